@@ -1,0 +1,87 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+
+import type { Bloc } from './bloc';
+
+type AnyBloc<State> = Bloc<object, State>;
+
+/** Keeps the latest value of a callback for subscriptions that outlive one render. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  });
+  return latest;
+}
+
+/** What a view shows of a holder: its states, as far as the view's filter lets them through. */
+class FilteredStateView<State> {
+  private shown: State;
+  private listening = 0;
+
+  constructor(
+    private readonly bloc: AnyBloc<State>,
+    private readonly wants: (previous: State, next: State) => boolean,
+  ) {
+    this.shown = bloc.state;
+  }
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.listening += 1;
+    const unsubscribe = this.bloc.subscribe((next) => {
+      if (!this.wants(this.shown, next)) return;
+      this.shown = next;
+      onChange();
+    });
+    return () => {
+      this.listening -= 1;
+      unsubscribe();
+    };
+  };
+
+  // Until the view listens, nothing can be missed by reading the holder directly.
+  readonly getSnapshot = (): State => {
+    if (this.listening === 0) this.shown = this.bloc.state;
+    return this.shown;
+  };
+}
+
+/**
+ * The holder's current state; the view redraws on each published state for which `buildWhen`
+ * (previous, next) is true, or on every one when no filter is given.
+ */
+export function useBlocState<State>(
+  bloc: AnyBloc<State>,
+  buildWhen?: (previous: State, next: State) => boolean,
+): State {
+  const filter = useLatest(buildWhen);
+  const view = useMemo(
+    () => new FilteredStateView(bloc, (previous, next) => filter.current?.(previous, next) ?? true),
+    [bloc, filter],
+  );
+  return useSyncExternalStore(view.subscribe, view.getSnapshot);
+}
+
+/** Runs `listener` once per published state (filtered by `listenWhen`), for side effects. */
+export function useBlocListener<State>(
+  bloc: AnyBloc<State>,
+  listener: (state: State) => void,
+  listenWhen?: (previous: State, next: State) => boolean,
+): void {
+  const latest = useLatest({ listener, listenWhen });
+  useEffect(() => {
+    let previous = bloc.state;
+    return bloc.subscribe((next) => {
+      const { listener: onState, listenWhen: when } = latest.current;
+      const wanted = !when || when(previous, next);
+      previous = next;
+      if (wanted) onState(next);
+    });
+  }, [bloc, latest]);
+}
+
+/** Creates a holder for the life of the calling screen and closes it when the screen goes away. */
+export function useOwnedBloc<B extends { close(): void }>(create: () => B): B {
+  const [bloc] = useState(create);
+  useEffect(() => () => bloc.close(), [bloc]);
+  return bloc;
+}

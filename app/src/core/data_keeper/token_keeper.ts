@@ -1,0 +1,31 @@
+import type { ISecureStore } from './i_secure_store';
+
+const tokenKey = 'Token';
+const refreshTokenKey = 'RefreshToken';
+
+/** The entries the app writes to the secure store; no others exist. */
+export const tokenStoreKeys: readonly string[] = [tokenKey, refreshTokenKey];
+
+/** The only code that touches the secure store: the stored access and refresh tokens. */
+export class TokenKeeper {
+  constructor(private readonly store: ISecureStore) {}
+
+  getToken(): Promise<string | null> {
+    return this.store.read(tokenKey);
+  }
+
+  getRefreshToken(): Promise<string | null> {
+    return this.store.read(refreshTokenKey);
+  }
+
+  async storeToken(token: string, refreshToken: string): Promise<void> {
+    await this.store.write(tokenKey, token);
+    await this.store.write(refreshTokenKey, refreshToken);
+  }
+
+  async deleteRefreshToken(): Promise<void> {
+    await this.store.delete(tokenKey);
+    await this.store.delete(refreshTokenKey);
+    await this.store.deleteAll();
+  }
+}

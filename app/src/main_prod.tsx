@@ -1,0 +1,37 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+
+import { Production } from './core/configs/environment';
+import { AppInfo } from './core/data_keeper/app_info';
+import { setupLocator } from './core/di/setup_locator';
+import { setEnvironment } from './resources/const_keeper';
+import { initTokens } from './utils/token_functions';
+import { ZelvanoApp } from './zelvano_app';
+
+/** The start-up steps, each completed before the next begins. */
+async function startUp(): Promise<void> {
+  setEnvironment(new Production());
+  setupLocator();
+  await AppInfo.instance.getAppInfo();
+  await initTokens();
+}
+
+const started = startUp();
+
+/**
+ * The platform needs a root component at once, so the root view waits here, showing nothing,
+ * until every start-up step has completed; no screen can meet an unset value.
+ */
+function Main() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void started.then(() => mounted && setReady(true));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return ready ? <ZelvanoApp /> : null;
+}
+
+registerRootComponent(Main);

@@ -1,0 +1,96 @@
+// The layers are enforced here: data flows page -> state holder -> repository -> request manager,
+// never upward, and nothing imports test code.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+const features = 'app/src/feature/*';
+
+module.exports = defineConfig([
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      '**/coverage/**',
+      'gateway/data/**',
+      'app/android/**',
+      'app/ios/**',
+    ],
+  },
+  expoConfig,
+  prettierConfig,
+  {
+    settings: {
+      'import/resolver': {
+        // Platform files (.native.ts, .web.ts) resolve as the bundler resolves them.
+        node: {
+          extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js', '.jsx', '.json'],
+        },
+        typescript: { project: ['app/tsconfig.json', 'gateway/tsconfig.json'] },
+      },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/*.test', '**/*.test.*', '**/test_support/**'],
+              message: 'Production code never imports test code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/**/test_support/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: [
+                `${features}/presentation/pages/**`,
+                `${features}/presentation/widgets/**`,
+                'app/src/widgets/**',
+              ],
+              from: [
+                `${features}/domain/**`,
+                `${features}/data/**`,
+                'app/src/core/json/json_readers*',
+              ],
+              message:
+                'Pages and widgets send events to state holders; they never call repositories or read records.',
+            },
+            {
+              target: `${features}/presentation/bloc/**`,
+              from: [
+                `${features}/presentation/pages/**`,
+                `${features}/presentation/widgets/**`,
+                'app/src/widgets/**',
+              ],
+              message: 'State holders never import views.',
+            },
+            {
+              target: [`${features}/domain/**`, `${features}/data/**`, 'app/src/core/**'],
+              from: [`${features}/presentation/**`, 'app/src/widgets/**'],
+              message: 'Lower layers never call upward.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['gateway/**/*.ts'],
+    rules: {
+      'import/no-unresolved': 'off',
+    },
+  },
+]);

@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 
 import { AppInfo } from './core/data_keeper/app_info';
 import { ConstKeeper } from './resources/const_keeper';
+import { RootRoute } from './resources/route_names';
 
 const RootStack = createNativeStackNavigator();
 const rootNavigator = ConstKeeper.navigatorKey;
@@ -25,7 +26,7 @@ export function ZelvanoApp() {
     <NavigationContainer ref={rootNavigator} documentTitle={{ formatter: () => 'Zelvano' }}>
       <StatusBar style="dark" />
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
-        <RootStack.Screen name="SplashPage" component={VersionPage} />
+        <RootStack.Screen name={RootRoute.splash} component={VersionPage} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

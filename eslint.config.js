@@ -33,12 +33,18 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'gateway/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test_support/**', '**/test/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/*.test', '**/*.test.*', '**/test_support/**'],
+              group: ['**/*.test', '**/*.test.*', '**/test_support/**', '**/test/**'],
               message: 'Production code never imports test code.',
             },
           ],

@@ -11,7 +11,6 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   scheme: 'zelvano',
-  userInterfaceStyle: 'light',
   android: {
     package: 'com.zelvano.pos',
   },

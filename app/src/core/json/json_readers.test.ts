@@ -6,6 +6,7 @@ import {
   fractional,
   integer,
   listOf,
+  listOfTextForms,
   number,
   optional,
   orDefault,
@@ -96,5 +97,22 @@ describe('readFields', () => {
     ['2E3', 2000],
   ])('reads the fractional number %s', (written, value) => {
     expect(fractional(json(written), 'x')).toBe(value);
+  });
+});
+
+describe('listOfTextForms', () => {
+  it('turns every element of any list into its text form', () => {
+    expect(listOfTextForms(json('["Fixes", 1, 2.50, true, null, {"a": 1e3}]'), 'notes')).toEqual([
+      'Fixes',
+      '1',
+      '2.50',
+      'true',
+      'null',
+      '{"a":1e3}',
+    ]);
+  });
+
+  it('refuses a member that is not a list', () => {
+    expect(() => listOfTextForms('Fixes', 'notes')).toThrow('notes: expected a list');
   });
 });

@@ -1,4 +1,4 @@
-import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
+import { isLosslessNumber, stringify, type LosslessNumber } from 'lossless-json';
 
 import { JsonReadError } from './json_reader_error';
 import type { JsonValue } from './json_value';
@@ -67,6 +67,19 @@ export function listOf<T>(element: ValueReader<T>): ValueReader<readonly T[]> {
     });
   };
 }
+
+/** Any JSON value as text: a string as it is, a number as written, anything else as its JSON. */
+function textForm(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (isLosslessNumber(value)) return value.value;
+  return stringify(value) ?? 'null';
+}
+
+/** A list of any values, each turned into its text form, for lists that are only ever shown. */
+export const listOfTextForms: ValueReader<readonly string[]> = (value, path) => {
+  if (!Array.isArray(value)) throw new JsonReadError(path, 'a list');
+  return (value as readonly JsonValue[]).map(textForm);
+};
 
 /** Present and not null. */
 export function required<T>(reader: ValueReader<T>): FieldReader<T> {

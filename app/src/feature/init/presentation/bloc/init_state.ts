@@ -1,0 +1,38 @@
+import type { Status } from '../../../../core/configs/status';
+import { Equatable } from '../../../../core/equality/equatable';
+import type { UserInfoModel } from '../../../profile/data/models/user_info';
+import type { VersionModel } from '../../data/models/version_model';
+
+export abstract class InitState extends Equatable {
+  constructor(readonly status: Status) {
+    super();
+  }
+}
+
+/** The version check; `versionModel` is present once a check succeeded. */
+export class CheckVersionState extends InitState {
+  readonly versionModel: VersionModel | null;
+
+  constructor(fields: { status: Status; versionModel?: VersionModel | null }) {
+    super(fields.status);
+    this.versionModel = fields.versionModel ?? null;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.status, this.versionModel];
+  }
+}
+
+/** The sign-in check; `userInfo` is present only when it succeeded. */
+export class CheckTokenState extends InitState {
+  readonly userInfo: UserInfoModel | null;
+
+  constructor(fields: { status: Status; userInfo?: UserInfoModel | null }) {
+    super(fields.status);
+    this.userInfo = fields.userInfo ?? null;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.status, this.userInfo];
+  }
+}

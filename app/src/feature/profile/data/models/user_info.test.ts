@@ -1,0 +1,58 @@
+import { parse } from 'lossless-json';
+
+import { JsonReadError } from '../../../../core/json/json_reader_error';
+import type { JsonValue } from '../../../../core/json/json_value';
+import { UserInfoModel } from './user_info';
+
+const usdt =
+  '{"currencyId": 7, "pnglogo": "https://cdn.test/usdt.png", "iso": "USDT", "network": "TRON"}';
+const btc =
+  '{"currencyId": 1, "pnglogo": "https://cdn.test/btc.png", "iso": "BTC", "network": "Bitcoin"}';
+const identity =
+  '"logo": "iVBORw0KGgo=", "businessName": "Corner Café", "email": "shop@corner.test"';
+
+const read = (written: string) => UserInfoModel.fromJson(parse(written) as JsonValue);
+
+describe('UserInfoModel.fromJson', () => {
+  it('reads the profile with its currencies in the server order', () => {
+    const profile = read(`{${identity}, "currencies": [${usdt}, ${btc}], "phone": "ignored"}`);
+
+    expect(profile).toMatchObject({
+      logo: 'iVBORw0KGgo=',
+      businessName: 'Corner Café',
+      email: 'shop@corner.test',
+    });
+    expect(profile.currencies.map((currency) => ({ ...currency }))).toEqual([
+      { iso: 'USDT', network: 'TRON', pnglogo: 'https://cdn.test/usdt.png' },
+      { iso: 'BTC', network: 'Bitcoin', pnglogo: 'https://cdn.test/btc.png' },
+    ]);
+  });
+
+  it.each([
+    ['absent', `{${identity}}`],
+    ['null', `{${identity}, "currencies": null}`],
+    ['empty', `{${identity}, "currencies": []}`],
+  ])('reads currencies that are %s as an empty list', (_name, written) => {
+    expect(read(written).currencies).toEqual([]);
+  });
+
+  it.each([
+    ['a null logo', `{"logo": null, "businessName": "B", "email": "e", "currencies": []}`],
+    ['a missing business name', `{"logo": "l", "email": "e"}`],
+    ['a numeric e-mail', `{"logo": "l", "businessName": "B", "email": 5}`],
+    ['a currency id written as text', `{${identity}, "currencies": [${usdt.replace('7', '"7"')}]}`],
+    [
+      'a currency without id',
+      `{${identity}, "currencies": [{"pnglogo": "p", "iso": "X", "network": "N"}]}`,
+    ],
+    ['a currency id with a fraction', `{${identity}, "currencies": [${usdt.replace('7', '7.0')}]}`],
+    [
+      'a bad second currency',
+      `{${identity}, "currencies": [${usdt}, {"currencyId": 2, "iso": "X"}]}`,
+    ],
+    ['currencies that are an object', `{${identity}, "currencies": ${usdt}}`],
+    ['a list instead of an object', `[${usdt}]`],
+  ])('refuses %s', (_name, written) => {
+    expect(() => read(written)).toThrow(JsonReadError);
+  });
+});

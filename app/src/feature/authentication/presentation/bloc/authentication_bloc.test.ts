@@ -1,0 +1,215 @@
+import { Failure } from '../../../../core/configs/failure';
+import {
+  ErrorStatus,
+  InitialStatus,
+  LoadingStatus,
+  SuccessStatus,
+  type Status,
+} from '../../../../core/configs/status';
+import { ISecureStore } from '../../../../core/data_keeper/i_secure_store';
+import { TokenKeeper } from '../../../../core/data_keeper/token_keeper';
+import { locator } from '../../../../core/di/locator';
+import { sessionTokens } from '../../../../resources/const_keeper';
+import { FakeApiRequestManager } from '../../../../test_support/fake_api_request_manager';
+import { AuthenticationRepository } from '../../domain/authentication_repository';
+import { AuthenticationBloc } from './authentication_bloc';
+import { LoginRequested, LogoutRequested } from './authentication_event';
+
+const loginPath = '/payment/oauth/token';
+const logoutPath = '/payment/oauth/logout';
+const tokens = '{"access_token": "access-1", "refresh_token": "refresh-1"}';
+
+/** A secure store in memory whose writes can be made to fail. */
+class MemorySecureStore extends ISecureStore {
+  readonly entries = new Map<string, string>();
+  failWrites = false;
+
+  async read(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string) {
+    if (this.failWrites) throw new Error('keystore locked');
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string) {
+    this.entries.delete(key);
+  }
+
+  async deleteAll() {
+    this.entries.clear();
+  }
+}
+
+const store = new MemorySecureStore();
+const requests = new FakeApiRequestManager();
+
+beforeAll(() => {
+  locator.register(TokenKeeper, new TokenKeeper(store));
+  locator.register(AuthenticationRepository, new AuthenticationRepository(requests));
+});
+
+beforeEach(() => {
+  store.entries.clear();
+  store.failWrites = false;
+  sessionTokens.token = null;
+  sessionTokens.refreshToken = null;
+  requests.calls.splice(0);
+});
+
+function watch(bloc: AuthenticationBloc): Status[] {
+  const seen = [bloc.state];
+  bloc.subscribe((state) => seen.push(state));
+  return seen;
+}
+
+async function signIn(): Promise<void> {
+  requests.reply(loginPath, tokens);
+  await new AuthenticationBloc().add(new LoginRequested({ username: 'cashier', password: 'pw' }));
+}
+
+const failureOf = (status: Status | undefined) => (status as ErrorStatus).failure;
+
+describe('AuthenticationBloc log-in', () => {
+  it('sends the credentials and succeeds only once the tokens are in memory', async () => {
+    requests.reply(loginPath, tokens);
+    const bloc = new AuthenticationBloc();
+    const seen = watch(bloc);
+
+    await bloc.add(new LoginRequested({ username: 'cashier', password: 's3cret' }));
+
+    expect(requests.calls).toEqual([
+      { method: 'POST', path: loginPath, body: { username: 'cashier', password: 's3cret' } },
+    ]);
+    expect(seen).toEqual([new InitialStatus(), new LoadingStatus(), new SuccessStatus()]);
+    expect(Object.fromEntries(store.entries)).toEqual({
+      Token: 'access-1',
+      RefreshToken: 'refresh-1',
+    });
+    expect(sessionTokens).toEqual({ token: 'access-1', refreshToken: 'refresh-1' });
+  });
+
+  it.each([
+    [
+      'a refused sign-in, with the server message',
+      () => requests.fail(loginPath, new Failure('Bad credentials')),
+      'Bad credentials',
+    ],
+    [
+      'a transport error, as "Unknown Error"',
+      () => requests.fail(loginPath, new Error('timeout of 10000ms exceeded')),
+      'Unknown Error',
+    ],
+    [
+      'a reply without a refresh token',
+      () => requests.reply(loginPath, '{"access_token": "access-1"}'),
+      'Unknown Error',
+    ],
+    ['a reply without data', () => requests.reply(loginPath, ''), 'Unknown Error'],
+    [
+      'a store that refuses the write',
+      () => {
+        store.failWrites = true;
+        requests.reply(loginPath, tokens);
+      },
+      'Unknown Error',
+    ],
+  ])('fails on %s and stores nothing', async (_name, arrange, message) => {
+    arrange();
+    const bloc = new AuthenticationBloc();
+
+    await bloc.add(new LoginRequested({ username: 'cashier', password: 'pw' }));
+
+    expect(failureOf(bloc.state).message).toBe(message);
+    expect(store.entries.size).toBe(0);
+    expect(sessionTokens).toEqual({ token: null, refreshToken: null });
+  });
+
+  it('passes a server failure through as the same object', async () => {
+    const refused = new Failure('Bad credentials');
+    requests.fail(loginPath, refused);
+    const bloc = new AuthenticationBloc();
+
+    await bloc.add(new LoginRequested({ username: 'cashier', password: 'pw' }));
+
+    expect(failureOf(bloc.state)).toBe(refused);
+  });
+
+  it('publishes one loading state for two log-ins sent together, then both outcomes', async () => {
+    requests.fail(loginPath, new Failure('Bad credentials')).reply(loginPath, tokens);
+    const bloc = new AuthenticationBloc();
+    const seen = watch(bloc);
+
+    await Promise.all([
+      bloc.add(new LoginRequested({ username: 'cashier', password: 'wrong' })),
+      bloc.add(new LoginRequested({ username: 'cashier', password: 'pw' })),
+    ]);
+
+    expect(seen.map((status) => status.constructor)).toEqual([
+      InitialStatus,
+      LoadingStatus,
+      ErrorStatus,
+      SuccessStatus,
+    ]);
+  });
+});
+
+describe('AuthenticationBloc log-out', () => {
+  it.each([
+    ['true', 'true'],
+    ['false', 'false'],
+  ])(
+    'sends the refresh token, wipes the tokens and succeeds when the server says %s',
+    async (_name, data) => {
+      await signIn();
+      requests.reply(logoutPath, data);
+      const bloc = new AuthenticationBloc();
+      const seen = watch(bloc);
+
+      await bloc.add(new LogoutRequested());
+
+      expect(requests.calls.at(-1)).toEqual({
+        method: 'POST',
+        path: logoutPath,
+        body: { refreshToken: 'refresh-1' },
+      });
+      expect(seen).toEqual([new InitialStatus(), new LoadingStatus(), new SuccessStatus()]);
+      expect(store.entries.size).toBe(0);
+      expect(sessionTokens).toEqual({ token: null, refreshToken: null });
+    },
+  );
+
+  it('sends a null refresh token when none is held', async () => {
+    requests.reply(logoutPath, 'true');
+
+    await new AuthenticationBloc().add(new LogoutRequested());
+
+    expect(requests.calls).toEqual([
+      { method: 'POST', path: logoutPath, body: { refreshToken: null } },
+    ]);
+  });
+
+  it('keeps the cashier signed in when the call fails', async () => {
+    await signIn();
+    requests.fail(logoutPath, new Failure('Server busy'));
+    const bloc = new AuthenticationBloc();
+
+    await bloc.add(new LogoutRequested());
+
+    expect(failureOf(bloc.state).message).toBe('Server busy');
+    expect(sessionTokens).toEqual({ token: 'access-1', refreshToken: 'refresh-1' });
+    expect(store.entries.size).toBe(2);
+  });
+
+  it('fails with "Unknown Error" on an answer that is not a boolean, the tokens already gone', async () => {
+    await signIn();
+    requests.reply(logoutPath, '"ok"');
+    const bloc = new AuthenticationBloc();
+
+    await bloc.add(new LogoutRequested());
+
+    expect(failureOf(bloc.state).message).toBe('Unknown Error');
+    expect(sessionTokens).toEqual({ token: null, refreshToken: null });
+  });
+});

@@ -1,0 +1,26 @@
+import { Equatable } from '../../../../core/equality/equatable';
+
+export abstract class AuthenticationEvent extends Equatable {}
+
+/** Signs in with the merchant's point-of-sale account. */
+export class LoginRequested extends AuthenticationEvent {
+  readonly username: string;
+  readonly password: string;
+
+  constructor(fields: { username: string; password: string }) {
+    super();
+    this.username = fields.username;
+    this.password = fields.password;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.username, this.password];
+  }
+}
+
+/** Signs out and wipes the tokens. */
+export class LogoutRequested extends AuthenticationEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}

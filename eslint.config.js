@@ -32,6 +32,13 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // The TypeScript plugin is registered for TypeScript files only; scripts in plain JavaScript
+    // would otherwise fail to load the rule.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },

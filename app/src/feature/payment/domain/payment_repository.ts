@@ -1,0 +1,86 @@
+import { resultOf, type Result } from '../../../core/configs/result';
+import { JsonDouble, JsonInteger } from '../../../core/json/json_value';
+import type { IApiRequestManager } from '../../../core/network/http_requests/i_api_request_manager';
+import type { ISocketManager } from '../../../core/network/socket/i_socket_manager';
+import { DepositCurrenciesModel } from '../data/models/deposit_currencies';
+import { DepositInfoModel } from '../data/models/deposit_info';
+import { DepositWalletInfoModel } from '../data/models/deposit_wallet_info';
+import { PreDepositModel } from '../data/models/pre_deposit';
+import { ConfirmationMessages } from './confirmation_messages';
+
+const paymentPath = '/payment';
+const depositInfoPath = '/order/deposit/getInfo/';
+const currenciesPath = '/order/deposit/showCurrency/';
+const chooseCurrencyPath = '/order/deposit/chooseCurrency';
+const socketPath = '/broadcast';
+const confirmationTopic = '/topic/messages/';
+
+/** The server calls of one deposit order and its live confirmation channel. */
+export class PaymentRepository {
+  constructor(
+    private readonly requests: IApiRequestManager,
+    private readonly socket: ISocketManager,
+  ) {}
+
+  /** Opens the order for an amount in US dollars. */
+  addDeposit(amount: number): Promise<Result<PreDepositModel>> {
+    return resultOf(async () =>
+      PreDepositModel.fromJson(
+        await this.requests.postRequest({ amount: new JsonDouble(amount) }, paymentPath),
+      ),
+    );
+  }
+
+  getDepositInfo(trackingCode: string): Promise<Result<DepositInfoModel>> {
+    return resultOf(async () =>
+      DepositInfoModel.fromJson(await this.requests.getRequest(depositInfoPath + trackingCode)),
+    );
+  }
+
+  /** The offered currencies, those the server has not flagged "disabled" first. */
+  getCurrencies(trackingCode: string): Promise<Result<DepositCurrenciesModel>> {
+    return resultOf(async () =>
+      DepositCurrenciesModel.fromJson(
+        await this.requests.getRequest(currenciesPath + trackingCode),
+      ).enabledFirst(),
+    );
+  }
+
+  chooseCurrency(
+    trackingCode: string,
+    currencyId: bigint,
+  ): Promise<Result<DepositWalletInfoModel>> {
+    return resultOf(async () =>
+      DepositWalletInfoModel.fromJson(
+        await this.requests.postRequest(
+          { trackingCode, currencyId: new JsonInteger(currencyId) },
+          chooseCurrencyPath,
+        ),
+      ),
+    );
+  }
+
+  /**
+   * Connects the confirmation channel and subscribes to the order's topic once connected. A
+   * channel that is already connected is left as it is, and only "connected" is reported.
+   */
+  getNetworkConfirmation(trackingCode: string): ConfirmationMessages {
+    if (this.networkConfirmationConnected) return ConfirmationMessages.single('connected');
+    this.socket.connectSocket(
+      () => {
+        this.socket.subscribeChannel(confirmationTopic + trackingCode);
+      },
+      () => undefined,
+      socketPath,
+    );
+    return ConfirmationMessages.fromChannel(this.socket.socketPacketsStream());
+  }
+
+  disconnectNetworkConfirmationSocket(): void {
+    this.socket.disconnectSocket();
+  }
+
+  private get networkConfirmationConnected(): boolean {
+    return this.socket.connected;
+  }
+}

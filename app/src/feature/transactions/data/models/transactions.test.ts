@@ -1,0 +1,80 @@
+import { parse } from 'lossless-json';
+
+import { JsonReadError } from '../../../../core/json/json_reader_error';
+import type { JsonValue } from '../../../../core/json/json_value';
+import { unknownTransactionStatus } from './transaction_item';
+import { TransactionModel } from './transactions';
+
+const counts = '"numberOfElements": 1, "totalElements": 11, "totalPages": 2';
+const item =
+  '{"cryptoName": "Tether", "iso": "USDT", "cryptoAmount": 25.5, "logo": "https://cdn.test/usdt.png", "transactionTime": 1717171717000, "transactionStatus": "SUCCESS", "transactionId": 9223372036854775807}';
+const bare = '{"cryptoAmount": 25, "transactionTime": 1, "transactionId": 2}';
+
+const page = (content: string) => `{"content": ${content}, "last": false, "number": 0, ${counts}}`;
+const read = (written: string) => TransactionModel.fromJson(parse(written) as JsonValue);
+
+describe('TransactionModel.fromJson', () => {
+  it('reads a page and keeps 64-bit identifiers and times exact', () => {
+    const model = read(`{"content": [${item}], "last": true, "number": 3, ${counts}}`);
+
+    expect([model.last, model.number]).toEqual([true, 3n]);
+    expect({ ...model.content[0] }).toEqual({
+      cryptoName: 'Tether',
+      iso: 'USDT',
+      cryptoAmount: 25.5,
+      logo: 'https://cdn.test/usdt.png',
+      transactionTime: 1717171717000n,
+      transactionStatus: 'SUCCESS',
+      transactionId: 9223372036854775807n,
+    });
+  });
+
+  it('fills in the defaults of an item that names nothing but its amount, time and id', () => {
+    const [only] = read(page(`[${bare}]`)).content;
+
+    expect({ ...only }).toEqual({
+      cryptoName: 'Bitcoin',
+      iso: 'BTC',
+      cryptoAmount: 25,
+      logo: '',
+      transactionTime: 1n,
+      transactionStatus: unknownTransactionStatus,
+      transactionId: 2n,
+    });
+  });
+
+  it('keeps a status name it does not know', () => {
+    const [only] = read(
+      page(`[${bare.replace('}', ', "transactionStatus": "REFUNDED"}')}]`),
+    ).content;
+
+    expect(only?.transactionStatus).toBe('REFUNDED');
+  });
+
+  it.each([
+    ['absent', `{"last": false, "number": 0, ${counts}}`],
+    ['null', page('null')],
+    ['empty', page('[]')],
+  ])('reads content that is %s as an empty page', (_name, written) => {
+    expect(read(written).content).toEqual([]);
+  });
+
+  it.each([
+    ['a null transaction id', page(`[${bare.replace('2}', 'null}')}]`)],
+    ['a transaction id written as text', page(`[${bare.replace('2}', '"2"}')}]`)],
+    ['a transaction time with a fraction', page(`[${bare.replace('1,', '1.0,')}]`)],
+    ['a missing amount', page('[{"transactionTime": 1, "transactionId": 2}]')],
+    ['an amount written as text', page(`[${bare.replace('25', '"25"')}]`)],
+    ['a numeric currency name', page(`[${bare.replace('}', ', "cryptoName": 7}')}]`)],
+    ['a bad second item', page(`[${item}, ${bare.replace('2}', 'null}')}]`)],
+    ['content that is an object', page(item)],
+    [
+      'a missing total of pages',
+      `{"content": [], "last": false, "number": 0, "numberOfElements": 0, "totalElements": 0}`,
+    ],
+    ['a page number with a fraction', `{"content": [], "last": false, "number": 0.0, ${counts}}`],
+    ['a "last" written as text', `{"content": [], "last": "false", "number": 0, ${counts}}`],
+  ])('refuses a page with %s', (_name, written) => {
+    expect(() => read(written)).toThrow(JsonReadError);
+  });
+});

@@ -1,5 +1,10 @@
+import { AuthenticationRepository } from '../../feature/authentication/domain/authentication_repository';
+import { InitRepository } from '../../feature/init/domain/init_repository';
+import { ProfileRepository } from '../../feature/profile/domain/profile_repository';
+import { TransactionRepository } from '../../feature/transactions/domain/transaction_repository';
 import { PlatformSecureStore } from '../data_keeper/platform_secure_store';
 import { TokenKeeper, tokenStoreKeys } from '../data_keeper/token_keeper';
+import { IApiRequestManager } from '../network/http_requests/i_api_request_manager';
 import { locator } from './locator';
 
 /**
@@ -8,4 +13,11 @@ import { locator } from './locator';
  */
 export function setupLocator(): void {
   locator.register(TokenKeeper, new TokenKeeper(new PlatformSecureStore(tokenStoreKeys)));
+
+  // Every repository shares the one request manager: one client, one token-refresh path.
+  const requests = locator.get(IApiRequestManager);
+  locator.register(AuthenticationRepository, new AuthenticationRepository(requests));
+  locator.register(ProfileRepository, new ProfileRepository(requests));
+  locator.register(InitRepository, new InitRepository(requests));
+  locator.register(TransactionRepository, new TransactionRepository(requests));
 }

@@ -1,0 +1,99 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { authenticationPlugin } from './auth/authentication_plugin.js';
+import { cashierRepositoryPlugin } from './db/cashier_repository.js';
+import { currencyRepositoryPlugin } from './db/currency_repository.js';
+import { databasePlugin } from './db/database_plugin.js';
+import { ensureDemoCashier, seedDemoData } from './db/demo_data.js';
+import { merchantRepositoryPlugin } from './db/merchant_repository.js';
+import { orderRepositoryPlugin } from './db/order_repository.js';
+import { sessionRepositoryPlugin } from './db/session_repository.js';
+import { installErrorHandler } from './http/error_handler.js';
+import type { JsonSchema } from './json/json_schema.js';
+import { compileSchemaSerializer } from './json/schema_serializer.js';
+import { liveChannelPlugin } from './live/live_channel_plugin.js';
+import { mailPlugin } from './mail/mail_plugin.js';
+import { paymentsPlugin } from './payments/payments_plugin.js';
+import { appVersionRoutes } from './routes/app_version_routes.js';
+import { assetRoutes } from './routes/asset_routes.js';
+import { depositRoutes } from './routes/deposit_routes.js';
+import { gatewayInfoRoutes } from './routes/gateway_info_routes.js';
+import { oauthRoutes } from './routes/oauth_routes.js';
+import { receiptRoutes } from './routes/receipt_routes.js';
+import { transactionRoutes } from './routes/transaction_routes.js';
+import type { Settings } from './settings.js';
+import { simulatorRoutes } from './simulator/simulator_routes.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
+/** The app's API lives below this segment: apiBaseUrl + "v1" + path. */
+export const apiPrefix = '/v1';
+
+/** Builds the gateway: plugins first, then the routes. Call `listen` or `inject` on it. */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    // Bodies are read as sent: "25" is not an amount. Query values stay texts.
+    ajv: { customOptions: { coerceTypes: false } },
+    forceCloseConnections: true,
+  });
+  app.decorate('settings', settings);
+  app.setSerializerCompiler(({ schema }) => compileSchemaSerializer(schema as JsonSchema));
+  installErrorHandler(app);
+
+  await app.register(cors, { origin: true });
+  // Logos are loaded by the app's web build from another origin.
+  await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
+
+  await app.register(databasePlugin, { file: settings.databasePath });
+  await app.register(merchantRepositoryPlugin);
+  await app.register(cashierRepositoryPlugin);
+  await app.register(currencyRepositoryPlugin);
+  await app.register(sessionRepositoryPlugin);
+  await app.register(orderRepositoryPlugin);
+  // A new database gets the demo merchant; an existing one keeps its data and only takes
+  // the configured demo credentials.
+  if (app.merchants.first()) ensureDemoCashier(app.db, settings);
+  else seedDemoData(app.db, settings);
+
+  await app.register(authenticationPlugin, {
+    accessTokenTtlMs: settings.accessTokenTtlMs,
+    refreshTokenTtlMs: settings.refreshTokenTtlMs,
+  });
+  await app.register(liveChannelPlugin, {
+    stompHeartbeatMs: settings.stompHeartbeatMs,
+    sockjsHeartbeatMs: settings.sockjsHeartbeatMs,
+  });
+  await app.register(paymentsPlugin, {
+    orderTtlMs: settings.orderTtlMs,
+    autoSettleMs: settings.autoSettleMs,
+    autoSettleStatus: settings.autoSettleStatus,
+    sweepIntervalMs: settings.sweepIntervalMs,
+  });
+  await app.register(mailPlugin, {
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
+    mailDirectory: settings.mailDirectory,
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(oauthRoutes);
+      await api.register(appVersionRoutes);
+      await api.register(gatewayInfoRoutes);
+      await api.register(depositRoutes);
+      await api.register(receiptRoutes);
+      await api.register(transactionRoutes);
+    },
+    { prefix: apiPrefix },
+  );
+  await app.register(assetRoutes);
+  await app.register(simulatorRoutes);
+  app.get('/health', async () => ({ data: { status: 'ok' } }));
+  return app;
+}

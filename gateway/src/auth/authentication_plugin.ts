@@ -1,0 +1,42 @@
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { unauthorized } from '../http/gateway_error.js';
+import { SessionService, type SignedInCashier, type TokenLifetimes } from './session_service.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessionService: SessionService;
+    /** onRequest hook of every call that needs a signed-in cashier. */
+    requireCashier: (request: FastifyRequest) => Promise<void>;
+  }
+  interface FastifyRequest {
+    cashier: SignedInCashier | undefined;
+  }
+}
+
+/** The app reads 401 on any call but the token call as "access token expired". */
+export const sessionExpired = () =>
+  unauthorized('Your session has expired, please sign in again', 'invalid_token');
+
+const bearer = /^bearer\s+(\S+)$/i;
+
+/** The signed-in cashier of a request that passed `requireCashier`. */
+export function cashierOf(request: FastifyRequest): SignedInCashier {
+  if (!request.cashier) throw sessionExpired();
+  return request.cashier;
+}
+
+export const authenticationPlugin = fp<TokenLifetimes>(
+  async (app, lifetimes) => {
+    const service = new SessionService(app.cashiers, app.sessions, lifetimes);
+    app.decorate('sessionService', service);
+    app.decorateRequest('cashier', undefined);
+    app.decorate('requireCashier', async (request: FastifyRequest) => {
+      const token = bearer.exec(request.headers.authorization ?? '')?.[1];
+      const cashier = token === undefined ? undefined : service.cashierOf(token);
+      if (!cashier) throw sessionExpired();
+      request.cashier = cashier;
+    });
+  },
+  { name: 'authentication', dependencies: ['cashier-repository', 'session-repository'] },
+);

@@ -1,0 +1,71 @@
+import type { CashierRepository } from '../db/cashier_repository.js';
+import type { SessionRepository } from '../db/session_repository.js';
+import { verifyPassword } from './passwords.js';
+import { hashToken, newToken } from './tokens.js';
+
+export interface TokenPair {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  readonly expiresInMs: number;
+}
+
+export interface SignedInCashier {
+  readonly cashierId: number;
+  readonly merchantId: number;
+}
+
+export interface TokenLifetimes {
+  readonly accessTokenTtlMs: number;
+  readonly refreshTokenTtlMs: number;
+}
+
+/** Signs cashiers in and out and turns bearer tokens back into cashiers. */
+export class SessionService {
+  constructor(
+    private readonly cashiers: CashierRepository,
+    private readonly sessions: SessionRepository,
+    private readonly lifetimes: TokenLifetimes,
+  ) {}
+
+  signIn(username: string, password: string): TokenPair | undefined {
+    const cashier = this.cashiers.findByUsername(username);
+    if (!cashier || !verifyPassword(password, cashier.passwordHash)) return undefined;
+    const now = Date.now();
+    this.sessions.deleteExpired(now);
+    const { pair, hashes } = this.newPair(now);
+    this.sessions.create({ cashierId: cashier.id, ...hashes });
+    return pair;
+  }
+
+  /** A new pair for a live refresh token; the old pair stops working at once. */
+  refresh(refreshToken: string): TokenPair | undefined {
+    const now = Date.now();
+    const { pair, hashes } = this.newPair(now);
+    const cashierId = this.sessions.rotate(hashToken(refreshToken), hashes, now);
+    return cashierId === undefined ? undefined : pair;
+  }
+
+  signOut(refreshToken: string, cashierId: number): boolean {
+    return this.sessions.revoke(hashToken(refreshToken), cashierId, Date.now());
+  }
+
+  cashierOf(accessToken: string): SignedInCashier | undefined {
+    const cashierId = this.sessions.cashierOfAccessToken(hashToken(accessToken), Date.now());
+    const cashier = cashierId === undefined ? undefined : this.cashiers.findById(cashierId);
+    return cashier && { cashierId: cashier.id, merchantId: cashier.merchantId };
+  }
+
+  private newPair(now: number) {
+    const accessToken = newToken();
+    const refreshToken = newToken();
+    return {
+      pair: { accessToken, refreshToken, expiresInMs: this.lifetimes.accessTokenTtlMs },
+      hashes: {
+        accessTokenHash: hashToken(accessToken),
+        accessExpiresAt: now + this.lifetimes.accessTokenTtlMs,
+        refreshTokenHash: hashToken(refreshToken),
+        refreshExpiresAt: now + this.lifetimes.refreshTokenTtlMs,
+      },
+    };
+  }
+}

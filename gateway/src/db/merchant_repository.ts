@@ -1,0 +1,54 @@
+import type { Database } from 'better-sqlite3';
+import fp from 'fastify-plugin';
+
+export interface Merchant {
+  readonly id: number;
+  readonly businessName: string;
+  readonly email: string;
+  readonly logoPngBase64: string;
+}
+
+export class MerchantRepository {
+  constructor(private readonly db: Database) {}
+
+  findById(id: number): Merchant | undefined {
+    return this.db
+      .prepare(
+        `SELECT id, business_name AS businessName, email, logo_png_base64 AS logoPngBase64
+         FROM merchants WHERE id = ?`,
+      )
+      .get(id) as Merchant | undefined;
+  }
+
+  first(): Merchant | undefined {
+    return this.db
+      .prepare(
+        `SELECT id, business_name AS businessName, email, logo_png_base64 AS logoPngBase64
+         FROM merchants ORDER BY id LIMIT 1`,
+      )
+      .get() as Merchant | undefined;
+  }
+
+  create(merchant: Omit<Merchant, 'id'>): number {
+    const result = this.db
+      .prepare(
+        `INSERT INTO merchants (business_name, email, logo_png_base64)
+         VALUES (@businessName, @email, @logoPngBase64)`,
+      )
+      .run(merchant);
+    return Number(result.lastInsertRowid);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    merchants: MerchantRepository;
+  }
+}
+
+export const merchantRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('merchants', new MerchantRepository(app.db));
+  },
+  { name: 'merchant-repository', dependencies: ['database'] },
+);

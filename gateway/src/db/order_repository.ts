@@ -1,0 +1,231 @@
+import type { Database } from 'better-sqlite3';
+import fp from 'fastify-plugin';
+
+/** Order statuses as the app's transaction tags know them. */
+export type OrderStatus =
+  | 'CREATE'
+  | 'GET_PRICE'
+  | 'PENDING'
+  | 'SUCCESS'
+  | 'OVER_PAID'
+  | 'UNDER_PAID'
+  | 'MANUAL_SUCCESS'
+  | 'MANUAL_ABLE'
+  | 'CANCEL'
+  | 'EXPIRE'
+  | 'FAILED';
+
+/** Statuses of an order that can still be priced, paid, cancelled or expire. */
+export const openStatuses: readonly OrderStatus[] = ['CREATE', 'GET_PRICE', 'PENDING'];
+/** Statuses of an order the customer paid, which therefore has a receipt. */
+export const paidStatuses: readonly OrderStatus[] = [
+  'SUCCESS',
+  'OVER_PAID',
+  'UNDER_PAID',
+  'MANUAL_SUCCESS',
+];
+
+export interface Order {
+  readonly id: number;
+  readonly trackingCode: string;
+  readonly merchantId: number;
+  readonly cashierId: number;
+  readonly requestAmount: number;
+  readonly status: OrderStatus;
+  readonly createdAt: number;
+  readonly expiresAt: number;
+  readonly currencyId: number | null;
+  readonly instantAmount: number | null;
+  readonly currencyAmount: number | null;
+  readonly depositAddress: string | null;
+  readonly chosenAt: number | null;
+  readonly settledAt: number | null;
+  readonly customerPaid: number | null;
+  readonly networkTxHash: string | null;
+  readonly purchaseEmail: string | null;
+}
+
+export type NewOrder = Pick<
+  Order,
+  'trackingCode' | 'merchantId' | 'cashierId' | 'requestAmount' | 'createdAt' | 'expiresAt'
+>;
+
+export type CurrencyChoice = Pick<
+  Order,
+  'instantAmount' | 'currencyAmount' | 'depositAddress' | 'chosenAt'
+> & { readonly currencyId: number };
+
+export type Settlement = Pick<Order, 'settledAt' | 'customerPaid' | 'networkTxHash'>;
+
+/** One row of the transaction history: an order whose currency was chosen. */
+export interface TransactionRow {
+  readonly id: number;
+  readonly trackingCode: string;
+  readonly status: OrderStatus;
+  readonly createdAt: number;
+  readonly currencyAmount: number;
+  readonly cryptoName: string;
+  readonly iso: string;
+  readonly logoFile: string;
+}
+
+const columns = `id, tracking_code AS trackingCode, merchant_id AS merchantId,
+  cashier_id AS cashierId, request_amount AS requestAmount, status, created_at AS createdAt,
+  expires_at AS expiresAt, currency_id AS currencyId, instant_amount AS instantAmount,
+  currency_amount AS currencyAmount, deposit_address AS depositAddress, chosen_at AS chosenAt,
+  settled_at AS settledAt, customer_paid AS customerPaid, network_tx_hash AS networkTxHash,
+  purchase_email AS purchaseEmail`;
+
+const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
+/** The open statuses as SQL literals; they are constants, never input. */
+const openStatusList = openStatuses.map((status) => `'${status}'`).join(', ');
+
+export class OrderRepository {
+  constructor(private readonly db: Database) {}
+
+  create(order: NewOrder): Order {
+    return this.db
+      .prepare(
+        `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
+           created_at, expires_at)
+         VALUES (@trackingCode, @merchantId, @cashierId, @requestAmount, 'CREATE', @createdAt,
+           @expiresAt)
+         RETURNING ${columns}`,
+      )
+      .get(order) as Order;
+  }
+
+  /** Stores a finished order as it stands, for demo history. */
+  insertHistoric(order: Omit<Order, 'id'>): void {
+    this.db
+      .prepare(
+        `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
+           created_at, expires_at, currency_id, instant_amount, currency_amount,
+           deposit_address, chosen_at, settled_at, customer_paid, network_tx_hash,
+           purchase_email)
+         VALUES (@trackingCode, @merchantId, @cashierId, @requestAmount, @status, @createdAt,
+           @expiresAt, @currencyId, @instantAmount, @currencyAmount, @depositAddress,
+           @chosenAt, @settledAt, @customerPaid, @networkTxHash, @purchaseEmail)`,
+      )
+      .run(order);
+  }
+
+  findByTrackingCode(trackingCode: string): Order | undefined {
+    return this.db
+      .prepare(`SELECT ${columns} FROM orders WHERE tracking_code = ?`)
+      .get(trackingCode) as Order | undefined;
+  }
+
+  /** The newest orders of every merchant, open ones first, for the simulator. */
+  latest(limit: number): readonly Order[] {
+    return this.db
+      .prepare(
+        `SELECT ${columns} FROM orders
+         ORDER BY status IN (${openStatusList}) DESC, created_at DESC, id DESC
+         LIMIT ?`,
+      )
+      .all(limit) as Order[];
+  }
+
+  markPricesShown(id: number): void {
+    this.db
+      .prepare(`UPDATE orders SET status = 'GET_PRICE' WHERE id = ? AND status = 'CREATE'`)
+      .run(id);
+  }
+
+  /** Records the chosen currency while the order is open; false when it no longer is. */
+  chooseCurrency(id: number, choice: CurrencyChoice): boolean {
+    const result = this.db
+      .prepare(
+        `UPDATE orders SET status = 'PENDING', currency_id = @currencyId,
+           instant_amount = @instantAmount, currency_amount = @currencyAmount,
+           deposit_address = @depositAddress, chosen_at = @chosenAt
+         WHERE id = @id AND status IN (${openStatusList})`,
+      )
+      .run({ ...choice, id });
+    return result.changes > 0;
+  }
+
+  /**
+   * Moves the order to its outcome only from one of the expected statuses, in one
+   * statement, so two settlements racing for the same order cannot both win.
+   */
+  settle(
+    id: number,
+    status: OrderStatus,
+    from: readonly OrderStatus[],
+    settlement: Settlement,
+  ): Order | undefined {
+    return this.db
+      .prepare(
+        `UPDATE orders SET status = ?, settled_at = ?, customer_paid = ?, network_tx_hash = ?
+         WHERE id = ? AND status IN (${placeholders(from)})
+         RETURNING ${columns}`,
+      )
+      .get(
+        status,
+        settlement.settledAt,
+        settlement.customerPaid,
+        settlement.networkTxHash,
+        id,
+        ...from,
+      ) as Order | undefined;
+  }
+
+  /** Open orders whose time to live ran out. */
+  dueForExpiry(now: number): readonly Order[] {
+    return this.db
+      .prepare(
+        `SELECT ${columns} FROM orders
+         WHERE status IN (${openStatusList}) AND expires_at <= ?`,
+      )
+      .all(now) as Order[];
+  }
+
+  /** Orders waiting for payment whose currency was chosen at or before the given time. */
+  chosenBefore(time: number): readonly Order[] {
+    return this.db
+      .prepare(`SELECT ${columns} FROM orders WHERE status = 'PENDING' AND chosen_at <= ?`)
+      .all(time) as Order[];
+  }
+
+  transactions(merchantId: number, limit: number, offset: number): readonly TransactionRow[] {
+    return this.db
+      .prepare(
+        `SELECT o.id, o.tracking_code AS trackingCode, o.status, o.created_at AS createdAt,
+           o.currency_amount AS currencyAmount, c.name AS cryptoName, c.iso,
+           c.logo_file AS logoFile
+         FROM orders o JOIN currencies c ON c.id = o.currency_id
+         WHERE o.merchant_id = ?
+         ORDER BY o.created_at DESC, o.id DESC
+         LIMIT ? OFFSET ?`,
+      )
+      .all(merchantId, limit, offset) as TransactionRow[];
+  }
+
+  countTransactions(merchantId: number): number {
+    const row = this.db
+      .prepare(
+        'SELECT COUNT(*) AS count FROM orders WHERE merchant_id = ? AND currency_id IS NOT NULL',
+      )
+      .get(merchantId) as { count: number };
+    return row.count;
+  }
+
+  savePurchaseEmail(id: number, email: string): void {
+    this.db.prepare('UPDATE orders SET purchase_email = ? WHERE id = ?').run(email, id);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orders: OrderRepository;
+  }
+}
+
+export const orderRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('orders', new OrderRepository(app.db));
+  },
+  { name: 'order-repository', dependencies: ['database'] },
+);

@@ -1,0 +1,94 @@
+import { StompSession, type LiveTransport, type SessionOptions } from './stomp_session.js';
+
+/** The message a new subscriber of a destination is owed at once, if any. */
+export type RetainedMessageLookup = (destination: string) => string | undefined;
+
+interface Subscription {
+  readonly session: StompSession;
+  readonly id: string;
+  readonly destination: string;
+}
+
+/**
+ * Topic broker of the live channel: sessions subscribe to destinations and the gateway
+ * publishes to them. A destination can also have a retained message (a payment's outcome)
+ * that every new subscriber receives first, so an outcome settled a moment before the app
+ * subscribed is not lost.
+ */
+export class LiveBroker {
+  private readonly sessions = new Set<StompSession>();
+  private readonly byDestination = new Map<string, Set<Subscription>>();
+  private readonly bySession = new Map<StompSession, Map<string, Subscription>>();
+  private retained: RetainedMessageLookup = () => undefined;
+  private messageCount = 0;
+
+  constructor(private readonly options: SessionOptions) {}
+
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  open(transport: LiveTransport): StompSession {
+    const session = new StompSession(transport, this, this.options);
+    this.sessions.add(session);
+    return session;
+  }
+
+  useRetainedMessages(lookup: RetainedMessageLookup): void {
+    this.retained = lookup;
+  }
+
+  /** Sends the body to every current subscriber; answers how many received it. */
+  publish(destination: string, body: string): number {
+    const subscriptions = [...(this.byDestination.get(destination) ?? [])];
+    for (const subscription of subscriptions) this.deliver(subscription, body);
+    return subscriptions.length;
+  }
+
+  subscribe(session: StompSession, id: string, destination: string): void {
+    const subscription = { session, id, destination };
+    const forDestination = this.byDestination.get(destination) ?? new Set();
+    forDestination.add(subscription);
+    this.byDestination.set(destination, forDestination);
+    const forSession = this.bySession.get(session) ?? new Map<string, Subscription>();
+    forSession.set(id, subscription);
+    this.bySession.set(session, forSession);
+    const retained = this.retained(destination);
+    if (retained !== undefined) this.deliver(subscription, retained);
+  }
+
+  unsubscribe(session: StompSession, id: string): void {
+    const subscription = this.bySession.get(session)?.get(id);
+    if (!subscription) return;
+    this.bySession.get(session)?.delete(id);
+    this.removeFromDestination(subscription);
+  }
+
+  forget(session: StompSession): void {
+    for (const subscription of this.bySession.get(session)?.values() ?? []) {
+      this.removeFromDestination(subscription);
+    }
+    this.bySession.delete(session);
+    this.sessions.delete(session);
+  }
+
+  closeAll(): void {
+    for (const session of [...this.sessions]) session.close();
+  }
+
+  private deliver(subscription: Subscription, body: string): void {
+    this.messageCount += 1;
+    subscription.session.deliver(
+      subscription.id,
+      subscription.destination,
+      `message-${this.messageCount}`,
+      body,
+    );
+  }
+
+  private removeFromDestination(subscription: Subscription): void {
+    const forDestination = this.byDestination.get(subscription.destination);
+    forDestination?.delete(subscription);
+    if (forDestination?.size === 0) this.byDestination.delete(subscription.destination);
+  }
+}

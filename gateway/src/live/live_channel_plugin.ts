@@ -1,0 +1,71 @@
+import type { Socket } from 'node:net';
+import fp from 'fastify-plugin';
+import sockjs from 'sockjs';
+import { LiveBroker } from './live_broker.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    liveChannel: LiveBroker;
+  }
+}
+
+export interface LiveChannelOptions {
+  readonly stompHeartbeatMs: number;
+  readonly sockjsHeartbeatMs: number;
+}
+
+/** Where the app opens the channel: /broadcast/{server}/{session}/websocket and friends. */
+export const liveChannelPrefix = '/broadcast';
+
+/**
+ * STOMP over SockJS at /broadcast, on the same HTTP server as the API. SockJS takes its
+ * requests before Fastify sees them and passes every other request on.
+ */
+export const liveChannelPlugin = fp<LiveChannelOptions>(
+  async (app, options) => {
+    const broker = new LiveBroker({
+      heartbeatMs: options.stompHeartbeatMs,
+      maxFrameBytes: 64 * 1024,
+      log: app.log,
+    });
+    const server = sockjs.createServer({
+      prefix: liveChannelPrefix,
+      heartbeat_delay: options.sockjsHeartbeatMs,
+      disconnect_delay: 5000,
+      log: (severity, line) => {
+        if (severity === 'error') app.log.error(`sockjs: ${line}`);
+        else app.log.debug(`sockjs: ${line}`);
+      },
+    });
+    server.on('connection', (connection: sockjs.Connection | null) => {
+      // SockJS reports a connection that closed before it opened as null.
+      if (!connection) return;
+      const session = broker.open({
+        id: connection.id,
+        send: (text) => connection.write(text),
+        close: () => connection.close(),
+      });
+      app.log.debug({ session: session.id, protocol: connection.protocol }, 'live channel open');
+      connection.on('data', (text: string) => session.receive(text));
+      connection.on('close', () => {
+        session.transportClosed();
+        app.log.debug({ session: session.id }, 'live channel closed');
+      });
+    });
+    server.installHandlers(app.server);
+
+    // Upgraded sockets no longer count as HTTP connections, so closing the HTTP server
+    // would wait for them forever; they are ended here instead.
+    const upgraded = new Set<Socket>();
+    app.server.on('upgrade', (_request, socket: Socket) => {
+      upgraded.add(socket);
+      socket.once('close', () => upgraded.delete(socket));
+    });
+    app.addHook('preClose', async () => {
+      broker.closeAll();
+      for (const socket of upgraded) socket.destroySoon();
+    });
+    app.decorate('liveChannel', broker);
+  },
+  { name: 'live-channel' },
+);

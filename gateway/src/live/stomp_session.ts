@@ -1,0 +1,247 @@
+import type { FastifyBaseLogger } from 'fastify';
+import {
+  headerOf,
+  serializeFrame,
+  StompParser,
+  StompProtocolError,
+  type StompFrame,
+  type StompHeaders,
+  type StompVersion,
+} from './stomp_frame.js';
+
+/** The carrier of one STOMP connection: a SockJS session in the gateway, a fake in tests. */
+export interface LiveTransport {
+  readonly id: string;
+  send(text: string): void;
+  close(): void;
+}
+
+/** What a session needs from the broker it belongs to. */
+export interface SubscriptionRegistry {
+  subscribe(session: StompSession, id: string, destination: string): void;
+  unsubscribe(session: StompSession, id: string): void;
+  forget(session: StompSession): void;
+}
+
+export interface SessionOptions {
+  /** Heart-beat offered in both directions; 0 offers none. */
+  readonly heartbeatMs: number;
+  readonly maxFrameBytes: number;
+  readonly log: FastifyBaseLogger;
+}
+
+const supportedVersions: readonly StompVersion[] = ['1.2', '1.1', '1.0'];
+
+export function negotiateVersion(acceptVersion: string | undefined): StompVersion | undefined {
+  if (acceptVersion === undefined) return '1.0';
+  const offered = acceptVersion.split(',').map((version) => version.trim());
+  return supportedVersions.find((version) => offered.includes(version));
+}
+
+function parseHeartBeat(value: string | undefined): readonly [number, number] {
+  const match = /^\s*(\d+)\s*,\s*(\d+)\s*$/.exec(value ?? '');
+  return match ? [Number(match[1]), Number(match[2])] : [0, 0];
+}
+
+/**
+ * One client's STOMP conversation: CONNECT, then SUBSCRIBE, UNSUBSCRIBE and DISCONNECT.
+ * Clients only listen here; outcomes are published by the gateway itself.
+ */
+export class StompSession {
+  private readonly parser: StompParser;
+  private version: StompVersion = '1.2';
+  private connected = false;
+  private closed = false;
+  private lastReceivedAt = Date.now();
+  private readonly timers: NodeJS.Timeout[] = [];
+  private readonly subscriptionIds = new Set<string>();
+
+  constructor(
+    private readonly transport: LiveTransport,
+    private readonly registry: SubscriptionRegistry,
+    private readonly options: SessionOptions,
+  ) {
+    this.parser = new StompParser(options.maxFrameBytes);
+  }
+
+  get id(): string {
+    return this.transport.id;
+  }
+
+  /** Text that arrived on the transport: any number of frames and heart-beats. */
+  receive(text: string): void {
+    if (this.closed) return;
+    this.lastReceivedAt = Date.now();
+    try {
+      for (const item of this.parser.push(text)) {
+        if (item !== 'heart-beat') this.handle(item);
+        if (this.closed) return;
+      }
+    } catch (error) {
+      if (!(error instanceof StompProtocolError)) throw error;
+      this.fail(error.message);
+    }
+  }
+
+  /** The MESSAGE of one of this session's subscriptions. */
+  deliver(subscriptionId: string, destination: string, messageId: string, body: string): void {
+    this.send({
+      command: 'MESSAGE',
+      headers: [
+        ['destination', destination],
+        ['message-id', messageId],
+        ['subscription', subscriptionId],
+        ['content-type', 'application/json'],
+        ['content-length', String(Buffer.byteLength(body))],
+      ],
+      body,
+    });
+  }
+
+  /** Ends the session from the gateway's side (shutdown, lost heart-beats). */
+  close(): void {
+    if (this.closed) return;
+    this.transportClosed();
+    this.transport.close();
+  }
+
+  /** The transport went away: drop subscriptions and timers. */
+  transportClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.timers.forEach((timer) => clearInterval(timer));
+    this.registry.forget(this);
+  }
+
+  private handle(frame: StompFrame): void {
+    if (!this.connected) {
+      if (frame.command !== 'CONNECT' && frame.command !== 'STOMP') {
+        this.fail(`expected CONNECT, got ${frame.command}`);
+        return;
+      }
+      this.connect(frame);
+      return;
+    }
+    switch (frame.command) {
+      case 'SUBSCRIBE':
+        this.subscribe(frame);
+        break;
+      case 'UNSUBSCRIBE':
+        this.unsubscribe(frame);
+        break;
+      case 'DISCONNECT':
+        this.acknowledge(frame);
+        this.close();
+        return;
+      case 'ACK':
+      case 'NACK':
+      case 'BEGIN':
+      case 'COMMIT':
+      case 'ABORT':
+        break;
+      case 'SEND':
+        this.fail('this gateway publishes payment outcomes itself and accepts no SEND');
+        return;
+      default:
+        this.fail(`unknown command ${frame.command}`);
+        return;
+    }
+    this.acknowledge(frame);
+  }
+
+  private connect(frame: StompFrame): void {
+    const version = negotiateVersion(headerOf(frame, 'accept-version'));
+    if (!version) {
+      this.send({
+        command: 'ERROR',
+        headers: [
+          ['version', supportedVersions.join(',')],
+          ['message', 'unsupported protocol version'],
+        ],
+        body: `Supported protocol versions are ${supportedVersions.join(', ')}`,
+      });
+      this.close();
+      return;
+    }
+    this.version = version;
+    this.parser.version = version;
+    this.connected = true;
+    const offer = version === '1.0' ? 0 : this.options.heartbeatMs;
+    const [clientSends, clientWants] = parseHeartBeat(headerOf(frame, 'heart-beat'));
+    this.send({
+      command: 'CONNECTED',
+      headers: [
+        ['version', version],
+        ['heart-beat', `${offer},${offer}`],
+        ['server', 'zelvano-gateway/1.0'],
+        ['session', this.id],
+      ],
+      body: '',
+    });
+    if (offer > 0 && clientWants > 0) this.sendHeartBeatsEvery(Math.max(offer, clientWants));
+    if (offer > 0 && clientSends > 0) this.expectHeartBeatsEvery(Math.max(offer, clientSends));
+  }
+
+  private sendHeartBeatsEvery(intervalMs: number): void {
+    this.timers.push(setInterval(() => this.transport.send('\n'), intervalMs).unref());
+  }
+
+  /** Closes a client silent for twice its interval, the tolerance STOMP recommends. */
+  private expectHeartBeatsEvery(intervalMs: number): void {
+    const check = () => {
+      if (Date.now() - this.lastReceivedAt > 2 * intervalMs) {
+        this.options.log.info({ session: this.id }, 'live channel: client heart-beats stopped');
+        this.close();
+      }
+    };
+    this.timers.push(setInterval(check, intervalMs).unref());
+  }
+
+  private subscribe(frame: StompFrame): void {
+    const destination = headerOf(frame, 'destination');
+    // STOMP 1.0 made the id optional; the destination then names the subscription.
+    const id = headerOf(frame, 'id') ?? (this.version === '1.0' ? destination : undefined);
+    if (!destination || id === undefined) {
+      this.fail('SUBSCRIBE needs "destination" and "id"');
+      return;
+    }
+    if (this.subscriptionIds.has(id)) {
+      this.fail(`subscription id ${id} is already in use`);
+      return;
+    }
+    this.subscriptionIds.add(id);
+    this.registry.subscribe(this, id, destination);
+  }
+
+  private unsubscribe(frame: StompFrame): void {
+    const id = headerOf(frame, 'id') ?? headerOf(frame, 'destination');
+    if (id === undefined) {
+      this.fail('UNSUBSCRIBE needs "id"');
+      return;
+    }
+    this.subscriptionIds.delete(id);
+    this.registry.unsubscribe(this, id);
+  }
+
+  private acknowledge(frame: StompFrame): void {
+    const receipt = headerOf(frame, 'receipt');
+    if (receipt !== undefined) {
+      this.send({ command: 'RECEIPT', headers: [['receipt-id', receipt]], body: '' });
+    }
+  }
+
+  private fail(message: string): void {
+    this.options.log.info({ session: this.id, message }, 'live channel: protocol error');
+    const headers: StompHeaders = [
+      ['message', message],
+      ['content-type', 'text/plain'],
+    ];
+    this.send({ command: 'ERROR', headers, body: message });
+    this.close();
+  }
+
+  private send(frame: StompFrame): void {
+    if (this.closed) return;
+    this.transport.send(serializeFrame(frame, this.version));
+  }
+}

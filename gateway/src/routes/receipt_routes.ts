@@ -1,0 +1,74 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { cashierOf } from '../auth/authentication_plugin.js';
+import { badRequest, GatewayError, notFound } from '../http/gateway_error.js';
+import { orderPageUrl, publicBase } from '../http/public_base.js';
+import { bool, fractional, object, replies, text } from '../json/json_schema.js';
+import type { Order } from '../db/order_repository.js';
+import { buildReceipt, type Receipt } from '../payments/receipt.js';
+
+const receiptReply = object({
+  businessName: text(),
+  cryptoIso: text(),
+  cryptoName: text(),
+  cryptoNetwork: text(),
+  currencyAmount: fractional(),
+  customerPaid: fractional(),
+  logo: text(),
+  transactionId: text(),
+  explorerLink: text(),
+  insertDate: text(),
+});
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Receipts of paid orders: shown, printed by the app, or e-mailed by the gateway. */
+export const receiptRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', app.requireCashier);
+
+  const receiptOf = (
+    request: FastifyRequest,
+    trackingCode: string,
+  ): { order: Order; receipt: Receipt } => {
+    const paid = app.payments.paidOrder(cashierOf(request), trackingCode);
+    const merchant = app.merchants.findById(paid.order.merchantId);
+    if (!merchant) throw notFound('This order has no merchant');
+    const link = orderPageUrl(publicBase(request, app.settings.publicUrl), trackingCode);
+    return {
+      order: paid.order,
+      receipt: buildReceipt(paid, merchant, link, app.settings.timeZone),
+    };
+  };
+
+  app.get<{ Params: { trackingCode: string } }>('/order/deposit/receipt/:trackingCode', {
+    schema: {
+      params: object({ trackingCode: text({ minLength: 1 }) }),
+      response: replies(receiptReply, [401, 404, 409]),
+    },
+    handler: async (request) => ({
+      data: receiptOf(request, request.params.trackingCode).receipt,
+    }),
+  });
+
+  app.post<{ Body: { trackingCode: string; email: string } }>('/order/deposit/savePurchaseData', {
+    schema: {
+      body: object({ trackingCode: text({ minLength: 1 }), email: text() }),
+      response: replies(bool(), [400, 401, 404, 409, 502]),
+    },
+    handler: async (request) => {
+      const { trackingCode, email } = request.body;
+      if (!emailPattern.test(email.trim())) {
+        throw badRequest('Enter a valid e-mail address');
+      }
+      const { order, receipt } = receiptOf(request, trackingCode);
+      app.orders.savePurchaseEmail(order.id, email.trim());
+      try {
+        const sentTo = await app.receiptMailer.send(receipt, email.trim(), trackingCode);
+        request.log.info({ trackingCode, sentTo }, 'receipt e-mailed');
+      } catch (error) {
+        request.log.error({ err: error, trackingCode }, 'receipt e-mail failed');
+        throw new GatewayError(502, 'The receipt could not be sent, please try again');
+      }
+      return { data: true };
+    },
+  });
+};

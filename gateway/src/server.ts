@@ -1,0 +1,117 @@
+import { parseArgs } from 'node:util';
+import { apiPrefix, buildApp } from './app.js';
+import { clearData, seedDemoData } from './db/demo_data.js';
+import { openDatabase } from './db/open_database.js';
+import { liveChannelPrefix } from './live/live_channel_plugin.js';
+import {
+  describeSettings,
+  loadSettings,
+  settingDefinitions,
+  settlementStatuses,
+  SettingsError,
+  type Settings,
+} from './settings.js';
+
+const usage = `Zelvano development gateway
+
+Usage:
+  npm run gateway [-- FLAGS]                    start the gateway
+  npm run gateway:seed [-- FLAGS]               reset the database to the demo data
+  npm run gateway -- settle CODE [STATUS]       settle an order on a running gateway
+                                                (STATUS: ${settlementStatuses.join(', ')}; default SUCCESS)
+
+Every flag can also be set through its environment variable:
+${describeSettings()}`;
+
+async function start(settings: Settings): Promise<void> {
+  const app = await buildApp(settings);
+  const stop = async (signal: string) => {
+    app.log.info(`${signal}: closing the gateway`);
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  const base = address.replace('0.0.0.0', '127.0.0.1');
+  app.log.info(
+    {
+      apiBaseUrl: `${base}/`,
+      api: `${base}${apiPrefix}`,
+      socketUrl: base.replace(/^http/, 'ws'),
+      liveChannel: `${base}${liveChannelPrefix}`,
+      simulator: `${base}/simulator`,
+      demoUsername: settings.demoUsername,
+    },
+    'gateway ready',
+  );
+}
+
+function seed(settings: Settings): void {
+  const db = openDatabase(settings.databasePath);
+  try {
+    db.transaction(() => {
+      clearData(db);
+      seedDemoData(db, settings);
+    })();
+    console.log(`Seeded ${settings.databasePath} with the demo merchant.`);
+    console.log(
+      `Sign in as "${settings.demoUsername}" with the password "${settings.demoPassword}".`,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/** Asks the running gateway to settle, so the outcome also reaches the app live. */
+async function settle(settings: Settings, trackingCode: string | undefined, status = 'SUCCESS') {
+  if (!trackingCode) throw new SettingsError('settle needs the tracking code of an order');
+  const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  const url = `http://${host}:${settings.port}/simulator/orders/${encodeURIComponent(trackingCode)}/settle`;
+  let reply: Response;
+  try {
+    reply = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ status }),
+    });
+  } catch {
+    throw new SettingsError(`No gateway answers at ${url}; start it with npm run gateway`);
+  }
+  const body = (await reply.json()) as { message?: string };
+  if (!reply.ok) throw new SettingsError(body.message ?? `the gateway answered ${reply.status}`);
+  console.log(`Order ${trackingCode} settled as ${status}.`);
+}
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseArgs({
+    args: process.argv.slice(2),
+    allowPositionals: true,
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      ...Object.fromEntries(
+        settingDefinitions.map((definition) => [definition.flag, { type: 'string' as const }]),
+      ),
+    },
+  });
+  const { help, ...flags } = values;
+  if (help) {
+    console.log(usage);
+    return;
+  }
+  const settings = loadSettings({ env: process.env, flags: flags as Record<string, string> });
+  const [command = 'start', ...rest] = positionals;
+  if (command === 'start') await start(settings);
+  else if (command === 'seed') seed(settings);
+  else if (command === 'settle') await settle(settings, rest[0], rest[1]);
+  else throw new SettingsError(`unknown command "${command}"\n\n${usage}`);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError || (error instanceof TypeError && 'code' in error)) {
+    console.error(error.message);
+    process.exit(2);
+  }
+  console.error(error);
+  process.exit(1);
+});

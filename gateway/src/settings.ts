@@ -1,0 +1,377 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Where the gateway package lives, so default paths do not depend on the working directory. */
+export const gatewayRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const settlementStatuses = [
+  'SUCCESS',
+  'OVER_PAID',
+  'UNDER_PAID',
+  'EXPIRE',
+  'CANCEL',
+] as const;
+export type SettlementStatus = (typeof settlementStatuses)[number];
+
+export interface Settings {
+  readonly host: string;
+  readonly port: number;
+  readonly databasePath: string;
+  readonly publicUrl: string | undefined;
+  readonly logLevel: string;
+  readonly demoUsername: string;
+  readonly demoPassword: string;
+  readonly accessTokenTtlMs: number;
+  readonly refreshTokenTtlMs: number;
+  readonly orderTtlMs: number;
+  readonly autoSettleMs: number;
+  readonly autoSettleStatus: SettlementStatus;
+  readonly sweepIntervalMs: number;
+  readonly stompHeartbeatMs: number;
+  readonly sockjsHeartbeatMs: number;
+  readonly minVersion: string;
+  readonly lastVersion: string;
+  readonly releaseNotes: readonly string[];
+  readonly androidDownloadUrl: string;
+  readonly androidStoreUrl: string;
+  readonly iosStoreUrl: string;
+  readonly smtpUrl: string | undefined;
+  readonly mailFrom: string;
+  readonly mailDirectory: string;
+  readonly timeZone: string;
+}
+
+type Parser<T> = (text: string) => T;
+
+interface SettingDefinition<K extends keyof Settings> {
+  readonly key: K;
+  readonly env: string;
+  readonly flag: string;
+  readonly description: string;
+  readonly fallback: Settings[K];
+  readonly parse: Parser<Settings[K]>;
+}
+
+export class SettingsError extends Error {}
+
+const integer =
+  (min: number, max: number): Parser<number> =>
+  (text) => {
+    if (!/^-?\d+$/.test(text.trim())) throw new Error(`expected a whole number, got "${text}"`);
+    const value = Number(text);
+    if (value < min || value > max) throw new Error(`expected ${min} to ${max}, got ${value}`);
+    return value;
+  };
+
+const nonEmpty: Parser<string> = (text) => {
+  if (text.trim() === '') throw new Error('expected a non-empty text');
+  return text.trim();
+};
+
+const optionalText: Parser<string | undefined> = (text) =>
+  text.trim() === '' ? undefined : text.trim();
+
+const url: Parser<string> = (text) => {
+  try {
+    return new URL(text.trim()).toString();
+  } catch {
+    throw new Error(`expected an absolute URL, got "${text}"`);
+  }
+};
+
+const publicUrl: Parser<string | undefined> = (text) =>
+  text.trim() === '' ? undefined : url(text).replace(/\/+$/, '');
+
+const version: Parser<string> = (text) => {
+  if (!/^\d+\.\d+\.\d+$/.test(text.trim())) throw new Error(`expected x.y.z, got "${text}"`);
+  return text.trim();
+};
+
+const filePath: Parser<string> = (text) => path.resolve(nonEmpty(text));
+
+const logLevel: Parser<string> = (text) => {
+  const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+  if (!levels.includes(text.trim())) throw new Error(`expected one of ${levels.join(', ')}`);
+  return text.trim();
+};
+
+const status: Parser<SettlementStatus> = (text) => {
+  const found = settlementStatuses.find((candidate) => candidate === text.trim());
+  if (!found) throw new Error(`expected one of ${settlementStatuses.join(', ')}`);
+  return found;
+};
+
+const timeZone: Parser<string> = (text) => {
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: text.trim() });
+    return text.trim();
+  } catch {
+    throw new Error(`expected an IANA time zone such as Europe/Berlin, got "${text}"`);
+  }
+};
+
+const lines: Parser<readonly string[]> = (text) =>
+  text
+    .split('|')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+
+const day = 24 * 60 * 60 * 1000;
+
+function define<K extends keyof Settings>(definition: SettingDefinition<K>): SettingDefinition<K> {
+  return definition;
+}
+
+/** Every setting, its environment variable, its command-line flag and its default. */
+export const settingDefinitions = [
+  define({
+    key: 'host',
+    env: 'ZELVANO_GATEWAY_HOST',
+    flag: 'host',
+    description: 'address to listen on (0.0.0.0 lets a phone on the network reach it)',
+    fallback: '127.0.0.1',
+    parse: nonEmpty,
+  }),
+  define({
+    key: 'port',
+    env: 'ZELVANO_GATEWAY_PORT',
+    flag: 'port',
+    description: 'port to listen on (0 picks a free one)',
+    fallback: 8080,
+    parse: integer(0, 65535),
+  }),
+  define({
+    key: 'databasePath',
+    env: 'ZELVANO_GATEWAY_DATABASE',
+    flag: 'database',
+    description: 'SQLite database file',
+    fallback: path.join(gatewayRoot, 'data', 'zelvano.sqlite'),
+    parse: filePath,
+  }),
+  define({
+    key: 'publicUrl',
+    env: 'ZELVANO_GATEWAY_PUBLIC_URL',
+    flag: 'public-url',
+    description: 'base address written into logo and link URLs (default: taken from each request)',
+    fallback: undefined,
+    parse: publicUrl,
+  }),
+  define({
+    key: 'logLevel',
+    env: 'ZELVANO_GATEWAY_LOG_LEVEL',
+    flag: 'log-level',
+    description: 'log level',
+    fallback: 'info',
+    parse: logLevel,
+  }),
+  define({
+    key: 'demoUsername',
+    env: 'ZELVANO_DEMO_USERNAME',
+    flag: 'demo-username',
+    description: "user name of the demo merchant's point-of-sale account",
+    fallback: 'cashier',
+    parse: nonEmpty,
+  }),
+  define({
+    key: 'demoPassword',
+    env: 'ZELVANO_DEMO_PASSWORD',
+    flag: 'demo-password',
+    description: "password of the demo merchant's point-of-sale account",
+    fallback: 'zelvano',
+    parse: nonEmpty,
+  }),
+  define({
+    key: 'accessTokenTtlMs',
+    env: 'ZELVANO_ACCESS_TOKEN_TTL_MS',
+    flag: 'access-token-ttl-ms',
+    description: 'lifetime of an access token',
+    fallback: 60 * 60 * 1000,
+    parse: integer(1, 365 * day),
+  }),
+  define({
+    key: 'refreshTokenTtlMs',
+    env: 'ZELVANO_REFRESH_TOKEN_TTL_MS',
+    flag: 'refresh-token-ttl-ms',
+    description: 'lifetime of a refresh token',
+    fallback: 30 * day,
+    parse: integer(1, 3650 * day),
+  }),
+  define({
+    key: 'orderTtlMs',
+    env: 'ZELVANO_ORDER_TTL_MS',
+    flag: 'order-ttl-ms',
+    description: "an order's time to live; an order still unpaid then expires",
+    fallback: 15 * 60 * 1000,
+    parse: integer(1, day),
+  }),
+  define({
+    key: 'autoSettleMs',
+    env: 'ZELVANO_AUTO_SETTLE_MS',
+    flag: 'auto-settle-ms',
+    description: 'settle an order this long after its currency was chosen (0: only by hand)',
+    fallback: 0,
+    parse: integer(0, day),
+  }),
+  define({
+    key: 'autoSettleStatus',
+    env: 'ZELVANO_AUTO_SETTLE_STATUS',
+    flag: 'auto-settle-status',
+    description: `outcome of an automatic settlement (${settlementStatuses.join(', ')})`,
+    fallback: 'SUCCESS',
+    parse: status,
+  }),
+  define({
+    key: 'sweepIntervalMs',
+    env: 'ZELVANO_SWEEP_INTERVAL_MS',
+    flag: 'sweep-interval-ms',
+    description: 'how often orders are checked for expiry and automatic settlement',
+    fallback: 1000,
+    parse: integer(1, 60 * 60 * 1000),
+  }),
+  define({
+    key: 'stompHeartbeatMs',
+    env: 'ZELVANO_STOMP_HEARTBEAT_MS',
+    flag: 'stomp-heartbeat-ms',
+    description: 'STOMP heart-beat the live channel offers, both ways (0: none)',
+    fallback: 10000,
+    parse: integer(0, 10 * 60 * 1000),
+  }),
+  define({
+    key: 'sockjsHeartbeatMs',
+    env: 'ZELVANO_SOCKJS_HEARTBEAT_MS',
+    flag: 'sockjs-heartbeat-ms',
+    description: 'interval of the SockJS "h" frames of the live channel',
+    fallback: 25000,
+    parse: integer(1, 10 * 60 * 1000),
+  }),
+  define({
+    key: 'minVersion',
+    env: 'ZELVANO_MIN_VERSION',
+    flag: 'min-version',
+    description: 'lowest app version that may still run (older ones must update)',
+    fallback: '1.0.0',
+    parse: version,
+  }),
+  define({
+    key: 'lastVersion',
+    env: 'ZELVANO_LAST_VERSION',
+    flag: 'last-version',
+    description: 'newest published app version (older ones are offered an update)',
+    fallback: '1.0.0',
+    parse: version,
+  }),
+  define({
+    key: 'releaseNotes',
+    env: 'ZELVANO_RELEASE_NOTES',
+    flag: 'release-notes',
+    description: 'release notes of the newest version, lines separated by "|"',
+    fallback: [],
+    parse: lines,
+  }),
+  define({
+    key: 'androidDownloadUrl',
+    env: 'ZELVANO_ANDROID_DOWNLOAD_URL',
+    flag: 'android-download-url',
+    description: 'direct download address of the Android package',
+    fallback: 'https://zelvano.example/download/zelvano-pos.apk',
+    parse: url,
+  }),
+  define({
+    key: 'androidStoreUrl',
+    env: 'ZELVANO_ANDROID_STORE_URL',
+    flag: 'android-store-url',
+    description: "address of the app's Android store page",
+    fallback: 'https://play.google.com/store/apps/details?id=com.zelvano.pos',
+    parse: url,
+  }),
+  define({
+    key: 'iosStoreUrl',
+    env: 'ZELVANO_IOS_STORE_URL',
+    flag: 'ios-store-url',
+    description: "address of the app's iOS store page",
+    fallback: 'https://apps.apple.com/app/zelvano-pos/id0000000000',
+    parse: url,
+  }),
+  define({
+    key: 'smtpUrl',
+    env: 'ZELVANO_SMTP_URL',
+    flag: 'smtp-url',
+    description:
+      'SMTP server for receipt e-mails, e.g. smtp://localhost:1025 (default: write .eml files)',
+    fallback: undefined,
+    parse: optionalText,
+  }),
+  define({
+    key: 'mailFrom',
+    env: 'ZELVANO_MAIL_FROM',
+    flag: 'mail-from',
+    description: 'sender of receipt e-mails',
+    fallback: 'Zelvano receipts <receipts@zelvano.example>',
+    parse: nonEmpty,
+  }),
+  define({
+    key: 'mailDirectory',
+    env: 'ZELVANO_MAIL_DIR',
+    flag: 'mail-dir',
+    description: 'folder for receipt e-mails written as .eml files when no SMTP server is set',
+    fallback: path.join(gatewayRoot, 'data', 'mail'),
+    parse: filePath,
+  }),
+  define({
+    key: 'timeZone',
+    env: 'ZELVANO_TIME_ZONE',
+    flag: 'time-zone',
+    description: 'time zone of the dates written on receipts',
+    fallback: 'UTC',
+    parse: timeZone,
+  }),
+] as const;
+
+export type SettingsSource = {
+  readonly env?: NodeJS.ProcessEnv;
+  readonly flags?: Readonly<Record<string, string | undefined>>;
+};
+
+/**
+ * Reads every setting from its flag, else its environment variable, else its default.
+ * All problems are collected, so one start-up attempt names every bad setting.
+ */
+export function loadSettings(source: SettingsSource = {}): Settings {
+  const env = source.env ?? {};
+  const flags = source.flags ?? {};
+  const values: Record<string, unknown> = {};
+  const problems: string[] = [];
+  const knownFlags = new Set<string>(settingDefinitions.map((definition) => definition.flag));
+  for (const flag of Object.keys(flags)) {
+    if (!knownFlags.has(flag)) problems.push(`unknown flag --${flag}`);
+  }
+  for (const definition of settingDefinitions) {
+    const raw = flags[definition.flag] ?? env[definition.env];
+    if (raw === undefined) {
+      values[definition.key] = definition.fallback;
+      continue;
+    }
+    try {
+      values[definition.key] = definition.parse(raw);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      problems.push(`${definition.env} (--${definition.flag}): ${reason}`);
+    }
+  }
+  if (problems.length > 0) {
+    throw new SettingsError(`Invalid gateway settings:\n  ${problems.join('\n  ')}`);
+  }
+  return values as unknown as Settings;
+}
+
+/** One line per setting, for --help. */
+export function describeSettings(): string {
+  return settingDefinitions
+    .map((definition) => {
+      const fallback = Array.isArray(definition.fallback)
+        ? definition.fallback.join('|')
+        : String(definition.fallback ?? '(none)');
+      return `  --${definition.flag}, ${definition.env}\n      ${definition.description} [default: ${fallback}]`;
+    })
+    .join('\n');
+}

@@ -1,0 +1,116 @@
+import { openStatuses, type Order } from '../db/order_repository.js';
+import type { Currency } from '../db/currency_repository.js';
+import { plainAmount } from '../json/plain_amount.js';
+import { settlementStatuses } from '../settings.js';
+
+/** An order with its chosen currency, as the simulator lists it. */
+export interface SimulatedOrder {
+  readonly order: Order;
+  readonly currency: Currency | undefined;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+
+const page = (title: string, body: string, refreshSeconds?: number) => `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+${refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : ''}
+<title>${escapeHtml(title)}</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 2rem; color: #1d2433; }
+  table { border-collapse: collapse; width: 100%; }
+  th, td { text-align: left; padding: .4rem .6rem; border-bottom: 1px solid #e3e6ee; }
+  code { font-size: .85rem; }
+  form { display: inline; }
+  button { margin: 0 .15rem .15rem 0; padding: .25rem .5rem; cursor: pointer; }
+  .open { font-weight: 600; color: #1565c0; }
+  .muted { color: #6b7385; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>`;
+
+function settleButtons(order: Order): string {
+  if (!openStatuses.includes(order.status)) return '';
+  const allowed = settlementStatuses.filter(
+    (status) => order.status === 'PENDING' || status === 'EXPIRE' || status === 'CANCEL',
+  );
+  return `<form method="post" action="/simulator/orders/${order.trackingCode}/settle">${allowed
+    .map((status) => `<button name="status" value="${status}">${status}</button>`)
+    .join('')}</form>`;
+}
+
+const amountText = ({ order, currency }: SimulatedOrder) =>
+  currency && order.currencyAmount !== null
+    ? `${plainAmount(order.currencyAmount)} ${escapeHtml(currency.iso)}`
+    : '<span class="muted">no currency yet</span>';
+
+const timeLeft = (order: Order, now: number) =>
+  openStatuses.includes(order.status)
+    ? `${Math.max(0, Math.round((order.expiresAt - now) / 1000))} s`
+    : '';
+
+/** Every recent order, open ones first, each with the outcomes it can still take. */
+export function renderOrderList(orders: readonly SimulatedOrder[], now: number): string {
+  const rows = orders
+    .map(
+      (entry) => `<tr>
+  <td><a href="/simulator/orders/${entry.order.trackingCode}"><code>${entry.order.trackingCode}</code></a></td>
+  <td>$${plainAmount(entry.order.requestAmount)}</td>
+  <td>${amountText(entry)}</td>
+  <td class="${openStatuses.includes(entry.order.status) ? 'open' : ''}">${entry.order.status}</td>
+  <td>${timeLeft(entry.order, now)}</td>
+  <td>${settleButtons(entry.order)}</td>
+</tr>`,
+    )
+    .join('\n');
+  return page(
+    'Zelvano network simulator',
+    `<h1>Network simulator</h1>
+<p>Settle an order as the network would: the outcome goes to the app over the live channel.
+This page refreshes every 5 seconds.</p>
+<table>
+<thead><tr><th>Tracking code</th><th>Amount</th><th>Crypto amount</th><th>Status</th><th>Time left</th><th>Settle as</th></tr></thead>
+<tbody>
+${rows || '<tr><td colspan="6" class="muted">No orders yet: take a payment in the app.</td></tr>'}
+</tbody>
+</table>`,
+    5,
+  );
+}
+
+/** One order, also the page a receipt's transaction link opens. */
+export function renderOrder(entry: SimulatedOrder, now: number): string {
+  const { order, currency } = entry;
+  const rows: [string, string][] = [
+    ['Tracking code', `<code>${order.trackingCode}</code>`],
+    ['Status', order.status],
+    ['Amount', `$${plainAmount(order.requestAmount)}`],
+    ['Currency', currency ? `${escapeHtml(currency.name)} (${escapeHtml(currency.network)})` : ''],
+    ['Crypto amount', amountText(entry)],
+    ['Deposit address', order.depositAddress ? `<code>${order.depositAddress}</code>` : ''],
+    [
+      'Customer paid',
+      order.customerPaid !== null && currency
+        ? `${plainAmount(order.customerPaid)} ${escapeHtml(currency.iso)}`
+        : '',
+    ],
+    ['Network transaction', order.networkTxHash ? `<code>${order.networkTxHash}</code>` : ''],
+    ['Opened', new Date(order.createdAt).toISOString()],
+    ['Settled', order.settledAt === null ? '' : new Date(order.settledAt).toISOString()],
+    ['Time left', timeLeft(order, now)],
+  ];
+  return page(
+    `Order ${order.trackingCode}`,
+    `<p><a href="/simulator">&larr; All orders</a></p>
+<h1>Order ${order.trackingCode}</h1>
+<p class="muted">Simulated network: this transaction exists only on this development gateway.</p>
+<table>${rows.map(([label, value]) => `<tr><th>${label}</th><td>${value}</td></tr>`).join('')}</table>
+<p>${settleButtons(order)}</p>`,
+  );
+}

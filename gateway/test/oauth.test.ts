@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { buildGateway, callApi, signIn } from './test_support/build_gateway.js';
+
+test('signs the demo cashier in with a token pair', async (t) => {
+  const gateway = await buildGateway(t);
+
+  const reply = await callApi(gateway, 'POST', '/payment/oauth/token', {
+    body: { username: 'cashier', password: 'zelvano' },
+  });
+
+  assert.equal(reply.statusCode, 200);
+  assert.match(
+    reply.body,
+    /^\{"data":\{"access_token":"[\w-]{43}","refresh_token":"[\w-]{43}","token_type":"bearer","expires_in":3600\}\}$/,
+  );
+});
+
+test('takes the demo credentials from the settings', async (t) => {
+  const gateway = await buildGateway(t, { demoUsername: 'till-7', demoPassword: 's3cret' });
+
+  const reply = await callApi(gateway, 'POST', '/payment/oauth/token', {
+    body: { username: 'till-7', password: 's3cret' },
+  });
+
+  assert.equal(reply.statusCode, 200);
+});
+
+const refusedCredentials = [
+  { name: 'a wrong password', username: 'cashier', password: 'wrong' },
+  { name: 'an unknown user', username: 'nobody', password: 'zelvano' },
+  { name: 'an empty user name', username: '', password: '' },
+];
+
+for (const { name, username, password } of refusedCredentials) {
+  test(`refuses ${name} with 401 invalid_grant`, async (t) => {
+    const gateway = await buildGateway(t);
+
+    const reply = await callApi(gateway, 'POST', '/payment/oauth/token', {
+      body: { username, password },
+    });
+
+    assert.equal(reply.statusCode, 401);
+    assert.equal(
+      reply.body,
+      '{"message":"Username or password is incorrect","error":"invalid_grant"}',
+    );
+  });
+}
+
+test('answers a sign-in without a password with 400 and a message', async (t) => {
+  const gateway = await buildGateway(t);
+
+  const reply = await callApi(gateway, 'POST', '/payment/oauth/token', {
+    body: { username: 'cashier' },
+  });
+
+  assert.equal(reply.statusCode, 400);
+  assert.deepEqual(reply.json(), { message: 'The request needs "password"' });
+});
+
+test('a refresh token buys one new pair, and the old pair stops working', async (t) => {
+  const gateway = await buildGateway(t);
+  const first = await signIn(gateway);
+
+  const refreshed = await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
+    token: first.access_token,
+    body: { refreshToken: first.refresh_token },
+  });
+  const reused = await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
+    body: { refreshToken: first.refresh_token },
+  });
+  const oldAccess = await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', {
+    token: first.access_token,
+  });
+  const newAccess = await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', {
+    token: (refreshed.json() as { data: { access_token: string } }).data.access_token,
+  });
+
+  assert.equal(refreshed.statusCode, 200);
+  assert.equal(reused.statusCode, 401);
+  assert.equal(oldAccess.statusCode, 401);
+  assert.equal(newAccess.statusCode, 200);
+});
+
+test('refuses a refresh without a refresh token', async (t) => {
+  const gateway = await buildGateway(t);
+
+  const reply = await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
+    body: { refreshToken: null },
+  });
+
+  assert.equal(reply.statusCode, 401);
+  assert.equal((reply.json() as { error: string }).error, 'invalid_grant');
+});
+
+test('an access token expires after its lifetime', async (t) => {
+  const gateway = await buildGateway(t, { accessTokenTtlMs: 50 });
+  const pair = await signIn(gateway);
+  await new Promise((resolve) => setTimeout(resolve, 80));
+
+  const reply = await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', {
+    token: pair.access_token,
+  });
+
+  assert.equal(reply.statusCode, 401);
+  assert.equal(
+    reply.body,
+    '{"message":"Your session has expired, please sign in again","error":"invalid_token"}',
+  );
+});
+
+test('logging out ends the session and answers true', async (t) => {
+  const gateway = await buildGateway(t);
+  const pair = await signIn(gateway);
+
+  const reply = await callApi(gateway, 'POST', '/payment/oauth/logout', {
+    token: pair.access_token,
+    body: { refreshToken: pair.refresh_token },
+  });
+  const afterwards = await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
+    body: { refreshToken: pair.refresh_token },
+  });
+
+  assert.equal(reply.body, '{"data":true}');
+  assert.equal(afterwards.statusCode, 401);
+});
+
+test('logging out without a refresh token answers false', async (t) => {
+  const gateway = await buildGateway(t);
+  const pair = await signIn(gateway);
+
+  const reply = await callApi(gateway, 'POST', '/payment/oauth/logout', {
+    token: pair.access_token,
+    body: { refreshToken: null },
+  });
+
+  assert.equal(reply.body, '{"data":false}');
+});
+
+test('logging out needs a bearer token', async (t) => {
+  const gateway = await buildGateway(t);
+  const pair = await signIn(gateway);
+
+  const reply = await callApi(gateway, 'POST', '/payment/oauth/logout', {
+    body: { refreshToken: pair.refresh_token },
+  });
+
+  assert.equal(reply.statusCode, 401);
+});
+
+test('reads the bearer scheme in any case', async (t) => {
+  const gateway = await buildGateway(t);
+  const pair = await signIn(gateway);
+
+  const reply = await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', {
+    headers: { authorization: `Bearer ${pair.access_token}` },
+  });
+
+  assert.equal(reply.statusCode, 200);
+});

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { loadSettings, SettingsError } from '../src/settings.js';
+
+test('uses the defaults when nothing is set', () => {
+  const settings = loadSettings({});
+
+  assert.equal(settings.port, 8080);
+  assert.equal(settings.host, '127.0.0.1');
+  assert.equal(settings.demoUsername, 'cashier');
+  assert.equal(settings.demoPassword, 'zelvano');
+  assert.equal(settings.autoSettleMs, 0);
+  assert.match(settings.databasePath, /gateway[/\\]data[/\\]zelvano\.sqlite$/);
+});
+
+test('a flag wins over its environment variable', () => {
+  const settings = loadSettings({
+    env: { ZELVANO_GATEWAY_PORT: '9000', ZELVANO_DEMO_USERNAME: 'till-1' },
+    flags: { port: '9100' },
+  });
+
+  assert.equal(settings.port, 9100);
+  assert.equal(settings.demoUsername, 'till-1');
+});
+
+const invalidCases = [
+  { name: 'a port that is not a number', env: { ZELVANO_GATEWAY_PORT: 'eighty' } },
+  { name: 'a port out of range', env: { ZELVANO_GATEWAY_PORT: '70000' } },
+  { name: 'an unknown outcome', env: { ZELVANO_AUTO_SETTLE_STATUS: 'PAID' } },
+  { name: 'a version that is not x.y.z', env: { ZELVANO_MIN_VERSION: '1.0' } },
+  { name: 'an unknown time zone', env: { ZELVANO_TIME_ZONE: 'Mars/Olympus' } },
+  { name: 'a public URL that is not absolute', env: { ZELVANO_GATEWAY_PUBLIC_URL: 'gateway' } },
+];
+
+for (const { name, env } of invalidCases) {
+  test(`refuses ${name}, naming the setting`, () => {
+    const [variable = ''] = Object.keys(env);
+
+    assert.throws(
+      () => loadSettings({ env }),
+      (error: unknown) => error instanceof SettingsError && error.message.includes(variable),
+    );
+  });
+}
+
+test('names every bad setting at once', () => {
+  assert.throws(
+    () =>
+      loadSettings({
+        env: { ZELVANO_GATEWAY_PORT: 'x', ZELVANO_ORDER_TTL_MS: '-5' },
+        flags: { colour: 'blue' },
+      }),
+    (error: unknown) =>
+      error instanceof SettingsError &&
+      error.message.includes('ZELVANO_GATEWAY_PORT') &&
+      error.message.includes('ZELVANO_ORDER_TTL_MS') &&
+      error.message.includes('--colour'),
+  );
+});
+
+test('splits release notes into lines', () => {
+  const settings = loadSettings({
+    env: { ZELVANO_RELEASE_NOTES: 'Faster QR codes | New receipts' },
+  });
+
+  assert.deepEqual(settings.releaseNotes, ['Faster QR codes', 'New receipts']);
+});

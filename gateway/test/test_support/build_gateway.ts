@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { apiPrefix, buildApp } from '../../src/app.js';
+import { loadSettings, type Settings } from '../../src/settings.js';
+
+export interface TestGateway {
+  readonly app: FastifyInstance;
+  readonly settings: Settings;
+}
+
+/**
+ * Boots the real gateway with its own temporary database and mail folder, closed and
+ * removed when the test ends. Intervals are short, so timed behaviour is quick to see.
+ */
+export async function buildGateway(
+  t: TestContext,
+  overrides: Partial<Settings> = {},
+): Promise<TestGateway> {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-gateway-'));
+  const settings: Settings = {
+    ...loadSettings({}),
+    host: '127.0.0.1',
+    port: 0,
+    logLevel: 'silent',
+    databasePath: path.join(directory, 'gateway.sqlite'),
+    mailDirectory: path.join(directory, 'mail'),
+    sweepIntervalMs: 20,
+    ...overrides,
+  };
+  const app = await buildApp(settings);
+  t.after(async () => {
+    await app.close();
+    fs.rmSync(directory, { recursive: true, force: true });
+  });
+  return { app, settings };
+}
+
+/** Starts listening on a free loopback port; answers the base address. */
+export async function listen(gateway: TestGateway): Promise<string> {
+  return gateway.app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+export interface ApiCall {
+  readonly token?: string;
+  readonly body?: unknown;
+  readonly query?: Record<string, string>;
+  readonly headers?: Record<string, string>;
+}
+
+/** One call of the app's API, below the version segment, as the app makes it. */
+export function callApi(
+  gateway: TestGateway,
+  method: 'GET' | 'POST',
+  apiPath: string,
+  call: ApiCall = {},
+): Promise<LightMyRequestResponse> {
+  const options: InjectOptions = {
+    method,
+    url: apiPrefix + apiPath,
+    headers: {
+      accept: 'application/json',
+      ...(call.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(call.token === undefined ? {} : { authorization: `bearer ${call.token}` }),
+      ...call.headers,
+    },
+    ...(call.query === undefined ? {} : { query: call.query }),
+    ...(call.body === undefined ? {} : { payload: JSON.stringify(call.body) }),
+  };
+  return gateway.app.inject(options);
+}
+
+export interface TokenPairData {
+  readonly access_token: string;
+  readonly refresh_token: string;
+}
+
+/** Signs in with the demo account; answers the token pair. */
+export async function signIn(gateway: TestGateway): Promise<TokenPairData> {
+  const reply = await callApi(gateway, 'POST', '/payment/oauth/token', {
+    body: { username: gateway.settings.demoUsername, password: gateway.settings.demoPassword },
+  });
+  if (reply.statusCode !== 200) throw new Error(`sign-in failed: ${reply.body}`);
+  return (reply.json() as { data: TokenPairData }).data;
+}
+
+/** The "data" of a successful reply, failing loudly on any other status. */
+export function dataOf<T>(reply: LightMyRequestResponse): T {
+  if (reply.statusCode !== 200) {
+    throw new Error(`expected 200, got ${reply.statusCode}: ${reply.body}`);
+  }
+  return (reply.json() as { data: T }).data;
+}
+
+/** Opens an order as the amount entry does; answers its tracking code. */
+export async function openOrder(gateway: TestGateway, token: string, amount = 25): Promise<string> {
+  const reply = await callApi(gateway, 'POST', '/payment', { token, body: { amount } });
+  return dataOf<{ trackingCode: string }>(reply).trackingCode;
+}
+
+/** Id of a demo currency by its code. */
+export function currencyId(gateway: TestGateway, iso: string): number {
+  const merchant = gateway.app.merchants.first();
+  const currency =
+    merchant &&
+    gateway.app.currencies.listForMerchant(merchant.id).find((candidate) => candidate.iso === iso);
+  if (!currency) throw new Error(`no demo currency ${iso}`);
+  return currency.id;
+}
+
+/** Opens an order and chooses a currency for it, as far as the QR code screen. */
+export async function orderAwaitingPayment(
+  gateway: TestGateway,
+  token: string,
+  iso = 'USDT',
+  amount = 25,
+): Promise<string> {
+  const trackingCode = await openOrder(gateway, token, amount);
+  const reply = await callApi(gateway, 'POST', '/order/deposit/chooseCurrency', {
+    token,
+    body: { trackingCode, currencyId: currencyId(gateway, iso) },
+  });
+  dataOf(reply);
+  return trackingCode;
+}

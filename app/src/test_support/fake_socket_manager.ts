@@ -18,6 +18,12 @@ export class FakeMessageStream extends IMessageStream<string> {
     return this.held;
   }
 
+  /** Forgets held messages; a listener still attached is a holder that never let go. */
+  reset(): void {
+    if (this.listener) throw new Error('FakeMessageStream: a listener is still attached');
+    this.held.length = 0;
+  }
+
   push(message: string): void {
     if (this.listener) this.listener(message);
     else this.held.push(message);
@@ -55,6 +61,15 @@ export class FakeSocketManager extends ISocketManager {
   connectSocket(onConnect: () => void, onDisconnect: () => void, path: string): void {
     this.isConnected = false;
     this.connections.push({ path, onConnect, onDisconnect });
+  }
+
+  /** Back to a manager that has never connected, for the next test. */
+  reset(): void {
+    this.stream.reset();
+    this.connections.length = 0;
+    this.subscriptions.length = 0;
+    this.disconnects = 0;
+    this.isConnected = false;
   }
 
   /** The server's CONNECTED frame for the latest connection. */

@@ -1,0 +1,348 @@
+import { Failure } from '../../../../../core/configs/failure';
+import {
+  ErrorStatus,
+  InitialStatus,
+  LoadingStatus,
+  type Status,
+  SuccessStatus,
+} from '../../../../../core/configs/status';
+import { locator } from '../../../../../core/di/locator';
+import { JsonDouble } from '../../../../../core/json/json_value';
+import { FakeApiRequestManager } from '../../../../../test_support/fake_api_request_manager';
+import { FakeSocketManager } from '../../../../../test_support/fake_socket_manager';
+import { PaymentRepository } from '../../../domain/payment_repository';
+import { PaymentBloc } from './payment_bloc';
+import {
+  AddDeposit,
+  ChooseCurrency,
+  DismissNetworkConfirmation,
+  GetNetworkConfirmation,
+} from './payment_event';
+import {
+  DepositCurrenciesState,
+  NetworkConfirmationState,
+  type PaymentState,
+  PreDepositState,
+  WalletInfoState,
+} from './payment_state';
+
+const requests = new FakeApiRequestManager();
+const socket = new FakeSocketManager();
+
+const order = '{"orderId": 41, "trackingCode": "T1"}';
+const info = '{"ttl": 900000, "trackingCode": "T1"}';
+const offer = `{"orderCryptoPriceDtos": [{"cryptoCurrencyId": 3, "iso": "BTC", "cryptoName": "Bitcoin",
+  "network": "Bitcoin", "pnglogo": "btc.png", "minValue": 1, "maxValue": 100, "disabled": false,
+  "commissionPercent": 1, "commissionId": 1, "commissionAmount": 0.1, "price": 5, "instantAmount": 5}],
+  "orderId": 41, "trackingCode": "T1", "requestAmount": 25}`;
+const wallet = (currencyAmount: string) =>
+  `{"tempWallet": "bc1q", "trackingCode": "T1", "network": "Bitcoin", "pnglogo": "btc.png",
+    "iso": "BTC", "instantAmount": 5.0, "requestAmount": 25.0, "currencyAmount": ${currencyAmount}}`;
+
+let bloc: PaymentBloc;
+let published: PaymentState[];
+
+beforeAll(() => {
+  locator.register(PaymentRepository, new PaymentRepository(requests, socket));
+});
+
+beforeEach(() => {
+  requests.calls.length = 0;
+  socket.reset();
+  bloc = new PaymentBloc();
+  published = [];
+  bloc.subscribe((state) => published.push(state));
+});
+
+afterEach(() => {
+  bloc.close();
+});
+
+/** Lets every pending reply and the handlers waiting on it run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Each published state as its kind and status kind, e.g. "PreDepositState Loading". */
+const kinds = (states: readonly PaymentState[]) =>
+  states.map(
+    (state) => `${state.constructor.name} ${state.status.constructor.name.replace('Status', '')}`,
+  );
+
+const messageOf = (status: Status) =>
+  status instanceof ErrorStatus ? status.failure.message : null;
+
+describe('PaymentBloc order, currencies and currency choice', () => {
+  it('starts as an empty pre-deposit state', () => {
+    expect(bloc.state).toBeInstanceOf(PreDepositState);
+    expect(bloc.state.status).toBeInstanceOf(InitialStatus);
+    expect(bloc.state.timeOutType.iso).toBeNull();
+  });
+
+  it('opens the order, reads its time to live, then lists the currencies by itself', async () => {
+    requests.reply('/payment', order).reply('/order/deposit/getInfo/T1', info);
+    requests.reply('/order/deposit/showCurrency/T1', offer);
+
+    await bloc.add(new AddDeposit({ amount: '25' }));
+    await settle();
+
+    expect(kinds(published)).toEqual([
+      'PreDepositState Loading',
+      'PreDepositState Success',
+      'DepositCurrenciesState Loading',
+      'DepositCurrenciesState Success',
+    ]);
+    const opened = published[1] as PreDepositState;
+    expect(opened.preDepositModel?.trackingCode).toBe('T1');
+    expect(opened.depositInfoModel?.ttl).toBe(900000n);
+    const listed = published[3] as DepositCurrenciesState;
+    expect(listed.depositCurrenciesModel?.orderCryptoPriceDtos[0]?.iso).toBe('BTC');
+    expect(published.every((state) => state.timeOutType.iso === null)).toBe(true);
+    expect(requests.calls.map((call) => call.path)).toEqual([
+      '/payment',
+      '/order/deposit/getInfo/T1',
+      '/order/deposit/showCurrency/T1',
+    ]);
+  });
+
+  it.each([
+    ['a whole number', '25', 25],
+    ['a trailing point', '0.', 0],
+    ['two decimals', '50.25', 50.25],
+    ['a trailing point after digits', '50.', 50],
+  ])('reads an amount with %s as a decimal', async (_name, amount, sent) => {
+    requests.fail('/payment', new Failure('stop here'));
+
+    await bloc.add(new AddDeposit({ amount }));
+
+    expect(requests.calls).toEqual([
+      { method: 'POST', path: '/payment', body: { amount: new JsonDouble(sent) } },
+    ]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['with two points', '1.2.3'],
+    ['with a sign', '-5'],
+    ['with an exponent', '1e3'],
+    ['with letters', 'ten'],
+  ])('refuses an amount text that is %s without calling the server', async (_name, amount) => {
+    await bloc.add(new AddDeposit({ amount }));
+
+    expect(kinds(published)).toEqual(['PreDepositState Loading', 'PreDepositState Error']);
+    expect(messageOf(bloc.state.status)).toBe('The amount is not a valid number');
+    expect(requests.calls).toEqual([]);
+  });
+
+  it.each([
+    ['opening the order', 'Amount below the minimum', [['/payment', 'fail']]],
+    [
+      'reading its time to live after a successful order',
+      'Order not found',
+      [
+        ['/payment', order],
+        ['/order/deposit/getInfo/T1', 'fail'],
+      ],
+    ],
+  ])('reports a failure of %s and lists no currencies', async (_name, message, replies) => {
+    const failure = new Failure(message);
+    for (const [path, reply] of replies as [string, string][]) {
+      if (reply === 'fail') requests.fail(path, failure);
+      else requests.reply(path, reply);
+    }
+
+    await bloc.add(new AddDeposit({ amount: '25' }));
+    await settle();
+
+    expect(kinds(published)).toEqual(['PreDepositState Loading', 'PreDepositState Error']);
+    expect((bloc.state.status as ErrorStatus).failure).toBe(failure);
+  });
+
+  it('reports a malformed currency list as an unknown error', async () => {
+    requests.reply('/payment', order).reply('/order/deposit/getInfo/T1', info);
+    requests.reply('/order/deposit/showCurrency/T1', '{"orderId": 41}');
+
+    await bloc.add(new AddDeposit({ amount: '25' }));
+    await settle();
+
+    expect(kinds(published).slice(2)).toEqual([
+      'DepositCurrenciesState Loading',
+      'DepositCurrenciesState Error',
+    ]);
+    expect(messageOf(bloc.state.status)).toBe('Unknown Error');
+  });
+
+  it.each([
+    ['0.00125', '0.00125'],
+    ['25.0', '25.0'],
+    ['0.0000001', '1e-7'],
+  ])('describes a chosen amount of %s as %s for the time-out screen', async (written, amount) => {
+    requests.reply('/order/deposit/chooseCurrency', wallet(written));
+
+    await bloc.add(new ChooseCurrency({ trackingCode: 'T1', currencyId: 3n }));
+
+    expect(kinds(published)).toEqual(['WalletInfoState Loading', 'WalletInfoState Success']);
+    const chosen = bloc.state as WalletInfoState;
+    expect(chosen.walletInfoModel?.tempWallet).toBe('bc1q');
+    expect([chosen.timeOutType.iso, chosen.timeOutType.amount]).toEqual(['BTC', amount]);
+    expect(published[0]?.timeOutType.iso).toBeNull();
+  });
+
+  it('reports a refused currency choice with an empty descriptor', async () => {
+    const failure = new Failure('Currency is not available');
+    requests.fail('/order/deposit/chooseCurrency', failure);
+
+    await bloc.add(new ChooseCurrency({ trackingCode: 'T1', currencyId: 3n }));
+
+    expect((bloc.state.status as ErrorStatus).failure).toBe(failure);
+    expect(bloc.state.timeOutType.amount).toBeNull();
+  });
+
+  it('publishes the same outcome twice in a row', async () => {
+    const failure = new Failure('Gateway busy');
+    requests.fail('/order/deposit/chooseCurrency', failure);
+    requests.fail('/order/deposit/chooseCurrency', failure);
+
+    await bloc.add(new ChooseCurrency({ trackingCode: 'T1', currencyId: 3n }));
+    await bloc.add(new ChooseCurrency({ trackingCode: 'T1', currencyId: 3n }));
+
+    expect(kinds(published)).toEqual([
+      'WalletInfoState Loading',
+      'WalletInfoState Error',
+      'WalletInfoState Loading',
+      'WalletInfoState Error',
+    ]);
+  });
+});
+
+const confirm = (trackingCode = 'T1', iso = 'BTC', amount = '0.00125') =>
+  new GetNetworkConfirmation({ trackingCode, iso, amount });
+
+const confirmations = () =>
+  published.filter(
+    (state): state is NetworkConfirmationState => state instanceof NetworkConfirmationState,
+  );
+
+describe('PaymentBloc confirmation messages', () => {
+  it.each([
+    ['the quoted "SUCCESS"', '"SUCCESS"', SuccessStatus],
+    ['the quoted "OVER_PAID"', '"OVER_PAID"', SuccessStatus],
+    ['the quoted "UNDER_PAID"', '"UNDER_PAID"', SuccessStatus],
+    ['the quoted "EXPIRE"', '"EXPIRE"', ErrorStatus],
+    ['the quoted "CANCEL"', '"CANCEL"', ErrorStatus],
+    ['a bare SUCCESS', 'SUCCESS', LoadingStatus],
+    ['a quoted word in lower case', '"success"', LoadingStatus],
+    ['an unknown quoted word', '"PENDING"', LoadingStatus],
+    ['the text of a binary body', 'null', LoadingStatus],
+    ['a quoted "connected"', '"connected"', LoadingStatus],
+    ['an empty text', '', LoadingStatus],
+  ])('publishes %s as one state', async (_name, message, status) => {
+    void bloc.add(confirm());
+    socket.acceptConnection();
+
+    socket.stream.push(message);
+
+    expect(confirmations()).toHaveLength(1);
+    expect(bloc.state.status).toBeInstanceOf(status);
+    expect([bloc.state.timeOutType.iso, bloc.state.timeOutType.amount]).toEqual(['BTC', '0.00125']);
+  });
+
+  it.each([['connected'], ['disconnected']])('publishes nothing for the bare %s', (message) => {
+    void bloc.add(confirm());
+
+    socket.stream.push(message);
+
+    expect(published).toEqual([]);
+  });
+
+  it('connects to the order’s topic and publishes two equal successes twice', () => {
+    void bloc.add(confirm('T9'));
+    socket.acceptConnection();
+
+    socket.stream.push('"SUCCESS"');
+    socket.stream.push('"SUCCESS"');
+
+    expect(socket.connections.map((connection) => connection.path)).toEqual(['/broadcast']);
+    expect(socket.subscriptions).toEqual(['/topic/messages/T9']);
+    expect(kinds(confirmations())).toEqual([
+      'NetworkConfirmationState Success',
+      'NetworkConfirmationState Success',
+    ]);
+    expect(confirmations()[0]?.timeOutType).not.toBe(confirmations()[1]?.timeOutType);
+  });
+
+  it('keeps listening after a failure in the network', () => {
+    void bloc.add(confirm());
+
+    socket.stream.push('"EXPIRE"');
+    socket.stream.push('"SUCCESS"');
+
+    expect(kinds(confirmations())).toEqual([
+      'NetworkConfirmationState Error',
+      'NetworkConfirmationState Success',
+    ]);
+    expect(messageOf(confirmations()[0]!.status)).toBe('Payment failed in network');
+  });
+
+  it('ends at once on a channel that is already connected, publishing nothing', async () => {
+    socket.markConnected();
+
+    await bloc.add(confirm());
+
+    expect(published).toEqual([]);
+    expect(socket.connections).toEqual([]);
+  });
+});
+
+describe('PaymentBloc hand-over between payments', () => {
+  it('gives a second payment its own messages and only those', async () => {
+    const first = bloc.add(confirm('T1', 'BTC', '0.00125'));
+    socket.acceptConnection();
+    socket.stream.push('"SUCCESS"');
+
+    await bloc.add(new DismissNetworkConfirmation());
+    await first;
+    // The first payment's connection may still deliver while it closes.
+    socket.stream.push('"EXPIRE"');
+
+    void bloc.add(confirm('T2', 'ETH', '0.5'));
+    socket.acceptConnection();
+    socket.stream.push('"UNDER_PAID"');
+
+    expect(socket.disconnects).toBe(1);
+    expect(socket.subscriptions).toEqual(['/topic/messages/T1', '/topic/messages/T2']);
+    expect(
+      confirmations().map((state) => [
+        state.status.constructor.name,
+        state.timeOutType.iso,
+        state.timeOutType.amount,
+      ]),
+    ).toEqual([
+      ['SuccessStatus', 'BTC', '0.00125'],
+      ['SuccessStatus', 'ETH', '0.5'],
+    ]);
+    expect(socket.stream.heldMessages).toEqual([]);
+  });
+
+  it('lets a newer confirmation request take the messages over', async () => {
+    const first = jest.fn();
+    void bloc.add(confirm('T1', 'BTC', '1.0')).then(first);
+    void bloc.add(confirm('T2', 'ETH', '2.0'));
+
+    socket.stream.push('"SUCCESS"');
+
+    expect(confirmations().map((state) => state.timeOutType.iso)).toEqual(['ETH']);
+    await settle();
+    expect(first).toHaveBeenCalled();
+  });
+
+  it('lets go of the channel when closed, so a later holder receives its messages', () => {
+    void bloc.add(confirm());
+
+    bloc.close();
+    socket.stream.push('"SUCCESS"');
+
+    expect(published).toEqual([]);
+    expect(socket.stream.hasListener).toBe(false);
+    expect(socket.stream.heldMessages).toEqual(['"SUCCESS"']);
+    socket.stream.reset();
+  });
+});

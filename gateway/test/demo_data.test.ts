@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { clearData, ensureDemoCashier, seedDemoData } from '../src/db/demo_data.js';
+import { openDatabase } from '../src/db/open_database.js';
+
+const count = (db: ReturnType<typeof openDatabase>, table: string) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+function temporaryDatabase(t: { after: (fn: () => void) => void }) {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-seed-'));
+  const db = openDatabase(path.join(directory, 'seed.sqlite'));
+  t.after(() => {
+    db.close();
+    fs.rmSync(directory, { recursive: true, force: true });
+  });
+  return db;
+}
+
+const account = { demoUsername: 'cashier', demoPassword: 'zelvano' };
+
+test('seeds one merchant with seven currencies and 23 past transactions', (t) => {
+  const db = temporaryDatabase(t);
+
+  seedDemoData(db, account);
+
+  assert.equal(count(db, 'merchants'), 1);
+  assert.equal(count(db, 'currencies'), 7);
+  assert.equal(count(db, 'orders'), 23);
+  assert.equal(count(db, 'cashiers'), 1);
+});
+
+test('seeding again after clearing gives the same demo data', (t) => {
+  const db = temporaryDatabase(t);
+  seedDemoData(db, account);
+
+  clearData(db);
+  seedDemoData(db, account);
+
+  assert.equal(count(db, 'merchants'), 1);
+  assert.equal(count(db, 'orders'), 23);
+});
+
+test('the configured demo credentials replace the stored password', (t) => {
+  const db = temporaryDatabase(t);
+  seedDemoData(db, account);
+  const before = db.prepare('SELECT password_hash AS hash FROM cashiers').get();
+
+  ensureDemoCashier(db, { demoUsername: 'cashier', demoPassword: 'changed' });
+
+  assert.notDeepEqual(db.prepare('SELECT password_hash AS hash FROM cashiers').get(), before);
+  assert.equal(count(db, 'cashiers'), 1);
+});
+
+test('migrating a database twice changes nothing', (t) => {
+  const db = temporaryDatabase(t);
+  const file = db.name;
+
+  const again = openDatabase(file);
+  t.after(() => again.close());
+
+  assert.equal(again.pragma('user_version', { simple: true }), 1);
+});

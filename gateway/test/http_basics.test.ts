@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { buildGateway, callApi, dataOf, signIn } from './test_support/build_gateway.js';
+
+test('answers an unknown call with 404 and a message', async (t) => {
+  const gateway = await buildGateway(t);
+
+  const reply = await callApi(gateway, 'GET', '/order/deposit/nothing');
+
+  assert.equal(reply.statusCode, 404);
+  assert.deepEqual(reply.json(), { message: 'No such call: GET /v1/order/deposit/nothing' });
+});
+
+test('hides the text of an internal error', async (t) => {
+  const gateway = await buildGateway(t);
+  gateway.app.get('/v1/broken', async () => {
+    throw new Error('secret database path /var/lib/x');
+  });
+
+  const reply = await callApi(gateway, 'GET', '/broken');
+
+  assert.equal(reply.statusCode, 500);
+  assert.deepEqual(reply.json(), { message: 'The gateway could not handle this request' });
+});
+
+test('answers a body that is not JSON with 400 and a message', async (t) => {
+  const gateway = await buildGateway(t);
+
+  const reply = await gateway.app.inject({
+    method: 'POST',
+    url: '/v1/payment/oauth/token',
+    headers: { 'content-type': 'application/json' },
+    payload: '{"username":',
+  });
+
+  assert.equal(reply.statusCode, 400);
+  assert.equal(typeof (reply.json() as { message: unknown }).message, 'string');
+});
+
+test("lets the app's web build call from another origin", async (t) => {
+  const gateway = await buildGateway(t);
+
+  const reply = await gateway.app.inject({
+    method: 'OPTIONS',
+    url: '/v1/order/deposit/gatewayInfo',
+    headers: {
+      origin: 'http://localhost:8081',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'authorization,content-type',
+    },
+  });
+
+  assert.equal(reply.statusCode, 204);
+  assert.equal(reply.headers['access-control-allow-origin'], 'http://localhost:8081');
+});
+
+test('serves the currency logos the replies link to', async (t) => {
+  const gateway = await buildGateway(t);
+  const { access_token: token } = await signIn(gateway);
+  const info = dataOf<{ currencies: { pnglogo: string }[] }>(
+    await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', { token }),
+  );
+
+  for (const { pnglogo } of info.currencies) {
+    const reply = await gateway.app.inject({ method: 'GET', url: new URL(pnglogo).pathname });
+
+    assert.equal(reply.statusCode, 200, pnglogo);
+    assert.equal(reply.headers['content-type'], 'image/png');
+    assert.deepEqual([...reply.rawPayload.subarray(1, 4)], [0x50, 0x4e, 0x47]);
+  }
+});
+
+test('answers 404 for an unknown logo', async (t) => {
+  const gateway = await buildGateway(t);
+
+  const reply = await gateway.app.inject({ method: 'GET', url: '/assets/currencies/xyz.png' });
+
+  assert.equal(reply.statusCode, 404);
+});

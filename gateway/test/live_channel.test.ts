@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { Client } from '@stomp/stompjs';
+import SockJS from 'sockjs-client';
+import {
+  buildGateway,
+  listen,
+  orderAwaitingPayment,
+  signIn,
+} from './test_support/build_gateway.js';
+import { SockjsWireClient } from './test_support/sockjs_wire_client.js';
+
+const isMessage = (frame: { command: string }) => frame.command === 'MESSAGE';
+
+test('speaks STOMP over the framed SockJS WebSocket the app opens', async (t) => {
+  const gateway = await buildGateway(t, { stompHeartbeatMs: 10000 });
+  const client = await SockjsWireClient.open(await listen(gateway));
+  t.after(() => client.close());
+
+  const connected = await client.connect();
+
+  assert.equal(client.texts[0], 'o');
+  assert.equal(connected.headers['version'], '1.2');
+  assert.equal(connected.headers['heart-beat'], '10000,10000');
+});
+
+test("publishes the order's outcome to its topic as a quoted status word", async (t) => {
+  const gateway = await buildGateway(t);
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await orderAwaitingPayment(gateway, token);
+  const client = await SockjsWireClient.open(await listen(gateway));
+  t.after(() => client.close());
+  await client.connect();
+  client.send('SUBSCRIBE', {
+    destination: `/topic/messages/${trackingCode}`,
+    id: 'sub-0',
+    receipt: 'subscribed',
+  });
+  await client.frame((frame) => frame.headers['receipt-id'] === 'subscribed');
+
+  gateway.app.payments.settle(trackingCode, 'SUCCESS');
+
+  const message = await client.frame(isMessage);
+  assert.equal(message.body, '"SUCCESS"');
+  assert.equal(message.headers['subscription'], 'sub-0');
+  assert.equal(message.headers['destination'], `/topic/messages/${trackingCode}`);
+  assert.equal(message.headers['content-type'], 'application/json');
+});
+
+test('a subscriber that comes after the outcome still receives it', async (t) => {
+  const gateway = await buildGateway(t);
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await orderAwaitingPayment(gateway, token);
+  gateway.app.payments.settle(trackingCode, 'CANCEL');
+  const client = await SockjsWireClient.open(await listen(gateway));
+  t.after(() => client.close());
+  await client.connect();
+
+  client.send('SUBSCRIBE', { destination: `/topic/messages/${trackingCode}`, id: 'sub-0' });
+
+  assert.equal((await client.frame(isMessage)).body, '"CANCEL"');
+});
+
+test('an order that runs out of time announces "EXPIRE"', async (t) => {
+  const gateway = await buildGateway(t, { orderTtlMs: 300, sweepIntervalMs: 20 });
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await orderAwaitingPayment(gateway, token);
+  const client = await SockjsWireClient.open(await listen(gateway));
+  t.after(() => client.close());
+  await client.connect();
+
+  client.send('SUBSCRIBE', { destination: `/topic/messages/${trackingCode}`, id: 'sub-0' });
+
+  assert.equal((await client.frame(isMessage)).body, '"EXPIRE"');
+});
+
+test('auto-settlement pays an order a set time after its currency was chosen', async (t) => {
+  const gateway = await buildGateway(t, { autoSettleMs: 100, autoSettleStatus: 'OVER_PAID' });
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await orderAwaitingPayment(gateway, token);
+  const client = await SockjsWireClient.open(await listen(gateway));
+  t.after(() => client.close());
+  await client.connect();
+
+  client.send('SUBSCRIBE', { destination: `/topic/messages/${trackingCode}`, id: 'sub-0' });
+
+  assert.equal((await client.frame(isMessage)).body, '"OVER_PAID"');
+  assert.equal(gateway.app.orders.findByTrackingCode(trackingCode)?.status, 'OVER_PAID');
+});
+
+test('confirms DISCONNECT with a RECEIPT, then closes the session', async (t) => {
+  const gateway = await buildGateway(t);
+  const client = await SockjsWireClient.open(await listen(gateway));
+  t.after(() => client.close());
+  await client.connect();
+
+  client.send('DISCONNECT', { receipt: 'disconnect-0' });
+
+  const receipt = await client.frame((frame) => frame.command === 'RECEIPT');
+  assert.equal(receipt.headers['receipt-id'], 'disconnect-0');
+  await client.until(() => client.texts.some((text) => text.startsWith('c')));
+});
+
+test('sends STOMP heart-beats to a client that asks for them', async (t) => {
+  const gateway = await buildGateway(t, { stompHeartbeatMs: 50 });
+  const client = await SockjsWireClient.open(await listen(gateway));
+  t.after(() => client.close());
+
+  await client.connect('0,50');
+
+  await client.until(() => client.texts.includes('a["\\n"]'), 1000);
+});
+
+test('a STOMP client on the SockJS client library receives the outcome', async (t) => {
+  const gateway = await buildGateway(t);
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await orderAwaitingPayment(gateway, token);
+  const base = await listen(gateway);
+  const bodies: string[] = [];
+  const stomp = new Client({
+    webSocketFactory: () => new SockJS(`${base}/broadcast`),
+    reconnectDelay: 0,
+    heartbeatIncoming: 0,
+    heartbeatOutgoing: 0,
+  });
+  t.after(() => stomp.deactivate());
+  await new Promise<void>((resolve) => {
+    stomp.onConnect = () => {
+      stomp.watchForReceipt('subscribed', () => resolve());
+      stomp.subscribe(`/topic/messages/${trackingCode}`, (message) => bodies.push(message.body), {
+        receipt: 'subscribed',
+      });
+    };
+    stomp.activate();
+  });
+
+  gateway.app.payments.settle(trackingCode, 'UNDER_PAID');
+
+  const deadline = Date.now() + 2000;
+  while (bodies.length === 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  assert.deepEqual(bodies, ['"UNDER_PAID"']);
+});

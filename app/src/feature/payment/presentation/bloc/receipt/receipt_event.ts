@@ -1,0 +1,58 @@
+import { Equatable } from '../../../../../core/equality/equatable';
+import type { ReceiptModel } from '../../../data/models/receipt';
+
+export abstract class ReceiptEvent extends Equatable {}
+
+/** Loads the order's receipt, asking the printer first; prints it once loaded if asked to. */
+export class GetReceiptInfo extends ReceiptEvent {
+  readonly trackingCode: string;
+  readonly printAfterLoad: boolean;
+
+  constructor(fields: { trackingCode: string; printAfterLoad: boolean }) {
+    super();
+    this.trackingCode = fields.trackingCode;
+    this.printAfterLoad = fields.printAfterLoad;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.trackingCode, this.printAfterLoad];
+  }
+}
+
+export class PrintReceipt extends ReceiptEvent {
+  readonly receipt: ReceiptModel;
+  /** Only the automatic printout after a payment carries the explorer link. */
+  readonly withExplorerLink: boolean;
+
+  constructor(fields: { receipt: ReceiptModel; withExplorerLink: boolean }) {
+    super();
+    this.receipt = fields.receipt;
+    this.withExplorerLink = fields.withExplorerLink;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.receipt, this.withExplorerLink];
+  }
+}
+
+export class SendReceiptToUserEmail extends ReceiptEvent {
+  readonly email: string;
+  readonly trackingCode: string;
+
+  constructor(fields: { email: string; trackingCode: string }) {
+    super();
+    this.email = fields.email;
+    this.trackingCode = fields.trackingCode;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.email, this.trackingCode];
+  }
+}
+
+/** The e-mail dialog's report that the server has accepted the receipt for sending. */
+export class ReceiptSent extends ReceiptEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}

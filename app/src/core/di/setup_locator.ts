@@ -1,10 +1,13 @@
 import { AuthenticationRepository } from '../../feature/authentication/domain/authentication_repository';
 import { InitRepository } from '../../feature/init/domain/init_repository';
+import { PaymentRepository } from '../../feature/payment/domain/payment_repository';
+import { ReceiptRepository } from '../../feature/payment/domain/receipt_repository';
 import { ProfileRepository } from '../../feature/profile/domain/profile_repository';
 import { TransactionRepository } from '../../feature/transactions/domain/transaction_repository';
 import { PlatformSecureStore } from '../data_keeper/platform_secure_store';
 import { TokenKeeper, tokenStoreKeys } from '../data_keeper/token_keeper';
 import { IApiRequestManager } from '../network/http_requests/i_api_request_manager';
+import { ISocketManager } from '../network/socket/i_socket_manager';
 import { locator } from './locator';
 
 /**
@@ -20,4 +23,6 @@ export function setupLocator(): void {
   locator.register(ProfileRepository, new ProfileRepository(requests));
   locator.register(InitRepository, new InitRepository(requests));
   locator.register(TransactionRepository, new TransactionRepository(requests));
+  locator.register(PaymentRepository, new PaymentRepository(requests, locator.get(ISocketManager)));
+  locator.register(ReceiptRepository, new ReceiptRepository(requests));
 }

@@ -50,6 +50,11 @@ function svgFont() {
   });
 }
 
-const ttf = svg2ttf(await svgFont(), { version: 'Version 1.0', description: 'Zelvano icons' });
+// A fixed creation time keeps a rebuild from the same drawings byte for byte the same.
+const ttf = svg2ttf(await svgFont(), {
+  version: 'Version 1.0',
+  description: 'Zelvano icons',
+  ts: Date.UTC(2026, 0, 1) / 1000,
+});
 writeFileSync(fontFile, Buffer.from(ttf.buffer));
 console.log(`${fontFile}: ${glyphs.length} glyphs`);

@@ -5,6 +5,7 @@ import { Production } from './core/configs/environment';
 import { AppInfo } from './core/data_keeper/app_info';
 import { setupLocator } from './core/di/setup_locator';
 import { setEnvironment } from './resources/const_keeper';
+import { loadZelvanoFonts } from './resources/theme/zelvano_fonts';
 import { initTokens } from './utils/token_functions';
 import { ZelvanoApp } from './zelvano_app';
 
@@ -14,6 +15,8 @@ async function startUp(): Promise<void> {
   setupLocator();
   await AppInfo.instance.getAppInfo();
   await initTokens();
+  // The first screen is drawn in the app's own fonts, never in a fallback that changes later.
+  await loadZelvanoFonts();
 }
 
 const started = startUp();

@@ -1,14 +1,51 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createURL } from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
-import { Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppInfo } from './core/data_keeper/app_info';
+import { KitGalleryPage } from './kit_gallery/kit_gallery_page';
 import { ConstKeeper } from './resources/const_keeper';
+import { AppLocalizations, AppLocalizationsProvider } from './resources/l10n/app_localizations';
 import { RootRoute } from './resources/route_names';
+import { navigationThemeOf } from './resources/theme/navigation_theme';
+import { ZelvanoTheme, zelvanoAppThemeData } from './resources/theme/zelvano_app_theme';
+import { ZelvanoThemeProvider } from './resources/theme/zelvano_theme_provider';
+import { OverlayHost } from './widgets/overlay_host';
 
 const RootStack = createNativeStackNavigator();
 const rootNavigator = ConstKeeper.navigatorKey;
+const strings = AppLocalizations.en;
+const theme = zelvanoAppThemeData().get(ZelvanoTheme.Light);
+
+/** The kit gallery is part of the web build and of development builds, never of a store build. */
+const hasKitGallery = Platform.OS === 'web' || __DEV__;
+const kitPath = 'kit';
+
+/**
+ * Only the kit gallery has an address: every other page is reached from the splash screen, so an
+ * address can never skip the start-up checks.
+ */
+const linking: LinkingOptions<ParamListBase> = {
+  prefixes: [createURL('/')],
+  config: { screens: { [RootRoute.kitGallery]: kitPath } },
+  getStateFromPath: (path, options) =>
+    path.replace(/^\/+/, '').split(/[/?#]/)[0] === kitPath
+      ? getStateFromPath(path, options)
+      : undefined,
+  getPathFromState: (state, options) => {
+    const path = getPathFromState(state, options);
+    return path === `/${kitPath}` ? path : '/';
+  },
+};
 
 /** Shows the installed version until the splash screen takes its place. */
 function VersionPage() {
@@ -20,14 +57,36 @@ function VersionPage() {
   );
 }
 
-/** The root view: the application frame around the root navigator. */
-export function ZelvanoApp() {
+function RootNavigator() {
   return (
-    <NavigationContainer ref={rootNavigator} documentTitle={{ formatter: () => 'Zelvano' }}>
+    <NavigationContainer
+      ref={rootNavigator}
+      theme={theme ? navigationThemeOf(theme) : undefined}
+      linking={hasKitGallery ? linking : undefined}
+      documentTitle={{ formatter: () => strings.appTitle }}
+    >
       <StatusBar style="dark" />
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={RootRoute.splash} component={VersionPage} />
+        {hasKitGallery ? (
+          <RootStack.Screen name={RootRoute.kitGallery} component={KitGalleryPage} />
+        ) : null}
       </RootStack.Navigator>
     </NavigationContainer>
+  );
+}
+
+/** The root view: the application frame around the root navigator, with the toast overlay. */
+export function ZelvanoApp() {
+  const frame = (
+    <AppLocalizationsProvider value={strings}>
+      <RootNavigator />
+      <OverlayHost />
+    </AppLocalizationsProvider>
+  );
+  return (
+    <SafeAreaProvider>
+      {theme ? <ZelvanoThemeProvider theme={theme}>{frame}</ZelvanoThemeProvider> : frame}
+    </SafeAreaProvider>
   );
 }

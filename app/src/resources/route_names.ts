@@ -2,4 +2,6 @@
 export const RootRoute = {
   splash: 'SplashPage',
   login: 'LoginPage',
+  /** The kit gallery: at /kit in the web build, and in development builds. */
+  kitGallery: 'KitGalleryPage',
 } as const;

@@ -1,0 +1,137 @@
+import { View } from 'react-native';
+
+import { ZelvanoIcons } from '../resources/theme/zelvano_icons';
+import { useZelvanoTheme } from '../resources/theme/zelvano_theme_provider';
+import { defaultButtonPadding, type ButtonKindStyle } from '../widgets/buttons/button_kind';
+import { ZelvanoGhostButton, ghostButtonStyle } from '../widgets/buttons/zelvano_ghost_button';
+import {
+  ZelvanoPrimaryButton,
+  primaryButtonStyle,
+} from '../widgets/buttons/zelvano_primary_button';
+import { ZelvanoRawButton } from '../widgets/buttons/zelvano_raw_button';
+import {
+  ZelvanoSecondaryButton,
+  secondaryButtonStyle,
+} from '../widgets/buttons/zelvano_secondary_button';
+import { paddingOf } from '../widgets/edge_insets';
+import { ZelvanoIcon } from '../widgets/zelvano_icon';
+import { ZelvanoText } from '../widgets/zelvano_text';
+import { KitRow, KitSection, KitSpecimen } from './kit_section';
+
+const specimenWidth = 175;
+const tap = () => undefined;
+
+/** A button held down: its kind's pressed background, shown without a finger on it. */
+function HeldButton({ kind, label }: { kind: ButtonKindStyle; label: string }) {
+  return (
+    <ZelvanoRawButton
+      {...kind}
+      backgroundColor={kind.pressedBackgroundColor}
+      onPressed={tap}
+      width="100%"
+      child={
+        <View style={paddingOf(defaultButtonPadding)}>
+          <ZelvanoText>{label}</ZelvanoText>
+        </View>
+      }
+    />
+  );
+}
+
+export function ButtonsSection() {
+  const theme = useZelvanoTheme();
+  return (
+    <KitSection title="Buttons">
+      <KitRow>
+        <KitSpecimen caption="primary: enabled" width={specimenWidth}>
+          <ZelvanoPrimaryButton
+            width="100%"
+            onPressed={tap}
+            child={<ZelvanoText>Next</ZelvanoText>}
+          />
+        </KitSpecimen>
+        <KitSpecimen caption="primary: pressed" width={specimenWidth}>
+          <HeldButton kind={primaryButtonStyle(theme)} label="Next" />
+        </KitSpecimen>
+        <KitSpecimen caption="primary: disabled" width={specimenWidth}>
+          <ZelvanoPrimaryButton
+            width="100%"
+            child={
+              <ZelvanoText role="labelLarge" weight={600} color="gray5">
+                Next
+              </ZelvanoText>
+            }
+          />
+        </KitSpecimen>
+        <KitSpecimen caption="primary: loading" width={specimenWidth}>
+          <ZelvanoPrimaryButton
+            width="100%"
+            isLoading
+            onPressed={tap}
+            child={<ZelvanoText>Next</ZelvanoText>}
+          />
+        </KitSpecimen>
+        <KitSpecimen caption="primary: glyph and label" width={specimenWidth}>
+          <ZelvanoPrimaryButton
+            width="100%"
+            onPressed={tap}
+            child={
+              <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+                <ZelvanoIcon codePoint={ZelvanoIcons.print} size={20} />
+                <ZelvanoText role="labelLarge" weight={600} color="onPrimary">
+                  Print
+                </ZelvanoText>
+              </View>
+            }
+          />
+        </KitSpecimen>
+        <KitSpecimen caption="secondary: enabled" width={specimenWidth}>
+          <ZelvanoSecondaryButton
+            width="100%"
+            onPressed={tap}
+            child={<ZelvanoText>Show Receipt</ZelvanoText>}
+          />
+        </KitSpecimen>
+        <KitSpecimen caption="secondary: pressed" width={specimenWidth}>
+          <HeldButton kind={secondaryButtonStyle(theme, true)} label="Show Receipt" />
+        </KitSpecimen>
+        <KitSpecimen caption="secondary: disabled" width={specimenWidth}>
+          <ZelvanoSecondaryButton
+            width="100%"
+            child={
+              <ZelvanoText role="labelLarge" weight={600} color="gray5">
+                Receipt Sent
+              </ZelvanoText>
+            }
+          />
+        </KitSpecimen>
+        <KitSpecimen caption="ghost: enabled" width={specimenWidth}>
+          <ZelvanoGhostButton
+            width="100%"
+            onPressed={tap}
+            child={<ZelvanoText>Done</ZelvanoText>}
+          />
+        </KitSpecimen>
+        <KitSpecimen caption="ghost: pressed" width={specimenWidth}>
+          <HeldButton kind={ghostButtonStyle(theme)} label="Done" />
+        </KitSpecimen>
+        <KitSpecimen caption="ghost: disabled" width={specimenWidth}>
+          <ZelvanoGhostButton width="100%" child={<ZelvanoText>Done</ZelvanoText>} />
+        </KitSpecimen>
+        <KitSpecimen caption="ghost: natural width">
+          <ZelvanoGhostButton
+            onPressed={tap}
+            child={
+              <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+                <ZelvanoIcon codePoint={ZelvanoIcons.logOut} color="bgSnack" />
+                <ZelvanoText role="labelLarge" weight={500} color="bgSnack">
+                  Log out
+                </ZelvanoText>
+              </View>
+            }
+          />
+        </KitSpecimen>
+      </KitRow>
+    </KitSection>
+  );
+}

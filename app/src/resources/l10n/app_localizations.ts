@@ -1,0 +1,136 @@
+import { createContext, useContext } from 'react';
+
+/**
+ * Every text the user sees, in English, the app's only language. Views take their texts from
+ * here, never as literals, so the wording lives in one place.
+ */
+export class AppLocalizations {
+  static readonly supportedLocales: readonly string[] = ['en'];
+  static readonly en = new AppLocalizations();
+
+  private constructor() {}
+
+  readonly locale = 'en';
+  readonly appTitle = 'Zelvano';
+
+  // The kit's own controls and views.
+  readonly loading = 'Loading';
+  readonly refresh = 'Refresh';
+  readonly checkYourInternetConnection = 'Check your internet connection';
+  readonly showPassword = 'Show password';
+  readonly hidePassword = 'Hide password';
+  readonly close = 'Close';
+  readonly unknownError = 'Unknown Error';
+
+  // Splash screen and update prompts.
+  versionLabel(version: string): string {
+    return `Version: ${version}`;
+  }
+  readonly newVersionAvailable = 'New Version Available';
+  /** Two spaces after the colon and one after the version, as the prompt shows it. */
+  latestVersionLabel(version: string): string {
+    return `Version:  ${version} `;
+  }
+  readonly whatsNew = 'What’s New:';
+  /** A release-note line numbered from 1: 1-, then the text. */
+  releaseNoteLine(position: number, text: string): string {
+    return `${position}-${text}`;
+  }
+  readonly update = 'Update';
+  readonly downloadApkFile = 'Download APK File';
+  readonly cancel = 'Cancel';
+
+  // Login screen.
+  readonly loginHeading = 'Log in to your POS Account';
+  readonly loginInstruction = 'Please enter your username and password';
+  readonly username = 'Username';
+  readonly password = 'Password';
+  readonly login = 'Login';
+  readonly fieldsCanNotBeEmpty = 'Fields can not be empty';
+
+  // Home shell.
+  readonly transactions = 'Transactions';
+  readonly pay = 'PAY';
+  readonly profile = 'Profile';
+
+  // Amount entry.
+  readonly enterAmount = 'Enter Amount';
+  readonly amountIsBasedOnUsd = 'The amount is based on USD';
+  dollarAmount(amount: string): string {
+    return `$${amount}`;
+  }
+  readonly next = 'Next';
+
+  // Currency choice.
+  readonly chooseCurrency = 'Choose Currency';
+  readonly chooseCurrencyInstruction =
+    'To complete your payment, choose one of the following currencies';
+  networkInBrackets(network: string): string {
+    return `(${network})`;
+  }
+  readonly amountTooLittle = 'Amount too little. The minimum amount is: ';
+  readonly amountTooMuch = 'Amount too much. The maximum amount is: ';
+  readonly back = 'Back';
+
+  // QR code screen and countdown.
+  readonly sendExactly = 'Send Exactly:';
+  toTheNetworkAddress(network: string): string {
+    return 'To the {network} address'.replace('{network}', network);
+  }
+  readonly showReceipt = 'Show Receipt';
+  readonly addressCopied = 'Address copied to your clipboard';
+  readonly qrCodeLabel = 'qr code';
+  readonly remainingTime = 'Remaining time:';
+
+  // Outcome screens.
+  readonly paymentCompleted = 'Payment Completed';
+  readonly paymentConfirmedByNetwork = 'The payment confirmed by network';
+  readonly done = 'Done';
+  readonly orderTimedOut = 'Order Timed Out';
+  readonly timedOutIfPaidDontWorry = 'Your order timed out, so if you have paid, don’t worry!';
+  readonly trackItOnExplorer = 'You can track it on explorer';
+  readonly goToPay = 'Go to Pay';
+  readonly yourOrderTimedOut = 'Your order timed out.';
+  readonly retryThePayment = 'Retry to do the payment.';
+
+  // Receipt screen and e-mail dialog.
+  readonly receiptNotProof =
+    'This receipt is not a proof of transaction and needs network confirmation';
+  readonly emailReceipt = 'Email Receipt';
+  readonly receiptSent = 'Receipt Sent';
+  readonly print = 'Print';
+  readonly merchant = 'Merchant';
+  readonly dateAndTime = 'Date & Time';
+  readonly crypto = 'Crypto';
+  readonly customerPaid = 'Customer Paid';
+  readonly network = 'Network';
+  readonly transactionId = 'Transaction ID';
+  readonly enterEmail = 'Enter Email';
+  readonly emailDialogDescription = 'We will send payment notifications to your email';
+  readonly email = 'Email';
+  readonly notAValidEmail = 'This is not a valid email';
+  readonly confirm = 'Confirm';
+  readonly receiptWillBeSent = 'The receipt will be send to your email';
+
+  // Transactions screen.
+  readonly noTransactionsYet = 'No transactions yet';
+  readonly amount = 'Amount';
+
+  // Profile screen.
+  readonly logOut = 'Log out';
+  readonly supportedCryptoCurrencies = 'Supported Crypto currencies:';
+
+  // In-app notifications.
+  /** Shown for a notification's missing title or body. */
+  readonly missingNotificationText = '---';
+}
+
+const LocalizationsContext = createContext<AppLocalizations>(AppLocalizations.en);
+
+/** Installs the catalogue for every view below it; the root installs the English one. */
+export const AppLocalizationsProvider = LocalizationsContext.Provider;
+
+/** The catalogue of the current locale. */
+export function useAppLocalizations(): AppLocalizations {
+  return useContext(LocalizationsContext);
+}

@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppLocalizations } from '../../resources/l10n/app_localizations';
+import { ZelvanoIcons } from '../../resources/theme/zelvano_icons';
+import { ZelvanoIcon } from '../zelvano_icon';
+import type { FocusNode } from './focus_node';
+import type { TextEditingController } from './text_editing_controller';
+import { ZelvanoTextField, type FieldValidator } from './zelvano_text_field';
+
+export interface ZelvanoPasswordTextFieldProps {
+  readonly controller: TextEditingController;
+  readonly validator?: FieldValidator;
+  readonly focusNode?: FocusNode;
+  readonly labelText: string;
+}
+
+// The show/hide button keeps the standard 48 square touch target around its 24 glyph.
+const toggleSide = 48;
+
+/** A labelled field whose characters stay hidden until its show/hide button is pressed. */
+export function ZelvanoPasswordTextField({
+  controller,
+  validator,
+  focusNode,
+  labelText,
+}: ZelvanoPasswordTextFieldProps) {
+  const strings = useAppLocalizations();
+  const [isPasswordVisible, setPasswordVisible] = useState(false);
+  return (
+    <View>
+      <ZelvanoTextField
+        labelText={labelText}
+        hasLabel
+        textAlign="start"
+        controller={controller}
+        validator={validator}
+        focusNode={focusNode}
+        obscureText={!isPasswordVisible}
+        trailingSpace={toggleSide - 16}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={isPasswordVisible ? strings.hidePassword : strings.showPassword}
+        hitSlop={0}
+        onPress={() => setPasswordVisible((visible) => !visible)}
+        style={styles.toggle}
+      >
+        <ZelvanoIcon
+          codePoint={isPasswordVisible ? ZelvanoIcons.passwordShown : ZelvanoIcons.passwordHidden}
+          size={24}
+          color="gray7"
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toggle: {
+    position: 'absolute',
+    top: 10,
+    right: 0,
+    width: toggleSide,
+    height: toggleSide,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -58,8 +58,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(orderRepositoryPlugin);
   // A new database gets the demo merchant; an existing one keeps its data and only takes
   // the configured demo credentials.
-  if (app.merchants.first()) ensureDemoCashier(app.db, settings);
-  else seedDemoData(app.db, settings);
+  if (app.merchants.first()) await ensureDemoCashier(app.db, settings);
+  else await seedDemoData(app.db, settings);
 
   await app.register(authenticationPlugin, {
     accessTokenTtlMs: settings.accessTokenTtlMs,

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { apiPrefix, buildApp } from './app.js';
-import { clearData, seedDemoData } from './db/demo_data.js';
+import { seedDemoData } from './db/demo_data.js';
 import { openDatabase } from './db/open_database.js';
 import { liveChannelPrefix } from './live/live_channel_plugin.js';
 import {
@@ -47,13 +47,10 @@ async function start(settings: Settings): Promise<void> {
   );
 }
 
-function seed(settings: Settings): void {
+async function seed(settings: Settings): Promise<void> {
   const db = openDatabase(settings.databasePath);
   try {
-    db.transaction(() => {
-      clearData(db);
-      seedDemoData(db, settings);
-    })();
+    await seedDemoData(db, settings, { replace: true });
     console.log(`Seeded ${settings.databasePath} with the demo merchant.`);
     console.log(
       `Sign in as "${settings.demoUsername}" with the password "${settings.demoPassword}".`,
@@ -102,7 +99,7 @@ async function main(): Promise<void> {
   const settings = loadSettings({ env: process.env, flags: flags as Record<string, string> });
   const [command = 'start', ...rest] = positionals;
   if (command === 'start') await start(settings);
-  else if (command === 'seed') seed(settings);
+  else if (command === 'seed') await seed(settings);
   else if (command === 'settle') await settle(settings, rest[0], rest[1]);
   else throw new SettingsError(`unknown command "${command}"\n\n${usage}`);
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { clearData, ensureDemoCashier, seedDemoData } from '../src/db/demo_data.js';
+import { ensureDemoCashier, seedDemoData } from '../src/db/demo_data.js';
 import { openDatabase } from '../src/db/open_database.js';
 
 const count = (db: ReturnType<typeof openDatabase>, table: string) =>
@@ -21,10 +21,10 @@ function temporaryDatabase(t: { after: (fn: () => void) => void }) {
 
 const account = { demoUsername: 'cashier', demoPassword: 'zelvano' };
 
-test('seeds one merchant with seven currencies and 23 past transactions', (t) => {
+test('seeds one merchant with seven currencies and 23 past transactions', async (t) => {
   const db = temporaryDatabase(t);
 
-  seedDemoData(db, account);
+  await seedDemoData(db, account);
 
   assert.equal(count(db, 'merchants'), 1);
   assert.equal(count(db, 'currencies'), 7);
@@ -32,23 +32,22 @@ test('seeds one merchant with seven currencies and 23 past transactions', (t) =>
   assert.equal(count(db, 'cashiers'), 1);
 });
 
-test('seeding again after clearing gives the same demo data', (t) => {
+test('seeding again with replace gives the same demo data', async (t) => {
   const db = temporaryDatabase(t);
-  seedDemoData(db, account);
+  await seedDemoData(db, account);
 
-  clearData(db);
-  seedDemoData(db, account);
+  await seedDemoData(db, account, { replace: true });
 
   assert.equal(count(db, 'merchants'), 1);
   assert.equal(count(db, 'orders'), 23);
 });
 
-test('the configured demo credentials replace the stored password', (t) => {
+test('the configured demo credentials replace the stored password', async (t) => {
   const db = temporaryDatabase(t);
-  seedDemoData(db, account);
+  await seedDemoData(db, account);
   const before = db.prepare('SELECT password_hash AS hash FROM cashiers').get();
 
-  ensureDemoCashier(db, { demoUsername: 'cashier', demoPassword: 'changed' });
+  await ensureDemoCashier(db, { demoUsername: 'cashier', demoPassword: 'changed' });
 
   assert.notDeepEqual(db.prepare('SELECT password_hash AS hash FROM cashiers').get(), before);
   assert.equal(count(db, 'cashiers'), 1);
@@ -61,5 +60,5 @@ test('migrating a database twice changes nothing', (t) => {
   const again = openDatabase(file);
   t.after(() => again.close());
 
-  assert.equal(again.pragma('user_version', { simple: true }), 1);
+  assert.equal(again.pragma('user_version', { simple: true }), 2);
 });

@@ -227,7 +227,7 @@ test("hides another merchant's orders", async (t) => {
   gateway.app.cashiers.upsert({
     merchantId: otherMerchant,
     username: 'other',
-    passwordHash: hashPassword('other-password'),
+    passwordHash: await hashPassword('other-password'),
   });
   const other = dataOf<{ access_token: string }>(
     await callApi(gateway, 'POST', '/payment/oauth/token', {

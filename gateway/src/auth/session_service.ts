@@ -27,9 +27,9 @@ export class SessionService {
     private readonly lifetimes: TokenLifetimes,
   ) {}
 
-  signIn(username: string, password: string): TokenPair | undefined {
+  async signIn(username: string, password: string): Promise<TokenPair | undefined> {
     const cashier = this.cashiers.findByUsername(username);
-    if (!cashier || !verifyPassword(password, cashier.passwordHash)) return undefined;
+    if (!cashier || !(await verifyPassword(password, cashier.passwordHash))) return undefined;
     const now = Date.now();
     this.sessions.deleteExpired(now);
     const { pair, hashes } = this.newPair(now);

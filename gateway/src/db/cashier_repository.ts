@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import { cachedStatements } from './cached_statements.js';
 
 export interface Cashier {
   readonly id: number;
@@ -9,36 +10,34 @@ export interface Cashier {
 }
 
 export class CashierRepository {
-  constructor(private readonly db: Database) {}
+  private readonly prepare: (sql: string) => Statement;
+
+  constructor(db: Database) {
+    this.prepare = cachedStatements(db);
+  }
 
   findByUsername(username: string): Cashier | undefined {
-    return this.db
-      .prepare(
-        `SELECT id, merchant_id AS merchantId, username, password_hash AS passwordHash
+    return this.prepare(
+      `SELECT id, merchant_id AS merchantId, username, password_hash AS passwordHash
          FROM cashiers WHERE username = ?`,
-      )
-      .get(username) as Cashier | undefined;
+    ).get(username) as Cashier | undefined;
   }
 
   findById(id: number): Cashier | undefined {
-    return this.db
-      .prepare(
-        `SELECT id, merchant_id AS merchantId, username, password_hash AS passwordHash
+    return this.prepare(
+      `SELECT id, merchant_id AS merchantId, username, password_hash AS passwordHash
          FROM cashiers WHERE id = ?`,
-      )
-      .get(id) as Cashier | undefined;
+    ).get(id) as Cashier | undefined;
   }
 
   /** Creates the account, or gives an existing one of that name this merchant and password. */
   upsert(cashier: Omit<Cashier, 'id'>): number {
-    this.db
-      .prepare(
-        `INSERT INTO cashiers (merchant_id, username, password_hash)
+    this.prepare(
+      `INSERT INTO cashiers (merchant_id, username, password_hash)
          VALUES (@merchantId, @username, @passwordHash)
          ON CONFLICT(username) DO UPDATE
          SET merchant_id = excluded.merchant_id, password_hash = excluded.password_hash`,
-      )
-      .run(cashier);
+    ).run(cashier);
     const stored = this.findByUsername(cashier.username);
     if (!stored) throw new Error(`cashier ${cashier.username} was not stored`);
     return stored.id;

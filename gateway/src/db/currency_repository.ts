@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import { cachedStatements } from './cached_statements.js';
 
 export type AddressStyle = 'bitcoin' | 'litecoin' | 'ethereum' | 'tron' | 'dogecoin';
 
@@ -31,39 +32,41 @@ type CurrencyRow = Omit<Currency, 'disabled'> & { readonly disabled: number };
 const fromRow = (row: CurrencyRow): Currency => ({ ...row, disabled: row.disabled !== 0 });
 
 export class CurrencyRepository {
-  constructor(private readonly db: Database) {}
+  private readonly prepare: (sql: string) => Statement;
+
+  constructor(db: Database) {
+    this.prepare = cachedStatements(db);
+  }
 
   listForMerchant(merchantId: number): readonly Currency[] {
-    const rows = this.db
-      .prepare(`SELECT ${columns} FROM currencies WHERE merchant_id = ? ORDER BY position, id`)
-      .all(merchantId) as CurrencyRow[];
+    const rows = this.prepare(
+      `SELECT ${columns} FROM currencies WHERE merchant_id = ? ORDER BY position, id`,
+    ).all(merchantId) as CurrencyRow[];
     return rows.map(fromRow);
   }
 
   findForMerchant(merchantId: number, id: number): Currency | undefined {
-    const row = this.db
-      .prepare(`SELECT ${columns} FROM currencies WHERE merchant_id = ? AND id = ?`)
-      .get(merchantId, id) as CurrencyRow | undefined;
+    const row = this.prepare(
+      `SELECT ${columns} FROM currencies WHERE merchant_id = ? AND id = ?`,
+    ).get(merchantId, id) as CurrencyRow | undefined;
     return row && fromRow(row);
   }
 
   findById(id: number): Currency | undefined {
-    const row = this.db.prepare(`SELECT ${columns} FROM currencies WHERE id = ?`).get(id) as
+    const row = this.prepare(`SELECT ${columns} FROM currencies WHERE id = ?`).get(id) as
       CurrencyRow | undefined;
     return row && fromRow(row);
   }
 
   create(currency: Omit<Currency, 'id'>, position: number): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO currencies (merchant_id, iso, name, network, logo_file, address_style,
+    const result = this.prepare(
+      `INSERT INTO currencies (merchant_id, iso, name, network, logo_file, address_style,
            decimals, usd_rate, min_value, max_value, commission_id, commission_percent,
            disabled, position)
          VALUES (@merchantId, @iso, @name, @network, @logoFile, @addressStyle, @decimals,
            @usdRate, @minValue, @maxValue, @commissionId, @commissionPercent, @disabled,
            @position)`,
-      )
-      .run({ ...currency, disabled: currency.disabled ? 1 : 0, position });
+    ).run({ ...currency, disabled: currency.disabled ? 1 : 0, position });
     return Number(result.lastInsertRowid);
   }
 }

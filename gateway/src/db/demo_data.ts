@@ -160,19 +160,36 @@ function readMerchantLogo(): string {
 }
 
 /** Gives the demo merchant a point-of-sale account with the configured name and password. */
-export function ensureDemoCashier(db: Database, account: DemoAccount): void {
+export async function ensureDemoCashier(db: Database, account: DemoAccount): Promise<void> {
   const merchant = new MerchantRepository(db).first();
   if (!merchant) return;
+  const passwordHash = await hashPassword(account.demoPassword);
   new CashierRepository(db).upsert({
     merchantId: merchant.id,
     username: account.demoUsername,
-    passwordHash: hashPassword(account.demoPassword),
+    passwordHash,
   });
 }
 
-/** Fills an empty database with the demo merchant, its currencies and its history. */
-export function seedDemoData(db: Database, account: DemoAccount, now = Date.now()): void {
+/** Empties every table, children before parents. */
+function clearData(db: Database): void {
+  db.exec(
+    'DELETE FROM orders; DELETE FROM sessions; DELETE FROM cashiers; DELETE FROM currencies; DELETE FROM merchants;',
+  );
+}
+
+/**
+ * Fills the database with the demo merchant, its currencies, its cashier and its history;
+ * with `replace`, whatever the database held goes first, in the same transaction.
+ */
+export async function seedDemoData(
+  db: Database,
+  account: DemoAccount,
+  { replace = false, now = Date.now() } = {},
+): Promise<void> {
+  const passwordHash = await hashPassword(account.demoPassword);
   db.transaction(() => {
+    if (replace) clearData(db);
     const merchants = new MerchantRepository(db);
     const currencies = new CurrencyRepository(db);
     const orders = new OrderRepository(db);
@@ -181,14 +198,16 @@ export function seedDemoData(db: Database, account: DemoAccount, now = Date.now(
       email: 'merchant@zelvano.example',
       logoPngBase64: readMerchantLogo(),
     });
+    const cashierId = new CashierRepository(db).upsert({
+      merchantId,
+      username: account.demoUsername,
+      passwordHash,
+    });
     const byIso = new Map<string, Currency>();
     demoCurrencies.forEach((currency, position) => {
       const id = currencies.create({ ...currency, merchantId }, position);
       byIso.set(currency.iso, { ...currency, id, merchantId });
     });
-    ensureDemoCashier(db, account);
-    const cashier = new CashierRepository(db).findByUsername(account.demoUsername);
-    if (!cashier) throw new Error('the demo cashier was not created');
     [...demoHistory].reverse().forEach((entry, index) => {
       const currency = byIso.get(entry.iso);
       if (!currency) throw new Error(`no demo currency ${entry.iso}`);
@@ -198,7 +217,7 @@ export function seedDemoData(db: Database, account: DemoAccount, now = Date.now(
       orders.insertHistoric({
         trackingCode: `ZVDEMO${String(index + 1).padStart(10, '0')}`,
         merchantId,
-        cashierId: cashier.id,
+        cashierId,
         requestAmount: entry.usd,
         status: entry.status,
         createdAt,
@@ -215,11 +234,4 @@ export function seedDemoData(db: Database, account: DemoAccount, now = Date.now(
       });
     });
   })();
-}
-
-/** Empties every table, for `npm run gateway:seed`, which then seeds again. */
-export function clearData(db: Database): void {
-  db.exec(
-    'DELETE FROM orders; DELETE FROM sessions; DELETE FROM cashiers; DELETE FROM currencies; DELETE FROM merchants;',
-  );
 }

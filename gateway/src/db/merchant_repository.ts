@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import { cachedStatements } from './cached_statements.js';
 
 export interface Merchant {
   readonly id: number;
@@ -9,33 +10,31 @@ export interface Merchant {
 }
 
 export class MerchantRepository {
-  constructor(private readonly db: Database) {}
+  private readonly prepare: (sql: string) => Statement;
+
+  constructor(db: Database) {
+    this.prepare = cachedStatements(db);
+  }
 
   findById(id: number): Merchant | undefined {
-    return this.db
-      .prepare(
-        `SELECT id, business_name AS businessName, email, logo_png_base64 AS logoPngBase64
+    return this.prepare(
+      `SELECT id, business_name AS businessName, email, logo_png_base64 AS logoPngBase64
          FROM merchants WHERE id = ?`,
-      )
-      .get(id) as Merchant | undefined;
+    ).get(id) as Merchant | undefined;
   }
 
   first(): Merchant | undefined {
-    return this.db
-      .prepare(
-        `SELECT id, business_name AS businessName, email, logo_png_base64 AS logoPngBase64
+    return this.prepare(
+      `SELECT id, business_name AS businessName, email, logo_png_base64 AS logoPngBase64
          FROM merchants ORDER BY id LIMIT 1`,
-      )
-      .get() as Merchant | undefined;
+    ).get() as Merchant | undefined;
   }
 
   create(merchant: Omit<Merchant, 'id'>): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO merchants (business_name, email, logo_png_base64)
+    const result = this.prepare(
+      `INSERT INTO merchants (business_name, email, logo_png_base64)
          VALUES (@businessName, @email, @logoPngBase64)`,
-      )
-      .run(merchant);
+    ).run(merchant);
     return Number(result.lastInsertRowid);
   }
 }

@@ -66,6 +66,13 @@ const steps: readonly string[] = [
   CREATE INDEX orders_open_by_expiry ON orders(status, expires_at);
   CREATE INDEX orders_by_merchant ON orders(merchant_id, created_at DESC, id DESC);
   `,
+  // The history lists only orders with a chosen currency; counting them through this
+  // index needs no table reads.
+  `
+  DROP INDEX orders_by_merchant;
+  CREATE INDEX orders_in_history ON orders(merchant_id, created_at DESC, id DESC)
+    WHERE currency_id IS NOT NULL;
+  `,
 ];
 
 export function migrate(db: Database): void {

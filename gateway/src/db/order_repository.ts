@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import { cachedStatements } from './cached_statements.js';
 
 /** Order statuses as the app's transaction tags know them. */
 export type OrderStatus =
@@ -81,68 +82,64 @@ const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(
 const openStatusList = openStatuses.map((status) => `'${status}'`).join(', ');
 
 export class OrderRepository {
-  constructor(private readonly db: Database) {}
+  private readonly prepare: (sql: string) => Statement;
+
+  constructor(db: Database) {
+    this.prepare = cachedStatements(db);
+  }
 
   create(order: NewOrder): Order {
-    return this.db
-      .prepare(
-        `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
+    return this.prepare(
+      `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
            created_at, expires_at)
          VALUES (@trackingCode, @merchantId, @cashierId, @requestAmount, 'CREATE', @createdAt,
            @expiresAt)
          RETURNING ${columns}`,
-      )
-      .get(order) as Order;
+    ).get(order) as Order;
   }
 
   /** Stores a finished order as it stands, for demo history. */
   insertHistoric(order: Omit<Order, 'id'>): void {
-    this.db
-      .prepare(
-        `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
+    this.prepare(
+      `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
            created_at, expires_at, currency_id, instant_amount, currency_amount,
            deposit_address, chosen_at, settled_at, customer_paid, network_tx_hash,
            purchase_email)
          VALUES (@trackingCode, @merchantId, @cashierId, @requestAmount, @status, @createdAt,
            @expiresAt, @currencyId, @instantAmount, @currencyAmount, @depositAddress,
            @chosenAt, @settledAt, @customerPaid, @networkTxHash, @purchaseEmail)`,
-      )
-      .run(order);
+    ).run(order);
   }
 
   findByTrackingCode(trackingCode: string): Order | undefined {
-    return this.db
-      .prepare(`SELECT ${columns} FROM orders WHERE tracking_code = ?`)
-      .get(trackingCode) as Order | undefined;
+    return this.prepare(`SELECT ${columns} FROM orders WHERE tracking_code = ?`).get(
+      trackingCode,
+    ) as Order | undefined;
   }
 
   /** The newest orders of every merchant, open ones first, for the simulator. */
   latest(limit: number): readonly Order[] {
-    return this.db
-      .prepare(
-        `SELECT ${columns} FROM orders
+    return this.prepare(
+      `SELECT ${columns} FROM orders
          ORDER BY status IN (${openStatusList}) DESC, created_at DESC, id DESC
          LIMIT ?`,
-      )
-      .all(limit) as Order[];
+    ).all(limit) as Order[];
   }
 
   markPricesShown(id: number): void {
-    this.db
-      .prepare(`UPDATE orders SET status = 'GET_PRICE' WHERE id = ? AND status = 'CREATE'`)
-      .run(id);
+    this.prepare(`UPDATE orders SET status = 'GET_PRICE' WHERE id = ? AND status = 'CREATE'`).run(
+      id,
+    );
   }
 
   /** Records the chosen currency while the order is open; false when it no longer is. */
   chooseCurrency(id: number, choice: CurrencyChoice): boolean {
-    const result = this.db
-      .prepare(
-        `UPDATE orders SET status = 'PENDING', currency_id = @currencyId,
+    const result = this.prepare(
+      `UPDATE orders SET status = 'PENDING', currency_id = @currencyId,
            instant_amount = @instantAmount, currency_amount = @currencyAmount,
            deposit_address = @depositAddress, chosen_at = @chosenAt
          WHERE id = @id AND status IN (${openStatusList})`,
-      )
-      .run({ ...choice, id });
+    ).run({ ...choice, id });
     return result.changes > 0;
   }
 
@@ -156,64 +153,56 @@ export class OrderRepository {
     from: readonly OrderStatus[],
     settlement: Settlement,
   ): Order | undefined {
-    return this.db
-      .prepare(
-        `UPDATE orders SET status = ?, settled_at = ?, customer_paid = ?, network_tx_hash = ?
+    return this.prepare(
+      `UPDATE orders SET status = ?, settled_at = ?, customer_paid = ?, network_tx_hash = ?
          WHERE id = ? AND status IN (${placeholders(from)})
          RETURNING ${columns}`,
-      )
-      .get(
-        status,
-        settlement.settledAt,
-        settlement.customerPaid,
-        settlement.networkTxHash,
-        id,
-        ...from,
-      ) as Order | undefined;
+    ).get(
+      status,
+      settlement.settledAt,
+      settlement.customerPaid,
+      settlement.networkTxHash,
+      id,
+      ...from,
+    ) as Order | undefined;
   }
 
   /** Open orders whose time to live ran out. */
   dueForExpiry(now: number): readonly Order[] {
-    return this.db
-      .prepare(
-        `SELECT ${columns} FROM orders
+    return this.prepare(
+      `SELECT ${columns} FROM orders
          WHERE status IN (${openStatusList}) AND expires_at <= ?`,
-      )
-      .all(now) as Order[];
+    ).all(now) as Order[];
   }
 
   /** Orders waiting for payment whose currency was chosen at or before the given time. */
   chosenBefore(time: number): readonly Order[] {
-    return this.db
-      .prepare(`SELECT ${columns} FROM orders WHERE status = 'PENDING' AND chosen_at <= ?`)
-      .all(time) as Order[];
+    return this.prepare(
+      `SELECT ${columns} FROM orders WHERE status = 'PENDING' AND chosen_at <= ?`,
+    ).all(time) as Order[];
   }
 
   transactions(merchantId: number, limit: number, offset: number): readonly TransactionRow[] {
-    return this.db
-      .prepare(
-        `SELECT o.id, o.tracking_code AS trackingCode, o.status, o.created_at AS createdAt,
+    return this.prepare(
+      `SELECT o.id, o.tracking_code AS trackingCode, o.status, o.created_at AS createdAt,
            o.currency_amount AS currencyAmount, c.name AS cryptoName, c.iso,
            c.logo_file AS logoFile
          FROM orders o JOIN currencies c ON c.id = o.currency_id
-         WHERE o.merchant_id = ?
+         WHERE o.merchant_id = ? AND o.currency_id IS NOT NULL
          ORDER BY o.created_at DESC, o.id DESC
          LIMIT ? OFFSET ?`,
-      )
-      .all(merchantId, limit, offset) as TransactionRow[];
+    ).all(merchantId, limit, offset) as TransactionRow[];
   }
 
   countTransactions(merchantId: number): number {
-    const row = this.db
-      .prepare(
-        'SELECT COUNT(*) AS count FROM orders WHERE merchant_id = ? AND currency_id IS NOT NULL',
-      )
-      .get(merchantId) as { count: number };
+    const row = this.prepare(
+      'SELECT COUNT(*) AS count FROM orders WHERE merchant_id = ? AND currency_id IS NOT NULL',
+    ).get(merchantId) as { count: number };
     return row.count;
   }
 
   savePurchaseEmail(id: number, email: string): void {
-    this.db.prepare('UPDATE orders SET purchase_email = ? WHERE id = ?').run(email, id);
+    this.prepare('UPDATE orders SET purchase_email = ? WHERE id = ?').run(email, id);
   }
 }
 

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import { cachedStatements } from './cached_statements.js';
 
 /** A signed-in cashier's token pair, stored as hashes only. */
 export interface NewSession {
@@ -13,27 +14,27 @@ export interface NewSession {
 export type TokenPairHashes = Omit<NewSession, 'cashierId'>;
 
 export class SessionRepository {
-  constructor(private readonly db: Database) {}
+  private readonly prepare: (sql: string) => Statement;
+
+  constructor(db: Database) {
+    this.prepare = cachedStatements(db);
+  }
 
   create(session: NewSession): void {
-    this.db
-      .prepare(
-        `INSERT INTO sessions (cashier_id, access_token_hash, access_expires_at,
+    this.prepare(
+      `INSERT INTO sessions (cashier_id, access_token_hash, access_expires_at,
            refresh_token_hash, refresh_expires_at)
          VALUES (@cashierId, @accessTokenHash, @accessExpiresAt, @refreshTokenHash,
            @refreshExpiresAt)`,
-      )
-      .run(session);
+    ).run(session);
   }
 
   /** The cashier whose access token this is, while it is neither expired nor revoked. */
   cashierOfAccessToken(accessTokenHash: string, now: number): number | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT cashier_id AS cashierId FROM sessions
+    const row = this.prepare(
+      `SELECT cashier_id AS cashierId FROM sessions
          WHERE access_token_hash = ? AND access_expires_at > ? AND revoked_at IS NULL`,
-      )
-      .get(accessTokenHash, now) as { cashierId: number } | undefined;
+    ).get(accessTokenHash, now) as { cashierId: number } | undefined;
     return row?.cashierId;
   }
 
@@ -43,34 +44,30 @@ export class SessionRepository {
    * expired or revoked.
    */
   rotate(refreshTokenHash: string, next: TokenPairHashes, now: number): number | undefined {
-    const row = this.db
-      .prepare(
-        `UPDATE sessions
+    const row = this.prepare(
+      `UPDATE sessions
          SET access_token_hash = @accessTokenHash, access_expires_at = @accessExpiresAt,
            refresh_token_hash = @refreshTokenHash, refresh_expires_at = @refreshExpiresAt
          WHERE refresh_token_hash = @current AND refresh_expires_at > @now
            AND revoked_at IS NULL
          RETURNING cashier_id AS cashierId`,
-      )
-      .get({ ...next, current: refreshTokenHash, now }) as { cashierId: number } | undefined;
+    ).get({ ...next, current: refreshTokenHash, now }) as { cashierId: number } | undefined;
     return row?.cashierId;
   }
 
   /** Ends the cashier's session of this refresh token; true when one was still open. */
   revoke(refreshTokenHash: string, cashierId: number, now: number): boolean {
-    const result = this.db
-      .prepare(
-        `UPDATE sessions SET revoked_at = ?
+    const result = this.prepare(
+      `UPDATE sessions SET revoked_at = ?
          WHERE refresh_token_hash = ? AND cashier_id = ? AND revoked_at IS NULL`,
-      )
-      .run(now, refreshTokenHash, cashierId);
+    ).run(now, refreshTokenHash, cashierId);
     return result.changes > 0;
   }
 
   deleteExpired(now: number): void {
-    this.db
-      .prepare('DELETE FROM sessions WHERE refresh_expires_at <= ? OR revoked_at IS NOT NULL')
-      .run(now);
+    this.prepare(
+      'DELETE FROM sessions WHERE refresh_expires_at <= ? OR revoked_at IS NOT NULL',
+    ).run(now);
   }
 }
 

@@ -30,7 +30,7 @@ export const oauthRoutes: FastifyPluginAsync = async (app) => {
       response: replies(tokenReply, [400, 401]),
     },
     handler: async (request) => {
-      const pair = app.sessionService.signIn(request.body.username, request.body.password);
+      const pair = await app.sessionService.signIn(request.body.username, request.body.password);
       if (!pair) throw unauthorized('Username or password is incorrect', 'invalid_grant');
       return tokenData(pair);
     },

@@ -101,6 +101,28 @@ module.exports = defineConfig([
     },
   },
   {
+    // Views take colours from the theme's palette by name; a literal would bypass the design.
+    files: [
+      'app/src/feature/**/*.{ts,tsx}',
+      'app/src/widgets/**/*.{ts,tsx}',
+      'app/src/kit_gallery/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Read colours from the palette (useZelvanoTheme().colors), never as literals.',
+        },
+        {
+          selector: 'Literal[value=/^(?:rgb|hsl)a?\\(/]',
+          message: 'Read colours from the palette (useZelvanoTheme().colors), never as literals.',
+        },
+      ],
+    },
+  },
+  {
     files: ['gateway/**/*.ts'],
     rules: {
       'import/no-unresolved': 'off',

@@ -4,10 +4,14 @@ import { PaymentRepository } from '../../feature/payment/domain/payment_reposito
 import { ReceiptRepository } from '../../feature/payment/domain/receipt_repository';
 import { ProfileRepository } from '../../feature/profile/domain/profile_repository';
 import { TransactionRepository } from '../../feature/transactions/domain/transaction_repository';
+import { environment } from '../../resources/const_keeper';
 import { PlatformSecureStore } from '../data_keeper/platform_secure_store';
 import { TokenKeeper, tokenStoreKeys } from '../data_keeper/token_keeper';
+import { ApiRequestManager } from '../network/http_requests/api_request_manager';
 import { IApiRequestManager } from '../network/http_requests/i_api_request_manager';
 import { ISocketManager } from '../network/socket/i_socket_manager';
+import { SingleListenerChannel } from '../network/socket/single_listener_channel';
+import { StompSocketManager } from '../network/socket/stomp_socket_manager';
 import { locator } from './locator';
 
 /**
@@ -16,6 +20,11 @@ import { locator } from './locator';
  */
 export function setupLocator(): void {
   locator.register(TokenKeeper, new TokenKeeper(new PlatformSecureStore(tokenStoreKeys)));
+  locator.register(IApiRequestManager, new ApiRequestManager());
+  locator.register(
+    ISocketManager,
+    new StompSocketManager(environment().socketUrl, new SingleListenerChannel<string>()),
+  );
 
   // Every repository shares the one request manager: one client, one token-refresh path.
   const requests = locator.get(IApiRequestManager);

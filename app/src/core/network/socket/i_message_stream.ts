@@ -3,6 +3,9 @@
  * listens are held and delivered in order to the next listener.
  */
 export abstract class IMessageStream<T> {
-  /** Attaches the listener; the returned action detaches it, handing later messages on. */
+  /**
+   * Attaches the listener, taking the sequence over from any listener still attached; the
+   * returned action detaches it, handing later messages on.
+   */
   abstract listen(listener: (message: T) => void): () => void;
 }

@@ -1,0 +1,256 @@
+import {
+  StackActions,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { LosslessNumber } from 'lossless-json';
+
+import { UserModel } from '../../../feature/authentication/data/models/user';
+import { ConstKeeper, environment, sessionTokens } from '../../../resources/const_keeper';
+import { RootRoute } from '../../../resources/route_names';
+import { deleteTokens, storeToken } from '../../../utils/token_functions';
+import { Failure } from '../../configs/failure';
+import { object } from '../../json/json_readers';
+import type { JsonBody, JsonValue } from '../../json/json_value';
+import { BaseOptions } from './base_options';
+import { HttpClient } from './http_client';
+import { HttpError } from './http_error';
+import { errorLog, requestLog, responseLog } from './http_log';
+import { HttpResponse, type HttpBody } from './http_response';
+import { HttpTransport, type FetchFunction } from './http_transport';
+import { IApiRequestManager, type QueryParameters } from './i_api_request_manager';
+import { Interceptor, QueuedInterceptor } from './interceptor';
+import { RequestOptions } from './request_options';
+
+const versionSegment = 'v1';
+const tokenPath = '/payment/oauth/token';
+const versionPath = '/order/app-version/getLastVersion';
+const refreshPath = '/payment/oauth/refreshToken';
+
+/** The root navigator as far as the request manager drives it. */
+export type RootNavigator = Pick<NavigationContainerRef<ParamListBase>, 'isReady' | 'dispatch'>;
+
+export type ApiRequestManagerSettings = {
+  readonly connectTimeout?: number;
+  readonly receiveTimeout?: number;
+  readonly fetch?: FetchFunction;
+  readonly rootNavigator?: RootNavigator;
+};
+
+function describe(thrown: unknown): string {
+  return thrown instanceof Error ? thrown.message : String(thrown);
+}
+
+function memberOf(body: HttpBody | undefined, key: string): JsonValue | undefined {
+  if (body === undefined || typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return undefined;
+  }
+  const members = body as { readonly [key: string]: JsonValue };
+  return Object.prototype.hasOwnProperty.call(members, key) ? members[key] : undefined;
+}
+
+/** The reply's "data" member; a reply that is not a JSON object is an error. */
+function dataOf(response: HttpResponse): JsonValue | undefined {
+  return memberOf(object(response.body, 'the reply'), 'data');
+}
+
+/** The server's text for the user when the error reply carries one; else the error itself. */
+function failureOf(error: HttpError): Failure | HttpError {
+  const message = memberOf(error.response?.body, 'message');
+  return typeof message === 'string' ? new Failure(message) : error;
+}
+
+/**
+ * The app's only path to the HTTP API: base address and version, JSON, the bearer token, the
+ * server's message as a `Failure`, and one refresh and repeat when the server answers 401.
+ */
+export class ApiRequestManager extends IApiRequestManager {
+  readonly baseOptions: BaseOptions;
+  private readonly apiBaseUrl: string;
+  private readonly transport: HttpTransport;
+  private readonly client: HttpClient;
+  private readonly rootNavigator: RootNavigator;
+
+  constructor(settings: ApiRequestManagerSettings = {}) {
+    super();
+    this.apiBaseUrl = environment().apiBaseUrl;
+    this.baseOptions = new BaseOptions(
+      this.apiBaseUrl,
+      settings.connectTimeout ?? 12000,
+      settings.receiveTimeout ?? 10000,
+    );
+    this.transport = new HttpTransport(settings.fetch);
+    this.rootNavigator = settings.rootNavigator ?? ConstKeeper.navigatorKey;
+    this.client = new HttpClient(this.baseOptions, this.transport);
+    this.setInterceptor();
+  }
+
+  getRequest(path: string, parameters?: QueryParameters): Promise<JsonValue | undefined> {
+    return this.send(new RequestOptions('GET', path, {}, parameters));
+  }
+
+  postRequest(body: JsonBody, path: string): Promise<JsonValue | undefined> {
+    return this.send(new RequestOptions('POST', path, {}, undefined, body));
+  }
+
+  private async send(request: RequestOptions): Promise<JsonValue | undefined> {
+    this.baseOptions.baseUrl = this.apiBaseUrl + versionSegment;
+    let response: HttpResponse;
+    try {
+      response = await this.client.request(request);
+    } catch (error) {
+      throw error instanceof HttpError ? failureOf(error) : error;
+    }
+    return dataOf(response);
+  }
+
+  setInterceptor(): void {
+    this.client.addInterceptor(this.defInterceptor()).addInterceptor(this.queuedInterceptor());
+  }
+
+  /** JSON headers and the bearer token on the way out; every error leaves it as kind other. */
+  defInterceptor(): Interceptor {
+    return new Interceptor({
+      onRequest: (request, handler) => {
+        const token = sessionTokens.token;
+        const anonymous = request.path === tokenPath || request.path === versionPath;
+        handler.next(
+          request
+            .withHeader('Accept', 'application/json')
+            .withHeader('Content-Type', 'application/json')
+            // A repeated request may still hold a token that is no longer ours to send.
+            .withHeader(
+              'Authorization',
+              token !== null && !anonymous ? `bearer ${token}` : undefined,
+            ),
+        );
+      },
+      onError: (error, handler) => {
+        const timedOut = error.kind === 'connectTimeout' || error.kind === 'receiveTimeout';
+        handler.next(
+          new HttpError({
+            request: error.request,
+            response: error.response,
+            kind: 'other',
+            error: timedOut ? error.kind : String(error.error),
+          }),
+        );
+      },
+    });
+  }
+
+  /** One failed request at a time, so that concurrent 401s refresh one after the other. */
+  queuedInterceptor(): Interceptor {
+    return new QueuedInterceptor({
+      onError: async (error, handler) => {
+        const handled = await this.handleResponseError(error);
+        if (handled instanceof HttpError) handler.next(handled);
+        else handler.resolve(handled);
+      },
+    });
+  }
+
+  /** The console log of the refresh and resend clients, with every credential masked. */
+  loggingInterceptor(): Interceptor {
+    return new Interceptor({
+      onRequest: (request, handler) => {
+        console.log(requestLog(this.baseOptions, request));
+        handler.next(request);
+      },
+      onResponse: (response, handler) => {
+        console.log(responseLog(this.baseOptions, response));
+        handler.next(response);
+      },
+      onError: (error, handler) => {
+        console.log(errorLog(this.baseOptions, error));
+        handler.next(error);
+      },
+    });
+  }
+
+  /** An error to pass on, or the reply of a repeat after a successful refresh. */
+  async handleResponseError(error: HttpError): Promise<HttpError | HttpResponse> {
+    const response = error.response;
+    try {
+      if (response?.status === 401 && response.request.path !== tokenPath) {
+        if (await this.getRefreshToken()) return await this.resendLatestRequest(error.request);
+      } else if (response?.status === 401 && memberOf(response.body, 'error') === 'invalid_grant') {
+        return new HttpError({
+          request: error.request,
+          response,
+          kind: 'other',
+          error: 'Username or password is incorrect',
+        });
+      }
+      return new HttpError({
+        request: error.request,
+        response,
+        kind: 'other',
+        error: String(error.error),
+      });
+    } catch (thrown) {
+      return new HttpError({ request: error.request, kind: 'other', error: describe(thrown) });
+    }
+  }
+
+  /**
+   * Exchanges the refresh token for a new pair. Every failure of the call itself means the
+   * sign-in is gone: the tokens are wiped and the login screen shown. A reply without a usable
+   * pair is thrown, and the stored tokens stay as they were.
+   */
+  async getRefreshToken(): Promise<boolean> {
+    let response: HttpResponse;
+    try {
+      response = await this.shortLivedClient().request(
+        new RequestOptions('POST', refreshPath, {}, undefined, {
+          refreshToken: sessionTokens.refreshToken,
+        }),
+      );
+    } catch {
+      void this.removeTokenAndNavigateToLogin().catch((thrown: unknown) =>
+        console.log(`could not wipe the tokens: ${describe(thrown)}`),
+      );
+      return false;
+    }
+    await this.saveUserData(UserModel.fromJson(dataOf(response)));
+    return true;
+  }
+
+  async saveUserData(user: UserModel): Promise<void> {
+    await storeToken(user.accessToken, user.refreshToken);
+  }
+
+  /**
+   * Sends the failed request once more, with the new token. Any failure gives a reply made
+   * here whose body has no "data", so the caller's call completes with an absent value.
+   */
+  async resendLatestRequest(request: RequestOptions): Promise<HttpResponse> {
+    try {
+      return await this.shortLivedClient().request(request);
+    } catch {
+      return new HttpResponse(
+        request,
+        null,
+        {},
+        {
+          code: new LosslessNumber('6000'),
+          message: 'Something went wrong',
+        },
+      );
+    }
+  }
+
+  async removeTokenAndNavigateToLogin(): Promise<void> {
+    await deleteTokens();
+    if (this.rootNavigator.isReady()) {
+      this.rootNavigator.dispatch(StackActions.replace(RootRoute.login));
+    }
+  }
+
+  /** The refresh and resend clients: no queued stage, so their own errors are never refreshed. */
+  private shortLivedClient(): HttpClient {
+    return new HttpClient(this.baseOptions, this.transport)
+      .addInterceptor(this.defInterceptor())
+      .addInterceptor(this.loggingInterceptor());
+  }
+}

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
+import { apiPrefix } from '../src/app.js';
 import { gatewayRoot } from '../src/settings.js';
 
 const { values } = parseArgs({
@@ -131,7 +132,7 @@ async function pool(count: number, width: number, task: (index: number) => Promi
 async function main() {
   const { base, stop, cpuSeconds } = await startGateway();
   try {
-    const api = `${base}/v1`;
+    const api = `${base}${apiPrefix}`;
     const post = (url: string, body: unknown, token?: string) =>
       fetch(url, {
         method: 'POST',

@@ -31,8 +31,9 @@ declare module 'fastify' {
   }
 }
 
-/** The app's API lives below this segment: apiBaseUrl + "v1" + path. */
-export const apiPrefix = '/v1';
+/** The path of the app's apiBaseUrl (matching the app's default); the app adds "v1" and the call. */
+export const apiBasePath = '/api/';
+export const apiPrefix = `${apiBasePath}v1`;
 
 /** Builds the gateway: plugins first, then the routes. Call `listen` or `inject` on it. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { apiPrefix, buildApp } from './app.js';
+import { apiBasePath, apiPrefix, buildApp } from './app.js';
 import { seedDemoData } from './db/demo_data.js';
 import { openDatabase } from './db/open_database.js';
 import { liveChannelPrefix } from './live/live_channel_plugin.js';
@@ -32,11 +32,22 @@ async function start(settings: Settings): Promise<void> {
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
-  const address = await app.listen({ host: settings.host, port: settings.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app.close();
+    if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
+      throw new SettingsError(
+        `Port ${settings.port} on ${settings.host} is in use: stop the other server or pick another port with --port`,
+      );
+    }
+    throw error;
+  }
   const base = address.replace('0.0.0.0', '127.0.0.1');
   app.log.info(
     {
-      apiBaseUrl: `${base}/`,
+      apiBaseUrl: `${base}${apiBasePath}`,
       api: `${base}${apiPrefix}`,
       socketUrl: base.replace(/^http/, 'ws'),
       liveChannel: `${base}${liveChannelPrefix}`,

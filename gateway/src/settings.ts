@@ -152,7 +152,7 @@ export const settingDefinitions = [
     key: 'publicUrl',
     env: 'ZELVANO_GATEWAY_PUBLIC_URL',
     flag: 'public-url',
-    description: 'base address written into logo and link URLs (default: taken from each request)',
+    description: 'base address written into logo and link URLs; unset: taken from each request',
     fallback: undefined,
     parse: publicUrl,
   }),
@@ -296,8 +296,7 @@ export const settingDefinitions = [
     key: 'smtpUrl',
     env: 'ZELVANO_SMTP_URL',
     flag: 'smtp-url',
-    description:
-      'SMTP server for receipt e-mails, e.g. smtp://localhost:1025 (default: write .eml files)',
+    description: 'SMTP server for receipt e-mails, e.g. smtp://localhost:1025; unset: .eml files',
     fallback: undefined,
     parse: optionalText,
   }),
@@ -369,8 +368,8 @@ export function describeSettings(): string {
   return settingDefinitions
     .map((definition) => {
       const fallback = Array.isArray(definition.fallback)
-        ? definition.fallback.join('|')
-        : String(definition.fallback ?? '(none)');
+        ? definition.fallback.join('|') || 'none'
+        : String(definition.fallback ?? 'unset');
       return `  --${definition.flag}, ${definition.env}\n      ${definition.description} [default: ${fallback}]`;
     })
     .join('\n');

@@ -8,12 +8,12 @@ test('answers an unknown call with 404 and a message', async (t) => {
   const reply = await callApi(gateway, 'GET', '/order/deposit/nothing');
 
   assert.equal(reply.statusCode, 404);
-  assert.deepEqual(reply.json(), { message: 'No such call: GET /v1/order/deposit/nothing' });
+  assert.deepEqual(reply.json(), { message: 'No such call: GET /api/v1/order/deposit/nothing' });
 });
 
 test('hides the text of an internal error', async (t) => {
   const gateway = await buildGateway(t);
-  gateway.app.get('/v1/broken', async () => {
+  gateway.app.get('/api/v1/broken', async () => {
     throw new Error('secret database path /var/lib/x');
   });
 
@@ -28,7 +28,7 @@ test('answers a body that is not JSON with 400 and a message', async (t) => {
 
   const reply = await gateway.app.inject({
     method: 'POST',
-    url: '/v1/payment/oauth/token',
+    url: '/api/v1/payment/oauth/token',
     headers: { 'content-type': 'application/json' },
     payload: '{"username":',
   });
@@ -42,7 +42,7 @@ test("lets the app's web build call from another origin", async (t) => {
 
   const reply = await gateway.app.inject({
     method: 'OPTIONS',
-    url: '/v1/order/deposit/gatewayInfo',
+    url: '/api/v1/order/deposit/gatewayInfo',
     headers: {
       origin: 'http://localhost:8081',
       'access-control-request-method': 'GET',

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Client } from '@stomp/stompjs';
 import SockJS from 'sockjs-client';
+import WebSocket from 'ws';
 import {
   buildGateway,
   listen,
@@ -141,4 +142,48 @@ test('a STOMP client on the SockJS client library receives the outcome', async (
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   assert.deepEqual(bodies, ['"UNDER_PAID"']);
+});
+
+test('a STOMP client on a plain WebSocket at /broadcast/websocket receives the outcome', async (t) => {
+  const gateway = await buildGateway(t);
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await orderAwaitingPayment(gateway, token);
+  const base = await listen(gateway);
+  const bodies: string[] = [];
+  const stomp = new Client({
+    webSocketFactory: () => new WebSocket(`${base.replace(/^http/, 'ws')}/broadcast/websocket`),
+    reconnectDelay: 0,
+  });
+  t.after(() => stomp.deactivate());
+  await new Promise<void>((resolve) => {
+    stomp.onConnect = () => {
+      stomp.watchForReceipt('subscribed', () => resolve());
+      stomp.subscribe(`/topic/messages/${trackingCode}`, (message) => bodies.push(message.body), {
+        receipt: 'subscribed',
+      });
+    };
+    stomp.activate();
+  });
+
+  gateway.app.payments.settle(trackingCode, 'SUCCESS');
+
+  const deadline = Date.now() + 2000;
+  while (bodies.length === 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  assert.deepEqual(bodies, ['"SUCCESS"']);
+});
+
+test('a reconnect to the same server and session ids opens a new session', async (t) => {
+  const gateway = await buildGateway(t);
+  const base = await listen(gateway);
+  const first = await SockjsWireClient.open(base, '417', 'q0fa3zkc');
+  await first.connect();
+  first.close();
+  await first.until(() => first.closed);
+
+  const again = await SockjsWireClient.open(base, '417', 'q0fa3zkc');
+  t.after(() => again.close());
+
+  assert.equal((await again.connect()).command, 'CONNECTED');
 });

@@ -50,6 +50,8 @@ const amountText = ({ order, currency }: SimulatedOrder) =>
     ? `${plainAmount(order.currencyAmount)} ${escapeHtml(currency.iso)}`
     : '<span class="muted">no currency yet</span>';
 
+const dollars = (amount: number) => `$${amount.toFixed(2)}`;
+
 const timeLeft = (order: Order, now: number) =>
   openStatuses.includes(order.status)
     ? `${Math.max(0, Math.round((order.expiresAt - now) / 1000))} s`
@@ -61,7 +63,7 @@ export function renderOrderList(orders: readonly SimulatedOrder[], now: number):
     .map(
       (entry) => `<tr>
   <td><a href="/simulator/orders/${entry.order.trackingCode}"><code>${entry.order.trackingCode}</code></a></td>
-  <td>$${plainAmount(entry.order.requestAmount)}</td>
+  <td>${dollars(entry.order.requestAmount)}</td>
   <td>${amountText(entry)}</td>
   <td class="${openStatuses.includes(entry.order.status) ? 'open' : ''}">${entry.order.status}</td>
   <td>${timeLeft(entry.order, now)}</td>
@@ -90,7 +92,7 @@ export function renderOrder(entry: SimulatedOrder, now: number): string {
   const rows: [string, string][] = [
     ['Tracking code', `<code>${order.trackingCode}</code>`],
     ['Status', order.status],
-    ['Amount', `$${plainAmount(order.requestAmount)}`],
+    ['Amount', dollars(order.requestAmount)],
     ['Currency', currency ? `${escapeHtml(currency.name)} (${escapeHtml(currency.network)})` : ''],
     ['Crypto amount', amountText(entry)],
     ['Deposit address', order.depositAddress ? `<code>${order.depositAddress}</code>` : ''],

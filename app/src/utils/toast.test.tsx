@@ -1,0 +1,89 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { OverlayHost } from '../widgets/overlay_host';
+import { showNotificationInApp } from './helper_functions';
+import { Toast } from './toast';
+import { overlayDuration, overlayFadeDuration } from './toast_overlay';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  render(<OverlayHost />);
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+function advance(milliseconds: number) {
+  act(() => jest.advanceTimersByTime(milliseconds));
+}
+
+describe('the toast overlay', () => {
+  it('keeps only the second of two quick toasts, for a full 3 seconds from it', () => {
+    act(() => Toast.showError('First failure'));
+    advance(1000);
+    act(() => Toast.showError('Second failure'));
+    expect(screen.queryByText('First failure')).toBeNull();
+    expect(screen.getByText('Second failure')).toBeTruthy();
+    advance(overlayDuration - 1);
+    expect(screen.getByText('Second failure')).toBeTruthy();
+    advance(1 + overlayFadeDuration);
+    expect(screen.queryByText('Second failure')).toBeNull();
+  });
+
+  it.each([
+    {
+      case: 'a notification replaces a toast',
+      first: () => Toast.showSuccess('Address copied to your clipboard'),
+      firstText: 'Address copied to your clipboard',
+      second: () => showNotificationInApp(<Text>Payment received</Text>),
+      secondText: 'Payment received',
+    },
+    {
+      case: 'a toast replaces a notification',
+      first: () => showNotificationInApp(<Text>Payment received</Text>),
+      firstText: 'Payment received',
+      second: () => Toast.showError('Unknown Error'),
+      secondText: 'Unknown Error',
+    },
+    {
+      case: 'a notification replaces an equal one',
+      first: () => showNotificationInApp(<Text>Payment received</Text>),
+      firstText: 'Payment received',
+      second: () => showNotificationInApp(<Text>Payment received</Text>),
+      secondText: 'Payment received',
+    },
+  ])('$case at once', ({ first, firstText, second, secondText }) => {
+    act(first);
+    expect(screen.getByText(firstText)).toBeTruthy();
+    advance(2000);
+    act(second);
+    expect(screen.getAllByText(secondText)).toHaveLength(1);
+    if (firstText !== secondText) expect(screen.queryByText(firstText)).toBeNull();
+    // The replacement has its own 3 seconds, not what was left of the first entry's.
+    advance(2000);
+    expect(screen.getByText(secondText)).toBeTruthy();
+  });
+
+  it.each([
+    {
+      case: 'a notification 16 from the sides and 50 from the top',
+      show: () => showNotificationInApp(<Text testID="entry">Payment received</Text>),
+      place: { top: 50, left: 16, right: 16 },
+    },
+    {
+      case: 'a toast at the bottom',
+      show: () => Toast.show(<Text testID="entry">!</Text>, 'Unknown Error'),
+      place: { bottom: 50, left: 16, right: 16 },
+    },
+  ])('places $case', ({ show, place }) => {
+    act(show);
+    let node = screen.getByTestId('entry').parent;
+    while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute')
+      node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style)).toMatchObject(place);
+  });
+});

@@ -9,6 +9,7 @@ import {
   orderAwaitingPayment,
   signIn,
 } from './test_support/build_gateway.js';
+import { eventually } from './test_support/eventually.js';
 import { SockjsWireClient } from './test_support/sockjs_wire_client.js';
 
 const isMessage = (frame: { command: string }) => frame.command === 'MESSAGE';
@@ -137,10 +138,7 @@ test('a STOMP client on the SockJS client library receives the outcome', async (
 
   gateway.app.payments.settle(trackingCode, 'UNDER_PAID');
 
-  const deadline = Date.now() + 2000;
-  while (bodies.length === 0 && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await eventually(() => bodies.length > 0);
   assert.deepEqual(bodies, ['"UNDER_PAID"']);
 });
 
@@ -167,10 +165,7 @@ test('a STOMP client on a plain WebSocket at /broadcast/websocket receives the o
 
   gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
-  const deadline = Date.now() + 2000;
-  while (bodies.length === 0 && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await eventually(() => bodies.length > 0);
   assert.deepEqual(bodies, ['"SUCCESS"']);
 });
 

@@ -52,7 +52,9 @@ export class CurrencyRepository {
     return row && fromRow(row);
   }
 
-  findById(id: number): Currency | undefined {
+  /** The currency of an id; none for an order whose currency is not chosen yet. */
+  findById(id: number | null): Currency | undefined {
+    if (id === null) return undefined;
     const row = this.prepare(`SELECT ${columns} FROM currencies WHERE id = ?`).get(id) as
       CurrencyRow | undefined;
     return row && fromRow(row);

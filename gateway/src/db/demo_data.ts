@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords.js';
 import { newDepositAddress, newNetworkTxHash } from '../payments/deposit_addresses.js';
+import { paidShare } from '../payments/paid_share.js';
 import { quote, roundTo } from '../payments/pricing.js';
 import { gatewayRoot } from '../settings.js';
 import { CashierRepository } from './cashier_repository.js';
@@ -146,13 +147,6 @@ const demoHistory: readonly { usd: number; iso: string; status: OrderStatus }[] 
   { usd: 19.99, iso: 'USDC', status: 'SUCCESS' },
 ];
 
-const paidShares: Partial<Record<OrderStatus, number>> = {
-  SUCCESS: 1,
-  MANUAL_SUCCESS: 1,
-  OVER_PAID: 1.05,
-  UNDER_PAID: 0.95,
-};
-
 const hour = 60 * 60 * 1000;
 
 function readMerchantLogo(): string {
@@ -213,7 +207,7 @@ export async function seedDemoData(
       if (!currency) throw new Error(`no demo currency ${entry.iso}`);
       const createdAt = now - (demoHistory.length - index) * 7 * hour;
       const priced = quote(currency, entry.usd);
-      const share = paidShares[entry.status];
+      const share = paidShare[entry.status];
       orders.insertHistoric({
         trackingCode: `ZVDEMO${String(index + 1).padStart(10, '0')}`,
         merchantId,

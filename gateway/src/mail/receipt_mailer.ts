@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
+import { escapeHtml } from '../http/escape_html.js';
 import { plainAmount } from '../json/plain_amount.js';
 import type { Receipt } from '../payments/receipt.js';
 
@@ -9,9 +10,6 @@ export interface MailOptions {
   readonly mailFrom: string;
   readonly mailDirectory: string;
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 
 function receiptLines(receipt: Receipt): readonly (readonly [string, string])[] {
   return [

@@ -5,12 +5,12 @@ import {
   paidStatuses,
   type Order,
   type OrderRepository,
-  type OrderStatus,
 } from '../db/order_repository.js';
 import { badRequest, conflict, notFound } from '../http/gateway_error.js';
 import type { LiveBroker } from '../live/live_broker.js';
 import type { SettlementStatus } from '../settings.js';
 import { newDepositAddress, newNetworkTxHash } from './deposit_addresses.js';
+import { paidShare } from './paid_share.js';
 import { quote, roundTo, type Quote } from './pricing.js';
 import { newTrackingCode } from './tracking_code.js';
 
@@ -41,13 +41,6 @@ export interface PaidOrder {
 export const outcomeDestination = (trackingCode: string) => `/topic/messages/${trackingCode}`;
 
 const destinationPattern = /^\/topic\/messages\/(.+)$/;
-
-/** What the customer sent, against the amount asked, for each paid outcome. */
-const paidShare: Readonly<Partial<Record<OrderStatus, number>>> = {
-  SUCCESS: 1,
-  OVER_PAID: 1.05,
-  UNDER_PAID: 0.95,
-};
 
 const isOpen = (order: Order) => openStatuses.includes(order.status);
 
@@ -129,8 +122,7 @@ export class PaymentService {
   /** A paid order with its currency: what a receipt is made of. */
   paidOrder(cashier: SignedInCashier, trackingCode: string): PaidOrder {
     const order = this.ownOrder(cashier, trackingCode);
-    const currency =
-      order.currencyId === null ? undefined : this.currencies.findById(order.currencyId);
+    const currency = this.currencies.findById(order.currencyId);
     if (!paidStatuses.includes(order.status) || !currency) {
       throw conflict('A receipt is ready once the order has been paid');
     }
@@ -180,8 +172,7 @@ export class PaymentService {
    */
   private record(order: Order, status: SettlementStatus): Order | undefined {
     const share = paidShare[status];
-    const currency =
-      order.currencyId === null ? undefined : this.currencies.findById(order.currencyId);
+    const currency = this.currencies.findById(order.currencyId);
     const customerPaid =
       share !== undefined && order.currencyAmount !== null && currency
         ? roundTo(order.currencyAmount * share, currency.decimals)

@@ -1,5 +1,6 @@
 import { openStatuses, type Order } from '../db/order_repository.js';
 import type { Currency } from '../db/currency_repository.js';
+import { escapeHtml } from '../http/escape_html.js';
 import { plainAmount } from '../json/plain_amount.js';
 import { settlementStatuses } from '../settings.js';
 
@@ -8,9 +9,6 @@ export interface SimulatedOrder {
   readonly order: Order;
   readonly currency: Currency | undefined;
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 
 const page = (title: string, body: string, refreshSeconds?: number) => `<!doctype html>
 <html lang="en">

@@ -21,7 +21,7 @@ export const simulatorRoutes: FastifyPluginAsync = async (app) => {
 
   const withCurrency = (order: Order): SimulatedOrder => ({
     order,
-    currency: order.currencyId === null ? undefined : app.currencies.findById(order.currencyId),
+    currency: app.currencies.findById(order.currencyId),
   });
 
   app.get('/simulator', async (_request, reply) =>

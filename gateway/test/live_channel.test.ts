@@ -113,61 +113,44 @@ test('sends STOMP heart-beats to a client that asks for them', async (t) => {
   await client.until(() => client.texts.includes('a["\\n"]'), 1000);
 });
 
-test('a STOMP client on the SockJS client library receives the outcome', async (t) => {
-  const gateway = await buildGateway(t);
-  const { access_token: token } = await signIn(gateway);
-  const trackingCode = await orderAwaitingPayment(gateway, token);
-  const base = await listen(gateway);
-  const bodies: string[] = [];
-  const stomp = new Client({
-    webSocketFactory: () => new SockJS(`${base}/broadcast`),
-    reconnectDelay: 0,
-    heartbeatIncoming: 0,
-    heartbeatOutgoing: 0,
+const stompClientCases = [
+  {
+    name: 'the SockJS client library',
+    socket: (base: string) => new SockJS(`${base}/broadcast`),
+    outcome: 'UNDER_PAID' as const,
+  },
+  {
+    name: 'a plain WebSocket at /broadcast/websocket',
+    socket: (base: string) => new WebSocket(`${base.replace(/^http/, 'ws')}/broadcast/websocket`),
+    outcome: 'SUCCESS' as const,
+  },
+];
+
+for (const { name, socket, outcome } of stompClientCases) {
+  test(`a STOMP client on ${name} receives the outcome`, async (t) => {
+    const gateway = await buildGateway(t);
+    const { access_token: token } = await signIn(gateway);
+    const trackingCode = await orderAwaitingPayment(gateway, token);
+    const base = await listen(gateway);
+    const bodies: string[] = [];
+    const stomp = new Client({ webSocketFactory: () => socket(base), reconnectDelay: 0 });
+    t.after(() => stomp.deactivate());
+    await new Promise<void>((resolve) => {
+      stomp.onConnect = () => {
+        stomp.watchForReceipt('subscribed', () => resolve());
+        stomp.subscribe(`/topic/messages/${trackingCode}`, (message) => bodies.push(message.body), {
+          receipt: 'subscribed',
+        });
+      };
+      stomp.activate();
+    });
+
+    gateway.app.payments.settle(trackingCode, outcome);
+
+    await eventually(() => bodies.length > 0);
+    assert.deepEqual(bodies, [JSON.stringify(outcome)]);
   });
-  t.after(() => stomp.deactivate());
-  await new Promise<void>((resolve) => {
-    stomp.onConnect = () => {
-      stomp.watchForReceipt('subscribed', () => resolve());
-      stomp.subscribe(`/topic/messages/${trackingCode}`, (message) => bodies.push(message.body), {
-        receipt: 'subscribed',
-      });
-    };
-    stomp.activate();
-  });
-
-  gateway.app.payments.settle(trackingCode, 'UNDER_PAID');
-
-  await eventually(() => bodies.length > 0);
-  assert.deepEqual(bodies, ['"UNDER_PAID"']);
-});
-
-test('a STOMP client on a plain WebSocket at /broadcast/websocket receives the outcome', async (t) => {
-  const gateway = await buildGateway(t);
-  const { access_token: token } = await signIn(gateway);
-  const trackingCode = await orderAwaitingPayment(gateway, token);
-  const base = await listen(gateway);
-  const bodies: string[] = [];
-  const stomp = new Client({
-    webSocketFactory: () => new WebSocket(`${base.replace(/^http/, 'ws')}/broadcast/websocket`),
-    reconnectDelay: 0,
-  });
-  t.after(() => stomp.deactivate());
-  await new Promise<void>((resolve) => {
-    stomp.onConnect = () => {
-      stomp.watchForReceipt('subscribed', () => resolve());
-      stomp.subscribe(`/topic/messages/${trackingCode}`, (message) => bodies.push(message.body), {
-        receipt: 'subscribed',
-      });
-    };
-    stomp.activate();
-  });
-
-  gateway.app.payments.settle(trackingCode, 'SUCCESS');
-
-  await eventually(() => bodies.length > 0);
-  assert.deepEqual(bodies, ['"SUCCESS"']);
-});
+}
 
 test('a reconnect to the same server and session ids opens a new session', async (t) => {
   const gateway = await buildGateway(t);

@@ -14,23 +14,26 @@ const turnsPerCycle = 10;
 
 const ringDiameter = 20;
 const ringWidth = 3;
-// A sweep gradient drawn as thin wedges of rising opacity; react-native-svg has no conic gradient.
+const radius = ringDiameter / 2;
+
+// react-native-svg has no sweep gradient, so it is built from stacked layers: layer k covers
+// the turn from its step to the end at a opacity chosen so that, over step k, the layers below
+// it add up to k / steps. Whole layers overlap, so no seam shows between steps.
 const sweepSteps = 48;
 
-function wedgePath(step: number): string {
-  const radius = ringDiameter / 2;
-  // Each wedge overlaps the next a little, so no seam shows between them.
-  const from = (step / sweepSteps) * 2 * Math.PI;
-  const to = ((step + 1.5) / sweepSteps) * 2 * Math.PI;
-  const point = (angle: number) =>
-    `${radius + radius * Math.cos(angle)} ${radius + radius * Math.sin(angle)}`;
-  return `M${radius} ${radius}L${point(from)}A${radius} ${radius} 0 0 1 ${point(to)}Z`;
+function pointAt(angle: number): string {
+  return `${radius + radius * Math.cos(angle)} ${radius + radius * Math.sin(angle)}`;
 }
 
-const wedges = Array.from({ length: sweepSteps }, (_, step) => ({
-  d: wedgePath(step),
-  opacity: (step + 1) / sweepSteps,
-}));
+const sweepLayers = Array.from({ length: sweepSteps - 1 }, (_, index) => {
+  const step = index + 2;
+  const from = ((step - 1) / sweepSteps) * 2 * Math.PI;
+  const largeArc = 2 * Math.PI - from > Math.PI ? 1 : 0;
+  return {
+    d: `M${radius} ${radius}L${pointAt(from)}A${radius} ${radius} 0 ${largeArc} 1 ${pointAt(2 * Math.PI)}Z`,
+    opacity: 1 / (sweepSteps - step + 1),
+  };
+});
 
 export interface LoadingWidgetProps {
   readonly fontSize: number;
@@ -68,14 +71,21 @@ export function LoadingWidget({ fontSize, fontWeight }: LoadingWidgetProps) {
     <View style={styles.row} accessibilityRole="progressbar" accessibilityLabel={strings.loading}>
       <Animated.View style={{ transform: [{ rotate: rotateAnimation }] }}>
         <Svg width={ringDiameter} height={ringDiameter} testID="loading-ring">
-          {wedges.map((wedge) => (
-            <Path key={wedge.d} d={wedge.d} fill={colors[accent]} fillOpacity={wedge.opacity} />
+          <Circle
+            cx={radius}
+            cy={radius}
+            r={radius}
+            fill={colors[accent]}
+            fillOpacity={1 / sweepSteps}
+          />
+          {sweepLayers.map((layer) => (
+            <Path key={layer.d} d={layer.d} fill={colors[accent]} fillOpacity={layer.opacity} />
           ))}
           <Circle
             testID="loading-ring-centre"
-            cx={ringDiameter / 2}
-            cy={ringDiameter / 2}
-            r={ringDiameter / 2 - ringWidth}
+            cx={radius}
+            cy={radius}
+            r={radius - ringWidth}
             fill={centre}
           />
         </Svg>

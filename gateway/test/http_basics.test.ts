@@ -77,3 +77,13 @@ test('answers 404 for an unknown logo', async (t) => {
 
   assert.equal(reply.statusCode, 404);
 });
+
+test('accepts a GET that carries "Content-Type: application/json" and no body', async (t) => {
+  const gateway = await buildGateway(t);
+
+  const reply = await callApi(gateway, 'GET', '/order/app-version/getLastVersion', {
+    headers: { 'content-type': 'application/json' },
+  });
+
+  assert.equal(reply.statusCode, 200);
+});

@@ -1,3 +1,4 @@
+import { useAppLocalizations } from '../resources/l10n/app_localizations';
 import { View } from 'react-native';
 
 import { ZelvanoIcons } from '../resources/theme/zelvano_icons';
@@ -39,6 +40,7 @@ function HeldButton({ kind, label }: { kind: ButtonKindStyle; label: string }) {
 }
 
 export function ButtonsSection() {
+  const strings = useAppLocalizations();
   const theme = useZelvanoTheme();
   return (
     <KitSection title="Buttons">
@@ -47,18 +49,18 @@ export function ButtonsSection() {
           <ZelvanoPrimaryButton
             width="100%"
             onPressed={tap}
-            child={<ZelvanoText>Next</ZelvanoText>}
+            child={<ZelvanoText>{strings.next}</ZelvanoText>}
           />
         </KitSpecimen>
         <KitSpecimen caption="primary: pressed" width={specimenWidth}>
-          <HeldButton kind={primaryButtonStyle(theme)} label="Next" />
+          <HeldButton kind={primaryButtonStyle(theme)} label={strings.next} />
         </KitSpecimen>
         <KitSpecimen caption="primary: disabled" width={specimenWidth}>
           <ZelvanoPrimaryButton
             width="100%"
             child={
               <ZelvanoText role="labelLarge" weight={600} color="gray5">
-                Next
+                {strings.next}
               </ZelvanoText>
             }
           />
@@ -68,7 +70,7 @@ export function ButtonsSection() {
             width="100%"
             isLoading
             onPressed={tap}
-            child={<ZelvanoText>Next</ZelvanoText>}
+            child={<ZelvanoText>{strings.next}</ZelvanoText>}
           />
         </KitSpecimen>
         <KitSpecimen caption="primary: glyph and label" width={specimenWidth}>
@@ -79,7 +81,7 @@ export function ButtonsSection() {
               <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
                 <ZelvanoIcon codePoint={ZelvanoIcons.print} size={20} />
                 <ZelvanoText role="labelLarge" weight={600} color="onPrimary">
-                  Print
+                  {strings.print}
                 </ZelvanoText>
               </View>
             }
@@ -89,18 +91,18 @@ export function ButtonsSection() {
           <ZelvanoSecondaryButton
             width="100%"
             onPressed={tap}
-            child={<ZelvanoText>Show Receipt</ZelvanoText>}
+            child={<ZelvanoText>{strings.showReceipt}</ZelvanoText>}
           />
         </KitSpecimen>
         <KitSpecimen caption="secondary: pressed" width={specimenWidth}>
-          <HeldButton kind={secondaryButtonStyle(theme, true)} label="Show Receipt" />
+          <HeldButton kind={secondaryButtonStyle(theme, true)} label={strings.showReceipt} />
         </KitSpecimen>
         <KitSpecimen caption="secondary: disabled" width={specimenWidth}>
           <ZelvanoSecondaryButton
             width="100%"
             child={
               <ZelvanoText role="labelLarge" weight={600} color="gray5">
-                Receipt Sent
+                {strings.receiptSent}
               </ZelvanoText>
             }
           />
@@ -109,14 +111,14 @@ export function ButtonsSection() {
           <ZelvanoGhostButton
             width="100%"
             onPressed={tap}
-            child={<ZelvanoText>Done</ZelvanoText>}
+            child={<ZelvanoText>{strings.done}</ZelvanoText>}
           />
         </KitSpecimen>
         <KitSpecimen caption="ghost: pressed" width={specimenWidth}>
-          <HeldButton kind={ghostButtonStyle(theme)} label="Done" />
+          <HeldButton kind={ghostButtonStyle(theme)} label={strings.done} />
         </KitSpecimen>
         <KitSpecimen caption="ghost: disabled" width={specimenWidth}>
-          <ZelvanoGhostButton width="100%" child={<ZelvanoText>Done</ZelvanoText>} />
+          <ZelvanoGhostButton width="100%" child={<ZelvanoText>{strings.done}</ZelvanoText>} />
         </KitSpecimen>
         <KitSpecimen caption="ghost: natural width">
           <ZelvanoGhostButton
@@ -125,7 +127,7 @@ export function ButtonsSection() {
               <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
                 <ZelvanoIcon codePoint={ZelvanoIcons.logOut} color="bgSnack" />
                 <ZelvanoText role="labelLarge" weight={500} color="bgSnack">
-                  Log out
+                  {strings.logOut}
                 </ZelvanoText>
               </View>
             }

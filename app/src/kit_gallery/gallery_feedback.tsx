@@ -1,3 +1,4 @@
+import { useAppLocalizations } from '../resources/l10n/app_localizations';
 import { StyleSheet, View } from 'react-native';
 
 import { ZelvanoIcons } from '../resources/theme/zelvano_icons';
@@ -20,6 +21,7 @@ import { KitRow, KitSection, KitSpecimen } from './kit_section';
 const tap = () => undefined;
 
 export function LoadingAndErrorSection() {
+  const strings = useAppLocalizations();
   const { colors } = useZelvanoTheme();
   return (
     <KitSection title="Loading and error views">
@@ -44,7 +46,7 @@ export function LoadingAndErrorSection() {
               textColor="white"
               message={
                 <ZelvanoText role="titleMedium" color="white" align="center">
-                  Check your internet connection
+                  {strings.checkYourInternetConnection}
                 </ZelvanoText>
               }
             />
@@ -70,6 +72,7 @@ function SampleNotification() {
 }
 
 export function ToastsSection() {
+  const strings = useAppLocalizations();
   return (
     <KitSection title="Toasts">
       <KitSpecimen caption="error toast">
@@ -81,7 +84,7 @@ export function ToastsSection() {
       <KitSpecimen caption="success toast">
         <ZelvanoToast
           icon={<ZelvanoIcon codePoint={ZelvanoIcons.successMark} size={24} color="success" />}
-          message="Address copied to your clipboard"
+          message={strings.addressCopied}
         />
       </KitSpecimen>
       <KitSpecimen caption="a long message stays on one line">
@@ -92,11 +95,11 @@ export function ToastsSection() {
       </KitSpecimen>
       <KitRow>
         <ZelvanoGhostButton
-          onPressed={() => Toast.showError('Unknown Error')}
+          onPressed={() => Toast.showError(strings.unknownError)}
           child={<ZelvanoText>Show error toast</ZelvanoText>}
         />
         <ZelvanoGhostButton
-          onPressed={() => Toast.showSuccess('The receipt will be send to your email')}
+          onPressed={() => Toast.showSuccess(strings.receiptWillBeSent)}
           child={<ZelvanoText>Show success toast</ZelvanoText>}
         />
         <ZelvanoGhostButton
@@ -109,23 +112,26 @@ export function ToastsSection() {
 }
 
 export function ModalSection() {
+  const strings = useAppLocalizations();
   const { colors } = useZelvanoTheme();
   const email = useTextEditingController();
   return (
     <KitSection title="Modal card">
       <View style={[styles.ground, { backgroundColor: colors.gray8 }]}>
         <ZelvanoModalWidget
-          title="Enter Email"
-          description="We will send payment notifications to your email"
-          form={<ZelvanoTextField hintText="Email" controller={email} textInputAction="done" />}
+          title={strings.enterEmail}
+          description={strings.emailDialogDescription}
+          form={
+            <ZelvanoTextField hintText={strings.email} controller={email} textInputAction="done" />
+          }
           primaryButtonChild={
             <ZelvanoText role="titleSmall" weight={600} color="onPrimary">
-              Confirm
+              {strings.confirm}
             </ZelvanoText>
           }
           secondaryButtonChild={
             <ZelvanoText role="titleSmall" weight={600} color="bgSnack">
-              Cancel
+              {strings.cancel}
             </ZelvanoText>
           }
           isLoading={false}

@@ -1,3 +1,4 @@
+import { AppLocalizations, useAppLocalizations } from '../resources/l10n/app_localizations';
 import { useEffect } from 'react';
 
 import { ZelvanoPasswordTextField } from '../widgets/text_fields/password_text_field';
@@ -7,9 +8,10 @@ import { ZelvanoTextField } from '../widgets/text_fields/zelvano_text_field';
 import { KitSection, KitSpecimen } from './kit_section';
 
 const required = (text: string | undefined) =>
-  text === undefined || text.trim() === '' ? 'Fields can not be empty' : undefined;
+  text === undefined || text.trim() === '' ? AppLocalizations.en.fieldsCanNotBeEmpty : undefined;
 
 export function TextFieldsSection() {
+  const strings = useAppLocalizations();
   const empty = useTextEditingController();
   const filled = useTextEditingController('cashier-01');
   const focused = useTextEditingController();
@@ -25,32 +27,37 @@ export function TextFieldsSection() {
   return (
     <KitSection title="Text fields">
       <KitSpecimen caption="labelled: at rest">
-        <ZelvanoTextField hasLabel labelText="Username" controller={empty} />
+        <ZelvanoTextField hasLabel labelText={strings.username} controller={empty} />
       </KitSpecimen>
       <KitSpecimen caption="labelled: with text">
-        <ZelvanoTextField hasLabel labelText="Username" controller={filled} />
+        <ZelvanoTextField hasLabel labelText={strings.username} controller={filled} />
       </KitSpecimen>
       <KitSpecimen caption="labelled: focused">
-        <ZelvanoTextField hasLabel labelText="Username" controller={focused} autoFocus />
+        <ZelvanoTextField hasLabel labelText={strings.username} controller={focused} autoFocus />
       </KitSpecimen>
       <ZelvanoForm controller={form}>
         <KitSpecimen caption="labelled: with an error">
           <ZelvanoTextField
             hasLabel
-            labelText="Username"
+            labelText={strings.username}
             controller={invalid}
             validator={required}
           />
         </KitSpecimen>
       </ZelvanoForm>
       <KitSpecimen caption="labelled: disabled">
-        <ZelvanoTextField hasLabel labelText="Username" controller={disabled} enabled={false} />
+        <ZelvanoTextField
+          hasLabel
+          labelText={strings.username}
+          controller={disabled}
+          enabled={false}
+        />
       </KitSpecimen>
       <KitSpecimen caption="hint">
-        <ZelvanoTextField hintText="Email" controller={hint} textInputAction="done" />
+        <ZelvanoTextField hintText={strings.email} controller={hint} textInputAction="done" />
       </KitSpecimen>
       <KitSpecimen caption="password: hidden until the eye is pressed">
-        <ZelvanoPasswordTextField labelText="Password" controller={password} />
+        <ZelvanoPasswordTextField labelText={strings.password} controller={password} />
       </KitSpecimen>
     </KitSection>
   );

@@ -14,7 +14,7 @@ import { object } from '../../json/json_readers';
 import type { JsonBody, JsonValue } from '../../json/json_value';
 import { BaseOptions } from './base_options';
 import { HttpClient } from './http_client';
-import { HttpError } from './http_error';
+import { errorText, HttpError } from './http_error';
 import { errorLog, requestLog, responseLog } from './http_log';
 import { HttpResponse, type HttpBody } from './http_response';
 import { HttpTransport, type FetchFunction } from './http_transport';
@@ -36,10 +36,6 @@ export type ApiRequestManagerSettings = {
   readonly fetch?: FetchFunction;
   readonly rootNavigator?: RootNavigator;
 };
-
-function describe(thrown: unknown): string {
-  return thrown instanceof Error ? thrown.message : String(thrown);
-}
 
 function memberOf(body: HttpBody | undefined, key: string): JsonValue | undefined {
   if (body === undefined || typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -189,7 +185,7 @@ export class ApiRequestManager extends IApiRequestManager {
         error: String(error.error),
       });
     } catch (thrown) {
-      return new HttpError({ request: error.request, kind: 'other', error: describe(thrown) });
+      return new HttpError({ request: error.request, kind: 'other', error: errorText(thrown) });
     }
   }
 
@@ -208,7 +204,7 @@ export class ApiRequestManager extends IApiRequestManager {
       );
     } catch {
       void this.removeTokenAndNavigateToLogin().catch((thrown: unknown) =>
-        console.log(`could not wipe the tokens: ${describe(thrown)}`),
+        console.log(`could not wipe the tokens: ${errorText(thrown)}`),
       );
       return false;
     }

@@ -1,13 +1,9 @@
 import type { BaseOptions } from './base_options';
-import { HttpError } from './http_error';
+import { errorText, HttpError } from './http_error';
 import type { HttpResponse } from './http_response';
 import type { HttpTransport } from './http_transport';
 import type { FinalOutcome, Interceptor } from './interceptor';
 import type { RequestOptions } from './request_options';
-
-function describe(thrown: unknown): string {
-  return thrown instanceof Error ? thrown.message : String(thrown);
-}
 
 /**
  * An HTTP client: its base options, its chain of interceptors and the transport underneath.
@@ -43,7 +39,7 @@ export class HttpClient {
       return this.passError(
         error instanceof HttpError
           ? error
-          : new HttpError({ request, kind: 'other', error: describe(error) }),
+          : new HttpError({ request, kind: 'other', error: errorText(error) }),
       );
     }
     for (const interceptor of this.interceptors) {
@@ -71,7 +67,7 @@ export class HttpClient {
       case 'reject':
         throw outcome.error;
       case 'throw':
-        throw new HttpError({ request, kind: 'other', error: describe(outcome.thrown) });
+        throw new HttpError({ request, kind: 'other', error: errorText(outcome.thrown) });
     }
   }
 }

@@ -7,6 +7,11 @@ import type { RequestOptions } from './request_options';
  */
 export type HttpErrorKind = 'connectTimeout' | 'receiveTimeout' | 'response' | 'other';
 
+/** The text form of anything thrown, as an error's description. */
+export function errorText(thrown: unknown): string {
+  return thrown instanceof Error ? thrown.message : String(thrown);
+}
+
 /**
  * The HTTP layer's error record. The request and reply sit in private fields, so printing the
  * error never shows the Authorization value or a body with a password.

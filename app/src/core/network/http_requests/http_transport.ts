@@ -2,7 +2,7 @@ import { AxiosHeaders, create, getAdapter, type AxiosInstance, type AxiosRespons
 
 import { decodeJson, encodeJson } from '../../json/json_codec';
 import type { BaseOptions } from './base_options';
-import { HttpError } from './http_error';
+import { errorText, HttpError } from './http_error';
 import { HttpResponse, type HttpBody } from './http_response';
 import { ReplyDeadlines, type ExpiredDeadline } from './reply_deadlines';
 import type { HttpHeaders, RequestOptions } from './request_options';
@@ -33,8 +33,8 @@ function phasedFetch(fetch: FetchFunction): FetchFunction {
 
 /**
  * Without Request and Response constructors axios hands fetch the address and the options,
- * which every fetch reads, rather than a Request of the global realm, which a fetch of its own
- * (Expo's on Android and iOS, undici's in tests) may not recognise. axios's types omit null.
+ * which every fetch reads, rather than a Request built from the global constructor, which a
+ * fetch of another origin than that constructor may not recognise. axios's types omit null.
  */
 const addressAndOptionsOnly = { Request: null, Response: null } as unknown as object;
 
@@ -55,10 +55,6 @@ function replyBody(data: unknown, contentType: string | undefined): HttpBody {
   } catch {
     return text;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -118,6 +114,6 @@ export class HttpTransport {
 
   private failure(request: RequestOptions, error: unknown, expired: ExpiredDeadline | undefined) {
     if (expired) return new HttpError({ request, kind: expired, error: expired });
-    return new HttpError({ request, kind: 'other', error: describe(error) });
+    return new HttpError({ request, kind: 'other', error: errorText(error) });
   }
 }

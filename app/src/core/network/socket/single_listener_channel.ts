@@ -3,14 +3,14 @@ import { IMessageStream } from './i_message_stream';
 /**
  * The live channel's one message sequence for the life of the process.
  *
- * Hand-over between payments: the sequence has one listener at a time. A payment's listener
- * attaches when its confirmation is awaited and detaches when its payment ends (the payment
- * state holder does so on dismissal, as it disconnects the channel); messages pushed while
- * nobody listens are held and go, in order, to the next listener, which is the next payment's.
- * A listener that attaches while another still listens takes the sequence over, so a holder
- * that forgot to detach can never keep a later payment from its messages. Nothing of a finished
- * payment can be held for the next one: the socket manager stops pushing a client's messages
- * the moment that client is disconnected or replaced.
+ * Hand-over between payments: the sequence has one listener at a time, and each payment's
+ * listener holds it until that payment's listening ends. A listener that detaches hands the
+ * later messages on: they are held, in order, for the next listener. A listener that attaches
+ * while another is still attached takes the sequence over at once, so the next payment's
+ * listener always receives the messages that follow, whether or not the previous one let go.
+ * Nothing of a finished payment is left for the next one: the socket manager stops pushing a
+ * client's messages once that client is disconnected or replaced, so whatever is held comes
+ * from the current connection.
  */
 export class SingleListenerChannel<T> extends IMessageStream<T> {
   private listener: ((message: T) => void) | undefined;

@@ -47,6 +47,7 @@ const badges: readonly Badge[] = [
   { file: 'currencies/trx.png', text: 'TRX', background: [235, 0, 41], shape: 'circle' },
   { file: 'currencies/doge.png', text: 'DOGE', background: [194, 166, 51], shape: 'circle' },
   { file: 'merchant_logo.png', text: 'ZC', background: [111, 78, 55], shape: 'rounded-square' },
+  { file: 'bookshop_logo.png', text: 'SB', background: [46, 94, 78], shape: 'rounded-square' },
 ];
 
 function insideShape(shape: Badge['shape'], x: number, y: number): boolean {

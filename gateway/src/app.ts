@@ -1,11 +1,13 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { authenticationPlugin } from './auth/authentication_plugin.js';
 import { cashierRepositoryPlugin } from './db/cashier_repository.js';
 import { currencyRepositoryPlugin } from './db/currency_repository.js';
 import { databasePlugin } from './db/database_plugin.js';
-import { ensureDemoCashier, seedDemoData } from './db/demo_data.js';
+import { ensureDemoCashiers, seedDemoData } from './db/demo_data.js';
+import { mailOutboxRepositoryPlugin } from './db/mail_outbox_repository.js';
 import { merchantRepositoryPlugin } from './db/merchant_repository.js';
 import { orderRepositoryPlugin } from './db/order_repository.js';
 import { sessionRepositoryPlugin } from './db/session_repository.js';
@@ -35,19 +37,43 @@ declare module 'fastify' {
 export const apiBasePath = '/api/';
 export const apiPrefix = `${apiBasePath}v1`;
 
+/** Where credentials could sit in a logged object; pino writes "[redacted]" instead. */
+const redactedPaths = [
+  'req.headers.authorization',
+  'headers.authorization',
+  '*.password',
+  '*.refreshToken',
+  '*.access_token',
+  '*.refresh_token',
+];
+
+export interface BuildOptions {
+  /** Where log lines go; standard output unless given (tests read them). */
+  readonly logStream?: DestinationStream;
+}
+
 /** Builds the gateway: plugins first, then the routes. Call `listen` or `inject` on it. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: redactedPaths, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     // Bodies are read as sent: "25" is not an amount. Query values stay texts.
     ajv: { customOptions: { coerceTypes: false } },
+    // The largest body the app sends is an e-mail address with a tracking code.
+    bodyLimit: 16 * 1024,
     forceCloseConnections: true,
   });
   app.decorate('settings', settings);
   app.setSerializerCompiler(({ schema }) => compileSchemaSerializer(schema as JsonSchema));
   installErrorHandler(app);
 
-  await app.register(cors, { origin: true });
+  await app.register(cors, { origin: [...settings.corsOrigins] });
   // Logos are loaded by the app's web build from another origin.
   await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
 
@@ -57,14 +83,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(currencyRepositoryPlugin);
   await app.register(sessionRepositoryPlugin);
   await app.register(orderRepositoryPlugin);
+  await app.register(mailOutboxRepositoryPlugin);
   // A new database gets the demo merchant; an existing one keeps its data and only takes
   // the configured demo credentials.
-  if (app.merchants.first()) await ensureDemoCashier(app.db, settings);
+  if (app.merchants.first()) await ensureDemoCashiers(app.db, settings);
   else await seedDemoData(app.db, settings);
 
   await app.register(authenticationPlugin, {
     accessTokenTtlMs: settings.accessTokenTtlMs,
     refreshTokenTtlMs: settings.refreshTokenTtlMs,
+    loginFailureLimit: settings.loginFailureLimit,
+    loginFailureWindowMs: settings.loginFailureWindowMs,
   });
   await app.register(liveChannelPlugin, {
     stompHeartbeatMs: settings.stompHeartbeatMs,
@@ -72,6 +101,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   await app.register(paymentsPlugin, {
     orderTtlMs: settings.orderTtlMs,
+    maxOrderAmount: settings.maxOrderAmount,
     autoSettleMs: settings.autoSettleMs,
     autoSettleStatus: settings.autoSettleStatus,
     sweepIntervalMs: settings.sweepIntervalMs,
@@ -79,7 +109,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(mailPlugin, {
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom,
-    mailDirectory: settings.mailDirectory,
   });
 
   await app.register(
@@ -94,7 +123,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     { prefix: apiPrefix },
   );
   await app.register(assetRoutes);
-  await app.register(simulatorRoutes);
+  await app.register(simulatorRoutes, { allowRemote: settings.simulatorAllowRemote });
   app.get('/health', async () => ({ data: { status: 'ok' } }));
   return app;
 }

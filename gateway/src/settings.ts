@@ -4,10 +4,12 @@ import { fileURLToPath } from 'node:url';
 /** Where the gateway package lives, so default paths do not depend on the working directory. */
 export const gatewayRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The final statuses an open order can be settled with. */
 export const settlementStatuses = [
   'SUCCESS',
   'OVER_PAID',
   'UNDER_PAID',
+  'MANUAL_SUCCESS',
   'EXPIRE',
   'CANCEL',
 ] as const;
@@ -18,9 +20,15 @@ export interface Settings {
   readonly port: number;
   readonly databasePath: string;
   readonly publicUrl: string | undefined;
-  readonly logLevel: string;
+  readonly corsOrigins: readonly string[];
+  readonly logLevel: LogLevel;
   readonly demoUsername: string;
   readonly demoPassword: string;
+  readonly secondDemoUsername: string;
+  readonly secondDemoPassword: string;
+  readonly loginFailureLimit: number;
+  readonly loginFailureWindowMs: number;
+  readonly maxOrderAmount: number;
   readonly accessTokenTtlMs: number;
   readonly refreshTokenTtlMs: number;
   readonly orderTtlMs: number;
@@ -29,17 +37,22 @@ export interface Settings {
   readonly sweepIntervalMs: number;
   readonly stompHeartbeatMs: number;
   readonly sockjsHeartbeatMs: number;
-  readonly minVersion: string;
-  readonly lastVersion: string;
+  readonly androidMinVersion: string;
+  readonly androidLastVersion: string;
+  readonly iosMinVersion: string;
+  readonly iosLastVersion: string;
   readonly releaseNotes: readonly string[];
   readonly androidDownloadUrl: string;
   readonly androidStoreUrl: string;
   readonly iosStoreUrl: string;
   readonly smtpUrl: string | undefined;
   readonly mailFrom: string;
-  readonly mailDirectory: string;
   readonly timeZone: string;
+  readonly simulatorAllowRemote: boolean;
 }
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 type Parser<T> = (text: string) => T;
 
@@ -89,11 +102,44 @@ const version: Parser<string> = (text) => {
 
 const filePath: Parser<string> = (text) => path.resolve(nonEmpty(text));
 
-const logLevel: Parser<string> = (text) => {
-  const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-  if (!levels.includes(text.trim())) throw new Error(`expected one of ${levels.join(', ')}`);
-  return text.trim();
+const logLevel: Parser<LogLevel> = (text) => {
+  const found = logLevels.find((level) => level === text.trim());
+  if (!found) throw new Error(`expected one of ${logLevels.join(', ')}`);
+  return found;
 };
+
+const boolean: Parser<boolean> = (text) => {
+  if (/^(true|yes|1)$/i.test(text.trim())) return true;
+  if (/^(false|no|0)$/i.test(text.trim())) return false;
+  throw new Error(`expected true or false, got "${text}"`);
+};
+
+const positiveAmount: Parser<number> = (text) => {
+  const value = Number(text.trim());
+  if (text.trim() === '' || !Number.isFinite(value) || value <= 0) {
+    throw new Error(`expected an amount above 0, got "${text}"`);
+  }
+  return value;
+};
+
+/** Web origins, comma-separated, each a scheme, host and optional port. */
+const origins: Parser<readonly string[]> = (text) =>
+  text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '')
+    .map((origin) => {
+      let parsed: URL;
+      try {
+        parsed = new URL(origin);
+      } catch {
+        throw new Error(`expected origins such as http://localhost:8081, got "${origin}"`);
+      }
+      if (parsed.origin !== origin.replace(/\/$/, '')) {
+        throw new Error(`"${origin}" is not an origin (scheme, host and port only)`);
+      }
+      return parsed.origin;
+    });
 
 const status: Parser<SettlementStatus> = (text) => {
   const found = settlementStatuses.find((candidate) => candidate === text.trim());
@@ -157,6 +203,14 @@ export const settingDefinitions = [
     parse: publicUrl,
   }),
   define({
+    key: 'corsOrigins',
+    env: 'ZELVANO_CORS_ORIGINS',
+    flag: 'cors-origins',
+    description: "web origins allowed to call the API (the app's web build), comma-separated",
+    fallback: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    parse: origins,
+  }),
+  define({
     key: 'logLevel',
     env: 'ZELVANO_GATEWAY_LOG_LEVEL',
     flag: 'log-level',
@@ -179,6 +233,46 @@ export const settingDefinitions = [
     description: "password of the demo merchant's point-of-sale account",
     fallback: 'zelvano',
     parse: nonEmpty,
+  }),
+  define({
+    key: 'secondDemoUsername',
+    env: 'ZELVANO_SECOND_DEMO_USERNAME',
+    flag: 'second-demo-username',
+    description: "user name of a second merchant's account, for trying access between merchants",
+    fallback: 'bookshop',
+    parse: nonEmpty,
+  }),
+  define({
+    key: 'secondDemoPassword',
+    env: 'ZELVANO_SECOND_DEMO_PASSWORD',
+    flag: 'second-demo-password',
+    description: "password of the second merchant's account",
+    fallback: 'bookshop',
+    parse: nonEmpty,
+  }),
+  define({
+    key: 'loginFailureLimit',
+    env: 'ZELVANO_LOGIN_FAILURE_LIMIT',
+    flag: 'login-failure-limit',
+    description: 'failed sign-ins allowed per user name, and four times as many per address',
+    fallback: 5,
+    parse: integer(1, 1000),
+  }),
+  define({
+    key: 'loginFailureWindowMs',
+    env: 'ZELVANO_LOGIN_FAILURE_WINDOW_MS',
+    flag: 'login-failure-window-ms',
+    description: 'how long a failed sign-in counts against that limit',
+    fallback: 15 * 60 * 1000,
+    parse: integer(1, day),
+  }),
+  define({
+    key: 'maxOrderAmount',
+    env: 'ZELVANO_MAX_ORDER_AMOUNT',
+    flag: 'max-order-amount',
+    description: 'largest amount, in US dollars, one order may be opened for',
+    fallback: 100000,
+    parse: positiveAmount,
   }),
   define({
     key: 'accessTokenTtlMs',
@@ -245,18 +339,34 @@ export const settingDefinitions = [
     parse: integer(1, 10 * 60 * 1000),
   }),
   define({
-    key: 'minVersion',
-    env: 'ZELVANO_MIN_VERSION',
-    flag: 'min-version',
-    description: 'lowest app version that may still run (older ones must update)',
+    key: 'androidMinVersion',
+    env: 'ZELVANO_ANDROID_MIN_VERSION',
+    flag: 'android-min-version',
+    description: 'lowest Android app version that may still run (older ones must update)',
     fallback: '1.0.0',
     parse: version,
   }),
   define({
-    key: 'lastVersion',
-    env: 'ZELVANO_LAST_VERSION',
-    flag: 'last-version',
-    description: 'newest published app version (older ones are offered an update)',
+    key: 'androidLastVersion',
+    env: 'ZELVANO_ANDROID_LAST_VERSION',
+    flag: 'android-last-version',
+    description: 'newest published Android app version (older ones are offered an update)',
+    fallback: '1.0.0',
+    parse: version,
+  }),
+  define({
+    key: 'iosMinVersion',
+    env: 'ZELVANO_IOS_MIN_VERSION',
+    flag: 'ios-min-version',
+    description: 'lowest iOS app version that may still run',
+    fallback: '1.0.0',
+    parse: version,
+  }),
+  define({
+    key: 'iosLastVersion',
+    env: 'ZELVANO_IOS_LAST_VERSION',
+    flag: 'ios-last-version',
+    description: 'newest published iOS app version',
     fallback: '1.0.0',
     parse: version,
   }),
@@ -296,7 +406,8 @@ export const settingDefinitions = [
     key: 'smtpUrl',
     env: 'ZELVANO_SMTP_URL',
     flag: 'smtp-url',
-    description: 'SMTP server for receipt e-mails, e.g. smtp://localhost:1025; unset: .eml files',
+    description:
+      'SMTP server for receipt e-mails, e.g. smtp://localhost:1025; unset: kept in the outbox',
     fallback: undefined,
     parse: optionalText,
   }),
@@ -309,20 +420,20 @@ export const settingDefinitions = [
     parse: nonEmpty,
   }),
   define({
-    key: 'mailDirectory',
-    env: 'ZELVANO_MAIL_DIR',
-    flag: 'mail-dir',
-    description: 'folder for receipt e-mails written as .eml files when no SMTP server is set',
-    fallback: path.join(gatewayRoot, 'data', 'mail'),
-    parse: filePath,
-  }),
-  define({
     key: 'timeZone',
     env: 'ZELVANO_TIME_ZONE',
     flag: 'time-zone',
     description: 'time zone of the dates written on receipts',
     fallback: 'UTC',
     parse: timeZone,
+  }),
+  define({
+    key: 'simulatorAllowRemote',
+    env: 'ZELVANO_SIMULATOR_ALLOW_REMOTE',
+    flag: 'simulator-allow-remote',
+    description: 'let other machines than this one use the simulator page and its actions',
+    fallback: false,
+    parse: boolean,
   }),
 ] as const;
 

@@ -4,8 +4,10 @@ import { buildGateway, callApi } from './test_support/build_gateway.js';
 
 test('answers the version check without a sign-in, one record per platform', async (t) => {
   const gateway = await buildGateway(t, {
-    minVersion: '1.0.0',
-    lastVersion: '1.2.0',
+    androidMinVersion: '1.0.0',
+    androidLastVersion: '1.2.0',
+    iosMinVersion: '1.1.0',
+    iosLastVersion: '1.3.0',
     releaseNotes: ['Faster QR codes'],
     androidDownloadUrl: 'https://downloads.example/zelvano.apk',
     androidStoreUrl: 'https://store.example/android',
@@ -19,7 +21,7 @@ test('answers the version check without a sign-in, one record per platform', asy
     reply.body,
     '{"data":{' +
       '"Android":{"minForceVersion":"1.0.0","lastVersion":"1.2.0","directDownloadLink":"https://downloads.example/zelvano.apk","descriptions":["Faster QR codes"],"storeDownloadLink":"https://store.example/android"},' +
-      '"IOS":{"minForceVersion":"1.0.0","lastVersion":"1.2.0","descriptions":["Faster QR codes"],"storeDownloadLink":"https://store.example/ios"}}}',
+      '"IOS":{"minForceVersion":"1.1.0","lastVersion":"1.3.0","descriptions":["Faster QR codes"],"storeDownloadLink":"https://store.example/ios"}}}',
   );
 });
 

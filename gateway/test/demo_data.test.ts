@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { ensureDemoCashier, seedDemoData } from '../src/db/demo_data.js';
+import { ensureDemoCashiers, seedDemoData } from '../src/db/demo_data.js';
 import { openDatabase } from '../src/db/open_database.js';
 
 const count = (db: ReturnType<typeof openDatabase>, table: string) =>
@@ -19,17 +19,22 @@ function temporaryDatabase(t: { after: (fn: () => void) => void }) {
   return db;
 }
 
-const account = { demoUsername: 'cashier', demoPassword: 'zelvano' };
+const account = {
+  demoUsername: 'cashier',
+  demoPassword: 'zelvano',
+  secondDemoUsername: 'bookshop',
+  secondDemoPassword: 'bookshop',
+};
 
-test('seeds one merchant with seven currencies and 23 past transactions', async (t) => {
+test('seeds two merchants, their currencies, cashiers and past transactions', async (t) => {
   const db = temporaryDatabase(t);
 
   await seedDemoData(db, account);
 
-  assert.equal(count(db, 'merchants'), 1);
-  assert.equal(count(db, 'currencies'), 7);
-  assert.equal(count(db, 'orders'), 23);
-  assert.equal(count(db, 'cashiers'), 1);
+  assert.equal(count(db, 'merchants'), 2);
+  assert.equal(count(db, 'currencies'), 7 + 2);
+  assert.equal(count(db, 'orders'), 23 + 3);
+  assert.equal(count(db, 'cashiers'), 2);
 });
 
 test('seeding again with replace gives the same demo data', async (t) => {
@@ -38,19 +43,21 @@ test('seeding again with replace gives the same demo data', async (t) => {
 
   await seedDemoData(db, account, { replace: true });
 
-  assert.equal(count(db, 'merchants'), 1);
-  assert.equal(count(db, 'orders'), 23);
+  assert.equal(count(db, 'merchants'), 2);
+  assert.equal(count(db, 'orders'), 23 + 3);
 });
 
 test('the configured demo credentials replace the stored password', async (t) => {
   const db = temporaryDatabase(t);
   await seedDemoData(db, account);
-  const before = db.prepare('SELECT password_hash AS hash FROM cashiers').get();
+  const hashOf = () =>
+    db.prepare("SELECT password_hash AS hash FROM cashiers WHERE username = 'cashier'").get();
+  const before = hashOf();
 
-  await ensureDemoCashier(db, { demoUsername: 'cashier', demoPassword: 'changed' });
+  await ensureDemoCashiers(db, { ...account, demoPassword: 'changed' });
 
-  assert.notDeepEqual(db.prepare('SELECT password_hash AS hash FROM cashiers').get(), before);
-  assert.equal(count(db, 'cashiers'), 1);
+  assert.notDeepEqual(hashOf(), before);
+  assert.equal(count(db, 'cashiers'), 2);
 });
 
 test('migrating a database twice changes nothing', (t) => {
@@ -60,5 +67,5 @@ test('migrating a database twice changes nothing', (t) => {
   const again = openDatabase(file);
   t.after(() => again.close());
 
-  assert.equal(again.pragma('user_version', { simple: true }), 2);
+  assert.equal(again.pragma('user_version', { simple: true }), 3);
 });

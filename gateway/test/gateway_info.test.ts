@@ -27,7 +27,7 @@ test("answers the signed-in merchant's business record", async (t) => {
   );
   assert.deepEqual(
     info.currencies.map((currency) => `${currency.iso} ${currency.network}`),
-    ['BTC Bitcoin', 'ETH Ethereum', 'USDT TRC20', 'USDC ERC20', 'LTC Litecoin', 'TRX Tron'],
+    ['BTC Bitcoin', 'ETH Ethereum', 'USDT Tron', 'USDC Ethereum', 'LTC Litecoin', 'TRX Tron'],
   );
 });
 

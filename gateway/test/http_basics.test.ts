@@ -37,21 +37,71 @@ test('answers a body that is not JSON with 400 and a message', async (t) => {
   assert.equal(typeof (reply.json() as { message: unknown }).message, 'string');
 });
 
-test("lets the app's web build call from another origin", async (t) => {
+const corsCases = [
+  {
+    name: "lets the app's web build call from its origin",
+    origin: 'http://localhost:8081',
+    allowed: true,
+  },
+  { name: 'refuses another origin', origin: 'http://evil.example', allowed: false },
+];
+
+for (const { name, origin, allowed } of corsCases) {
+  test(name, async (t) => {
+    const gateway = await buildGateway(t);
+
+    const reply = await gateway.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/order/deposit/gatewayInfo',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+    assert.equal(reply.headers['access-control-allow-origin'], allowed ? origin : undefined);
+  });
+}
+
+test('answers a body above the size limit with 413 and a message', async (t) => {
   const gateway = await buildGateway(t);
 
-  const reply = await gateway.app.inject({
-    method: 'OPTIONS',
-    url: '/api/v1/order/deposit/gatewayInfo',
-    headers: {
-      origin: 'http://localhost:8081',
-      'access-control-request-method': 'GET',
-      'access-control-request-headers': 'authorization,content-type',
-    },
+  const reply = await callApi(gateway, 'POST', '/payment/oauth/token', {
+    body: { username: 'cashier', password: 'x'.repeat(20000) },
   });
 
-  assert.equal(reply.statusCode, 204);
-  assert.equal(reply.headers['access-control-allow-origin'], 'http://localhost:8081');
+  assert.equal(reply.statusCode, 413);
+  assert.equal(typeof (reply.json() as { message: unknown }).message, 'string');
+});
+
+test('writes no password or token into its logs, even at the most detailed level', async (t) => {
+  const lines: string[] = [];
+  const gateway = await buildGateway(
+    t,
+    { logLevel: 'trace' },
+    { write: (line) => lines.push(line) },
+  );
+  await callApi(gateway, 'POST', '/payment/oauth/token', {
+    body: { username: 'cashier', password: 'wrong-password' },
+  });
+  const pair = await signIn(gateway);
+  const refreshed = await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
+    token: pair.access_token,
+    body: { refreshToken: pair.refresh_token },
+  });
+  await callApi(gateway, 'GET', '/order/deposit/nothing', { token: pair.access_token });
+
+  const log = lines.join('');
+  const secrets = [
+    'wrong-password',
+    gateway.settings.demoPassword,
+    pair.access_token,
+    pair.refresh_token,
+    (refreshed.json() as { data: { access_token: string } }).data.access_token,
+  ];
+  assert.ok(lines.length > 0);
+  for (const secret of secrets) assert.ok(!log.includes(secret), `the log holds ${secret}`);
 });
 
 test('serves the currency logos the replies link to', async (t) => {

@@ -5,7 +5,10 @@ import SockJS from 'sockjs-client';
 import WebSocket from 'ws';
 import {
   buildGateway,
+  callApi,
+  currencyId,
   listen,
+  openOrder,
   orderAwaitingPayment,
   signIn,
 } from './test_support/build_gateway.js';
@@ -47,6 +50,33 @@ test("publishes the order's outcome to its topic as a quoted status word", async
   assert.equal(message.headers['subscription'], 'sub-0');
   assert.equal(message.headers['destination'], `/topic/messages/${trackingCode}`);
   assert.equal(message.headers['content-type'], 'application/json');
+});
+
+test('publishes every status change: GET_PRICE when a currency is chosen, then the outcome', async (t) => {
+  const gateway = await buildGateway(t);
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await openOrder(gateway, token);
+  const client = await SockjsWireClient.open(await listen(gateway));
+  t.after(() => client.close());
+  await client.connect();
+  client.send('SUBSCRIBE', {
+    destination: `/topic/messages/${trackingCode}`,
+    id: 'sub-0',
+    receipt: 'subscribed',
+  });
+  await client.frame((frame) => frame.headers['receipt-id'] === 'subscribed');
+
+  await callApi(gateway, 'POST', '/order/deposit/chooseCurrency', {
+    token,
+    body: { trackingCode, currencyId: currencyId(gateway, 'BTC') },
+  });
+  gateway.app.payments.settle(trackingCode, 'SUCCESS');
+
+  await client.until(() => client.frames.filter(isMessage).length === 2);
+  assert.deepEqual(
+    client.frames.filter(isMessage).map((frame) => frame.body),
+    ['"GET_PRICE"', '"SUCCESS"'],
+  );
 });
 
 test('a subscriber that comes after the outcome still receives it', async (t) => {

@@ -126,7 +126,7 @@ test('logging out ends the session and answers true', async (t) => {
   assert.equal(afterwards.statusCode, 401);
 });
 
-test('logging out without a refresh token answers false', async (t) => {
+test('logging out without a refresh token still answers true', async (t) => {
   const gateway = await buildGateway(t);
   const pair = await signIn(gateway);
 
@@ -135,7 +135,7 @@ test('logging out without a refresh token answers false', async (t) => {
     body: { refreshToken: null },
   });
 
-  assert.equal(reply.body, '{"data":false}');
+  assert.equal(reply.body, '{"data":true}');
 });
 
 test('logging out needs a bearer token', async (t) => {

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
 import {
   buildGateway,
@@ -9,13 +7,13 @@ import {
   openOrder,
   orderAwaitingPayment,
   signIn,
+  type TestGateway,
 } from './test_support/build_gateway.js';
+import { startSmtpSink } from './test_support/smtp_sink.js';
 
 interface ReceiptData {
   businessName: string;
   cryptoIso: string;
-  cryptoName: string;
-  cryptoNetwork: string;
   currencyAmount: number;
   customerPaid: number;
   transactionId: string;
@@ -23,18 +21,27 @@ interface ReceiptData {
   insertDate: string;
 }
 
+const receiptOf = async (gateway: TestGateway, token: string, trackingCode: string) =>
+  callApi(gateway, 'GET', `/order/deposit/receipt/${trackingCode}`, { token });
+
+const emailReceipt = (gateway: TestGateway, token: string, trackingCode: string, email: string) =>
+  callApi(gateway, 'POST', '/order/deposit/savePurchaseData', {
+    token,
+    body: { trackingCode, email },
+  });
+
 test('answers the receipt of a paid order, amounts as fractional numbers', async (t) => {
   const gateway = await buildGateway(t, { timeZone: 'UTC' });
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token, 'USDT', 25);
   const order = gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
-  const reply = await callApi(gateway, 'GET', `/order/deposit/receipt/${trackingCode}`, { token });
+  const reply = await receiptOf(gateway, token, trackingCode);
 
   assert.equal(reply.statusCode, 200);
   assert.match(
     reply.body,
-    /^\{"data":\{"businessName":"Zelvano Demo Coffee","cryptoIso":"USDT","cryptoName":"Tether","cryptoNetwork":"TRC20","currencyAmount":25\.125,"customerPaid":25\.125,"logo":"[A-Za-z0-9+/=]+","transactionId":"\d+",/,
+    /^\{"data":\{"businessName":"Zelvano Demo Coffee","cryptoIso":"USDT","cryptoName":"Tether","cryptoNetwork":"Tron","currencyAmount":25\.125,"customerPaid":25\.125,"logo":"[A-Za-z0-9+/=]+","transactionId":"\d+",/,
   );
   const receipt = dataOf<ReceiptData>(reply);
   assert.equal(receipt.transactionId, String(order.id));
@@ -42,95 +49,118 @@ test('answers the receipt of a paid order, amounts as fractional numbers', async
   assert.match(receipt.insertDate, /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
 });
 
+test('answers a receipt as soon as a currency is chosen, with nothing paid yet', async (t) => {
+  const gateway = await buildGateway(t);
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await orderAwaitingPayment(gateway, token, 'USDT', 25);
+
+  const reply = await receiptOf(gateway, token, trackingCode);
+
+  assert.match(reply.body, /"currencyAmount":25\.125,"customerPaid":0\.0,/);
+});
+
 const paidCases = [
-  { status: 'OVER_PAID' as const, customerPaid: 26.38125 },
-  { status: 'UNDER_PAID' as const, customerPaid: 23.86875 },
+  { status: 'OVER_PAID' as const, amountPaid: undefined, customerPaid: 26.38125 },
+  { status: 'UNDER_PAID' as const, amountPaid: undefined, customerPaid: 23.86875 },
+  { status: 'UNDER_PAID' as const, amountPaid: 20, customerPaid: 20 },
+  { status: 'MANUAL_SUCCESS' as const, amountPaid: 25.1, customerPaid: 25.1 },
 ];
 
-for (const { status, customerPaid } of paidCases) {
-  test(`a receipt of an order settled ${status} tells what the customer sent`, async (t) => {
+for (const { status, amountPaid, customerPaid } of paidCases) {
+  test(`an order settled ${status} with ${amountPaid ?? 'the usual'} paid shows ${customerPaid}`, async (t) => {
     const gateway = await buildGateway(t);
     const { access_token: token } = await signIn(gateway);
     const trackingCode = await orderAwaitingPayment(gateway, token, 'USDT', 25);
-    gateway.app.payments.settle(trackingCode, status);
+    gateway.app.payments.settle(trackingCode, status, amountPaid);
 
-    const receipt = dataOf<ReceiptData>(
-      await callApi(gateway, 'GET', `/order/deposit/receipt/${trackingCode}`, { token }),
-    );
+    const receipt = dataOf<ReceiptData>(await receiptOf(gateway, token, trackingCode));
 
     assert.equal(receipt.currencyAmount, 25.125);
     assert.equal(receipt.customerPaid, customerPaid);
   });
 }
 
-test('has no receipt for an order that is not paid', async (t) => {
+test('has no receipt before a currency is chosen', async (t) => {
   const gateway = await buildGateway(t);
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await openOrder(gateway, token);
 
-  const reply = await callApi(gateway, 'GET', `/order/deposit/receipt/${trackingCode}`, { token });
+  const reply = await receiptOf(gateway, token, trackingCode);
 
   assert.equal(reply.statusCode, 409);
-  assert.deepEqual(reply.json(), { message: 'A receipt is ready once the order has been paid' });
+  assert.deepEqual(reply.json(), { message: 'A receipt is ready once a currency has been chosen' });
 });
 
-test('e-mails the receipt and answers true', async (t) => {
+test('without a mail server, keeps the receipt e-mail in the outbox and answers true', async (t) => {
   const gateway = await buildGateway(t);
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token, 'BTC', 25);
   gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
-  const reply = await callApi(gateway, 'POST', '/order/deposit/savePurchaseData', {
-    token,
-    body: { trackingCode, email: 'customer@example.com' },
-  });
+  const reply = await emailReceipt(gateway, token, trackingCode, 'customer@example.com');
 
   assert.equal(reply.body, '{"data":true}');
-  const [file = ''] = fs.readdirSync(gateway.settings.mailDirectory);
-  assert.ok(file.endsWith(`${trackingCode}.eml`));
-  const mail = fs.readFileSync(path.join(gateway.settings.mailDirectory, file), 'utf8');
-  assert.match(mail, /^To: customer@example\.com$/m);
-  assert.match(mail, /^Subject: Your receipt from Zelvano Demo Coffee$/m);
-  assert.match(mail, /Paid: 0\.00038847 BTC/);
+  const [mail] = gateway.app.mailOutbox.latest(1);
+  assert.equal(mail?.state, 'kept');
+  assert.equal(mail?.recipient, 'customer@example.com');
+  assert.match(mail?.message ?? '', /^To: customer@example\.com$/m);
+  assert.match(mail?.message ?? '', /^Subject: Your receipt from Zelvano Demo Coffee$/m);
+  assert.match(mail?.message ?? '', /Amount: 0\.00038847 BTC/);
   assert.equal(
     gateway.app.orders.findByTrackingCode(trackingCode)?.purchaseEmail,
     'customer@example.com',
   );
 });
 
-const refusedMails = [
-  { name: 'an address without a domain', email: 'customer', status: 400 },
-  { name: 'an empty address', email: '', status: 400 },
-];
+test('with a mail server, sends the receipt and records its answer', async (t) => {
+  const sink = await startSmtpSink();
+  t.after(() => sink.close());
+  const gateway = await buildGateway(t, { smtpUrl: sink.url });
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await orderAwaitingPayment(gateway, token);
+  gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
-for (const { name, email, status } of refusedMails) {
-  test(`refuses to e-mail ${name}`, async (t) => {
-    const gateway = await buildGateway(t);
-    const { access_token: token } = await signIn(gateway);
-    const trackingCode = await orderAwaitingPayment(gateway, token);
-    gateway.app.payments.settle(trackingCode, 'SUCCESS');
+  const reply = await emailReceipt(gateway, token, trackingCode, 'customer@example.com');
 
-    const reply = await callApi(gateway, 'POST', '/order/deposit/savePurchaseData', {
-      token,
-      body: { trackingCode, email },
-    });
+  assert.equal(reply.body, '{"data":true}');
+  assert.equal(sink.messages.length, 1);
+  assert.match(sink.messages[0] ?? '', /^Subject: Your receipt from Zelvano Demo Coffee$/m);
+  const [mail] = gateway.app.mailOutbox.latest(1);
+  assert.equal(mail?.state, 'sent');
+  assert.match(mail?.detail ?? '', /queued as sink-1/);
+});
 
-    assert.equal(reply.statusCode, status);
-    assert.deepEqual(reply.json(), { message: 'Enter a valid e-mail address' });
-  });
-}
-
-test('answers 502 with a message when the mail server refuses', async (t) => {
+test('a mail server that cannot be reached answers 502 and the outbox keeps the e-mail', async (t) => {
   const gateway = await buildGateway(t, { smtpUrl: 'smtp://127.0.0.1:1' });
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
   gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
-  const reply = await callApi(gateway, 'POST', '/order/deposit/savePurchaseData', {
-    token,
-    body: { trackingCode, email: 'customer@example.com' },
-  });
+  const reply = await emailReceipt(gateway, token, trackingCode, 'customer@example.com');
 
   assert.equal(reply.statusCode, 502);
   assert.deepEqual(reply.json(), { message: 'The receipt could not be sent, please try again' });
+  const [mail] = gateway.app.mailOutbox.latest(1);
+  assert.equal(mail?.state, 'failed');
+  assert.match(mail?.message ?? '', /^To: customer@example\.com$/m);
 });
+
+const refusedMails = [
+  { name: 'an address without a domain', email: 'customer' },
+  { name: 'an empty address', email: '' },
+  { name: 'two addresses', email: 'a@example.com, b@example.com' },
+];
+
+for (const { name, email } of refusedMails) {
+  test(`refuses to e-mail ${name}`, async (t) => {
+    const gateway = await buildGateway(t);
+    const { access_token: token } = await signIn(gateway);
+    const trackingCode = await orderAwaitingPayment(gateway, token);
+
+    const reply = await emailReceipt(gateway, token, trackingCode, email);
+
+    assert.equal(reply.statusCode, 400);
+    assert.deepEqual(reply.json(), { message: 'Enter a valid e-mail address' });
+    assert.equal(gateway.app.mailOutbox.latest(1).length, 0);
+  });
+}

@@ -27,7 +27,7 @@ const invalidCases = [
   { name: 'a port that is not a number', env: { ZELVANO_GATEWAY_PORT: 'eighty' } },
   { name: 'a port out of range', env: { ZELVANO_GATEWAY_PORT: '70000' } },
   { name: 'an unknown outcome', env: { ZELVANO_AUTO_SETTLE_STATUS: 'PAID' } },
-  { name: 'a version that is not x.y.z', env: { ZELVANO_MIN_VERSION: '1.0' } },
+  { name: 'a version that is not x.y.z', env: { ZELVANO_ANDROID_MIN_VERSION: '1.0' } },
   { name: 'an unknown time zone', env: { ZELVANO_TIME_ZONE: 'Mars/Olympus' } },
   { name: 'a public URL that is not absolute', env: { ZELVANO_GATEWAY_PUBLIC_URL: 'gateway' } },
 ];

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
   buildGateway,
+  callApi,
   openOrder,
   orderAwaitingPayment,
   signIn,
@@ -16,10 +17,16 @@ test('lists open orders first, with the outcomes each can take', async (t) => {
 
   assert.equal(reply.statusCode, 200);
   assert.match(String(reply.headers['content-type']), /^text\/html/);
-  const firstRow = reply.body.indexOf('<tr>\n');
-  assert.ok(reply.body.indexOf(trackingCode) > firstRow);
-  assert.ok(reply.body.indexOf(trackingCode) < reply.body.indexOf('ZVDEMO'));
-  for (const status of ['SUCCESS', 'OVER_PAID', 'UNDER_PAID', 'EXPIRE', 'CANCEL']) {
+  const firstPastOrder = reply.body.indexOf('<td class="">');
+  assert.ok(reply.body.indexOf(trackingCode) < firstPastOrder);
+  for (const status of [
+    'SUCCESS',
+    'OVER_PAID',
+    'UNDER_PAID',
+    'MANUAL_SUCCESS',
+    'EXPIRE',
+    'CANCEL',
+  ]) {
     assert.ok(reply.body.includes(`value="${status}"`), status);
   }
 });
@@ -107,4 +114,74 @@ test('answers 404 for an unknown order page', async (t) => {
   const reply = await gateway.app.inject({ method: 'GET', url: '/simulator/orders/ZVNOPE' });
 
   assert.equal(reply.statusCode, 404);
+});
+
+test('answers only on this machine unless allowed', async (t) => {
+  const closed = await buildGateway(t);
+  const open = await buildGateway(t, { simulatorAllowRemote: true });
+  const fromElsewhere = {
+    method: 'GET' as const,
+    url: '/simulator',
+    remoteAddress: '192.168.1.20',
+  };
+
+  const refused = await closed.app.inject(fromElsewhere);
+  const allowed = await open.app.inject(fromElsewhere);
+
+  assert.equal(refused.statusCode, 403);
+  assert.match((refused.json() as { message: string }).message, /only on the gateway machine/);
+  assert.equal(allowed.statusCode, 200);
+});
+
+const amountCases = [
+  { name: 'an under-payment of what arrived', status: 'UNDER_PAID', amountPaid: '20', code: 303 },
+  {
+    name: 'an under-payment of the whole amount',
+    status: 'UNDER_PAID',
+    amountPaid: '25.125',
+    code: 400,
+  },
+  { name: 'an over-payment below the amount', status: 'OVER_PAID', amountPaid: '25', code: 400 },
+  { name: 'a cancellation with an amount', status: 'CANCEL', amountPaid: '3', code: 400 },
+  {
+    name: 'an amount that is not a number',
+    status: 'MANUAL_SUCCESS',
+    amountPaid: 'lots',
+    code: 400,
+  },
+];
+
+for (const { name, status, amountPaid, code } of amountCases) {
+  test(`the form settles ${name} with ${code}`, async (t) => {
+    const gateway = await buildGateway(t);
+    const { access_token: token } = await signIn(gateway);
+    const trackingCode = await orderAwaitingPayment(gateway, token, 'USDT', 25);
+
+    const reply = await gateway.app.inject({
+      method: 'POST',
+      url: `/simulator/orders/${trackingCode}/settle`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ status, amountPaid }).toString(),
+    });
+
+    assert.equal(reply.statusCode, code, reply.body);
+  });
+}
+
+test('shows the e-mail outbox and each message in it', async (t) => {
+  const gateway = await buildGateway(t);
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await orderAwaitingPayment(gateway, token);
+  await callApi(gateway, 'POST', '/order/deposit/savePurchaseData', {
+    token,
+    body: { trackingCode, email: 'customer@example.com' },
+  });
+  const [mail] = gateway.app.mailOutbox.latest(1);
+
+  const list = await gateway.app.inject({ method: 'GET', url: '/simulator' });
+  const message = await gateway.app.inject({ method: 'GET', url: `/simulator/outbox/${mail?.id}` });
+
+  assert.ok(list.body.includes('customer@example.com'));
+  assert.ok(list.body.includes(`href="/simulator/outbox/${mail?.id}"`));
+  assert.match(message.body, /^Subject: Your receipt from Zelvano Demo Coffee$/m);
 });

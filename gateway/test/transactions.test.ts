@@ -68,7 +68,7 @@ test('lists the newest transaction first, with every kind of status', async (t) 
 
   const newest = data.content[0];
   assert.equal(newest?.transactionId, gateway.app.orders.findByTrackingCode(trackingCode)?.id);
-  assert.equal(newest?.transactionStatus, 'PENDING');
+  assert.equal(newest?.transactionStatus, 'GET_PRICE');
   const times = data.content.map((item) => item.transactionTime);
   assert.deepEqual(
     times,
@@ -78,10 +78,10 @@ test('lists the newest transaction first, with every kind of status', async (t) 
     'CANCEL',
     'EXPIRE',
     'FAILED',
+    'GET_PRICE',
     'MANUAL_ABLE',
     'MANUAL_SUCCESS',
     'OVER_PAID',
-    'PENDING',
     'SUCCESS',
     'UNDER_PAID',
   ]);
@@ -99,7 +99,7 @@ test('writes amounts as fractional numbers and times and ids as exact integers',
 
   assert.match(
     reply.body,
-    /^\{"data":\{"content":\[\{"cryptoName":"Tether","iso":"USDT","cryptoAmount":12\.06,"logo":"http:\/\/localhost:80\/assets\/currencies\/usdt\.png","transactionTime":\d{13},"transactionStatus":"PENDING","transactionId":\d+\}\],"last":false,"number":0,"size":1,"numberOfElements":1,"totalElements":24,"totalPages":24\}\}$/,
+    /^\{"data":\{"content":\[\{"cryptoName":"Tether","iso":"USDT","cryptoAmount":12\.06,"logo":"http:\/\/localhost:80\/assets\/currencies\/usdt\.png","transactionTime":\d{13},"transactionStatus":"GET_PRICE","transactionId":\d+\}\],"last":false,"number":0,"size":1,"numberOfElements":1,"totalElements":24,"totalPages":24\}\}$/,
   );
 });
 

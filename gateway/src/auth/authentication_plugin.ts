@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { unauthorized } from '../http/gateway_error.js';
-import { SessionService, type SignedInCashier, type TokenLifetimes } from './session_service.js';
+import { SessionService, type SessionRules, type SignedInCashier } from './session_service.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,9 +26,9 @@ export function cashierOf(request: FastifyRequest): SignedInCashier {
   return request.cashier;
 }
 
-export const authenticationPlugin = fp<TokenLifetimes>(
-  async (app, lifetimes) => {
-    const service = new SessionService(app.cashiers, app.sessions, lifetimes);
+export const authenticationPlugin = fp<SessionRules>(
+  async (app, rules) => {
+    const service = new SessionService(app.cashiers, app.sessions, rules);
     app.decorate('sessionService', service);
     app.decorateRequest('cashier', undefined);
     app.decorate('requireCashier', async (request: FastifyRequest) => {

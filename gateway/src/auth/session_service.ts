@@ -1,5 +1,6 @@
 import type { CashierRepository } from '../db/cashier_repository.js';
 import type { SessionRepository } from '../db/session_repository.js';
+import { LoginThrottle } from './login_throttle.js';
 import { verifyPassword } from './passwords.js';
 import { hashToken, newToken } from './tokens.js';
 
@@ -14,27 +15,45 @@ export interface SignedInCashier {
   readonly merchantId: number;
 }
 
-export interface TokenLifetimes {
+export interface SessionRules {
   readonly accessTokenTtlMs: number;
   readonly refreshTokenTtlMs: number;
+  readonly loginFailureLimit: number;
+  readonly loginFailureWindowMs: number;
 }
+
+export type SignInResult =
+  | { readonly kind: 'signed-in'; readonly pair: TokenPair }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'throttled'; readonly waitMs: number };
 
 /** Signs cashiers in and out and turns bearer tokens back into cashiers. */
 export class SessionService {
   constructor(
     private readonly cashiers: CashierRepository,
     private readonly sessions: SessionRepository,
-    private readonly lifetimes: TokenLifetimes,
-  ) {}
+    private readonly rules: SessionRules,
+  ) {
+    this.throttle = new LoginThrottle(rules);
+  }
 
-  async signIn(username: string, password: string): Promise<TokenPair | undefined> {
+  private readonly throttle: LoginThrottle;
+
+  /** Checks the password, unless this name or address failed too often of late. */
+  async signIn(username: string, password: string, address: string): Promise<SignInResult> {
+    const waitMs = this.throttle.waitMs(username, address);
+    if (waitMs > 0) return { kind: 'throttled', waitMs };
     const cashier = this.cashiers.findByUsername(username);
-    if (!cashier || !(await verifyPassword(password, cashier.passwordHash))) return undefined;
+    if (!cashier || !(await verifyPassword(password, cashier.passwordHash))) {
+      this.throttle.recordFailure(username, address);
+      return { kind: 'refused' };
+    }
+    this.throttle.recordSuccess(username);
     const now = Date.now();
     this.sessions.deleteExpired(now);
     const { pair, hashes } = this.newPair(now);
     this.sessions.create({ cashierId: cashier.id, ...hashes });
-    return pair;
+    return { kind: 'signed-in', pair };
   }
 
   /** A new pair for a live refresh token; the old pair stops working at once. */
@@ -45,8 +64,8 @@ export class SessionService {
     return cashierId === undefined ? undefined : pair;
   }
 
-  signOut(refreshToken: string, cashierId: number): boolean {
-    return this.sessions.revoke(hashToken(refreshToken), cashierId, Date.now());
+  signOut(refreshToken: string, cashierId: number): void {
+    this.sessions.revoke(hashToken(refreshToken), cashierId, Date.now());
   }
 
   cashierOf(accessToken: string): SignedInCashier | undefined {
@@ -59,12 +78,12 @@ export class SessionService {
     const accessToken = newToken();
     const refreshToken = newToken();
     return {
-      pair: { accessToken, refreshToken, expiresInMs: this.lifetimes.accessTokenTtlMs },
+      pair: { accessToken, refreshToken, expiresInMs: this.rules.accessTokenTtlMs },
       hashes: {
         accessTokenHash: hashToken(accessToken),
-        accessExpiresAt: now + this.lifetimes.accessTokenTtlMs,
+        accessExpiresAt: now + this.rules.accessTokenTtlMs,
         refreshTokenHash: hashToken(refreshToken),
-        refreshExpiresAt: now + this.lifetimes.refreshTokenTtlMs,
+        refreshExpiresAt: now + this.rules.refreshTokenTtlMs,
       },
     };
   }

@@ -5,15 +5,19 @@ import { hashPassword } from '../auth/passwords.js';
 import { newDepositAddress, newNetworkTxHash } from '../payments/deposit_addresses.js';
 import { paidShare } from '../payments/paid_share.js';
 import { quote, roundTo } from '../payments/pricing.js';
+import { newTrackingCode } from '../payments/tracking_code.js';
 import { gatewayRoot } from '../settings.js';
 import { CashierRepository } from './cashier_repository.js';
 import { CurrencyRepository, type Currency } from './currency_repository.js';
 import { MerchantRepository } from './merchant_repository.js';
 import { OrderRepository, type OrderStatus } from './order_repository.js';
 
-export interface DemoAccount {
+/** The demo accounts' credentials, from the settings. */
+export interface DemoAccounts {
   readonly demoUsername: string;
   readonly demoPassword: string;
+  readonly secondDemoUsername: string;
+  readonly secondDemoPassword: string;
 }
 
 type DemoCurrency = Omit<Currency, 'id' | 'merchantId'>;
@@ -51,7 +55,7 @@ const demoCurrencies: readonly DemoCurrency[] = [
   {
     iso: 'USDT',
     name: 'Tether',
-    network: 'TRC20',
+    network: 'Tron',
     logoFile: 'usdt.png',
     addressStyle: 'tron',
     decimals: 6,
@@ -65,7 +69,7 @@ const demoCurrencies: readonly DemoCurrency[] = [
   {
     iso: 'USDC',
     name: 'USD Coin',
-    network: 'ERC20',
+    network: 'Ethereum',
     logoFile: 'usdc.png',
     addressStyle: 'ethereum',
     decimals: 6,
@@ -120,8 +124,10 @@ const demoCurrencies: readonly DemoCurrency[] = [
   },
 ];
 
+type PastPayment = { readonly usd: number; readonly iso: string; readonly status: OrderStatus };
+
 /** Past payments, newest first, so the history has pages and every kind of status tag. */
-const demoHistory: readonly { usd: number; iso: string; status: OrderStatus }[] = [
+const demoHistory: readonly PastPayment[] = [
   { usd: 12.5, iso: 'USDT', status: 'SUCCESS' },
   { usd: 48, iso: 'BTC', status: 'SUCCESS' },
   { usd: 7.9, iso: 'USDC', status: 'UNDER_PAID' },
@@ -147,85 +153,139 @@ const demoHistory: readonly { usd: number; iso: string; status: OrderStatus }[] 
   { usd: 19.99, iso: 'USDC', status: 'SUCCESS' },
 ];
 
-const hour = 60 * 60 * 1000;
-
-function readMerchantLogo(): string {
-  return fs.readFileSync(path.join(gatewayRoot, 'assets', 'merchant_logo.png')).toString('base64');
+interface DemoMerchant {
+  readonly businessName: string;
+  readonly email: string;
+  readonly logoFile: string;
+  readonly username: (accounts: DemoAccounts) => string;
+  readonly password: (accounts: DemoAccounts) => string;
+  readonly currencies: readonly DemoCurrency[];
+  readonly history: readonly PastPayment[];
 }
 
-/** Gives the demo merchant a point-of-sale account with the configured name and password. */
-export async function ensureDemoCashier(db: Database, account: DemoAccount): Promise<void> {
-  const merchant = new MerchantRepository(db).first();
-  if (!merchant) return;
-  const passwordHash = await hashPassword(account.demoPassword);
-  new CashierRepository(db).upsert({
-    merchantId: merchant.id,
-    username: account.demoUsername,
-    passwordHash,
-  });
+/** The demo merchant, and a second one whose orders the first must never see. */
+const demoMerchants: readonly DemoMerchant[] = [
+  {
+    businessName: 'Zelvano Demo Coffee',
+    email: 'merchant@zelvano.example',
+    logoFile: 'merchant_logo.png',
+    username: (accounts) => accounts.demoUsername,
+    password: (accounts) => accounts.demoPassword,
+    currencies: demoCurrencies,
+    history: demoHistory,
+  },
+  {
+    businessName: 'Second Street Books',
+    email: 'books@zelvano.example',
+    logoFile: 'bookshop_logo.png',
+    username: (accounts) => accounts.secondDemoUsername,
+    password: (accounts) => accounts.secondDemoPassword,
+    currencies: demoCurrencies.filter((currency) => ['BTC', 'USDT'].includes(currency.iso)),
+    history: [
+      { usd: 23.5, iso: 'BTC', status: 'SUCCESS' },
+      { usd: 14, iso: 'USDT', status: 'CANCEL' },
+      { usd: 31.2, iso: 'USDT', status: 'SUCCESS' },
+    ],
+  },
+];
+
+const hour = 60 * 60 * 1000;
+
+const readLogo = (file: string): string =>
+  fs.readFileSync(path.join(gatewayRoot, 'assets', file)).toString('base64');
+
+/** Gives each demo merchant its point-of-sale account with the configured credentials. */
+export async function ensureDemoCashiers(db: Database, accounts: DemoAccounts): Promise<void> {
+  const merchants = new MerchantRepository(db);
+  const cashiers = new CashierRepository(db);
+  for (const demo of demoMerchants) {
+    const merchant = merchants.findByEmail(demo.email);
+    if (!merchant) continue;
+    cashiers.upsert({
+      merchantId: merchant.id,
+      username: demo.username(accounts),
+      passwordHash: await hashPassword(demo.password(accounts)),
+    });
+  }
 }
 
 /** Empties every table, children before parents. */
 function clearData(db: Database): void {
   db.exec(
-    'DELETE FROM orders; DELETE FROM sessions; DELETE FROM cashiers; DELETE FROM currencies; DELETE FROM merchants;',
+    'DELETE FROM mail_outbox; DELETE FROM orders; DELETE FROM sessions; DELETE FROM cashiers; DELETE FROM currencies; DELETE FROM merchants;',
   );
 }
 
+function seedMerchant(
+  db: Database,
+  demo: DemoMerchant,
+  accounts: DemoAccounts,
+  passwordHash: string,
+  now: number,
+): void {
+  const currencies = new CurrencyRepository(db);
+  const orders = new OrderRepository(db);
+  const merchantId = new MerchantRepository(db).create({
+    businessName: demo.businessName,
+    email: demo.email,
+    logoPngBase64: readLogo(demo.logoFile),
+  });
+  const cashierId = new CashierRepository(db).upsert({
+    merchantId,
+    username: demo.username(accounts),
+    passwordHash,
+  });
+  const byIso = new Map<string, Currency>();
+  demo.currencies.forEach((currency, position) => {
+    const id = currencies.create({ ...currency, merchantId }, position);
+    byIso.set(currency.iso, { ...currency, id, merchantId });
+  });
+  [...demo.history].reverse().forEach((entry, index) => {
+    const currency = byIso.get(entry.iso);
+    if (!currency) throw new Error(`no demo currency ${entry.iso}`);
+    const createdAt = now - (demo.history.length - index) * 7 * hour;
+    const priced = quote(currency, entry.usd);
+    const share = paidShare[entry.status];
+    orders.insertHistoric({
+      trackingCode: newTrackingCode(),
+      merchantId,
+      cashierId,
+      requestAmount: entry.usd,
+      status: entry.status,
+      createdAt,
+      expiresAt: createdAt + 15 * 60 * 1000,
+      currencyId: currency.id,
+      instantAmount: priced.instantAmount,
+      currencyAmount: priced.price,
+      depositAddress: newDepositAddress(currency.addressStyle),
+      chosenAt: createdAt + 20 * 1000,
+      settledAt: createdAt + 4 * 60 * 1000,
+      customerPaid: share === undefined ? null : roundTo(priced.price * share, currency.decimals),
+      networkTxHash: share === undefined ? null : newNetworkTxHash(),
+      purchaseEmail: null,
+    });
+  });
+}
+
 /**
- * Fills the database with the demo merchant, its currencies, its cashier and its history;
+ * Fills the database with the demo merchants, their currencies, cashiers and histories;
  * with `replace`, whatever the database held goes first, in the same transaction.
  */
 export async function seedDemoData(
   db: Database,
-  account: DemoAccount,
+  accounts: DemoAccounts,
   { replace = false, now = Date.now() } = {},
 ): Promise<void> {
-  const passwordHash = await hashPassword(account.demoPassword);
+  const hashed = await Promise.all(
+    demoMerchants.map(async (demo) => ({
+      demo,
+      passwordHash: await hashPassword(demo.password(accounts)),
+    })),
+  );
   db.transaction(() => {
     if (replace) clearData(db);
-    const merchants = new MerchantRepository(db);
-    const currencies = new CurrencyRepository(db);
-    const orders = new OrderRepository(db);
-    const merchantId = merchants.create({
-      businessName: 'Zelvano Demo Coffee',
-      email: 'merchant@zelvano.example',
-      logoPngBase64: readMerchantLogo(),
-    });
-    const cashierId = new CashierRepository(db).upsert({
-      merchantId,
-      username: account.demoUsername,
-      passwordHash,
-    });
-    const byIso = new Map<string, Currency>();
-    demoCurrencies.forEach((currency, position) => {
-      const id = currencies.create({ ...currency, merchantId }, position);
-      byIso.set(currency.iso, { ...currency, id, merchantId });
-    });
-    [...demoHistory].reverse().forEach((entry, index) => {
-      const currency = byIso.get(entry.iso);
-      if (!currency) throw new Error(`no demo currency ${entry.iso}`);
-      const createdAt = now - (demoHistory.length - index) * 7 * hour;
-      const priced = quote(currency, entry.usd);
-      const share = paidShare[entry.status];
-      orders.insertHistoric({
-        trackingCode: `ZVDEMO${String(index + 1).padStart(10, '0')}`,
-        merchantId,
-        cashierId,
-        requestAmount: entry.usd,
-        status: entry.status,
-        createdAt,
-        expiresAt: createdAt + 15 * 60 * 1000,
-        currencyId: currency.id,
-        instantAmount: priced.instantAmount,
-        currencyAmount: priced.price,
-        depositAddress: newDepositAddress(currency.addressStyle),
-        chosenAt: createdAt + 20 * 1000,
-        settledAt: createdAt + 4 * 60 * 1000,
-        customerPaid: share === undefined ? null : roundTo(priced.price * share, currency.decimals),
-        networkTxHash: share === undefined ? null : newNetworkTxHash(),
-        purchaseEmail: null,
-      });
-    });
+    for (const { demo, passwordHash } of hashed) {
+      seedMerchant(db, demo, accounts, passwordHash, now);
+    }
   })();
 }

@@ -23,6 +23,13 @@ export class MerchantRepository {
     ).get(id) as Merchant | undefined;
   }
 
+  findByEmail(email: string): Merchant | undefined {
+    return this.prepare(
+      `SELECT id, business_name AS businessName, email, logo_png_base64 AS logoPngBase64
+         FROM merchants WHERE email = ?`,
+    ).get(email) as Merchant | undefined;
+  }
+
   first(): Merchant | undefined {
     return this.prepare(
       `SELECT id, business_name AS businessName, email, logo_png_base64 AS logoPngBase64

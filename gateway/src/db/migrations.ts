@@ -73,6 +73,19 @@ const steps: readonly string[] = [
   CREATE INDEX orders_in_history ON orders(merchant_id, created_at DESC, id DESC)
     WHERE currency_id IS NOT NULL;
   `,
+  // Every receipt e-mail, whole, with what became of it: kept (no mail server), sent, failed.
+  `
+  CREATE TABLE mail_outbox (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    state TEXT NOT NULL,
+    detail TEXT
+  );
+  `,
 ];
 
 export function migrate(db: Database): void {

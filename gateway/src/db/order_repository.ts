@@ -16,8 +16,11 @@ export type OrderStatus =
   | 'EXPIRE'
   | 'FAILED';
 
-/** Statuses of an order that can still be priced, paid, cancelled or expire. */
-export const openStatuses: readonly OrderStatus[] = ['CREATE', 'GET_PRICE', 'PENDING'];
+/**
+ * Statuses of an order that can still be priced, paid, cancelled or expire: opened, then
+ * with a chosen currency.
+ */
+export const openStatuses: readonly OrderStatus[] = ['CREATE', 'GET_PRICE'];
 /** Statuses of an order the customer paid, which therefore has a receipt. */
 export const paidStatuses: readonly OrderStatus[] = [
   'SUCCESS',
@@ -78,8 +81,6 @@ const columns = `id, tracking_code AS trackingCode, merchant_id AS merchantId,
   purchase_email AS purchaseEmail`;
 
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
-/** The open statuses as SQL literals; they are constants, never input. */
-const openStatusList = openStatuses.map((status) => `'${status}'`).join(', ');
 
 export class OrderRepository {
   private readonly prepare: (sql: string) => Statement;
@@ -121,26 +122,30 @@ export class OrderRepository {
   latest(limit: number): readonly Order[] {
     return this.prepare(
       `SELECT ${columns} FROM orders
-         ORDER BY status IN (${openStatusList}) DESC, created_at DESC, id DESC
+         ORDER BY status IN (${placeholders(openStatuses)}) DESC, created_at DESC, id DESC
          LIMIT ?`,
-    ).all(limit) as Order[];
+    ).all(...openStatuses, limit) as Order[];
   }
 
-  markPricesShown(id: number): void {
-    this.prepare(`UPDATE orders SET status = 'GET_PRICE' WHERE id = ? AND status = 'CREATE'`).run(
+  /**
+   * Records the chosen currency while the order is open, moving it to GET_PRICE; answers
+   * the order as it now stands, or undefined when it is no longer open.
+   */
+  chooseCurrency(id: number, choice: CurrencyChoice): Order | undefined {
+    return this.prepare(
+      `UPDATE orders SET status = 'GET_PRICE', currency_id = ?, instant_amount = ?,
+           currency_amount = ?, deposit_address = ?, chosen_at = ?
+         WHERE id = ? AND status IN (${placeholders(openStatuses)})
+         RETURNING ${columns}`,
+    ).get(
+      choice.currencyId,
+      choice.instantAmount,
+      choice.currencyAmount,
+      choice.depositAddress,
+      choice.chosenAt,
       id,
-    );
-  }
-
-  /** Records the chosen currency while the order is open; false when it no longer is. */
-  chooseCurrency(id: number, choice: CurrencyChoice): boolean {
-    const result = this.prepare(
-      `UPDATE orders SET status = 'PENDING', currency_id = @currencyId,
-           instant_amount = @instantAmount, currency_amount = @currencyAmount,
-           deposit_address = @depositAddress, chosen_at = @chosenAt
-         WHERE id = @id AND status IN (${openStatusList})`,
-    ).run({ ...choice, id });
-    return result.changes > 0;
+      ...openStatuses,
+    ) as Order | undefined;
   }
 
   /**
@@ -171,14 +176,14 @@ export class OrderRepository {
   dueForExpiry(now: number): readonly Order[] {
     return this.prepare(
       `SELECT ${columns} FROM orders
-         WHERE status IN (${openStatusList}) AND expires_at <= ?`,
-    ).all(now) as Order[];
+         WHERE status IN (${placeholders(openStatuses)}) AND expires_at <= ?`,
+    ).all(...openStatuses, now) as Order[];
   }
 
   /** Orders waiting for payment whose currency was chosen at or before the given time. */
   chosenBefore(time: number): readonly Order[] {
     return this.prepare(
-      `SELECT ${columns} FROM orders WHERE status = 'PENDING' AND chosen_at <= ?`,
+      `SELECT ${columns} FROM orders WHERE status = 'GET_PRICE' AND chosen_at <= ?`,
     ).all(time) as Order[];
   }
 

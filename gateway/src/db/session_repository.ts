@@ -55,13 +55,12 @@ export class SessionRepository {
     return row?.cashierId;
   }
 
-  /** Ends the cashier's session of this refresh token; true when one was still open. */
-  revoke(refreshTokenHash: string, cashierId: number, now: number): boolean {
-    const result = this.prepare(
+  /** Ends the cashier's session of this refresh token, if it is still open. */
+  revoke(refreshTokenHash: string, cashierId: number, now: number): void {
+    this.prepare(
       `UPDATE sessions SET revoked_at = ?
          WHERE refresh_token_hash = ? AND cashier_id = ? AND revoked_at IS NULL`,
     ).run(now, refreshTokenHash, cashierId);
-    return result.changes > 0;
   }
 
   deleteExpired(now: number): void {

@@ -46,7 +46,15 @@ export const liveChannelPlugin = fp<LiveChannelOptions>(
         close: () => connection.close(),
       });
       app.log.debug({ session: session.id, protocol: connection.protocol }, 'live channel open');
-      connection.on('data', (text: string) => session.receive(text));
+      connection.on('data', (text: string) => {
+        // A fault in one session ends that session, never the gateway.
+        try {
+          session.receive(text);
+        } catch (error) {
+          app.log.error({ err: error, session: session.id }, 'live channel session failed');
+          session.close();
+        }
+      });
       connection.on('close', () => {
         session.transportClosed();
         app.log.debug({ session: session.id }, 'live channel closed');

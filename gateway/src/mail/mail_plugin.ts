@@ -9,9 +9,9 @@ declare module 'fastify' {
 
 export const mailPlugin = fp<MailOptions>(
   async (app, options) => {
-    const mailer = new ReceiptMailer(options);
+    const mailer = new ReceiptMailer(app.mailOutbox, options);
     app.decorate('receiptMailer', mailer);
     app.addHook('onClose', async () => mailer.close());
   },
-  { name: 'mail' },
+  { name: 'mail', dependencies: ['mail-outbox-repository'] },
 );

@@ -1,6 +1,5 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
+import type { MailOutboxRepository, OutboxEntry } from '../db/mail_outbox_repository.js';
 import { escapeHtml } from '../http/escape_html.js';
 import { plainAmount } from '../json/plain_amount.js';
 import type { Receipt } from '../payments/receipt.js';
@@ -8,13 +7,15 @@ import type { Receipt } from '../payments/receipt.js';
 export interface MailOptions {
   readonly smtpUrl: string | undefined;
   readonly mailFrom: string;
-  readonly mailDirectory: string;
 }
+
+/** The mail server refused the message or could not be reached; the outbox keeps it. */
+export class MailDeliveryError extends Error {}
 
 function receiptLines(receipt: Receipt): readonly (readonly [string, string])[] {
   return [
     ['Date', receipt.insertDate],
-    ['Paid', `${plainAmount(receipt.currencyAmount)} ${receipt.cryptoIso}`],
+    ['Amount', `${plainAmount(receipt.currencyAmount)} ${receipt.cryptoIso}`],
     ['Currency', receipt.cryptoName],
     ['Network', receipt.cryptoNetwork],
     ['Transaction ID', receipt.transactionId],
@@ -22,25 +23,63 @@ function receiptLines(receipt: Receipt): readonly (readonly [string, string])[] 
 }
 
 /**
- * Sends receipts by e-mail: through SMTP when a server is set, otherwise as .eml files in
- * the mail folder, so a demo needs no mail server and a test can read what was sent.
+ * Writes receipt e-mails and keeps every one in the outbox. With an SMTP server set the
+ * message is also sent, and the outbox records the server's answer or its refusal;
+ * without one it stays in the outbox, where the simulator page shows it.
  */
 export class ReceiptMailer {
-  private readonly transport: Transporter;
+  /** Builds the MIME message only; the outbox keeps the text it produces. */
+  private readonly composer: Transporter;
+  private readonly smtp: Transporter | undefined;
 
-  constructor(private readonly options: MailOptions) {
-    this.transport = options.smtpUrl
-      ? nodemailer.createTransport(options.smtpUrl)
-      : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  constructor(
+    private readonly outbox: MailOutboxRepository,
+    private readonly options: MailOptions,
+  ) {
+    this.composer = nodemailer.createTransport({ streamTransport: true, buffer: true });
+    this.smtp = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : undefined;
   }
 
-  /** Sends the receipt; answers where it went (the SMTP answer or the file written). */
-  async send(receipt: Receipt, to: string, trackingCode: string): Promise<string> {
-    const lines = receiptLines(receipt);
-    const info = await this.transport.sendMail({
+  async send(receipt: Receipt, to: string, orderId: number): Promise<OutboxEntry> {
+    const subject = `Your receipt from ${receipt.businessName}`;
+    const composed = await this.composer.sendMail({
       from: this.options.mailFrom,
       to,
-      subject: `Your receipt from ${receipt.businessName}`,
+      subject,
+      ...this.body(receipt),
+    });
+    const entry = this.outbox.add({
+      orderId,
+      recipient: to,
+      subject,
+      message: (composed.message as Buffer).toString('utf8'),
+      createdAt: Date.now(),
+      state: 'kept',
+      detail: null,
+    });
+    if (!this.smtp) return entry;
+    try {
+      const answer = await this.smtp.sendMail({
+        envelope: { from: this.options.mailFrom, to },
+        raw: entry.message,
+      });
+      this.outbox.record(entry.id, 'sent', String(answer.response ?? answer.messageId));
+      return { ...entry, state: 'sent' };
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.outbox.record(entry.id, 'failed', reason);
+      throw new MailDeliveryError(reason);
+    }
+  }
+
+  close(): void {
+    this.composer.close();
+    this.smtp?.close();
+  }
+
+  private body(receipt: Receipt) {
+    const lines = receiptLines(receipt);
+    return {
       text: [
         `Receipt from ${receipt.businessName}`,
         '',
@@ -58,20 +97,13 @@ export class ReceiptMailer {
         .join('')}</table>
 <p><a href="${escapeHtml(receipt.explorerLink)}">View the transaction</a></p>`,
       attachments: [
-        { filename: 'logo.png', content: receipt.logo, encoding: 'base64', cid: 'merchant-logo' },
+        {
+          filename: 'logo.png',
+          content: receipt.logo,
+          encoding: 'base64',
+          cid: 'merchant-logo',
+        },
       ],
-    });
-    if (this.options.smtpUrl) return String(info.response ?? info.messageId);
-    const file = path.join(
-      this.options.mailDirectory,
-      `${new Date().toISOString().replaceAll(':', '-')}-${trackingCode}.eml`,
-    );
-    await fs.mkdir(this.options.mailDirectory, { recursive: true });
-    await fs.writeFile(file, info.message as Buffer);
-    return file;
-  }
-
-  close(): void {
-    this.transport.close();
+    };
   }
 }

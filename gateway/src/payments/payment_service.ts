@@ -16,6 +16,7 @@ import { newTrackingCode } from './tracking_code.js';
 
 export interface PaymentRules {
   readonly orderTtlMs: number;
+  readonly maxOrderAmount: number;
   readonly autoSettleMs: number;
   readonly autoSettleStatus: SettlementStatus;
 }
@@ -32,15 +33,26 @@ export interface ChosenCurrency {
   readonly depositAddress: string;
 }
 
-export interface PaidOrder {
+/** An order whose currency was chosen, with that currency: what a receipt is made of. */
+export interface PricedOrder {
   readonly order: Order;
   readonly currency: Currency;
 }
 
-/** Where the app listens for an order's outcome. */
+/** Where the app listens for an order's status. */
 export const outcomeDestination = (trackingCode: string) => `/topic/messages/${trackingCode}`;
 
 const destinationPattern = /^\/topic\/messages\/(.+)$/;
+
+/** Dollars and cents: digits, and at most two after the point. */
+const dollarAmount = /^\d+(\.\d{1,2})?$/;
+
+/** Outcomes for which the operator may say how much arrived. */
+const statedAmountOutcomes: readonly SettlementStatus[] = [
+  'UNDER_PAID',
+  'OVER_PAID',
+  'MANUAL_SUCCESS',
+];
 
 const isOpen = (order: Order) => openStatuses.includes(order.status);
 
@@ -52,9 +64,10 @@ function closedMessage(order: Order): string {
 }
 
 /**
- * The life of a deposit order: opened for a dollar amount, priced in the merchant's
- * currencies, given a deposit address, then settled (paid, cancelled or expired), with the
- * outcome published on the order's live destination.
+ * The life of a deposit order: opened for a dollar amount (CREATE), priced in the
+ * merchant's currencies, given a deposit address once a currency is chosen (GET_PRICE),
+ * then settled with one final status. Every change is published on the order's
+ * destination as the status written as a JSON string.
  */
 export class PaymentService {
   constructor(
@@ -67,6 +80,12 @@ export class PaymentService {
   open(cashier: SignedInCashier, amount: number): Order {
     if (!Number.isFinite(amount) || amount <= 0) {
       throw badRequest('Enter an amount greater than zero');
+    }
+    if (amount > this.rules.maxOrderAmount) {
+      throw badRequest(`Enter an amount of at most ${this.rules.maxOrderAmount} dollars`);
+    }
+    if (!dollarAmount.test(String(amount))) {
+      throw badRequest('Enter an amount with at most two decimals');
     }
     const now = Date.now();
     return this.orders.create({
@@ -87,7 +106,6 @@ export class PaymentService {
 
   offers(cashier: SignedInCashier, trackingCode: string): { order: Order; offers: Offer[] } {
     const order = this.openOrder(cashier, trackingCode);
-    this.orders.markPricesShown(order.id);
     const offers = this.currencies
       .listForMerchant(order.merchantId)
       .map((currency) => ({ currency, quote: quote(currency, order.requestAmount) }));
@@ -116,49 +134,63 @@ export class PaymentService {
       chosenAt: Date.now(),
     });
     if (!chosen) throw conflict(closedMessage(this.orderOrFail(trackingCode)));
-    return { order, currency, quote: priced, depositAddress };
+    if (chosen.status !== order.status) this.announce(chosen);
+    return { order: chosen, currency, quote: priced, depositAddress };
   }
 
-  /** A paid order with its currency: what a receipt is made of. */
-  paidOrder(cashier: SignedInCashier, trackingCode: string): PaidOrder {
+  /** An order of the cashier's merchant whose currency was chosen, with that currency. */
+  pricedOrder(cashier: SignedInCashier, trackingCode: string): PricedOrder {
     const order = this.ownOrder(cashier, trackingCode);
     const currency = this.currencies.findById(order.currencyId);
-    if (!paidStatuses.includes(order.status) || !currency) {
-      throw conflict('A receipt is ready once the order has been paid');
-    }
+    if (!currency) throw conflict('A receipt is ready once a currency has been chosen');
     return { order, currency };
   }
 
   /**
-   * Settles an open order by hand or by the simulator. A payment needs a chosen currency
-   * and time left; cancelling and expiring work on any open order.
+   * Settles an open order by hand, by the simulator or by auto-settlement. A payment needs
+   * a chosen currency and time left; for an under- or over-payment or a manual success the
+   * amount that arrived may be given, in the currency. Cancelling and expiring work on any
+   * open order.
    */
-  settle(trackingCode: string, status: SettlementStatus): Order {
+  settle(trackingCode: string, status: SettlementStatus, amountPaid?: number): Order {
     const order = this.orderOrFail(trackingCode);
     if (!isOpen(order)) throw conflict(closedMessage(order));
     if (status !== 'EXPIRE' && order.expiresAt <= Date.now()) {
-      this.record(order, 'EXPIRE');
+      this.record(order, 'EXPIRE', null);
       throw conflict('This order has expired');
     }
-    if (paidShare[status] !== undefined && order.status !== 'PENDING') {
+    const share = paidShare[status];
+    if (share === undefined) {
+      if (amountPaid !== undefined) throw badRequest(`${status} takes no amount paid`);
+      return this.recorded(order, status, null);
+    }
+    const currency = this.currencies.findById(order.currencyId);
+    if (!currency || order.currencyAmount === null) {
       throw conflict('This order cannot be paid before a currency is chosen');
     }
-    const settled = this.record(order, status);
-    if (!settled) throw conflict(closedMessage(this.orderOrFail(trackingCode)));
-    return settled;
+    if (amountPaid !== undefined && !statedAmountOutcomes.includes(status)) {
+      throw badRequest(`${status} is the exact amount; it takes no amount paid`);
+    }
+    const paid =
+      amountPaid === undefined
+        ? this.expectedPayment(order, status)
+        : roundTo(amountPaid, currency.decimals);
+    this.checkAmountPaid(status, paid ?? 0, order.currencyAmount);
+    return this.recorded(order, status, paid);
   }
 
   /** Expires orders past their time to live, then settles those due for auto-settlement. */
   sweep(): void {
-    for (const order of this.orders.dueForExpiry(Date.now())) this.record(order, 'EXPIRE');
+    for (const order of this.orders.dueForExpiry(Date.now())) this.record(order, 'EXPIRE', null);
     if (this.rules.autoSettleMs > 0) {
+      const status = this.rules.autoSettleStatus;
       for (const order of this.orders.chosenBefore(Date.now() - this.rules.autoSettleMs)) {
-        this.record(order, this.rules.autoSettleStatus);
+        this.record(order, status, this.expectedPayment(order, status));
       }
     }
   }
 
-  /** The outcome a late subscriber of an order's destination receives at once. */
+  /** The final status a late subscriber of an order's destination receives at once. */
   retainedOutcome(destination: string): string | undefined {
     const trackingCode = destinationPattern.exec(destination)?.[1];
     const order =
@@ -166,25 +198,51 @@ export class PaymentService {
     return !order || isOpen(order) ? undefined : JSON.stringify(order.status);
   }
 
-  /**
-   * Stores the outcome and announces it on the order's destination, as a JSON string.
-   * Answers undefined when another settlement closed the order first.
-   */
-  private record(order: Order, status: SettlementStatus): Order | undefined {
+  /** What arrives for an outcome when nobody says otherwise; null for no payment. */
+  private expectedPayment(order: Order, status: SettlementStatus): number | null {
     const share = paidShare[status];
     const currency = this.currencies.findById(order.currencyId);
-    const customerPaid =
-      share !== undefined && order.currencyAmount !== null && currency
-        ? roundTo(order.currencyAmount * share, currency.decimals)
-        : null;
-    const paid = customerPaid !== null;
-    const settled = this.orders.settle(order.id, status, paid ? ['PENDING'] : openStatuses, {
+    return share === undefined || !currency || order.currencyAmount === null
+      ? null
+      : roundTo(order.currencyAmount * share, currency.decimals);
+  }
+
+  private checkAmountPaid(status: SettlementStatus, paid: number, asked: number): void {
+    if (!Number.isFinite(paid) || paid <= 0) throw badRequest('The amount paid must be above 0');
+    if (status === 'UNDER_PAID' && paid >= asked) {
+      throw badRequest(`An under-payment is less than the ${asked} asked`);
+    }
+    if (status === 'OVER_PAID' && paid <= asked) {
+      throw badRequest(`An over-payment is more than the ${asked} asked`);
+    }
+  }
+
+  private recorded(order: Order, status: SettlementStatus, customerPaid: number | null): Order {
+    const settled = this.record(order, status, customerPaid);
+    if (!settled) throw conflict(closedMessage(this.orderOrFail(order.trackingCode)));
+    return settled;
+  }
+
+  /**
+   * Stores the final status and announces it. Answers undefined when another settlement
+   * closed the order first.
+   */
+  private record(
+    order: Order,
+    status: SettlementStatus,
+    customerPaid: number | null,
+  ): Order | undefined {
+    const settled = this.orders.settle(order.id, status, openStatuses, {
       settledAt: Date.now(),
       customerPaid,
-      networkTxHash: paid ? newNetworkTxHash() : null,
+      networkTxHash: customerPaid === null ? null : newNetworkTxHash(),
     });
-    if (settled) this.live.publish(outcomeDestination(order.trackingCode), JSON.stringify(status));
+    if (settled) this.announce(settled);
     return settled;
+  }
+
+  private announce(order: Order): void {
+    this.live.publish(outcomeDestination(order.trackingCode), JSON.stringify(order.status));
   }
 
   private orderOrFail(trackingCode: string): Order {
@@ -205,7 +263,7 @@ export class PaymentService {
   private openOrder(cashier: SignedInCashier, trackingCode: string): Order {
     const order = this.ownOrder(cashier, trackingCode);
     if (isOpen(order) && order.expiresAt <= Date.now()) {
-      this.record(order, 'EXPIRE');
+      this.record(order, 'EXPIRE', null);
       throw conflict('This order has expired');
     }
     if (!isOpen(order)) throw conflict(closedMessage(order));

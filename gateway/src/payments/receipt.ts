@@ -1,7 +1,7 @@
 import type { Merchant } from '../db/merchant_repository.js';
-import type { PaidOrder } from './payment_service.js';
+import type { PricedOrder } from './payment_service.js';
 
-/** A paid order as the app's receipt screen, its printout and the e-mail show it. */
+/** An order as the app's receipt screen, its printout and the e-mail show it. */
 export interface Receipt {
   readonly businessName: string;
   readonly cryptoIso: string;
@@ -32,7 +32,7 @@ export function receiptDate(time: number, timeZone: string): string {
 }
 
 export function buildReceipt(
-  { order, currency }: PaidOrder,
+  { order, currency }: PricedOrder,
   merchant: Merchant,
   explorerLink: string,
   timeZone: string,
@@ -43,10 +43,11 @@ export function buildReceipt(
     cryptoName: currency.name,
     cryptoNetwork: currency.network,
     currencyAmount: order.currencyAmount ?? 0,
-    customerPaid: order.customerPaid ?? order.currencyAmount ?? 0,
+    // Nothing has arrived yet while the order waits for its payment.
+    customerPaid: order.customerPaid ?? 0,
     logo: merchant.logoPngBase64,
     transactionId: String(order.id),
     explorerLink,
-    insertDate: receiptDate(order.settledAt ?? order.createdAt, timeZone),
+    insertDate: receiptDate(order.settledAt ?? order.chosenAt ?? order.createdAt, timeZone),
   };
 }

@@ -23,15 +23,15 @@ export const appVersionRoutes: FastifyPluginAsync = async (app) => {
     handler: async () => ({
       data: {
         Android: {
-          minForceVersion: settings.minVersion,
-          lastVersion: settings.lastVersion,
+          minForceVersion: settings.androidMinVersion,
+          lastVersion: settings.androidLastVersion,
           directDownloadLink: settings.androidDownloadUrl,
           descriptions: settings.releaseNotes,
           storeDownloadLink: settings.androidStoreUrl,
         },
         IOS: {
-          minForceVersion: settings.minVersion,
-          lastVersion: settings.lastVersion,
+          minForceVersion: settings.iosMinVersion,
+          lastVersion: settings.iosLastVersion,
           descriptions: settings.releaseNotes,
           storeDownloadLink: settings.iosStoreUrl,
         },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { cashierOf } from '../auth/authentication_plugin.js';
 import type { TokenPair } from '../auth/session_service.js';
-import { unauthorized } from '../http/gateway_error.js';
+import { GatewayError, unauthorized } from '../http/gateway_error.js';
 import { bool, int64, nullable, object, replies, text } from '../json/json_schema.js';
 
 const tokenReply = object({
@@ -26,13 +26,24 @@ const refreshBody = object({ refreshToken: nullable(text()) });
 export const oauthRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { username: string; password: string } }>('/payment/oauth/token', {
     schema: {
-      body: object({ username: text(), password: text() }),
-      response: replies(tokenReply, [400, 401]),
+      body: object({ username: text({ maxLength: 200 }), password: text({ maxLength: 200 }) }),
+      response: replies(tokenReply, [400, 401, 429]),
     },
-    handler: async (request) => {
-      const pair = await app.sessionService.signIn(request.body.username, request.body.password);
-      if (!pair) throw unauthorized('Username or password is incorrect', 'invalid_grant');
-      return tokenData(pair);
+    handler: async (request, reply) => {
+      const { username, password } = request.body;
+      const result = await app.sessionService.signIn(username, password, request.ip);
+      if (result.kind === 'refused') {
+        throw unauthorized('Username or password is incorrect', 'invalid_grant');
+      }
+      if (result.kind === 'throttled') {
+        const minutes = Math.ceil(result.waitMs / 60000);
+        reply.header('retry-after', String(Math.ceil(result.waitMs / 1000)));
+        throw new GatewayError(
+          429,
+          `Too many failed sign-ins; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+        );
+      }
+      return tokenData(result.pair);
     },
   });
 
@@ -48,15 +59,17 @@ export const oauthRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
+  // Answers true whenever the given refresh token no longer works afterwards, also when it
+  // had already ended: the cashier is signed out either way.
   app.post<{ Body: { refreshToken: string | null } }>('/payment/oauth/logout', {
     onRequest: app.requireCashier,
     schema: { body: refreshBody, response: replies(bool(), [400, 401]) },
     handler: async (request) => {
       const { refreshToken } = request.body;
-      const cashier = cashierOf(request);
-      return {
-        data: refreshToken !== null && app.sessionService.signOut(refreshToken, cashier.cashierId),
-      };
+      if (refreshToken !== null) {
+        app.sessionService.signOut(refreshToken, cashierOf(request).cashierId);
+      }
+      return { data: true };
     },
   });
 };

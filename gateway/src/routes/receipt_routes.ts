@@ -4,6 +4,7 @@ import { badRequest, GatewayError, notFound } from '../http/gateway_error.js';
 import { orderPageUrl, publicBase } from '../http/public_base.js';
 import { bool, fractional, object, replies, text } from '../json/json_schema.js';
 import type { Order } from '../db/order_repository.js';
+import { MailDeliveryError } from '../mail/receipt_mailer.js';
 import { buildReceipt, type Receipt } from '../payments/receipt.js';
 
 const receiptReply = object({
@@ -21,7 +22,10 @@ const receiptReply = object({
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Receipts of paid orders: shown, printed by the app, or e-mailed by the gateway. */
+/**
+ * Receipts of orders whose currency was chosen: shown, printed by the app, or e-mailed by
+ * the gateway.
+ */
 export const receiptRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.requireCashier);
 
@@ -29,13 +33,13 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
     request: FastifyRequest,
     trackingCode: string,
   ): { order: Order; receipt: Receipt } => {
-    const paid = app.payments.paidOrder(cashierOf(request), trackingCode);
-    const merchant = app.merchants.findById(paid.order.merchantId);
+    const priced = app.payments.pricedOrder(cashierOf(request), trackingCode);
+    const merchant = app.merchants.findById(priced.order.merchantId);
     if (!merchant) throw notFound('This order has no merchant');
     const link = orderPageUrl(publicBase(request, app.settings.publicUrl), trackingCode);
     return {
-      order: paid.order,
-      receipt: buildReceipt(paid, merchant, link, app.settings.timeZone),
+      order: priced.order,
+      receipt: buildReceipt(priced, merchant, link, app.settings.timeZone),
     };
   };
 
@@ -62,10 +66,11 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
       const { order, receipt } = receiptOf(request, trackingCode);
       app.orders.savePurchaseEmail(order.id, email.trim());
       try {
-        const sentTo = await app.receiptMailer.send(receipt, email.trim(), trackingCode);
-        request.log.info({ trackingCode, sentTo }, 'receipt e-mailed');
+        const mail = await app.receiptMailer.send(receipt, email.trim(), order.id);
+        request.log.info({ trackingCode, outbox: mail.id, state: mail.state }, 'receipt e-mailed');
       } catch (error) {
-        request.log.error({ err: error, trackingCode }, 'receipt e-mail failed');
+        if (!(error instanceof MailDeliveryError)) throw error;
+        request.log.error({ trackingCode, reason: error.message }, 'receipt e-mail failed');
         throw new GatewayError(502, 'The receipt could not be sent, please try again');
       }
       return { data: true };

@@ -1,5 +1,6 @@
-import { openStatuses, type Order } from '../db/order_repository.js';
 import type { Currency } from '../db/currency_repository.js';
+import type { OutboxEntry } from '../db/mail_outbox_repository.js';
+import { openStatuses, type Order } from '../db/order_repository.js';
 import { escapeHtml } from '../http/escape_html.js';
 import { plainAmount } from '../json/plain_amount.js';
 import { settlementStatuses } from '../settings.js';
@@ -19,10 +20,11 @@ ${refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : '
 <title>${escapeHtml(title)}</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 2rem; color: #1d2433; }
-  table { border-collapse: collapse; width: 100%; }
+  table { border-collapse: collapse; width: 100%; margin-bottom: 2rem; }
   th, td { text-align: left; padding: .4rem .6rem; border-bottom: 1px solid #e3e6ee; }
   code { font-size: .85rem; }
   form { display: inline; }
+  input { width: 8rem; }
   button { margin: 0 .15rem .15rem 0; padding: .25rem .5rem; cursor: pointer; }
   .open { font-weight: 600; color: #1565c0; }
   .muted { color: #6b7385; }
@@ -33,12 +35,19 @@ ${body}
 </body>
 </html>`;
 
-function settleButtons(order: Order): string {
-  if (!openStatuses.includes(order.status)) return '';
+const isOpen = (order: Order) => openStatuses.includes(order.status);
+
+/** The outcomes the order can still take; one amount field serves the partial ones. */
+function settleForm({ order, currency }: SimulatedOrder): string {
+  if (!isOpen(order)) return '';
+  const chosen = order.currencyAmount !== null;
   const allowed = settlementStatuses.filter(
-    (status) => order.status === 'PENDING' || status === 'EXPIRE' || status === 'CANCEL',
+    (status) => chosen || status === 'EXPIRE' || status === 'CANCEL',
   );
-  return `<form method="post" action="/simulator/orders/${order.trackingCode}/settle">${allowed
+  const amountField = chosen
+    ? `<input name="amountPaid" inputmode="decimal" placeholder="paid (${escapeHtml(currency?.iso ?? '')})" title="Amount that arrived, for UNDER_PAID, OVER_PAID and MANUAL_SUCCESS; empty: 95%, 105% or 100%">`
+    : '';
+  return `<form method="post" action="/simulator/orders/${order.trackingCode}/settle">${amountField}${allowed
     .map((status) => `<button name="status" value="${status}">${status}</button>`)
     .join('')}</form>`;
 }
@@ -51,36 +60,60 @@ const amountText = ({ order, currency }: SimulatedOrder) =>
 const dollars = (amount: number) => `$${amount.toFixed(2)}`;
 
 const timeLeft = (order: Order, now: number) =>
-  openStatuses.includes(order.status)
-    ? `${Math.max(0, Math.round((order.expiresAt - now) / 1000))} s`
-    : '';
+  isOpen(order) ? `${Math.max(0, Math.round((order.expiresAt - now) / 1000))} s` : '';
 
-/** Every recent order, open ones first, each with the outcomes it can still take. */
-export function renderOrderList(orders: readonly SimulatedOrder[], now: number): string {
+function outboxTable(entries: readonly OutboxEntry[]): string {
+  const rows = entries
+    .map(
+      (entry) => `<tr>
+  <td>${new Date(entry.createdAt).toISOString()}</td>
+  <td>${escapeHtml(entry.recipient)}</td>
+  <td><a href="/simulator/outbox/${entry.id}">${escapeHtml(entry.subject)}</a></td>
+  <td>${entry.state}</td>
+  <td class="muted">${escapeHtml(entry.detail ?? '')}</td>
+</tr>`,
+    )
+    .join('\n');
+  return `<h2>E-mail outbox</h2>
+<table>
+<thead><tr><th>Written</th><th>To</th><th>Subject</th><th>State</th><th>Mail server</th></tr></thead>
+<tbody>
+${rows || '<tr><td colspan="5" class="muted">No receipt has been e-mailed yet.</td></tr>'}
+</tbody>
+</table>`;
+}
+
+/** Recent orders of every merchant, open ones first, and the e-mail outbox. */
+export function renderOrderList(
+  orders: readonly SimulatedOrder[],
+  outbox: readonly OutboxEntry[],
+  now: number,
+): string {
   const rows = orders
     .map(
       (entry) => `<tr>
   <td><a href="/simulator/orders/${entry.order.trackingCode}"><code>${entry.order.trackingCode}</code></a></td>
   <td>${dollars(entry.order.requestAmount)}</td>
   <td>${amountText(entry)}</td>
-  <td class="${openStatuses.includes(entry.order.status) ? 'open' : ''}">${entry.order.status}</td>
+  <td class="${isOpen(entry.order) ? 'open' : ''}">${entry.order.status}</td>
   <td>${timeLeft(entry.order, now)}</td>
-  <td>${settleButtons(entry.order)}</td>
+  <td>${settleForm(entry)}</td>
 </tr>`,
     )
     .join('\n');
   return page(
     'Zelvano network simulator',
     `<h1>Network simulator</h1>
-<p>Settle an order as the network would: the outcome goes to the app over the live channel.
-This page refreshes every 5 seconds.</p>
+<p>Settle an order as the network would: the status goes to the app over the live channel.
+This page refreshes every 10 seconds.</p>
 <table>
 <thead><tr><th>Tracking code</th><th>Amount</th><th>Crypto amount</th><th>Status</th><th>Time left</th><th>Settle as</th></tr></thead>
 <tbody>
 ${rows || '<tr><td colspan="6" class="muted">No orders yet: take a payment in the app.</td></tr>'}
 </tbody>
-</table>`,
-    5,
+</table>
+${outboxTable(outbox)}`,
+    10,
   );
 }
 
@@ -111,6 +144,6 @@ export function renderOrder(entry: SimulatedOrder, now: number): string {
 <h1>Order ${order.trackingCode}</h1>
 <p class="muted">Simulated network: this transaction exists only on this development gateway.</p>
 <table>${rows.map(([label, value]) => `<tr><th>${label}</th><td>${value}</td></tr>`).join('')}</table>
-<p>${settleButtons(order)}</p>`,
+<p>${settleForm(entry)}</p>`,
   );
 }

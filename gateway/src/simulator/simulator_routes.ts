@@ -1,22 +1,52 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Order } from '../db/order_repository.js';
-import { notFound } from '../http/gateway_error.js';
-import { object, replies, text } from '../json/json_schema.js';
+import { GatewayError, notFound } from '../http/gateway_error.js';
+import { fractional, object, replies, text } from '../json/json_schema.js';
 import { settlementStatuses, type SettlementStatus } from '../settings.js';
 import { renderOrder, renderOrderList, type SimulatedOrder } from './simulator_page.js';
 
 const settledReply = object({ trackingCode: text(), status: text() });
 
+interface SettleBody {
+  readonly status: SettlementStatus;
+  readonly amountPaid?: number;
+}
+
+const isLoopback = (address: string) =>
+  address.startsWith('127.') || address === '::1' || address.startsWith('::ffff:127.');
+
+/** The page's form sends texts; an empty amount means the usual one for the outcome. */
+function readSettleForm(body: string): Record<string, unknown> {
+  const fields = new URLSearchParams(body);
+  const amount = fields.get('amountPaid')?.trim();
+  return {
+    status: fields.get('status') ?? '',
+    ...(amount ? { amountPaid: Number(amount) } : {}),
+  };
+}
+
 /**
- * The stand-in for the crypto network: a page that lists orders and settles them, and the
- * same action as JSON for scripts (`npm run gateway -- settle CODE STATUS`). It needs no
- * sign-in: it belongs to whoever runs the gateway, not to a merchant.
+ * The stand-in for the crypto networks: a page that lists orders and settles them, the
+ * e-mail outbox, and the settle action as JSON for scripts and tests (`npm run gateway --
+ * settle CODE STATUS`). It answers only on this machine unless allowed otherwise: it
+ * belongs to whoever runs the gateway, and settles anyone's orders.
  */
-export const simulatorRoutes: FastifyPluginAsync = async (app) => {
+export const simulatorRoutes: FastifyPluginAsync<{ allowRemote: boolean }> = async (
+  app,
+  { allowRemote },
+) => {
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (!allowRemote && !isLoopback(request.ip)) {
+      throw new GatewayError(
+        403,
+        'The simulator answers only on the gateway machine (see ZELVANO_SIMULATOR_ALLOW_REMOTE)',
+      );
+    }
+  });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    (_request, body, done) => done(null, readSettleForm(String(body))),
   );
 
   const withCurrency = (order: Order): SimulatedOrder => ({
@@ -27,7 +57,13 @@ export const simulatorRoutes: FastifyPluginAsync = async (app) => {
   app.get('/simulator', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .send(renderOrderList(app.orders.latest(50).map(withCurrency), Date.now())),
+      .send(
+        renderOrderList(
+          app.orders.latest(50).map(withCurrency),
+          app.mailOutbox.latest(20),
+          Date.now(),
+        ),
+      ),
   );
 
   app.get<{ Params: { trackingCode: string } }>(
@@ -41,16 +77,28 @@ export const simulatorRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { trackingCode: string }; Body: { status: SettlementStatus } }>(
+  app.get<{ Params: { id: string } }>('/simulator/outbox/:id', {
+    schema: { params: object({ id: text({ pattern: '^[1-9][0-9]{0,15}$' }) }) },
+    handler: async (request, reply) => {
+      const entry = app.mailOutbox.findById(Number(request.params.id));
+      if (!entry) throw notFound('No such e-mail in the outbox');
+      return reply.type('text/plain; charset=utf-8').send(entry.message);
+    },
+  });
+
+  app.post<{ Params: { trackingCode: string }; Body: SettleBody }>(
     '/simulator/orders/:trackingCode/settle',
     {
       schema: {
-        body: object({ status: text({ enum: settlementStatuses }) }),
-        response: replies(settledReply, [400, 404, 409]),
+        body: object({ status: text({ enum: settlementStatuses }), amountPaid: fractional() }, [
+          'amountPaid',
+        ]),
+        response: replies(settledReply, [400, 403, 404, 409]),
       },
     },
     async (request, reply) => {
-      const order = app.payments.settle(request.params.trackingCode, request.body.status);
+      const { status, amountPaid } = request.body;
+      const order = app.payments.settle(request.params.trackingCode, status, amountPaid);
       if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) {
         return reply.redirect('/simulator', 303);
       }

@@ -18,6 +18,7 @@ export interface TestGateway {
 export async function buildGateway(
   t: TestContext,
   overrides: Partial<Settings> = {},
+  logStream?: { write: (line: string) => void },
 ): Promise<TestGateway> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-gateway-'));
   const settings: Settings = {
@@ -26,11 +27,10 @@ export async function buildGateway(
     port: 0,
     logLevel: 'silent',
     databasePath: path.join(directory, 'gateway.sqlite'),
-    mailDirectory: path.join(directory, 'mail'),
     sweepIntervalMs: 20,
     ...overrides,
   };
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, logStream ? { logStream } : {});
   t.after(async () => {
     await app.close();
     fs.rmSync(directory, { recursive: true, force: true });

@@ -1,0 +1,69 @@
+import type { Database, Statement } from 'better-sqlite3';
+import fp from 'fastify-plugin';
+import { cachedStatements } from './cached_statements.js';
+
+/** kept: no mail server is set; sent: the server took it; failed: it refused or was away. */
+export type MailState = 'kept' | 'sent' | 'failed';
+
+export interface OutboxEntry {
+  readonly id: number;
+  readonly orderId: number;
+  readonly recipient: string;
+  readonly subject: string;
+  /** The whole message as sent, headers and MIME body. */
+  readonly message: string;
+  readonly createdAt: number;
+  readonly state: MailState;
+  readonly detail: string | null;
+}
+
+const columns = `id, order_id AS orderId, recipient, subject, message, created_at AS createdAt,
+  state, detail`;
+
+export class MailOutboxRepository {
+  private readonly prepare: (sql: string) => Statement;
+
+  constructor(db: Database) {
+    this.prepare = cachedStatements(db);
+  }
+
+  add(entry: Omit<OutboxEntry, 'id'>): OutboxEntry {
+    return this.prepare(
+      `INSERT INTO mail_outbox (order_id, recipient, subject, message, created_at, state, detail)
+       VALUES (@orderId, @recipient, @subject, @message, @createdAt, @state, @detail)
+       RETURNING ${columns}`,
+    ).get(entry) as OutboxEntry;
+  }
+
+  record(id: number, state: MailState, detail: string): void {
+    this.prepare('UPDATE mail_outbox SET state = ?, detail = ? WHERE id = ?').run(
+      state,
+      detail,
+      id,
+    );
+  }
+
+  findById(id: number): OutboxEntry | undefined {
+    return this.prepare(`SELECT ${columns} FROM mail_outbox WHERE id = ?`).get(id) as
+      OutboxEntry | undefined;
+  }
+
+  latest(limit: number): readonly OutboxEntry[] {
+    return this.prepare(
+      `SELECT ${columns} FROM mail_outbox ORDER BY created_at DESC, id DESC LIMIT ?`,
+    ).all(limit) as OutboxEntry[];
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mailOutbox: MailOutboxRepository;
+  }
+}
+
+export const mailOutboxRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('mailOutbox', new MailOutboxRepository(app.db));
+  },
+  { name: 'mail-outbox-repository', dependencies: ['database'] },
+);

@@ -3,7 +3,7 @@
 // Run from app/: node scripts/kit_screenshots.mjs [output folder]
 // Chromium is Debian's (/usr/bin/chromium) unless CHROMIUM_PATH names another.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -57,24 +57,20 @@ try {
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   await page.goto(`http://127.0.0.1:${port}/kit`, { waitUntil: 'networkidle' });
   await page.waitForTimeout(1000);
-  // The gallery scrolls inside its own scroll view, not the document.
-  const scroller = await page.evaluateHandle(
-    () =>
-      [...document.querySelectorAll('div')].find(
-        (element) =>
-          element.scrollHeight > element.clientHeight + 10 &&
-          getComputedStyle(element).overflowY !== 'visible',
-      ) ?? document.scrollingElement,
-  );
-  const height = await scroller.evaluate((element) => element.scrollHeight);
+  // The gallery scrolls inside its own scroll view, not the document, so the wheel scrolls it
+  // and the pictures stop once a turn of the wheel no longer moves the page.
   mkdirSync(outputDir, { recursive: true });
-  let index = 0;
-  for (let top = 0; top < height; top += viewport.height - 90) {
-    await scroller.evaluate((element, offset) => element.scrollTo(0, offset), top);
-    await page.waitForTimeout(300);
-    const file = join(outputDir, `kit_${String(index++).padStart(2, '0')}.png`);
-    await page.screenshot({ path: file });
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  let previous = null;
+  for (let index = 0; index < 40; index += 1) {
+    const picture = await page.screenshot();
+    if (previous && picture.equals(previous)) break;
+    const file = join(outputDir, `kit_${String(index).padStart(2, '0')}.png`);
+    writeFileSync(file, picture);
     console.log(file);
+    previous = picture;
+    await page.mouse.wheel(0, viewport.height - 90);
+    await page.waitForTimeout(300);
   }
 } finally {
   await browser.close();

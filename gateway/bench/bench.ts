@@ -1,33 +1,57 @@
 /**
- * Load figures of the gateway on this machine: it starts a gateway in a child process on
- * a free loopback port with a temporary database, drives it from this process, prints
- * latency percentiles and throughput, and stops. Every loop is bounded in count and time.
+ * Load figures of the gateway on this machine. It starts the gateway and a bare Fastify
+ * server as child processes on loopback (the gateway with a temporary database), drives
+ * them from this process and its worker threads, prints the figures and stops. Every loop
+ * is bounded in count and time.
  *
- *   npm run bench -w gateway [-- --flows 2000 --concurrency 16 --listeners 200]
+ *   npm run bench -w gateway [-- --subscribers 1000,5000 --seconds 5 --workers 4]
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { parseArgs } from 'node:util';
-import WebSocket from 'ws';
 import { apiPrefix } from '../src/app.js';
 import { gatewayRoot } from '../src/settings.js';
+import type { LoadJob, LoadResult } from './load_worker.js';
+import { closeSubscribers, openSubscribers } from './stomp_subscribers.js';
 
 const { values } = parseArgs({
   options: {
-    flows: { type: 'string', default: '2000' },
+    subscribers: { type: 'string', default: '1000,5000' },
+    seconds: { type: 'string', default: '5' },
+    workers: { type: 'string', default: '4' },
     concurrency: { type: 'string', default: '16' },
-    pages: { type: 'string', default: '2000' },
-    listeners: { type: 'string', default: '200' },
   },
 });
-const flows = Number(values.flows);
+const subscriberCounts = values.subscribers.split(',').map(Number);
+const loadMs = Number(values.seconds) * 1000;
+const workerCount = Number(values.workers);
 const concurrency = Number(values.concurrency);
-const pageReads = Number(values.pages);
-const listeners = Number(values.listeners);
-const phaseLimitMs = 60000;
+
+interface Server {
+  readonly base: string;
+  readonly child: ChildProcess;
+}
+
+const percentile = (values: readonly number[], share: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
+};
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Resident memory of a process in MiB, from /proc (Linux). */
+function residentMiB(pid: number | undefined): number {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]) / 1024;
+  } catch {
+    return NaN;
+  }
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -40,8 +64,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startGateway() {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-'));
+async function startGateway(folder: string): Promise<Server> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -53,8 +76,6 @@ async function startGateway() {
       String(port),
       '--database',
       path.join(folder, 'bench.sqlite'),
-      '--mail-dir',
-      path.join(folder, 'mail'),
       '--log-level',
       'warn',
     ],
@@ -64,51 +85,68 @@ async function startGateway() {
   const deadline = Date.now() + 30000;
   for (;;) {
     try {
-      if ((await fetch(`${base}/health`)).ok) break;
+      if ((await fetch(`${base}/health`)).ok) return { base, child };
     } catch {
       if (Date.now() > deadline) throw new Error('the gateway did not start within 30 s');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  /** CPU seconds the gateway process has used so far (Linux), to tell its cost apart. */
-  const cpuSeconds = (): number => {
-    try {
-      const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ');
-      return (Number(fields?.[11]) + Number(fields?.[12])) / 100;
-    } catch {
-      return NaN;
-    }
-  };
-  const stop = () => {
-    child.kill('SIGTERM');
-    fs.rmSync(folder, { recursive: true, force: true });
-  };
-  return { base, stop, cpuSeconds };
 }
 
-/** Latencies of one kind of call, in milliseconds. */
-class Samples {
-  readonly values: number[] = [];
-  add(ms: number) {
-    this.values.push(ms);
-  }
-  percentile(share: number): number {
-    const sorted = [...this.values].sort((a, b) => a - b);
-    return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
-  }
-  row(name: string): string {
-    const cell = (ms: number) => ms.toFixed(2).padStart(8);
-    return `${name.padEnd(34)}${String(this.values.length).padStart(7)}${cell(this.percentile(0.5))}${cell(this.percentile(0.95))}${cell(this.percentile(0.99))}${cell(Math.max(...this.values))}`;
-  }
+async function startBareFastify(): Promise<Server> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(gatewayRoot, 'bench', 'bare_fastify.ts')],
+    { cwd: gatewayRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const base = await new Promise<string>((resolve) => {
+    readline.createInterface({ input: child.stdout! }).once('line', resolve);
+  });
+  return { base, child };
 }
 
-const header = `${'call'.padEnd(34)}${'count'.padStart(7)}${'p50 ms'.padStart(8)}${'p95 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'max ms'.padStart(8)}`;
-
-async function timed<T>(samples: Samples, call: () => Promise<T>): Promise<T> {
-  const started = performance.now();
-  const result = await call();
-  samples.add(performance.now() - started);
-  return result;
+/** POSTs the body to the URL from several worker threads at once, for the load time. */
+async function postLoad(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const job: LoadJob = {
+    url,
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...headers },
+    concurrency,
+    durationMs: loadMs,
+  };
+  const results = await Promise.all(
+    Array.from(
+      { length: workerCount },
+      () =>
+        new Promise<LoadResult>((resolve, reject) => {
+          const worker = spawn(
+            process.execPath,
+            [
+              '--import',
+              'tsx',
+              path.join(gatewayRoot, 'bench', 'load_worker.ts'),
+              JSON.stringify(job),
+            ],
+            { stdio: ['ignore', 'pipe', 'inherit'] },
+          );
+          let output = '';
+          worker.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+          worker.once('error', reject);
+          worker.once('exit', (code) =>
+            code === 0
+              ? resolve(JSON.parse(output) as LoadResult)
+              : reject(new Error(`load client exited with ${code}`)),
+          );
+        }),
+    ),
+  );
+  const latencies = results.flatMap((result) => result.latenciesMs);
+  return {
+    perSecond: latencies.length / (loadMs / 1000),
+    failed: results.reduce((sum, result) => sum + result.failed, 0),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+  };
 }
 
 async function json(reply: Response): Promise<Record<string, unknown>> {
@@ -117,22 +155,27 @@ async function json(reply: Response): Promise<Record<string, unknown>> {
   return body.data;
 }
 
-/** Runs `count` tasks, `width` at a time, and stops early at the phase time limit. */
-async function pool(count: number, width: number, task: (index: number) => Promise<void>) {
+/** Runs the tasks, `width` at a time. */
+async function inPool<T>(count: number, width: number, task: (index: number) => Promise<T>) {
+  const results: T[] = [];
   let next = 0;
-  const deadline = Date.now() + phaseLimitMs;
-  const worker = async () => {
-    while (next < count && Date.now() < deadline) await task(next++);
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: width }, worker));
-  return { done: Math.min(next, count), seconds: (performance.now() - started) / 1000 };
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < count) {
+        const index = next++;
+        results[index] = await task(index);
+      }
+    }),
+  );
+  return results;
 }
 
 async function main() {
-  const { base, stop, cpuSeconds } = await startGateway();
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-'));
+  const gateway = await startGateway(folder);
+  const bare = await startBareFastify();
   try {
-    const api = `${base}${apiPrefix}`;
+    const api = `${gateway.base}${apiPrefix}`;
     const post = (url: string, body: unknown, token?: string) =>
       fetch(url, {
         method: 'POST',
@@ -142,153 +185,82 @@ async function main() {
         },
         body: JSON.stringify(body),
       });
-    const get = (url: string, token: string) =>
-      fetch(url, { headers: { authorization: `bearer ${token}` } });
-
-    const signIn = new Samples();
-    let token = '';
-    await pool(50, 4, async () => {
-      const data = await timed(signIn, async () =>
-        json(
-          await post(`${api}/payment/oauth/token`, { username: 'cashier', password: 'zelvano' }),
-        ),
-      );
-      token = String(data['access_token']);
-    });
-
-    // Warms the gateway's compiled code up, then measures the floor: a call that touches
-    // neither the database nor the sign-in.
-    await pool(1000, concurrency, async () => {
-      await json(await fetch(`${base}/health`));
-    });
-    const health = new Samples();
-    const cpuBeforeHealth = cpuSeconds();
-    const baseline = await pool(pageReads, concurrency, async () => {
-      await timed(health, async () => json(await fetch(`${base}/health`)));
-    });
-    const healthCpu = cpuSeconds() - cpuBeforeHealth;
-
-    const open = new Samples();
-    const info = new Samples();
-    const prices = new Samples();
-    const choose = new Samples();
-    const cpuBeforePayments = cpuSeconds();
-    const payment = await pool(flows, concurrency, async (index) => {
-      const amount = 5 + (index % 200);
-      const { trackingCode } = await timed(open, async () =>
-        json(await post(`${api}/payment`, { amount }, token)),
-      );
-      await timed(info, async () =>
-        json(await get(`${api}/order/deposit/getInfo/${trackingCode}`, token)),
-      );
-      await timed(prices, async () =>
-        json(await get(`${api}/order/deposit/showCurrency/${trackingCode}`, token)),
-      );
-      await timed(choose, async () =>
-        json(
-          await post(`${api}/order/deposit/chooseCurrency`, { trackingCode, currencyId: 3 }, token),
-        ),
-      );
-    });
-
-    const paymentCpu = cpuSeconds() - cpuBeforePayments;
-    const pages = new Samples();
-    const cpuBeforePages = cpuSeconds();
-    const paging = await pool(pageReads, concurrency, async (index) => {
-      await timed(pages, async () =>
-        json(await get(`${api}/order/deposit/transactions?size=10&page=${(index % 3) + 1}`, token)),
-      );
-    });
-
-    const pagingCpu = cpuSeconds() - cpuBeforePages;
-    const connect = new Samples();
-    const delivery = new Samples();
-    const codes: string[] = [];
-    await pool(listeners, concurrency, async () => {
-      const data = await json(await post(`${api}/payment`, { amount: 20 }, token));
-      await json(
-        await post(
-          `${api}/order/deposit/chooseCurrency`,
-          { trackingCode: data['trackingCode'], currencyId: 3 },
-          token,
-        ),
-      );
-      codes.push(String(data['trackingCode']));
-    });
-    const sentAt = new Map<string, number>();
-    const sockets = await Promise.all(
-      codes.map(
-        (code, index) =>
-          new Promise<WebSocket>((resolve, reject) => {
-            const started = performance.now();
-            const socket = new WebSocket(
-              `${base.replace('http', 'ws')}/broadcast/${100 + (index % 899)}/bench${String(index).padStart(4, '0')}/websocket`,
-            );
-            socket.on('error', reject);
-            socket.on('message', (raw) => {
-              const text = raw.toString();
-              if (text === 'o') {
-                socket.send(
-                  JSON.stringify([
-                    'CONNECT\naccept-version:1.0,1.1,1.2\nheart-beat:5000,5000\n\n\0',
-                  ]),
-                );
-              } else if (text.includes('CONNECTED')) {
-                socket.send(
-                  JSON.stringify([
-                    `SUBSCRIBE\ndestination:/topic/messages/${code}\nid:sub-0\nreceipt:ready\n\n\0`,
-                  ]),
-                );
-              } else if (text.includes('RECEIPT')) {
-                connect.add(performance.now() - started);
-                resolve(socket);
-              } else if (text.includes('MESSAGE')) {
-                delivery.add(performance.now() - (sentAt.get(code) ?? NaN));
-              }
-            });
-          }),
-      ),
+    const { access_token: token } = await json(
+      await post(`${api}/payment/oauth/token`, { username: 'cashier', password: 'zelvano' }),
     );
-    const settling = await pool(codes.length, concurrency, async (index) => {
-      const code = codes[index] ?? '';
-      sentAt.set(code, performance.now());
-      await json(await post(`${base}/simulator/orders/${code}/settle`, { status: 'SUCCESS' }));
-    });
-    const deadline = Date.now() + 10000;
-    while (delivery.values.length < codes.length && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    sockets.forEach((socket) => socket.close());
+    const authorization = { authorization: `bearer ${String(token)}` };
 
-    const requests = payment.done * 4;
     console.log(`\nZelvano gateway benchmark: ${os.cpus().length} cores, Node ${process.version}`);
     console.log(
-      `client and gateway in separate processes on loopback, concurrency ${concurrency}\n`,
+      `HTTP: ${workerCount} client processes x ${concurrency} requests in flight, ${loadMs / 1000} s each, loopback\n`,
     );
-    console.log(header);
-    console.log(health.row('GET /health (baseline)'));
-    console.log(signIn.row('POST /payment/oauth/token'));
-    console.log(open.row('POST /payment'));
-    console.log(info.row('GET /order/deposit/getInfo'));
-    console.log(prices.row('GET /order/deposit/showCurrency'));
-    console.log(choose.row('POST /order/deposit/chooseCurrency'));
-    console.log(pages.row('GET /order/deposit/transactions'));
-    console.log(connect.row('live: connect + subscribe'));
-    console.log(delivery.row('live: settle -> MESSAGE received'));
+    // Both servers warm up first, so neither is measured while still compiling.
+    await postLoad(`${bare.base}/payment`, { amount: 25.0 });
+    const bareLoad = await postLoad(`${bare.base}/payment`, { amount: 25.0 });
+    await postLoad(`${api}/payment`, { amount: 25.0 }, authorization);
+    const paymentLoad = await postLoad(`${api}/payment`, { amount: 25.0 }, authorization);
+    const row = (name: string, load: typeof bareLoad) =>
+      console.log(
+        `${name.padEnd(34)}${load.perSecond.toFixed(0).padStart(8)} /s   p50 ${ms(load.p50)}   p99 ${ms(load.p99)}   failed ${load.failed}`,
+      );
+    row('bare Fastify POST route', bareLoad);
+    row('gateway POST /payment', paymentLoad);
     console.log(
-      `\nbaseline: ${baseline.done} in ${baseline.seconds.toFixed(2)} s = ${(baseline.done / baseline.seconds).toFixed(0)} requests/s; gateway CPU ${((healthCpu / baseline.done) * 1e6).toFixed(0)} µs per request`,
+      `POST /payment throughput = ${((paymentLoad.perSecond / bareLoad.perSecond) * 100).toFixed(0)}% of the bare route\n`,
     );
-    console.log(
-      `payment flows: ${payment.done} in ${payment.seconds.toFixed(2)} s = ${(payment.done / payment.seconds).toFixed(0)} flows/s, ${(requests / payment.seconds).toFixed(0)} requests/s; gateway CPU ${((paymentCpu / requests) * 1e6).toFixed(0)} µs per request`,
-    );
-    console.log(
-      `transaction pages: ${paging.done} in ${paging.seconds.toFixed(2)} s = ${(paging.done / paging.seconds).toFixed(0)} requests/s; gateway CPU ${((pagingCpu / paging.done) * 1e6).toFixed(0)} µs per request`,
-    );
-    console.log(
-      `live outcomes: ${delivery.values.length} of ${codes.length} delivered to ${sockets.length} open sessions; settled in ${settling.seconds.toFixed(2)} s`,
-    );
+
+    for (const count of subscriberCounts) {
+      const codes = await inPool(count, 32, async () => {
+        const { trackingCode } = await json(
+          await post(`${api}/payment`, { amount: 20 }, String(token)),
+        );
+        await json(
+          await post(
+            `${api}/order/deposit/chooseCurrency`,
+            { trackingCode, currencyId: 3 },
+            String(token),
+          ),
+        );
+        return String(trackingCode);
+      });
+      const memoryBefore = residentMiB(gateway.child.pid);
+      const connectStarted = performance.now();
+      const subscribers = await openSubscribers(gateway.base, codes);
+      const connectSeconds = (performance.now() - connectStarted) / 1000;
+      const memoryConnected = residentMiB(gateway.child.pid);
+      const sentAt = new Map<string, number>();
+      const publishStarted = performance.now();
+      await inPool(count, 32, async (index) => {
+        const code = codes[index] ?? '';
+        sentAt.set(code, performance.now());
+        await json(
+          await post(`${gateway.base}/simulator/orders/${code}/settle`, { status: 'SUCCESS' }),
+        );
+      });
+      const deadline = Date.now() + 30000;
+      while (subscribers.some((s) => s.receivedAt === undefined) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const publishSeconds = (performance.now() - publishStarted) / 1000;
+      const delivered = subscribers.filter((s) => s.body === '"SUCCESS"');
+      const latencies = delivered.map(
+        (s) => (s.receivedAt ?? NaN) - (sentAt.get(s.trackingCode) ?? NaN),
+      );
+      await closeSubscribers(subscribers);
+      console.log(
+        `${count} subscribers, each on its own order: connected and subscribed in ${connectSeconds.toFixed(2)} s`,
+      );
+      console.log(
+        `  settle -> MESSAGE: ${delivered.length} of ${count} delivered in ${publishSeconds.toFixed(2)} s, p50 ${ms(percentile(latencies, 0.5))}, p99 ${ms(percentile(latencies, 0.99))}`,
+      );
+      console.log(
+        `  gateway memory: ${memoryBefore.toFixed(0)} MiB before, ${memoryConnected.toFixed(0)} MiB with all subscribed (${(((memoryConnected - memoryBefore) * 1024) / count).toFixed(1)} KiB per subscriber)\n`,
+      );
+    }
   } finally {
-    stop();
+    gateway.child.kill('SIGTERM');
+    bare.child.kill('SIGTERM');
+    fs.rmSync(folder, { recursive: true, force: true });
   }
 }
 

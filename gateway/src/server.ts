@@ -62,9 +62,10 @@ async function seed(settings: Settings): Promise<void> {
   const db = openDatabase(settings.databasePath);
   try {
     await seedDemoData(db, settings, { replace: true });
-    console.log(`Seeded ${settings.databasePath} with the demo merchant.`);
+    console.log(`Seeded ${settings.databasePath} with the demo merchants.`);
+    // Where the password comes from is said; the password itself stays out of the output.
     console.log(
-      `Sign in as "${settings.demoUsername}" with the password "${settings.demoPassword}".`,
+      `Sign in as "${settings.demoUsername}" with the password set by ZELVANO_DEMO_PASSWORD (default: see --help).`,
     );
   } finally {
     db.close();

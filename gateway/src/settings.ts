@@ -479,7 +479,7 @@ export function describeSettings(): string {
   return settingDefinitions
     .map((definition) => {
       const fallback = Array.isArray(definition.fallback)
-        ? definition.fallback.join('|') || 'none'
+        ? definition.fallback.join(', ') || 'none'
         : String(definition.fallback ?? 'unset');
       return `  --${definition.flag}, ${definition.env}\n      ${definition.description} [default: ${fallback}]`;
     })

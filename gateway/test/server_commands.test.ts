@@ -36,7 +36,11 @@ test('seed fills the database with the demo merchant', (t) => {
   const result = runCommand(['seed', '--database', database]);
 
   assert.equal(result.status, 0, result.stderr);
-  assert.match(result.stdout, /Sign in as "cashier" with the password "zelvano"/);
+  assert.match(
+    result.stdout,
+    /Sign in as "cashier" with the password set by ZELVANO_DEMO_PASSWORD/,
+  );
+  assert.doesNotMatch(result.stdout, /zelvano"/);
   assert.ok(fs.existsSync(database));
 });
 

@@ -1,0 +1,73 @@
+/**
+ * Many live-channel clients in one process, each speaking to the gateway as the app does:
+ * the framed SockJS WebSocket, CONNECT, then one SUBSCRIBE with a receipt, on its own order.
+ */
+import WebSocket from 'ws';
+
+export interface Subscriber {
+  readonly trackingCode: string;
+  readonly socket: WebSocket;
+  /** When the MESSAGE of its order arrived (performance.now()), once it has. */
+  receivedAt?: number;
+  body?: string;
+}
+
+function subscribe(base: string, trackingCode: string, index: number): Promise<Subscriber> {
+  const serverId = 100 + (index % 899);
+  const sessionId = `b${index.toString(36).padStart(7, '0')}`;
+  const socket = new WebSocket(
+    `${base.replace(/^http/, 'ws')}/broadcast/${serverId}/${sessionId}/websocket`,
+  );
+  const subscriber: Subscriber = { trackingCode, socket };
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
+    socket.on('message', (raw) => {
+      const text = raw.toString();
+      if (text === 'o') {
+        socket.send(
+          JSON.stringify(['CONNECT\naccept-version:1.0,1.1,1.2\nheart-beat:5000,5000\n\n\0']),
+        );
+      } else if (text.includes('CONNECTED')) {
+        socket.send(
+          JSON.stringify([
+            `SUBSCRIBE\ndestination:/topic/messages/${trackingCode}\nid:sub-0\nreceipt:ready\n\n\0`,
+          ]),
+        );
+      } else if (text.includes('RECEIPT')) {
+        resolve(subscriber);
+      } else if (text.startsWith('a') && text.includes('MESSAGE')) {
+        subscriber.receivedAt = performance.now();
+        const [frame = ''] = JSON.parse(text.slice(1)) as string[];
+        subscriber.body = frame.slice(frame.indexOf('\n\n') + 2, -1);
+      }
+    });
+  });
+}
+
+/** Opens one subscriber per tracking code, `batch` connection attempts at a time. */
+export async function openSubscribers(
+  base: string,
+  trackingCodes: readonly string[],
+  batch = 200,
+): Promise<Subscriber[]> {
+  const subscribers: Subscriber[] = [];
+  for (let start = 0; start < trackingCodes.length; start += batch) {
+    const slice = trackingCodes.slice(start, start + batch);
+    subscribers.push(
+      ...(await Promise.all(slice.map((code, offset) => subscribe(base, code, start + offset)))),
+    );
+  }
+  return subscribers;
+}
+
+export async function closeSubscribers(subscribers: readonly Subscriber[]): Promise<void> {
+  await Promise.all(
+    subscribers.map(
+      ({ socket }) =>
+        new Promise<void>((resolve) => {
+          socket.once('close', () => resolve());
+          socket.close();
+        }),
+    ),
+  );
+}

@@ -147,7 +147,7 @@ test('keeps the deposit address when the same currency is chosen again', async (
     await chooseCurrency(gateway, token, trackingCode, 'ETH'),
   );
 
-  assert.match(first.tempWallet, /^bc1q[a-z0-9]{38}$/);
+  assert.match(first.tempWallet, /^tb1q[a-z0-9]{38}$/);
   assert.equal(again.tempWallet, first.tempWallet);
   assert.match(other.tempWallet, /^0x[0-9a-f]{40}$/);
 });

@@ -8,6 +8,7 @@ import {
   type StompHeaders,
   type StompVersion,
 } from './stomp_frame.js';
+import { HeartBeats } from './heart_beats.js';
 
 /** The carrier of one STOMP connection: a SockJS session in the gateway, a fake in tests. */
 export interface LiveTransport {
@@ -38,11 +39,6 @@ export function negotiateVersion(acceptVersion: string | undefined): StompVersio
   return supportedVersions.find((version) => offered.includes(version));
 }
 
-function parseHeartBeat(value: string | undefined): readonly [number, number] {
-  const match = /^\s*(\d+)\s*,\s*(\d+)\s*$/.exec(value ?? '');
-  return match ? [Number(match[1]), Number(match[2])] : [0, 0];
-}
-
 /**
  * One client's STOMP conversation: CONNECT, then SUBSCRIBE, UNSUBSCRIBE and DISCONNECT.
  * Clients only listen here; outcomes are published by the gateway itself.
@@ -52,8 +48,7 @@ export class StompSession {
   private version: StompVersion = '1.2';
   private connected = false;
   private closed = false;
-  private lastReceivedAt = Date.now();
-  private readonly timers: NodeJS.Timeout[] = [];
+  private readonly heartBeats = new HeartBeats();
   private readonly subscriptionIds = new Set<string>();
 
   constructor(
@@ -71,7 +66,7 @@ export class StompSession {
   /** Text that arrived on the transport: any number of frames and heart-beats. */
   receive(text: string): void {
     if (this.closed) return;
-    this.lastReceivedAt = Date.now();
+    this.heartBeats.received();
     try {
       for (const item of this.parser.push(text)) {
         if (item !== 'heart-beat') this.handle(item);
@@ -109,7 +104,7 @@ export class StompSession {
   transportClosed(): void {
     if (this.closed) return;
     this.closed = true;
-    this.timers.forEach((timer) => clearInterval(timer));
+    this.heartBeats.stop();
     this.registry.forget(this);
   }
 
@@ -166,8 +161,8 @@ export class StompSession {
     this.version = version;
     this.parser.version = version;
     this.connected = true;
+    // STOMP 1.0 has no heart-beats.
     const offer = version === '1.0' ? 0 : this.options.heartbeatMs;
-    const [clientSends, clientWants] = parseHeartBeat(headerOf(frame, 'heart-beat'));
     this.send({
       command: 'CONNECTED',
       headers: [
@@ -178,23 +173,13 @@ export class StompSession {
       ],
       body: '',
     });
-    if (offer > 0 && clientWants > 0) this.sendHeartBeatsEvery(Math.max(offer, clientWants));
-    if (offer > 0 && clientSends > 0) this.expectHeartBeatsEvery(Math.max(offer, clientSends));
-  }
-
-  private sendHeartBeatsEvery(intervalMs: number): void {
-    this.timers.push(setInterval(() => this.transport.send('\n'), intervalMs).unref());
-  }
-
-  /** Closes a client silent for twice its interval, the tolerance STOMP recommends. */
-  private expectHeartBeatsEvery(intervalMs: number): void {
-    const check = () => {
-      if (Date.now() - this.lastReceivedAt > 2 * intervalMs) {
+    this.heartBeats.start(offer, frame, {
+      beat: () => this.transport.send('\n'),
+      lost: () => {
         this.options.log.info({ session: this.id }, 'live channel: client heart-beats stopped');
         this.close();
-      }
-    };
-    this.timers.push(setInterval(check, intervalMs).unref());
+      },
+    });
   }
 
   private subscribe(frame: StompFrame): void {

@@ -1,0 +1,49 @@
+import { headerOf, type StompFrame } from './stomp_frame.js';
+
+/** The two numbers of a "heart-beat" header: can send every x ms, wants one every y ms. */
+export function parseHeartBeat(frame: StompFrame): readonly [number, number] {
+  const match = /^\s*(\d+)\s*,\s*(\d+)\s*$/.exec(headerOf(frame, 'heart-beat') ?? '');
+  return match ? [Number(match[1]), Number(match[2])] : [0, 0];
+}
+
+export interface HeartBeatPeer {
+  /** Sends one heart-beat: an end of line. */
+  beat(): void;
+  /** The peer fell silent: closes the connection. */
+  lost(): void;
+}
+
+/**
+ * The heart-beats of one connection as negotiated on CONNECT: each side uses the slower of
+ * what one offers and the other wants. The client counts as gone once it has been silent
+ * for twice its interval, the tolerance STOMP recommends.
+ */
+export class HeartBeats {
+  private lastReceivedAt = Date.now();
+  private readonly timers: NodeJS.Timeout[] = [];
+
+  /** Starts both directions; `offerMs` is what the gateway offers either way (0: none). */
+  start(offerMs: number, connect: StompFrame, peer: HeartBeatPeer): void {
+    const [clientSends, clientWants] = parseHeartBeat(connect);
+    if (offerMs > 0 && clientWants > 0) {
+      this.timers.push(setInterval(() => peer.beat(), Math.max(offerMs, clientWants)).unref());
+    }
+    if (offerMs > 0 && clientSends > 0) {
+      const intervalMs = Math.max(offerMs, clientSends);
+      const check = () => {
+        if (Date.now() - this.lastReceivedAt > 2 * intervalMs) peer.lost();
+      };
+      this.timers.push(setInterval(check, intervalMs).unref());
+    }
+  }
+
+  /** Anything received counts, frames as well as heart-beats. */
+  received(): void {
+    this.lastReceivedAt = Date.now();
+  }
+
+  stop(): void {
+    this.timers.forEach((timer) => clearInterval(timer));
+    this.timers.length = 0;
+  }
+}

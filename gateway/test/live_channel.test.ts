@@ -120,6 +120,33 @@ test('auto-settlement pays an order a set time after its currency was chosen', a
   assert.equal(gateway.app.orders.findByTrackingCode(trackingCode)?.status, 'OVER_PAID');
 });
 
+const garbageCases = [
+  { name: 'text that is not a SockJS frame', text: 'not json at all' },
+  { name: 'a frame array holding a number', text: '[42]' },
+  {
+    name: 'a STOMP frame with a broken header',
+    text: JSON.stringify(['SUBSCRIBE\nno-colon\n\n\0']),
+  },
+];
+
+for (const { name, text } of garbageCases) {
+  test(`survives ${name} and keeps serving`, async (t) => {
+    const gateway = await buildGateway(t);
+    const base = await listen(gateway);
+    const client = await SockjsWireClient.open(base);
+    t.after(() => client.close());
+    await client.connect();
+
+    client.sendText(text);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const again = await SockjsWireClient.open(base, '418', 'again000');
+    t.after(() => again.close());
+    assert.equal((await again.connect()).command, 'CONNECTED');
+    assert.equal((await fetch(`${base}/health`)).status, 200);
+  });
+}
+
 test('confirms DISCONNECT with a RECEIPT, then closes the session', async (t) => {
   const gateway = await buildGateway(t);
   const client = await SockjsWireClient.open(await listen(gateway));

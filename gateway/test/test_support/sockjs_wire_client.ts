@@ -66,7 +66,12 @@ export class SockjsWireClient {
   }
 
   sendRaw(stompText: string): void {
-    this.socket.send(JSON.stringify([stompText]));
+    this.sendText(JSON.stringify([stompText]));
+  }
+
+  /** Sends a WebSocket text exactly as given, framed or not. */
+  sendText(text: string): void {
+    this.socket.send(text);
   }
 
   connect(heartBeat = '5000,5000'): Promise<WireFrame> {

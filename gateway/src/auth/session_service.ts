@@ -68,10 +68,9 @@ export class SessionService {
     this.sessions.revoke(hashToken(refreshToken), cashierId, Date.now());
   }
 
+  /** One look-up per call: the token's session and its cashier's merchant together. */
   cashierOf(accessToken: string): SignedInCashier | undefined {
-    const cashierId = this.sessions.cashierOfAccessToken(hashToken(accessToken), Date.now());
-    const cashier = cashierId === undefined ? undefined : this.cashiers.findById(cashierId);
-    return cashier && { cashierId: cashier.id, merchantId: cashier.merchantId };
+    return this.sessions.cashierOfAccessToken(hashToken(accessToken), Date.now());
   }
 
   private newPair(now: number) {

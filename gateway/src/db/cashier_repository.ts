@@ -23,13 +23,6 @@ export class CashierRepository {
     ).get(username) as Cashier | undefined;
   }
 
-  findById(id: number): Cashier | undefined {
-    return this.prepare(
-      `SELECT id, merchant_id AS merchantId, username, password_hash AS passwordHash
-         FROM cashiers WHERE id = ?`,
-    ).get(id) as Cashier | undefined;
-  }
-
   /** Creates the account, or gives an existing one of that name this merchant and password. */
   upsert(cashier: Omit<Cashier, 'id'>): number {
     this.prepare(

@@ -29,13 +29,16 @@ export class SessionRepository {
     ).run(session);
   }
 
-  /** The cashier whose access token this is, while it is neither expired nor revoked. */
-  cashierOfAccessToken(accessTokenHash: string, now: number): number | undefined {
-    const row = this.prepare(
-      `SELECT cashier_id AS cashierId FROM sessions
-         WHERE access_token_hash = ? AND access_expires_at > ? AND revoked_at IS NULL`,
-    ).get(accessTokenHash, now) as { cashierId: number } | undefined;
-    return row?.cashierId;
+  /** The cashier (and merchant) whose access token this is, while it is live. */
+  cashierOfAccessToken(
+    accessTokenHash: string,
+    now: number,
+  ): { cashierId: number; merchantId: number } | undefined {
+    return this.prepare(
+      `SELECT s.cashier_id AS cashierId, c.merchant_id AS merchantId
+         FROM sessions s JOIN cashiers c ON c.id = s.cashier_id
+         WHERE s.access_token_hash = ? AND s.access_expires_at > ? AND s.revoked_at IS NULL`,
+    ).get(accessTokenHash, now) as { cashierId: number; merchantId: number } | undefined;
   }
 
   /**

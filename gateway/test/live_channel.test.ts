@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { Client } from '@stomp/stompjs';
 import SockJS from 'sockjs-client';
 import WebSocket from 'ws';
@@ -11,11 +11,20 @@ import {
   openOrder,
   orderAwaitingPayment,
   signIn,
+  type TestGateway,
 } from './test_support/build_gateway.js';
 import { eventually } from './test_support/eventually.js';
 import { SockjsWireClient } from './test_support/sockjs_wire_client.js';
 
 const isMessage = (frame: { command: string }) => frame.command === 'MESSAGE';
+
+/** A client of a listening gateway past CONNECTED, closed when the test ends. */
+async function connectedClient(t: TestContext, gateway: TestGateway): Promise<SockjsWireClient> {
+  const client = await SockjsWireClient.open(await listen(gateway));
+  t.after(() => client.close());
+  await client.connect();
+  return client;
+}
 
 test('speaks STOMP over the framed SockJS WebSocket the app opens', async (t) => {
   const gateway = await buildGateway(t, { stompHeartbeatMs: 10000 });
@@ -33,15 +42,8 @@ test("publishes the order's outcome to its topic as a quoted status word", async
   const gateway = await buildGateway(t);
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
-  const client = await SockjsWireClient.open(await listen(gateway));
-  t.after(() => client.close());
-  await client.connect();
-  client.send('SUBSCRIBE', {
-    destination: `/topic/messages/${trackingCode}`,
-    id: 'sub-0',
-    receipt: 'subscribed',
-  });
-  await client.frame((frame) => frame.headers['receipt-id'] === 'subscribed');
+  const client = await connectedClient(t, gateway);
+  await client.subscribe(`/topic/messages/${trackingCode}`);
 
   gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
@@ -56,15 +58,8 @@ test('publishes every status change: GET_PRICE when a currency is chosen, then t
   const gateway = await buildGateway(t);
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await openOrder(gateway, token);
-  const client = await SockjsWireClient.open(await listen(gateway));
-  t.after(() => client.close());
-  await client.connect();
-  client.send('SUBSCRIBE', {
-    destination: `/topic/messages/${trackingCode}`,
-    id: 'sub-0',
-    receipt: 'subscribed',
-  });
-  await client.frame((frame) => frame.headers['receipt-id'] === 'subscribed');
+  const client = await connectedClient(t, gateway);
+  await client.subscribe(`/topic/messages/${trackingCode}`);
 
   await callApi(gateway, 'POST', '/order/deposit/chooseCurrency', {
     token,
@@ -84,11 +79,9 @@ test('a subscriber that comes after the outcome still receives it', async (t) =>
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
   gateway.app.payments.settle(trackingCode, 'CANCEL');
-  const client = await SockjsWireClient.open(await listen(gateway));
-  t.after(() => client.close());
-  await client.connect();
+  const client = await connectedClient(t, gateway);
 
-  client.send('SUBSCRIBE', { destination: `/topic/messages/${trackingCode}`, id: 'sub-0' });
+  await client.subscribe(`/topic/messages/${trackingCode}`);
 
   assert.equal((await client.frame(isMessage)).body, '"CANCEL"');
 });
@@ -97,11 +90,9 @@ test('an order that runs out of time announces "EXPIRE"', async (t) => {
   const gateway = await buildGateway(t, { orderTtlMs: 300, sweepIntervalMs: 20 });
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
-  const client = await SockjsWireClient.open(await listen(gateway));
-  t.after(() => client.close());
-  await client.connect();
+  const client = await connectedClient(t, gateway);
 
-  client.send('SUBSCRIBE', { destination: `/topic/messages/${trackingCode}`, id: 'sub-0' });
+  await client.subscribe(`/topic/messages/${trackingCode}`);
 
   assert.equal((await client.frame(isMessage)).body, '"EXPIRE"');
 });
@@ -110,11 +101,9 @@ test('auto-settlement pays an order a set time after its currency was chosen', a
   const gateway = await buildGateway(t, { autoSettleMs: 100, autoSettleStatus: 'OVER_PAID' });
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
-  const client = await SockjsWireClient.open(await listen(gateway));
-  t.after(() => client.close());
-  await client.connect();
+  const client = await connectedClient(t, gateway);
 
-  client.send('SUBSCRIBE', { destination: `/topic/messages/${trackingCode}`, id: 'sub-0' });
+  await client.subscribe(`/topic/messages/${trackingCode}`);
 
   assert.equal((await client.frame(isMessage)).body, '"OVER_PAID"');
   assert.equal(gateway.app.orders.findByTrackingCode(trackingCode)?.status, 'OVER_PAID');
@@ -149,9 +138,7 @@ for (const { name, text } of garbageCases) {
 
 test('confirms DISCONNECT with a RECEIPT, then closes the session', async (t) => {
   const gateway = await buildGateway(t);
-  const client = await SockjsWireClient.open(await listen(gateway));
-  t.after(() => client.close());
-  await client.connect();
+  const client = await connectedClient(t, gateway);
 
   client.send('DISCONNECT', { receipt: 'disconnect-0' });
 

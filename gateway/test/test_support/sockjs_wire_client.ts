@@ -79,6 +79,13 @@ export class SockjsWireClient {
     return this.frame((frame) => frame.command === 'CONNECTED');
   }
 
+  /** Subscribes and waits until the gateway confirms it with a RECEIPT. */
+  async subscribe(destination: string, id = 'sub-0'): Promise<void> {
+    const receipt = `subscribed-${id}`;
+    this.send('SUBSCRIBE', { destination, id, receipt });
+    await this.frame((frame) => frame.headers['receipt-id'] === receipt);
+  }
+
   /** Waits for the first frame, from the start of the connection, that matches. */
   async frame(matches: (frame: WireFrame) => boolean, timeoutMs = 2000): Promise<WireFrame> {
     await this.until(() => this.frames.some(matches), timeoutMs);

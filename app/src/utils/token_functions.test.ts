@@ -1,31 +1,8 @@
-import { ISecureStore } from '../core/data_keeper/i_secure_store';
 import { TokenKeeper } from '../core/data_keeper/token_keeper';
 import { locator } from '../core/di/locator';
 import { sessionTokens } from '../resources/const_keeper';
 import { deleteTokens, initTokens, storeToken } from './token_functions';
-
-/** A secure store in memory whose reads can be made to fail. */
-class MemorySecureStore extends ISecureStore {
-  readonly entries = new Map<string, string>();
-  failReads = false;
-
-  async read(key: string) {
-    if (this.failReads) throw new Error('keystore locked');
-    return this.entries.get(key) ?? null;
-  }
-
-  async write(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-
-  async delete(key: string) {
-    this.entries.delete(key);
-  }
-
-  async deleteAll() {
-    this.entries.clear();
-  }
-}
+import { MemorySecureStore } from '../test_support/memory_secure_store';
 
 const store = new MemorySecureStore();
 locator.register(TokenKeeper, new TokenKeeper(store));

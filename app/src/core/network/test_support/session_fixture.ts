@@ -1,29 +1,8 @@
 import { Environment } from '../../configs/environment';
-import { ISecureStore } from '../../data_keeper/i_secure_store';
 import { TokenKeeper } from '../../data_keeper/token_keeper';
 import { locator } from '../../di/locator';
 import { sessionTokens, setEnvironment } from '../../../resources/const_keeper';
-
-/** The platform's secure store, in memory. */
-export class MemorySecureStore extends ISecureStore {
-  readonly entries = new Map<string, string>();
-
-  async read(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-
-  async write(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-
-  async delete(key: string) {
-    this.entries.delete(key);
-  }
-
-  async deleteAll() {
-    this.entries.clear();
-  }
-}
+import { MemorySecureStore } from '../../../test_support/memory_secure_store';
 
 class LoopbackEnvironment extends Environment {
   constructor(

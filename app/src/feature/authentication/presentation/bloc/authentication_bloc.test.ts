@@ -6,7 +6,6 @@ import {
   SuccessStatus,
   type Status,
 } from '../../../../core/configs/status';
-import { ISecureStore } from '../../../../core/data_keeper/i_secure_store';
 import { TokenKeeper } from '../../../../core/data_keeper/token_keeper';
 import { locator } from '../../../../core/di/locator';
 import { sessionTokens } from '../../../../resources/const_keeper';
@@ -14,33 +13,11 @@ import { FakeApiRequestManager } from '../../../../test_support/fake_api_request
 import { AuthenticationRepository } from '../../domain/authentication_repository';
 import { AuthenticationBloc } from './authentication_bloc';
 import { LoginRequested, LogoutRequested } from './authentication_event';
+import { MemorySecureStore } from '../../../../test_support/memory_secure_store';
 
 const loginPath = '/payment/oauth/token';
 const logoutPath = '/payment/oauth/logout';
 const tokens = '{"access_token": "access-1", "refresh_token": "refresh-1"}';
-
-/** A secure store in memory whose writes can be made to fail. */
-class MemorySecureStore extends ISecureStore {
-  readonly entries = new Map<string, string>();
-  failWrites = false;
-
-  async read(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-
-  async write(key: string, value: string) {
-    if (this.failWrites) throw new Error('keystore locked');
-    this.entries.set(key, value);
-  }
-
-  async delete(key: string) {
-    this.entries.delete(key);
-  }
-
-  async deleteAll() {
-    this.entries.clear();
-  }
-}
 
 const store = new MemorySecureStore();
 const requests = new FakeApiRequestManager();

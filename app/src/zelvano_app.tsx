@@ -7,7 +7,6 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createURL } from 'expo-linking';
-import { StatusBar } from 'expo-status-bar';
 import { Platform, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +19,7 @@ import { navigationThemeOf } from './resources/theme/navigation_theme';
 import { ZelvanoTheme, zelvanoAppThemeData } from './resources/theme/zelvano_app_theme';
 import { ZelvanoThemeProvider } from './resources/theme/zelvano_theme_provider';
 import { OverlayHost } from './widgets/overlay_host';
+import { SystemBarsStyle } from './widgets/system_bars/system_bars_style';
 
 const RootStack = createNativeStackNavigator();
 const rootNavigator = ConstKeeper.navigatorKey;
@@ -65,7 +65,7 @@ function RootNavigator() {
       linking={hasKitGallery ? linking : undefined}
       documentTitle={{ formatter: () => strings.appTitle }}
     >
-      <StatusBar style="dark" />
+      <SystemBarsStyle />
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={RootRoute.splash} component={VersionPage} />
         {hasKitGallery ? (

@@ -7,10 +7,10 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createURL } from 'expo-linking';
-import { Platform, Text, View } from 'react-native';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppInfo } from './core/data_keeper/app_info';
+import { InstalledVersionPage } from './feature/init/presentation/pages/installed_version_page';
 import { KitGalleryPage } from './kit_gallery/kit_gallery_page';
 import { ConstKeeper } from './resources/const_keeper';
 import { AppLocalizations, AppLocalizationsProvider } from './resources/l10n/app_localizations';
@@ -47,16 +47,6 @@ const linking: LinkingOptions<ParamListBase> = {
   },
 };
 
-/** Shows the installed version until the splash screen takes its place. */
-function VersionPage() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text accessibilityRole="header">Zelvano</Text>
-      <Text>{AppInfo.instance.appVersion}</Text>
-    </View>
-  );
-}
-
 function RootNavigator() {
   return (
     <NavigationContainer
@@ -67,7 +57,7 @@ function RootNavigator() {
     >
       <SystemBarsStyle />
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
-        <RootStack.Screen name={RootRoute.splash} component={VersionPage} />
+        <RootStack.Screen name={RootRoute.splash} component={InstalledVersionPage} />
         {hasKitGallery ? (
           <RootStack.Screen name={RootRoute.kitGallery} component={KitGalleryPage} />
         ) : null}

@@ -3,10 +3,10 @@ import { integer, readFields, required, text } from '../../../../core/json/json_
 
 // "currencyId" is checked so that a malformed entry fails the read, then dropped: nothing uses it.
 const fields = {
-  currencyId: required(integer),
-  pnglogo: required(text),
   iso: required(text),
   network: required(text),
+  pnglogo: required(text),
+  currencyId: required(integer),
 };
 
 /** A crypto currency the merchant accepts. */

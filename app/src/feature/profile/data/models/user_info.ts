@@ -10,10 +10,10 @@ import {
 import { CurrencyModel } from './currency';
 
 const fields = {
-  currencies: orDefault(listOf(record(CurrencyModel.fromJson)), []),
   logo: required(text),
   businessName: required(text),
   email: required(text),
+  currencies: orDefault(listOf(record(CurrencyModel.fromJson)), []),
 };
 
 /** The merchant's business record, as the gateway information reply carries it. */

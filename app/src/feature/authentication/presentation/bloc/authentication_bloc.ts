@@ -17,10 +17,16 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Status> {
 
   constructor() {
     super(new InitialStatus());
-    this.on(LoginRequested, (event, emit) =>
-      this.run(emit, () => this.repository.login(event.username, event.password)),
-    );
-    this.on(LogoutRequested, (_event, emit) => this.run(emit, () => this.repository.logout()));
+    this.on(LoginRequested, (event, emit) => this.login(event, emit));
+    this.on(LogoutRequested, (_event, emit) => this.logout(emit));
+  }
+
+  private login(event: LoginRequested, emit: Emitter<Status>): Promise<void> {
+    return this.run(emit, () => this.repository.login(event.username, event.password));
+  }
+
+  private logout(emit: Emitter<Status>): Promise<void> {
+    return this.run(emit, () => this.repository.logout());
   }
 
   /** Whatever the server's log-out answer, a completed call counts as success. */

@@ -8,6 +8,7 @@ import {
 } from '../../../../../core/configs/status';
 import { locator } from '../../../../../core/di/locator';
 import { toShortAmountText } from '../../../../../utils/amount_text';
+import type { DepositInfoModel } from '../../../data/models/deposit_info';
 import { TimeOutType } from '../../../data/models/time_out_type';
 import { PaymentRepository } from '../../../domain/payment_repository';
 import { ConfirmationListening } from './confirmation_listening';
@@ -70,21 +71,31 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
     await opened.fold(
       async (failure) => emit(new PreDepositState({ status: new ErrorStatus(failure) })),
       async (preDepositModel) => {
-        const info = await this.repository.getDepositInfo(preDepositModel.trackingCode);
-        info.fold(
-          (failure) => emit(new PreDepositState({ status: new ErrorStatus(failure) })),
-          (depositInfoModel) => {
-            emit(
-              new PreDepositState({
-                status: new SuccessStatus(),
-                preDepositModel,
-                depositInfoModel,
-              }),
-            );
-            void this.add(new GetCurrencies({ trackingCode: preDepositModel.trackingCode }));
-          },
+        const { trackingCode } = preDepositModel;
+        let depositInfoModel: DepositInfoModel;
+        try {
+          depositInfoModel = await this.getDepositInfo(trackingCode);
+        } catch (error) {
+          if (!(error instanceof Failure)) throw error;
+          emit(new PreDepositState({ status: new ErrorStatus(error) }));
+          return;
+        }
+        emit(
+          new PreDepositState({ status: new SuccessStatus(), preDepositModel, depositInfoModel }),
         );
+        void this.add(new GetCurrencies({ trackingCode }));
       },
+    );
+  }
+
+  /** The order's time to live; a failed read raises the repository's failure. */
+  private async getDepositInfo(trackingCode: string): Promise<DepositInfoModel> {
+    const info = await this.repository.getDepositInfo(trackingCode);
+    return info.fold(
+      (failure) => {
+        throw failure;
+      },
+      (model) => model,
     );
   }
 

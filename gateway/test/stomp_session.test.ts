@@ -150,6 +150,19 @@ test('closes a client whose heart-beats stop', async (t) => {
   assert.equal(transport.closed, true);
 });
 
+test('holds an interval too long for a timer instead of beating every millisecond', async (t) => {
+  const { transport, session } = brokerWithClient(t, 20);
+  session.receive('CONNECT\naccept-version:1.2\nheart-beat:99999999999,99999999999\n\n\0');
+
+  await new Promise((resolve) => setTimeout(resolve, 60));
+
+  assert.deepEqual(
+    transport.sent.filter((text) => text === '\n'),
+    [],
+  );
+  assert.equal(transport.closed, false);
+});
+
 test('keeps a client that sends heart-beats', async (t) => {
   const { transport, session } = brokerWithClient(t, 20);
   session.receive('CONNECT\naccept-version:1.2\nheart-beat:20,0\n\n\0');

@@ -6,6 +6,12 @@ export function parseHeartBeat(frame: StompFrame): readonly [number, number] {
   return match ? [Number(match[1]), Number(match[2])] : [0, 0];
 }
 
+/**
+ * Node runs a timer with a longer delay after 1 ms, so a client asking for a huge interval
+ * would get a heart-beat every millisecond; such an interval is held at the longest delay.
+ */
+const longestTimerMs = 2 ** 31 - 1;
+
 export interface HeartBeatPeer {
   /** Sends one heart-beat: an end of line. */
   beat(): void;
@@ -26,10 +32,11 @@ export class HeartBeats {
   start(offerMs: number, connect: StompFrame, peer: HeartBeatPeer): void {
     const [clientSends, clientWants] = parseHeartBeat(connect);
     if (offerMs > 0 && clientWants > 0) {
-      this.timers.push(setInterval(() => peer.beat(), Math.max(offerMs, clientWants)).unref());
+      const intervalMs = Math.min(Math.max(offerMs, clientWants), longestTimerMs);
+      this.timers.push(setInterval(() => peer.beat(), intervalMs).unref());
     }
     if (offerMs > 0 && clientSends > 0) {
-      const intervalMs = Math.max(offerMs, clientSends);
+      const intervalMs = Math.min(Math.max(offerMs, clientSends), longestTimerMs);
       const check = () => {
         if (Date.now() - this.lastReceivedAt > 2 * intervalMs) peer.lost();
       };

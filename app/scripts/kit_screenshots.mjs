@@ -61,6 +61,10 @@ try {
   // and the pictures stop once a turn of the wheel no longer moves the page.
   mkdirSync(outputDir, { recursive: true });
   await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  // The focused-field specimen takes the focus on load, and the browser scrolls it into view;
+  // start from the top so the buttons above it are photographed too.
+  await page.mouse.wheel(0, -100000);
+  await page.waitForTimeout(300);
   let previous = null;
   for (let index = 0; index < 40; index += 1) {
     const picture = await page.screenshot();

@@ -54,6 +54,8 @@ export function ZelvanoRawButton({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       disabled={disabled}
+      // The design's buttons give no click sound.
+      android_disableSound
       onPress={onPressed}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}

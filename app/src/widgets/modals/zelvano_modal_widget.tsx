@@ -43,6 +43,7 @@ export function ZelvanoModalWidget({
         accessibilityRole="button"
         accessibilityLabel={strings.close}
         onPress={onClose}
+        android_ripple={{ color: colors.gray4, borderless: true, radius: 16 }}
         style={styles.close}
       >
         <CloseIcon color="gray7" />

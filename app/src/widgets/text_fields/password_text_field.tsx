@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '../../resources/l10n/app_localizations';
 import { ZelvanoIcons } from '../../resources/theme/zelvano_icons';
+import { useZelvanoTheme } from '../../resources/theme/zelvano_theme_provider';
 import { ZelvanoIcon } from '../zelvano_icon';
 import type { FocusNode } from './focus_node';
 import type { TextEditingController } from './text_editing_controller';
@@ -26,6 +27,7 @@ export function ZelvanoPasswordTextField({
   labelText,
 }: ZelvanoPasswordTextFieldProps) {
   const strings = useAppLocalizations();
+  const { colors } = useZelvanoTheme();
   const [isPasswordVisible, setPasswordVisible] = useState(false);
   return (
     <View>
@@ -43,6 +45,7 @@ export function ZelvanoPasswordTextField({
         accessibilityRole="button"
         accessibilityLabel={isPasswordVisible ? strings.hidePassword : strings.showPassword}
         hitSlop={0}
+        android_ripple={{ color: colors.gray4, borderless: true, radius: 18 }}
         onPress={() => setPasswordVisible((visible) => !visible)}
         style={styles.toggle}
       >

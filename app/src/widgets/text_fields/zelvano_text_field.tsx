@@ -157,7 +157,8 @@ export function ZelvanoTextField({
           placeholderTextColor={colors.gray7}
           accessibilityLabel={withLabel ? labelText : hintText}
           cursorColor={colors.black}
-          selectionColor={colors.primary}
+          // iOS draws the cursor in the selection colour, so there it is black as well.
+          selectionColor={Platform.OS === 'ios' ? colors.black : colors.primary}
           textAlign={inputAlign[textAlign]}
           style={[
             inputStyle,

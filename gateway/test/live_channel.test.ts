@@ -136,6 +136,24 @@ for (const { name, text } of garbageCases) {
   });
 }
 
+const badFrameCases = [
+  { name: 'a number in a frame array', text: '[42]' },
+  { name: 'null in a frame array', text: '[null]' },
+  { name: 'a header without a colon', text: JSON.stringify(['SUBSCRIBE\nno-colon\n\n\0']) },
+];
+
+for (const { name, text } of badFrameCases) {
+  test(`answers ${name} with an ERROR frame, then closes`, async (t) => {
+    const gateway = await buildGateway(t);
+    const client = await connectedClient(t, gateway);
+
+    client.sendText(text);
+
+    assert.ok((await client.frame((frame) => frame.command === 'ERROR')).headers['message']);
+    await client.until(() => client.texts.some((received) => received.startsWith('c')));
+  });
+}
+
 test('confirms DISCONNECT with a RECEIPT, then closes the session', async (t) => {
   const gateway = await buildGateway(t);
   const client = await connectedClient(t, gateway);

@@ -46,10 +46,10 @@ export const liveChannelPlugin = fp<LiveChannelOptions>(
         close: () => connection.close(),
       });
       app.log.debug({ session: session.id, protocol: connection.protocol }, 'live channel open');
-      connection.on('data', (text: string) => {
+      connection.on('data', (data: unknown) => {
         // A fault in one session ends that session, never the gateway.
         try {
-          session.receive(text);
+          session.receive(data);
         } catch (error) {
           app.log.error({ err: error, session: session.id }, 'live channel session failed');
           session.close();

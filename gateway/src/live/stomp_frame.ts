@@ -63,11 +63,9 @@ export class StompParser {
 
   constructor(private readonly maxFrameBytes: number) {}
 
-  push(chunk: string): ParsedItem[] {
-    this.pending =
-      this.pending.length === 0
-        ? Buffer.from(chunk, 'utf8')
-        : Buffer.concat([this.pending, Buffer.from(chunk, 'utf8')]);
+  push(chunk: string | Buffer): ParsedItem[] {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk;
+    this.pending = this.pending.length === 0 ? bytes : Buffer.concat([this.pending, bytes]);
     const items: ParsedItem[] = [];
     for (;;) {
       const beats = this.skipEndOfLines();

@@ -63,12 +63,19 @@ export class StompSession {
     return this.transport.id;
   }
 
-  /** Text that arrived on the transport: any number of frames and heart-beats. */
-  receive(text: string): void {
+  /**
+   * What arrived on the transport: text holding any number of frames and heart-beats. A
+   * SockJS array may carry other JSON values, which are no frames.
+   */
+  receive(data: unknown): void {
     if (this.closed) return;
     this.heartBeats.received();
+    if (typeof data !== 'string' && !Buffer.isBuffer(data)) {
+      this.fail('a message must hold STOMP frame text');
+      return;
+    }
     try {
-      for (const item of this.parser.push(text)) {
+      for (const item of this.parser.push(data)) {
         if (item !== 'heart-beat') this.handle(item);
         if (this.closed) return;
       }

@@ -48,6 +48,17 @@ test('one address guessing many names is held back too', async (t) => {
   assert.equal(fromAnother.statusCode, 200);
 });
 
+test('wrong passwords sent all at once are held to the limit', async (t) => {
+  const gateway = await buildGateway(t, { loginFailureLimit: 3 });
+
+  const replies = await Promise.all(
+    Array.from({ length: 10 }, (_, index) => signInAs(gateway, 'cashier', `wrong-${index}`)),
+  );
+
+  const statuses = replies.map((reply) => reply.statusCode).sort();
+  assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+});
+
 test('a successful sign-in clears the failures of that name', async (t) => {
   const gateway = await buildGateway(t, { loginFailureLimit: 2 });
   await signInAs(gateway, 'cashier', 'wrong');

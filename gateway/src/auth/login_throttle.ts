@@ -24,7 +24,11 @@ export class LoginThrottle {
     );
   }
 
-  recordFailure(username: string, address: string, now = Date.now()): void {
+  /**
+   * Counts a sign-in as failed before its password is checked, so guesses sent together
+   * cannot all pass the limit while the slow check runs; answers when it was counted.
+   */
+  recordAttempt(username: string, address: string, now = Date.now()): number {
     for (const key of [this.userKey(username), this.addressKey(address)]) {
       const times = this.recent(key, now);
       times.push(now);
@@ -36,11 +40,18 @@ export class LoginThrottle {
       if (oldest === undefined) break;
       this.failures.delete(oldest);
     }
+    return now;
   }
 
-  /** A correct password clears the name's count; the address keeps its own. */
-  recordSuccess(username: string): void {
+  /**
+   * A correct password clears the name's count and takes its own attempt off the address;
+   * the address keeps its other failures.
+   */
+  recordSuccess(username: string, address: string, attemptedAt: number): void {
     this.failures.delete(this.userKey(username));
+    const times = this.failures.get(this.addressKey(address));
+    const index = times?.indexOf(attemptedAt) ?? -1;
+    if (times && index >= 0) times.splice(index, 1);
   }
 
   private wait(key: string, limit: number, now: number): number {

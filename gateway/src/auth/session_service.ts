@@ -43,12 +43,12 @@ export class SessionService {
   async signIn(username: string, password: string, address: string): Promise<SignInResult> {
     const waitMs = this.throttle.waitMs(username, address);
     if (waitMs > 0) return { kind: 'throttled', waitMs };
+    const attemptedAt = this.throttle.recordAttempt(username, address);
     const cashier = this.cashiers.findByUsername(username);
     if (!cashier || !(await verifyPassword(password, cashier.passwordHash))) {
-      this.throttle.recordFailure(username, address);
       return { kind: 'refused' };
     }
-    this.throttle.recordSuccess(username);
+    this.throttle.recordSuccess(username, address, attemptedAt);
     const now = Date.now();
     this.sessions.deleteExpired(now);
     const { pair, hashes } = this.newPair(now);

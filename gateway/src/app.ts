@@ -11,7 +11,7 @@ import { mailOutboxRepositoryPlugin } from './db/mail_outbox_repository.js';
 import { merchantRepositoryPlugin } from './db/merchant_repository.js';
 import { orderRepositoryPlugin } from './db/order_repository.js';
 import { sessionRepositoryPlugin } from './db/session_repository.js';
-import { installErrorHandler } from './http/error_handler.js';
+import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
 import type { JsonSchema } from './json/json_schema.js';
 import { compileSchemaSerializer } from './json/schema_serializer.js';
 import { liveChannelPlugin } from './live/live_channel_plugin.js';
@@ -68,6 +68,7 @@ export async function buildApp(
     // The largest body the app sends is an e-mail address with a tracking code.
     bodyLimit: 16 * 1024,
     forceCloseConnections: true,
+    frameworkErrors: replyToFrameworkError,
   });
   app.decorate('settings', settings);
   app.setSerializerCompiler(({ schema }) => compileSchemaSerializer(schema as JsonSchema));

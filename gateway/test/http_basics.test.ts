@@ -11,6 +11,32 @@ test('answers an unknown call with 404 and a message', async (t) => {
   assert.deepEqual(reply.json(), { message: 'No such call: GET /api/v1/order/deposit/nothing' });
 });
 
+const badAddressCases = [
+  {
+    name: 'a broken percent escape',
+    path: '/order/deposit/getInfo/%ZZ',
+    status: 400,
+    message: 'The address of this call is not valid',
+  },
+  {
+    name: 'an overlong path segment',
+    path: `/order/deposit/getInfo/${'A'.repeat(101)}`,
+    status: 414,
+    message: 'The address of this call is too long',
+  },
+];
+
+for (const { name, path, status, message } of badAddressCases) {
+  test(`answers ${name} in the address with ${status} and only a message`, async (t) => {
+    const gateway = await buildGateway(t);
+
+    const reply = await callApi(gateway, 'GET', path);
+
+    assert.equal(reply.statusCode, status);
+    assert.deepEqual(reply.json(), { message });
+  });
+}
+
 test('hides the text of an internal error', async (t) => {
   const gateway = await buildGateway(t);
   gateway.app.get('/api/v1/broken', async () => {

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { GatewayError } from './gateway_error.js';
 
 interface ErrorReply {
@@ -15,6 +15,22 @@ function describeValidation(error: FastifyError): string {
   return field === ''
     ? `The request ${first.message ?? 'is not valid'}`
     : `"${field}" ${first.message ?? 'is not valid'}`;
+}
+
+/**
+ * Errors Fastify meets before a route is found (a broken percent escape, an overlong path
+ * segment) skip the error handler; they get the same envelope here.
+ */
+export function replyToFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const message =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 'The address of this call is too long'
+      : 'The address of this call is not valid';
+  void reply.code(error.statusCode ?? 400).send({ message });
 }
 
 /**

@@ -336,4 +336,19 @@ describe('StompSocketManager heart-beats', () => {
     expect(connection.closed).toBe(false);
     await waitFor(() => connection.closed, 'the close once the server falls silent');
   });
+
+  it('gives up on a hung server at the failed check, not after its close handshake', async () => {
+    await serve({ heartBeat: '100,0' });
+    const { manager } = managerFor({ heartbeatIncoming: 50, heartbeatOutgoing: 50 });
+    const events = connectAndSubscribe(manager);
+    const hung = await server.connectionWith(0, 'SUBSCRIBE');
+
+    hung.freeze();
+
+    // The platform would wait tens of seconds for a close the hung server never answers.
+    const next = await server.connectionWith(1, 'SUBSCRIBE');
+    expect(next.path).toBe(hung.path);
+    expect(events.connects).toBe(2);
+    expect(manager.connected).toBe(true);
+  });
 });

@@ -77,6 +77,10 @@ export class StompSocketManager extends ISocketManager {
       heartbeatOutgoing: this.timing.heartbeatOutgoing,
       heartbeatIncoming: this.timing.heartbeatIncoming,
       connectionTimeout: 0,
+      // A server gone silent never answers the close handshake, so waiting for it would hold
+      // the reconnect back by the platform's close time-out; the connection counts as closed
+      // at the failed heart-beat check itself.
+      discardWebsocketOnCommFailure: true,
       connectHeaders: {},
       disconnectHeaders: { receipt: disconnectReceipt },
       onConnect: () => onConnect(),

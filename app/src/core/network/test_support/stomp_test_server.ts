@@ -65,6 +65,11 @@ export class StompTestConnection {
     this.socket.send(text);
   }
 
+  /** Stops reading, as a hung server would: nothing is answered, not even a close. */
+  freeze(): void {
+    this.socket.pause();
+  }
+
   /** Ends the connection without a closing handshake, as a lost network would. */
   drop(): void {
     this.socket.terminate();

@@ -1,7 +1,11 @@
 /** @jest-environment node */
 import { WebSocket } from 'ws';
 
-import { StompTestServer, type StompServerOptions } from '../test_support/stomp_test_server';
+import {
+  StompTestServer,
+  type StompFrame,
+  type StompServerOptions,
+} from '../test_support/stomp_test_server';
 import { letEventsRun, pause, waitFor } from '../test_support/wait_for';
 import { SingleListenerChannel } from './single_listener_channel';
 import { StompSocketManager, type SocketManagerSettings } from './stomp_socket_manager';
@@ -57,6 +61,20 @@ function connectAndSubscribe(manager: StompSocketManager) {
     '/broadcast',
   );
   return events;
+}
+
+/** A JSON MESSAGE on the first subscription, as the server announces an order's status. */
+function jsonMessage(body: string): StompFrame {
+  return {
+    command: 'MESSAGE',
+    headers: {
+      subscription: 'sub-0',
+      'message-id': '1',
+      destination: topic,
+      'content-type': 'application/json',
+    },
+    body,
+  };
 }
 
 function logged(): string[] {
@@ -216,16 +234,7 @@ describe('StompSocketManager lifecycle', () => {
 
     manager.disconnectSocket();
     expect(manager.connected).toBe(false);
-    connection.sendFrames({
-      command: 'MESSAGE',
-      headers: {
-        subscription: 'sub-0',
-        'message-id': '1',
-        destination: topic,
-        'content-type': 'application/json',
-      },
-      body: '"SUCCESS"',
-    });
+    connection.sendFrames(jsonMessage('"SUCCESS"'));
 
     await waitFor(() => connection.closed, 'the close');
     expect(connection.framesOf('DISCONNECT')[0]?.headers).toEqual({ receipt: 'disconnect-0' });
@@ -257,16 +266,7 @@ describe('StompSocketManager lifecycle', () => {
 
     connectAndSubscribe(manager);
     // Sent before the retired client's DISCONNECT reaches the server, so it does arrive.
-    first.sendFrames({
-      command: 'MESSAGE',
-      headers: {
-        subscription: 'sub-0',
-        'message-id': '1',
-        destination: topic,
-        'content-type': 'application/json',
-      },
-      body: '"SUCCESS"',
-    });
+    first.sendFrames(jsonMessage('"SUCCESS"'));
 
     await server.connectionWith(1, 'SUBSCRIBE');
     await waitFor(() => first.closed, 'the first connection to close');

@@ -154,6 +154,21 @@ for (const { name, text } of badFrameCases) {
   });
 }
 
+test(
+  'turns a WebSocket away from any other path instead of leaving it open',
+  { timeout: 5000 },
+  async (t) => {
+    const gateway = await buildGateway(t);
+    const base = await listen(gateway);
+    const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/api/v1/websocket`);
+    t.after(() => socket.terminate());
+
+    const failure = await new Promise<Error>((resolve) => socket.once('error', resolve));
+
+    assert.match(failure.message, /404/);
+  },
+);
+
 test('confirms DISCONNECT with a RECEIPT, then closes the session', async (t) => {
   const gateway = await buildGateway(t);
   const client = await connectedClient(t, gateway);

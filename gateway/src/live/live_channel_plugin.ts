@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 import sockjs from 'sockjs';
@@ -16,6 +17,10 @@ export interface LiveChannelOptions {
 
 /** Where the app opens the channel: /broadcast/{server}/{session}/websocket and friends. */
 export const liveChannelPrefix = '/broadcast';
+
+const liveChannelPath = new RegExp(`^${liveChannelPrefix}([/?]|$)`);
+
+const isLiveChannelPath = (url: string) => liveChannelPath.test(url);
 
 /**
  * STOMP over SockJS at /broadcast, on the same HTTP server as the API. SockJS takes its
@@ -65,7 +70,12 @@ export const liveChannelPlugin = fp<LiveChannelOptions>(
     // Upgraded sockets no longer count as HTTP connections, so closing the HTTP server
     // would wait for them forever; they are ended here instead.
     const upgraded = new Set<Socket>();
-    app.server.on('upgrade', (_request, socket: Socket) => {
+    app.server.on('upgrade', (request: IncomingMessage, socket: Socket) => {
+      // Only the live channel takes WebSockets; SockJS leaves any other upgrade hanging open.
+      if (!isLiveChannelPath(request.url ?? '')) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
       upgraded.add(socket);
       socket.once('close', () => upgraded.delete(socket));
     });

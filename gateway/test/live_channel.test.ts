@@ -169,6 +169,19 @@ test(
   },
 );
 
+test('refuses a body above the limit on the SockJS send transports', async (t) => {
+  const gateway = await buildGateway(t);
+  const base = await listen(gateway);
+
+  const reply = await fetch(`${base}/broadcast/chunking_test`, {
+    method: 'POST',
+    body: 'x'.repeat(200 * 1024),
+  });
+
+  assert.equal(reply.status, 413);
+  assert.equal((await fetch(`${base}/health`)).status, 200);
+});
+
 test('confirms DISCONNECT with a RECEIPT, then closes the session', async (t) => {
   const gateway = await buildGateway(t);
   const client = await connectedClient(t, gateway);

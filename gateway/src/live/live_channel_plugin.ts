@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 import sockjs from 'sockjs';
+import { limitRequestBodies } from './body_limit.js';
 import { LiveBroker } from './live_broker.js';
 
 declare module 'fastify' {
@@ -20,6 +21,9 @@ export const liveChannelPrefix = '/broadcast';
 
 const liveChannelPath = new RegExp(`^${liveChannelPrefix}([/?]|$)`);
 
+/** The largest frame a client may send, and the largest body of SockJS's send transports. */
+const maxMessageBytes = 64 * 1024;
+
 const isLiveChannelPath = (url: string) => liveChannelPath.test(url);
 
 /**
@@ -30,10 +34,10 @@ export const liveChannelPlugin = fp<LiveChannelOptions>(
   async (app, options) => {
     const broker = new LiveBroker({
       heartbeatMs: options.stompHeartbeatMs,
-      maxFrameBytes: 64 * 1024,
+      maxFrameBytes: maxMessageBytes,
       log: app.log,
     });
-    const server = sockjs.createServer({
+    const serverOptions: sockjs.ServerOptions & { faye_server_options: { maxLength: number } } = {
       prefix: liveChannelPrefix,
       heartbeat_delay: options.sockjsHeartbeatMs,
       disconnect_delay: 5000,
@@ -41,7 +45,10 @@ export const liveChannelPlugin = fp<LiveChannelOptions>(
         if (severity === 'error') app.log.error(`sockjs: ${line}`);
         else app.log.debug(`sockjs: ${line}`);
       },
-    });
+      // A WebSocket message above the limit closes that connection.
+      faye_server_options: { maxLength: maxMessageBytes },
+    };
+    const server = sockjs.createServer(serverOptions);
     server.on('connection', (connection: sockjs.Connection | null) => {
       // SockJS reports a connection that closed before it opened as null.
       if (!connection) return;
@@ -66,6 +73,11 @@ export const liveChannelPlugin = fp<LiveChannelOptions>(
       });
     });
     server.installHandlers(app.server);
+    limitRequestBodies(
+      app.server,
+      (request) => isLiveChannelPath(request.url ?? ''),
+      maxMessageBytes,
+    );
 
     // Upgraded sockets no longer count as HTTP connections, so closing the HTTP server
     // would wait for them forever; they are ended here instead.

@@ -42,9 +42,13 @@ export function FitToSpace({
   const [space, setSpace] = useState<Size | undefined>();
   const [natural, setNatural] = useState<Size | undefined>();
   const scale = space && natural ? fitScale(natural, space) : 1;
-  const shown = natural
-    ? { width: natural.width * scale, height: natural.height * scale }
-    : undefined;
+  const offset =
+    space && natural
+      ? {
+          left: (space.width - natural.width * scale) / 2,
+          top: (space.height - natural.height * scale) / 2,
+        }
+      : { left: 0, top: 0 };
   return (
     <View
       style={[
@@ -53,31 +57,46 @@ export function FitToSpace({
           flexShrink: 1,
           minWidth: 0,
           minHeight: 0,
-          alignItems: 'center',
-          justifyContent: 'center',
+          overflow: 'hidden',
         },
         style,
       ]}
       onLayout={(event) => setSpace(sizeOf(event))}
     >
-      <View style={[{ overflow: 'hidden' }, shown, { opacity: natural ? 1 : 0 }]}>
+      {/* The wrapper asks its parent for the child's natural size, never for the scaled one, so
+          the space it is given is what the parent allows, and a child that shrinks or a parent
+          that grows lets the scale rise again. */}
+      <View
+        testID="fit-to-space-request"
+        style={
+          natural
+            ? {
+                width: natural.width,
+                height: natural.height,
+                flexShrink: 1,
+                maxWidth: '100%',
+                maxHeight: '100%',
+              }
+            : null
+        }
+      />
+      <View
+        pointerEvents="box-none"
+        style={{
+          position: 'absolute',
+          ...offset,
+          width: unboundedSide,
+          height: unboundedSide,
+          alignItems: 'flex-start',
+          opacity: natural ? 1 : 0,
+        }}
+      >
         <View
-          pointerEvents="box-none"
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: unboundedSide,
-            height: unboundedSide,
-            alignItems: 'flex-start',
-          }}
+          testID="fit-to-space-child"
+          style={{ transformOrigin: 'left top', transform: [{ scale }] }}
+          onLayout={(event) => setNatural(sizeOf(event))}
         >
-          <View
-            style={{ transformOrigin: 'left top', transform: [{ scale }] }}
-            onLayout={(event) => setNatural(sizeOf(event))}
-          >
-            {children}
-          </View>
+          {children}
         </View>
       </View>
     </View>

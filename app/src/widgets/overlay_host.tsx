@@ -32,7 +32,10 @@ function OverlayEntryView({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-/** Draws the shared toast overlay above every screen; placed once, at the root. */
+/**
+ * Draws the shared toast overlay above every screen; placed once at the root, and again inside
+ * any native modal dialog, which on Android and iOS covers everything drawn at the root.
+ */
 export function OverlayHost() {
   const overlay = ToastOverlay.instance;
   const entry = useSyncExternalStore(

@@ -149,6 +149,9 @@ const refusedMails = [
   { name: 'an address without a domain', email: 'customer' },
   { name: 'an empty address', email: '' },
   { name: 'two addresses', email: 'a@example.com, b@example.com' },
+  { name: 'two addresses joined without a blank', email: 'a,b@example.com' },
+  { name: 'two addresses joined by a semicolon', email: 'a@example.com;b@example.com' },
+  { name: 'an address with a display name', email: 'Eve <eve@example.com>' },
 ];
 
 for (const { name, email } of refusedMails) {

@@ -20,7 +20,9 @@ const receiptReply = object({
   insertDate: text(),
 });
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// One plain address: characters that a mailer reads as list separators, display names or
+// quoting are refused, so the receipt can only ever go to the one address the cashier typed.
+const emailPattern = /^[^\s@,;:<>()[\]\\"]+@[^\s@,;:<>()[\]\\"]+\.[^\s@,;:<>()[\]\\"]+$/;
 
 /**
  * Receipts of orders whose currency was chosen: shown, printed by the app, or e-mailed by

@@ -6,6 +6,16 @@ const prettierConfig = require('eslint-config-prettier');
 
 const features = 'app/src/feature/*';
 
+const noTestCode = {
+  group: ['**/*.test', '**/*.test.*', '**/test_support/**', '**/test/**'],
+  message: 'Production code never imports test code.',
+};
+// App code imports app code from one root, so a file's imports read as a map of its layers.
+const oneImportRoot = {
+  group: ['../*', './*/**'],
+  message: "Import app code as '@/...'; a relative import only reaches a file of the same folder.",
+};
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -27,7 +37,10 @@ module.exports = defineConfig([
         node: {
           extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js', '.jsx', '.json'],
         },
-        typescript: { project: ['app/tsconfig.json', 'gateway/tsconfig.json'] },
+        typescript: {
+          project: ['app/tsconfig.json', 'gateway/tsconfig.json'],
+          extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.d.ts', '.js', '.jsx', '.json'],
+        },
       },
     },
     rules: {
@@ -46,17 +59,20 @@ module.exports = defineConfig([
     files: ['app/**/*.{ts,tsx}', 'gateway/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', '**/test_support/**', '**/test/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/*.test', '**/*.test.*', '**/test_support/**', '**/test/**'],
-              message: 'Production code never imports test code.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [noTestCode] }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [oneImportRoot] }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/**/test_support/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noTestCode, oneImportRoot] }],
     },
   },
   {

@@ -1,12 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
-import { Production } from './core/configs/environment';
-import { AppInfo } from './core/data_keeper/app_info';
-import { setupLocator } from './core/di/setup_locator';
-import { setEnvironment } from './resources/const_keeper';
-import { loadZelvanoFonts } from './resources/theme/zelvano_fonts';
-import { initTokens } from './utils/token_functions';
+import { Production } from '@/core/configs/environment';
+import { AppInfo } from '@/core/data_keeper/app_info';
+import { setupLocator } from '@/core/di/setup_locator';
+import { setEnvironment } from '@/resources/const_keeper';
+import { loadZelvanoFonts } from '@/resources/theme/zelvano_fonts';
+import { initTokens } from '@/utils/token_functions';
 import { ZelvanoApp } from './zelvano_app';
 
 /** The start-up steps, each completed before the next begins. */

@@ -10,16 +10,16 @@ import { createURL } from 'expo-linking';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { InstalledVersionPage } from './feature/init/presentation/pages/installed_version_page';
-import { KitGalleryPage } from './kit_gallery/kit_gallery_page';
-import { ConstKeeper } from './resources/const_keeper';
-import { AppLocalizations, AppLocalizationsProvider } from './resources/l10n/app_localizations';
-import { RootRoute } from './resources/route_names';
-import { navigationThemeOf } from './resources/theme/navigation_theme';
-import { ZelvanoTheme, zelvanoAppThemeData } from './resources/theme/zelvano_app_theme';
-import { ZelvanoThemeProvider } from './resources/theme/zelvano_theme_provider';
-import { OverlayHost } from './widgets/overlay_host';
-import { SystemBarsStyle } from './widgets/system_bars/system_bars_style';
+import { InstalledVersionPage } from '@/feature/init/presentation/pages/installed_version_page';
+import { KitGalleryPage } from '@/kit_gallery/kit_gallery_page';
+import { ConstKeeper } from '@/resources/const_keeper';
+import { AppLocalizations, AppLocalizationsProvider } from '@/resources/l10n/app_localizations';
+import { RootRoute } from '@/resources/route_names';
+import { navigationThemeOf } from '@/resources/theme/navigation_theme';
+import { ZelvanoTheme, zelvanoAppThemeData } from '@/resources/theme/zelvano_app_theme';
+import { ZelvanoThemeProvider } from '@/resources/theme/zelvano_theme_provider';
+import { OverlayHost } from '@/widgets/overlay_host';
+import { SystemBarsStyle } from '@/widgets/system_bars/system_bars_style';
 
 const RootStack = createNativeStackNavigator();
 const rootNavigator = ConstKeeper.navigatorKey;

@@ -3,13 +3,13 @@ import { Image, StyleSheet, View } from 'react-native';
 import {
   ZelvanoMultiThemeColorExtension,
   type ZelvanoColorName,
-} from '../resources/theme/zelvano_color_extensions';
-import { ZelvanoIcons } from '../resources/theme/zelvano_icons';
-import { useZelvanoTheme } from '../resources/theme/zelvano_theme_provider';
-import type { TextRole } from '../resources/theme/zelvano_text_theme';
-import { ZelvanoImages, assetPathOf, type ZelvanoImageName } from '../resources/zelvano_images';
-import { ZelvanoIcon } from '../widgets/zelvano_icon';
-import { ZelvanoText } from '../widgets/zelvano_text';
+} from '@/resources/theme/zelvano_color_extensions';
+import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import type { TextRole } from '@/resources/theme/zelvano_text_theme';
+import { ZelvanoImages, assetPathOf, type ZelvanoImageName } from '@/resources/zelvano_images';
+import { ZelvanoIcon } from '@/widgets/zelvano_icon';
+import { ZelvanoText } from '@/widgets/zelvano_text';
 import { KitRow, KitSection, KitSpecimen } from './kit_section';
 
 const colorNames = Object.keys(new ZelvanoMultiThemeColorExtension()) as ZelvanoColorName[];

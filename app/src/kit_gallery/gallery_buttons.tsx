@@ -1,22 +1,19 @@
-import { useAppLocalizations } from '../resources/l10n/app_localizations';
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { View } from 'react-native';
 
-import { ZelvanoIcons } from '../resources/theme/zelvano_icons';
-import { useZelvanoTheme } from '../resources/theme/zelvano_theme_provider';
-import { defaultButtonPadding, type ButtonKindStyle } from '../widgets/buttons/button_kind';
-import { ZelvanoGhostButton, ghostButtonStyle } from '../widgets/buttons/zelvano_ghost_button';
-import {
-  ZelvanoPrimaryButton,
-  primaryButtonStyle,
-} from '../widgets/buttons/zelvano_primary_button';
-import { ZelvanoRawButton } from '../widgets/buttons/zelvano_raw_button';
+import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { defaultButtonPadding, type ButtonKindStyle } from '@/widgets/buttons/button_kind';
+import { ZelvanoGhostButton, ghostButtonStyle } from '@/widgets/buttons/zelvano_ghost_button';
+import { ZelvanoPrimaryButton, primaryButtonStyle } from '@/widgets/buttons/zelvano_primary_button';
+import { ZelvanoRawButton } from '@/widgets/buttons/zelvano_raw_button';
 import {
   ZelvanoSecondaryButton,
   secondaryButtonStyle,
-} from '../widgets/buttons/zelvano_secondary_button';
-import { paddingOf } from '../widgets/edge_insets';
-import { ZelvanoIcon } from '../widgets/zelvano_icon';
-import { ZelvanoText } from '../widgets/zelvano_text';
+} from '@/widgets/buttons/zelvano_secondary_button';
+import { paddingOf } from '@/widgets/edge_insets';
+import { ZelvanoIcon } from '@/widgets/zelvano_icon';
+import { ZelvanoText } from '@/widgets/zelvano_text';
 import { KitRow, KitSection, KitSpecimen } from './kit_section';
 
 const specimenWidth = 175;

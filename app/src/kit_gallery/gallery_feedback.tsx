@@ -1,21 +1,21 @@
-import { useAppLocalizations } from '../resources/l10n/app_localizations';
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { StyleSheet, View } from 'react-native';
 
-import { ZelvanoIcons } from '../resources/theme/zelvano_icons';
-import { useZelvanoTheme } from '../resources/theme/zelvano_theme_provider';
-import { showNotificationInApp } from '../utils/helper_functions';
-import { Toast } from '../utils/toast';
-import { ZelvanoGhostButton } from '../widgets/buttons/zelvano_ghost_button';
-import { ZelvanoErrorWidget } from '../widgets/error';
-import { FitToSpace } from '../widgets/fit_to_space';
-import { LoadingWidget } from '../widgets/loading';
-import { ZelvanoModalWidget } from '../widgets/modals/zelvano_modal_widget';
-import { ErrorOutlineIcon } from '../widgets/standard_icons';
-import { useTextEditingController } from '../widgets/text_fields/text_editing_controller';
-import { ZelvanoTextField } from '../widgets/text_fields/zelvano_text_field';
-import { ZelvanoIcon } from '../widgets/zelvano_icon';
-import { ZelvanoText } from '../widgets/zelvano_text';
-import { ZelvanoToast } from '../widgets/zelvano_toast';
+import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { showNotificationInApp } from '@/utils/helper_functions';
+import { Toast } from '@/utils/toast';
+import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
+import { ZelvanoErrorWidget } from '@/widgets/error';
+import { FitToSpace } from '@/widgets/fit_to_space';
+import { LoadingWidget } from '@/widgets/loading';
+import { ZelvanoModalWidget } from '@/widgets/modals/zelvano_modal_widget';
+import { ErrorOutlineIcon } from '@/widgets/standard_icons';
+import { useTextEditingController } from '@/widgets/text_fields/text_editing_controller';
+import { ZelvanoTextField } from '@/widgets/text_fields/zelvano_text_field';
+import { ZelvanoIcon } from '@/widgets/zelvano_icon';
+import { ZelvanoText } from '@/widgets/zelvano_text';
+import { ZelvanoToast } from '@/widgets/zelvano_toast';
 import { KitRow, KitSection, KitSpecimen } from './kit_section';
 
 const tap = () => undefined;

@@ -1,10 +1,10 @@
-import { AppLocalizations, useAppLocalizations } from '../resources/l10n/app_localizations';
+import { AppLocalizations, useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { useEffect } from 'react';
 
-import { ZelvanoPasswordTextField } from '../widgets/text_fields/password_text_field';
-import { useTextEditingController } from '../widgets/text_fields/text_editing_controller';
-import { ZelvanoForm, useFormController } from '../widgets/text_fields/zelvano_form';
-import { ZelvanoTextField } from '../widgets/text_fields/zelvano_text_field';
+import { ZelvanoPasswordTextField } from '@/widgets/text_fields/password_text_field';
+import { useTextEditingController } from '@/widgets/text_fields/text_editing_controller';
+import { ZelvanoForm, useFormController } from '@/widgets/text_fields/zelvano_form';
+import { ZelvanoTextField } from '@/widgets/text_fields/zelvano_text_field';
 import { KitSection, KitSpecimen } from './kit_section';
 
 const required = (text: string | undefined) =>

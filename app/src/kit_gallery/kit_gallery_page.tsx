@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useZelvanoTheme } from '../resources/theme/zelvano_theme_provider';
-import { ZelvanoText } from '../widgets/zelvano_text';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { ZelvanoText } from '@/widgets/zelvano_text';
 import { GlyphsSection, ImagesSection, PaletteSection, TextRolesSection } from './gallery_assets';
 import { ButtonsSection } from './gallery_buttons';
 import { TextFieldsSection } from './gallery_fields';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ZelvanoText } from '../widgets/zelvano_text';
+import { ZelvanoText } from '@/widgets/zelvano_text';
 
 /** A titled block of the gallery. */
 export function KitSection({ title, children }: { title: string; children: ReactNode }) {

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { Environment } from '../core/configs/environment';
+import type { Environment } from '@/core/configs/environment';
 
 /** Process-wide navigation keys and the small-screen flag. */
 export class ConstKeeper {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { loopbackFetch } from '../core/network/test_support/loopback_fetch';
+import { loopbackFetch } from '@/core/network/test_support/loopback_fetch';
 
 const serverPath = path.resolve(__dirname, '../../../gateway/src/server.ts');
 const repositoryRoot = path.resolve(__dirname, '../../..');

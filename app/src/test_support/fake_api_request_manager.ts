@@ -3,8 +3,8 @@ import { parse } from 'lossless-json';
 import {
   IApiRequestManager,
   type QueryParameters,
-} from '../core/network/http_requests/i_api_request_manager';
-import type { JsonBody, JsonValue } from '../core/json/json_value';
+} from '@/core/network/http_requests/i_api_request_manager';
+import type { JsonBody, JsonValue } from '@/core/json/json_value';
 
 type Answer = { readonly data: JsonValue | undefined } | { readonly error: unknown };
 

@@ -1,5 +1,5 @@
-import { IMessageStream } from '../core/network/socket/i_message_stream';
-import { ISocketManager } from '../core/network/socket/i_socket_manager';
+import { IMessageStream } from '@/core/network/socket/i_message_stream';
+import { ISocketManager } from '@/core/network/socket/i_socket_manager';
 
 /**
  * The channel's one long-lived message sequence, in memory: one listener at a time (a second

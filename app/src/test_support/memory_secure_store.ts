@@ -1,4 +1,4 @@
-import { ISecureStore } from '../core/data_keeper/i_secure_store';
+import { ISecureStore } from '@/core/data_keeper/i_secure_store';
 
 /** The platform's secure store, in memory; reads or writes can be made to fail. */
 export class MemorySecureStore extends ISecureStore {

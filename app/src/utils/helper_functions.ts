@@ -1,7 +1,7 @@
 import { setStringAsync } from 'expo-clipboard';
 import type { ReactNode } from 'react';
 
-import { ConstKeeper } from '../resources/const_keeper';
+import { ConstKeeper } from '@/resources/const_keeper';
 import type { Screen } from './screen';
 import { ToastOverlay } from './toast_overlay';
 

@@ -1,8 +1,8 @@
 import { render, screen as view } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ConstKeeper } from '../resources/const_keeper';
-import { FitToSpace } from '../widgets/fit_to_space';
+import { ConstKeeper } from '@/resources/const_keeper';
+import { FitToSpace } from '@/widgets/fit_to_space';
 import { setScreenConfiguration } from './helper_functions';
 import { Screen } from './screen';
 import { responsive } from './widgets_extensions';

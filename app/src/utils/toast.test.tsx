@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { OverlayHost } from '../widgets/overlay_host';
+import { OverlayHost } from '@/widgets/overlay_host';
 import { showNotificationInApp } from './helper_functions';
 import { Toast } from './toast';
 import { overlayDuration, overlayFadeDuration } from './toast_overlay';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 
-import { ZelvanoIcons } from '../resources/theme/zelvano_icons';
-import { ErrorOutlineIcon } from '../widgets/standard_icons';
-import { ZelvanoIcon } from '../widgets/zelvano_icon';
-import { ZelvanoToast } from '../widgets/zelvano_toast';
+import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
+import { ErrorOutlineIcon } from '@/widgets/standard_icons';
+import { ZelvanoIcon } from '@/widgets/zelvano_icon';
+import { ZelvanoToast } from '@/widgets/zelvano_toast';
 import { ToastOverlay } from './toast_overlay';
 
 /** Toasts at the bottom of the screen, on the overlay shared with in-app notifications. */

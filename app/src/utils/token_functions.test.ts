@@ -1,8 +1,8 @@
-import { TokenKeeper } from '../core/data_keeper/token_keeper';
-import { locator } from '../core/di/locator';
-import { sessionTokens } from '../resources/const_keeper';
+import { TokenKeeper } from '@/core/data_keeper/token_keeper';
+import { locator } from '@/core/di/locator';
+import { sessionTokens } from '@/resources/const_keeper';
 import { deleteTokens, initTokens, storeToken } from './token_functions';
-import { MemorySecureStore } from '../test_support/memory_secure_store';
+import { MemorySecureStore } from '@/test_support/memory_secure_store';
 
 const store = new MemorySecureStore();
 locator.register(TokenKeeper, new TokenKeeper(store));

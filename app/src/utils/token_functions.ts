@@ -1,6 +1,6 @@
-import { TokenKeeper } from '../core/data_keeper/token_keeper';
-import { locator } from '../core/di/locator';
-import { sessionTokens } from '../resources/const_keeper';
+import { TokenKeeper } from '@/core/data_keeper/token_keeper';
+import { locator } from '@/core/di/locator';
+import { sessionTokens } from '@/resources/const_keeper';
 
 /** Loads the stored tokens into memory; a store that cannot be read is wiped. */
 export async function initTokens(): Promise<void> {

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { ConstKeeper } from '../resources/const_keeper';
-import { FitToSpace } from '../widgets/fit_to_space';
+import { ConstKeeper } from '@/resources/const_keeper';
+import { FitToSpace } from '@/widgets/fit_to_space';
 
 /**
  * On a small screen (see `setScreenConfiguration`) wraps `view` so that it is scaled down to fit

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { ZelvanoTextStyle } from '../resources/theme/zelvano_text_theme';
+import type { ZelvanoTextStyle } from '@/resources/theme/zelvano_text_theme';
 
 /**
  * The text style and icon colour that texts and glyphs without their own take, as a button gives

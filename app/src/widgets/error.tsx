@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations } from '../resources/l10n/app_localizations';
-import type { ZelvanoColorName } from '../resources/theme/zelvano_color_extensions';
-import { ZelvanoIcons } from '../resources/theme/zelvano_icons';
-import { useZelvanoTheme } from '../resources/theme/zelvano_theme_provider';
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import type { ZelvanoColorName } from '@/resources/theme/zelvano_color_extensions';
+import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { ZelvanoIcon } from './zelvano_icon';
 import { ZelvanoText } from './zelvano_text';
 

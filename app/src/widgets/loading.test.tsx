@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, processColor } from 'react-native';
 
-import { ZelvanoTheme, zelvanoAppThemeData } from '../resources/theme/zelvano_app_theme';
+import { ZelvanoTheme, zelvanoAppThemeData } from '@/resources/theme/zelvano_app_theme';
 import { LoadingWidget } from './loading';
 
 const colors = zelvanoAppThemeData().get(ZelvanoTheme.Light)!.colors;

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { useAppLocalizations } from '../resources/l10n/app_localizations';
-import type { ZelvanoColorName } from '../resources/theme/zelvano_color_extensions';
-import { useZelvanoTheme } from '../resources/theme/zelvano_theme_provider';
-import type { ZelvanoFontWeight } from '../resources/theme/zelvano_text_theme';
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import type { ZelvanoColorName } from '@/resources/theme/zelvano_color_extensions';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import type { ZelvanoFontWeight } from '@/resources/theme/zelvano_text_theme';
 import { ZelvanoText } from './zelvano_text';
 
 /** The ring turns `turnsPerCycle` times every `cycleDuration` milliseconds. */

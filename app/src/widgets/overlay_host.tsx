@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { ToastOverlay, overlayFadeDuration, type OverlayEntry } from '../utils/toast_overlay';
+import { ToastOverlay, overlayFadeDuration, type OverlayEntry } from '@/utils/toast_overlay';
 
 const EntryContext = createContext<{ dismiss(): void } | undefined>(undefined);
 

@@ -1,7 +1,7 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import type { ZelvanoColorName } from '../resources/theme/zelvano_color_extensions';
-import { useZelvanoTheme } from '../resources/theme/zelvano_theme_provider';
+import type { ZelvanoColorName } from '@/resources/theme/zelvano_color_extensions';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 
 interface StandardIconProps {
   readonly size?: number;

@@ -1,8 +1,8 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import type { ZelvanoColorName } from '../resources/theme/zelvano_color_extensions';
-import { iconFontFamily } from '../resources/theme/zelvano_fonts';
-import { useZelvanoTheme } from '../resources/theme/zelvano_theme_provider';
+import type { ZelvanoColorName } from '@/resources/theme/zelvano_color_extensions';
+import { iconFontFamily } from '@/resources/theme/zelvano_fonts';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { useDefaultForeground } from './default_foreground';
 
 export interface ZelvanoIconProps {

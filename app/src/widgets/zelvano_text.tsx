@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import type { ZelvanoColorName } from '../resources/theme/zelvano_color_extensions';
-import { fontFamilyFor } from '../resources/theme/zelvano_fonts';
-import { useZelvanoTheme } from '../resources/theme/zelvano_theme_provider';
+import type { ZelvanoColorName } from '@/resources/theme/zelvano_color_extensions';
+import { fontFamilyFor } from '@/resources/theme/zelvano_fonts';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import type {
   TextRole,
   ZelvanoFontWeight,
   ZelvanoTextStyle,
-} from '../resources/theme/zelvano_text_theme';
+} from '@/resources/theme/zelvano_text_theme';
 import { useDefaultForeground } from './default_foreground';
 
 export interface ZelvanoTextProps extends Omit<TextProps, 'style' | 'children' | 'role'> {

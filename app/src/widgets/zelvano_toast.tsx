@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useZelvanoTheme } from '../resources/theme/zelvano_theme_provider';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { ZelvanoText } from './zelvano_text';
 
 const fadeWidth = 28;

@@ -1,12 +1,12 @@
-import { Failure } from '../configs/failure';
+import { Failure } from '@/core/configs/failure';
 import {
   ErrorStatus,
   InitialStatus,
   LoadingStatus,
   Status,
   SuccessStatus,
-} from '../configs/status';
-import { Equatable } from '../equality/equatable';
+} from '@/core/configs/status';
+import { Equatable } from '@/core/equality/equatable';
 import { Bloc } from './bloc';
 
 class Load {}

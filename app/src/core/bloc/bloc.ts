@@ -1,4 +1,4 @@
-import { membersEqual } from '../equality/equatable';
+import { membersEqual } from '@/core/equality/equatable';
 
 export type Emitter<State> = (state: State) => void;
 type Constructor<T> = abstract new (...args: never[]) => T;

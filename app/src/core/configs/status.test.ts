@@ -1,6 +1,6 @@
 import { Failure } from './failure';
 import { ErrorStatus, InitialStatus, LoadingStatus, SuccessStatus } from './status';
-import { Equatable } from '../equality/equatable';
+import { Equatable } from '@/core/equality/equatable';
 
 const failure = new Failure('Server down');
 const sharedError = new ErrorStatus(failure);

@@ -1,10 +1,10 @@
-import { InitRepository } from '../../feature/init/domain/init_repository';
-import { PaymentRepository } from '../../feature/payment/domain/payment_repository';
-import { TransactionRepository } from '../../feature/transactions/domain/transaction_repository';
-import { setEnvironment } from '../../resources/const_keeper';
-import { Environment } from '../configs/environment';
-import { IApiRequestManager } from '../network/http_requests/i_api_request_manager';
-import { ISocketManager } from '../network/socket/i_socket_manager';
+import { InitRepository } from '@/feature/init/domain/init_repository';
+import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
+import { TransactionRepository } from '@/feature/transactions/domain/transaction_repository';
+import { setEnvironment } from '@/resources/const_keeper';
+import { Environment } from '@/core/configs/environment';
+import { IApiRequestManager } from '@/core/network/http_requests/i_api_request_manager';
+import { ISocketManager } from '@/core/network/socket/i_socket_manager';
 import { locator } from './locator';
 import { setupLocator } from './setup_locator';
 

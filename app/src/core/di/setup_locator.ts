@@ -1,17 +1,17 @@
-import { AuthenticationRepository } from '../../feature/authentication/domain/authentication_repository';
-import { InitRepository } from '../../feature/init/domain/init_repository';
-import { PaymentRepository } from '../../feature/payment/domain/payment_repository';
-import { ReceiptRepository } from '../../feature/payment/domain/receipt_repository';
-import { ProfileRepository } from '../../feature/profile/domain/profile_repository';
-import { TransactionRepository } from '../../feature/transactions/domain/transaction_repository';
-import { environment } from '../../resources/const_keeper';
-import { PlatformSecureStore } from '../data_keeper/platform_secure_store';
-import { TokenKeeper, tokenStoreKeys } from '../data_keeper/token_keeper';
-import { ApiRequestManager } from '../network/http_requests/api_request_manager';
-import { IApiRequestManager } from '../network/http_requests/i_api_request_manager';
-import { ISocketManager } from '../network/socket/i_socket_manager';
-import { SingleListenerChannel } from '../network/socket/single_listener_channel';
-import { StompSocketManager } from '../network/socket/stomp_socket_manager';
+import { AuthenticationRepository } from '@/feature/authentication/domain/authentication_repository';
+import { InitRepository } from '@/feature/init/domain/init_repository';
+import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
+import { ReceiptRepository } from '@/feature/payment/domain/receipt_repository';
+import { ProfileRepository } from '@/feature/profile/domain/profile_repository';
+import { TransactionRepository } from '@/feature/transactions/domain/transaction_repository';
+import { environment } from '@/resources/const_keeper';
+import { PlatformSecureStore } from '@/core/data_keeper/platform_secure_store';
+import { TokenKeeper, tokenStoreKeys } from '@/core/data_keeper/token_keeper';
+import { ApiRequestManager } from '@/core/network/http_requests/api_request_manager';
+import { IApiRequestManager } from '@/core/network/http_requests/i_api_request_manager';
+import { ISocketManager } from '@/core/network/socket/i_socket_manager';
+import { SingleListenerChannel } from '@/core/network/socket/single_listener_channel';
+import { StompSocketManager } from '@/core/network/socket/stomp_socket_manager';
 import { locator } from './locator';
 
 /**

@@ -1,4 +1,4 @@
-import { MethodChannel } from '../platform_channel/method_channel';
+import { MethodChannel } from '@/core/platform_channel/method_channel';
 import { platformReceiptPrinter } from './platform_receipt_printer';
 import { receiptPrintHandler } from './receipt_print_handler';
 

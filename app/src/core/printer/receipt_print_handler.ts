@@ -1,4 +1,4 @@
-import type { MethodCallHandler } from '../platform_channel/method_channel';
+import type { MethodCallHandler } from '@/core/platform_channel/method_channel';
 import { readPrintArguments } from './print_arguments';
 import { receiptHtml } from './receipt_html';
 

@@ -1,40 +1,43 @@
 /** @jest-environment node */
 import WebSocket from 'ws';
 
-import type { Bloc } from '../../core/bloc/bloc';
-import { Environment } from '../../core/configs/environment';
-import { ErrorStatus, LoadingStatus, SuccessStatus } from '../../core/configs/status';
-import { locator } from '../../core/di/locator';
-import { readFields, required, text } from '../../core/json/json_readers';
-import { ApiRequestManager } from '../../core/network/http_requests/api_request_manager';
-import { loopbackFetch } from '../../core/network/test_support/loopback_fetch';
-import { SingleListenerChannel } from '../../core/network/socket/single_listener_channel';
-import { StompSocketManager } from '../../core/network/socket/stomp_socket_manager';
-import { printerChannel } from '../../core/printer/printer_channel';
-import { sessionTokens, setEnvironment } from '../../resources/const_keeper';
+import type { Bloc } from '@/core/bloc/bloc';
+import { Environment } from '@/core/configs/environment';
+import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { locator } from '@/core/di/locator';
+import { readFields, required, text } from '@/core/json/json_readers';
+import { ApiRequestManager } from '@/core/network/http_requests/api_request_manager';
+import { loopbackFetch } from '@/core/network/test_support/loopback_fetch';
+import { SingleListenerChannel } from '@/core/network/socket/single_listener_channel';
+import { StompSocketManager } from '@/core/network/socket/stomp_socket_manager';
+import { printerChannel } from '@/core/printer/printer_channel';
+import { sessionTokens, setEnvironment } from '@/resources/const_keeper';
 import {
   startDevelopmentGateway,
   type DevelopmentGateway,
-} from '../../test_support/development_gateway';
-import { toShortAmountText } from '../../utils/amount_text';
-import { PaymentRepository } from './domain/payment_repository';
-import { ReceiptRepository } from './domain/receipt_repository';
-import { PaymentBloc } from './presentation/bloc/payment/payment_bloc';
+} from '@/test_support/development_gateway';
+import { toShortAmountText } from '@/utils/amount_text';
+import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
+import { ReceiptRepository } from '@/feature/payment/domain/receipt_repository';
+import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
 import {
   AddDeposit,
   ChooseCurrency,
   DismissNetworkConfirmation,
   GetNetworkConfirmation,
-} from './presentation/bloc/payment/payment_event';
+} from '@/feature/payment/presentation/bloc/payment/payment_event';
 import {
   DepositCurrenciesState,
   NetworkConfirmationState,
   type PaymentState,
   WalletInfoState,
-} from './presentation/bloc/payment/payment_state';
-import { ReceiptBloc } from './presentation/bloc/receipt/receipt_bloc';
-import { GetReceiptInfo } from './presentation/bloc/receipt/receipt_event';
-import { ReceiptInfoState, type ReceiptState } from './presentation/bloc/receipt/receipt_state';
+} from '@/feature/payment/presentation/bloc/payment/payment_state';
+import { ReceiptBloc } from '@/feature/payment/presentation/bloc/receipt/receipt_bloc';
+import { GetReceiptInfo } from '@/feature/payment/presentation/bloc/receipt/receipt_event';
+import {
+  ReceiptInfoState,
+  type ReceiptState,
+} from '@/feature/payment/presentation/bloc/receipt/receipt_state';
 
 class GatewayEnvironment extends Environment {
   constructor(

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ZelvanoTheme, zelvanoAppThemeData } from '../../resources/theme/zelvano_app_theme';
-import { ZelvanoText } from '../zelvano_text';
+import { ZelvanoTheme, zelvanoAppThemeData } from '@/resources/theme/zelvano_app_theme';
+import { ZelvanoText } from '@/widgets/zelvano_text';
 import { ZelvanoGhostButton } from './zelvano_ghost_button';
 import { ZelvanoPrimaryButton } from './zelvano_primary_button';
 import { ZelvanoSecondaryButton } from './zelvano_secondary_button';

@@ -1,5 +1,5 @@
-import type { ZelvanoThemeData } from '../../resources/theme/zelvano_app_theme';
-import { useZelvanoTheme } from '../../resources/theme/zelvano_theme_provider';
+import type { ZelvanoThemeData } from '@/resources/theme/zelvano_app_theme';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import {
   KindButton,
   primaryColoredTitle,

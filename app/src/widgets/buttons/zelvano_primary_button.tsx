@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 
-import type { ZelvanoThemeData } from '../../resources/theme/zelvano_app_theme';
-import { useZelvanoTheme } from '../../resources/theme/zelvano_theme_provider';
-import { LoadingWidget } from '../loading';
+import type { ZelvanoThemeData } from '@/resources/theme/zelvano_app_theme';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { LoadingWidget } from '@/widgets/loading';
 import { KindButton, type ButtonKindProps, type ButtonKindStyle } from './button_kind';
 
 /** Filled purple. */

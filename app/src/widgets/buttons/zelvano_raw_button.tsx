@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, type DimensionValue } from 'react-native';
 
-import type { ZelvanoTextStyle } from '../../resources/theme/zelvano_text_theme';
-import { DefaultForegroundProvider } from '../default_foreground';
+import type { ZelvanoTextStyle } from '@/resources/theme/zelvano_text_theme';
+import { DefaultForegroundProvider } from '@/widgets/default_foreground';
 
 export interface ZelvanoRawButtonProps {
   /** The content, already padded by the caller. */

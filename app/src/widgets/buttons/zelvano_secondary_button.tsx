@@ -1,7 +1,7 @@
 import type { DimensionValue } from 'react-native';
 
-import type { ZelvanoThemeData } from '../../resources/theme/zelvano_app_theme';
-import { useZelvanoTheme } from '../../resources/theme/zelvano_theme_provider';
+import type { ZelvanoThemeData } from '@/resources/theme/zelvano_app_theme';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import {
   KindButton,
   primaryColoredTitle,

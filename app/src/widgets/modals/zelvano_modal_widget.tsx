@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations } from '../../resources/l10n/app_localizations';
-import { useZelvanoTheme } from '../../resources/theme/zelvano_theme_provider';
-import { ZelvanoGhostButton } from '../buttons/zelvano_ghost_button';
-import { ZelvanoPrimaryButton } from '../buttons/zelvano_primary_button';
-import { CloseIcon } from '../standard_icons';
-import { ZelvanoText } from '../zelvano_text';
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
+import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
+import { CloseIcon } from '@/widgets/standard_icons';
+import { ZelvanoText } from '@/widgets/zelvano_text';
 
 export interface ZelvanoModalWidgetProps {
   readonly title: string;

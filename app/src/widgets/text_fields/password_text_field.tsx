@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations } from '../../resources/l10n/app_localizations';
-import { ZelvanoIcons } from '../../resources/theme/zelvano_icons';
-import { useZelvanoTheme } from '../../resources/theme/zelvano_theme_provider';
-import { ZelvanoIcon } from '../zelvano_icon';
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import type { FocusNode } from './focus_node';
 import type { TextEditingController } from './text_editing_controller';
 import { ZelvanoTextField, type FieldValidator } from './zelvano_text_field';

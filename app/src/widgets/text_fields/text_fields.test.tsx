@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ZelvanoTheme, zelvanoAppThemeData } from '../../resources/theme/zelvano_app_theme';
-import { ZelvanoIcons } from '../../resources/theme/zelvano_icons';
+import { ZelvanoTheme, zelvanoAppThemeData } from '@/resources/theme/zelvano_app_theme';
+import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
 import { FocusNode } from './focus_node';
 import { CustomInputBorder, circularRadius } from './input_border';
 import { ZelvanoPasswordTextField } from './password_text_field';

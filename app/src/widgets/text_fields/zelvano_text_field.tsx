@@ -9,8 +9,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { useZelvanoTheme } from '../../resources/theme/zelvano_theme_provider';
-import { ZelvanoText, textStyleOf } from '../zelvano_text';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { ZelvanoText, textStyleOf } from '@/widgets/zelvano_text';
 import { useFocusNode, useHasFocus, type FocusNode } from './focus_node';
 import { fieldBorder } from './input_border';
 import { useControllerText, type TextEditingController } from './text_editing_controller';

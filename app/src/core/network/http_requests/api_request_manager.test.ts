@@ -3,18 +3,22 @@ import { StackActions } from '@react-navigation/native';
 import { isLosslessNumber } from 'lossless-json';
 import type { ServerResponse } from 'http';
 
-import { sessionTokens } from '../../../resources/const_keeper';
-import { Failure } from '../../configs/failure';
-import { resultOf } from '../../configs/result';
-import { JsonDouble, JsonInteger, type JsonValue } from '../../json/json_value';
-import { loopbackFetch } from '../test_support/loopback_fetch';
-import { HttpTestServer, sendJson, type RecordedRequest } from '../test_support/http_test_server';
+import { sessionTokens } from '@/resources/const_keeper';
+import { Failure } from '@/core/configs/failure';
+import { resultOf } from '@/core/configs/result';
+import { JsonDouble, JsonInteger, type JsonValue } from '@/core/json/json_value';
+import { loopbackFetch } from '@/core/network/test_support/loopback_fetch';
+import {
+  HttpTestServer,
+  sendJson,
+  type RecordedRequest,
+} from '@/core/network/test_support/http_test_server';
 import {
   registerMemoryTokenStore,
   signIn,
   pointEnvironmentAt,
-} from '../test_support/session_fixture';
-import { waitFor } from '../test_support/wait_for';
+} from '@/core/network/test_support/session_fixture';
+import { waitFor } from '@/core/network/test_support/wait_for';
 import { ApiRequestManager, type RootNavigator } from './api_request_manager';
 import { HttpError } from './http_error';
 

@@ -5,13 +5,13 @@ import {
 } from '@react-navigation/native';
 import { LosslessNumber } from 'lossless-json';
 
-import { UserModel } from '../../../feature/authentication/data/models/user';
-import { ConstKeeper, environment, sessionTokens } from '../../../resources/const_keeper';
-import { RootRoute } from '../../../resources/route_names';
-import { deleteTokens, storeToken } from '../../../utils/token_functions';
-import { Failure } from '../../configs/failure';
-import { object } from '../../json/json_readers';
-import type { JsonBody, JsonValue } from '../../json/json_value';
+import { UserModel } from '@/feature/authentication/data/models/user';
+import { ConstKeeper, environment, sessionTokens } from '@/resources/const_keeper';
+import { RootRoute } from '@/resources/route_names';
+import { deleteTokens, storeToken } from '@/utils/token_functions';
+import { Failure } from '@/core/configs/failure';
+import { object } from '@/core/json/json_readers';
+import type { JsonBody, JsonValue } from '@/core/json/json_value';
 import { BaseOptions } from './base_options';
 import { HttpClient } from './http_client';
 import { errorText, HttpError } from './http_error';

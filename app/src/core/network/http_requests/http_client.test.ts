@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { HttpTestServer, sendJson } from '../test_support/http_test_server';
-import { loopbackFetch } from '../test_support/loopback_fetch';
+import { HttpTestServer, sendJson } from '@/core/network/test_support/http_test_server';
+import { loopbackFetch } from '@/core/network/test_support/loopback_fetch';
 import { BaseOptions } from './base_options';
 import { HttpClient } from './http_client';
 import { HttpError } from './http_error';

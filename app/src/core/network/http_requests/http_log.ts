@@ -1,7 +1,12 @@
 import { isLosslessNumber } from 'lossless-json';
 
-import { decodeJson, encodeJson } from '../../json/json_codec';
-import { JsonDouble, JsonInteger, type JsonBodyValue, type JsonValue } from '../../json/json_value';
+import { decodeJson, encodeJson } from '@/core/json/json_codec';
+import {
+  JsonDouble,
+  JsonInteger,
+  type JsonBodyValue,
+  type JsonValue,
+} from '@/core/json/json_value';
 import type { BaseOptions } from './base_options';
 import type { HttpError } from './http_error';
 import type { HttpBody, HttpResponse } from './http_response';

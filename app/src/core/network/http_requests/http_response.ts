@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../json/json_value';
+import type { JsonValue } from '@/core/json/json_value';
 import type { HttpHeaders, RequestOptions } from './request_options';
 
 /** A reply body: the decoded value of a JSON reply, else the text as it came. */

@@ -1,6 +1,6 @@
 import { AxiosHeaders, create, getAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 
-import { decodeJson, encodeJson } from '../../json/json_codec';
+import { decodeJson, encodeJson } from '@/core/json/json_codec';
 import type { BaseOptions } from './base_options';
 import { errorText, HttpError } from './http_error';
 import { HttpResponse, type HttpBody } from './http_response';

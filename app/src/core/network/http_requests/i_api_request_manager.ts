@@ -1,4 +1,4 @@
-import type { JsonBody, JsonValue } from '../../json/json_value';
+import type { JsonBody, JsonValue } from '@/core/json/json_value';
 
 export type QueryParameters = { readonly [name: string]: string | number };
 

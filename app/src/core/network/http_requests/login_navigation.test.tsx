@@ -3,13 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ConstKeeper, sessionTokens } from '../../../resources/const_keeper';
-import { RootRoute } from '../../../resources/route_names';
+import { ConstKeeper, sessionTokens } from '@/resources/const_keeper';
+import { RootRoute } from '@/resources/route_names';
 import {
   pointEnvironmentAt,
   registerMemoryTokenStore,
   signIn,
-} from '../test_support/session_fixture';
+} from '@/core/network/test_support/session_fixture';
 import { ApiRequestManager } from './api_request_manager';
 
 const store = registerMemoryTokenStore();

@@ -1,4 +1,4 @@
-import type { JsonBody } from '../../json/json_value';
+import type { JsonBody } from '@/core/json/json_value';
 import type { QueryParameters } from './i_api_request_manager';
 
 export type HttpMethod = 'GET' | 'POST';

@@ -2,7 +2,7 @@
 import { StompSocketState } from '@stomp/stompjs';
 import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
-import { waitFor } from '../test_support/wait_for';
+import { waitFor } from '@/core/network/test_support/wait_for';
 import { SockJsWebSocket } from './sockjs_web_socket';
 
 type Peer = { readonly socket: ServerSocket; readonly received: string[] };

@@ -5,8 +5,8 @@ import {
   StompTestServer,
   type StompFrame,
   type StompServerOptions,
-} from '../test_support/stomp_test_server';
-import { letEventsRun, pause, waitFor } from '../test_support/wait_for';
+} from '@/core/network/test_support/stomp_test_server';
+import { letEventsRun, pause, waitFor } from '@/core/network/test_support/wait_for';
 import { SingleListenerChannel } from './single_listener_channel';
 import { StompSocketManager, type SocketManagerSettings } from './stomp_socket_manager';
 

@@ -1,4 +1,4 @@
-import type { FetchFunction } from '../http_requests/http_transport';
+import type { FetchFunction } from '@/core/network/http_requests/http_transport';
 
 /**
  * Node's own fetch, for tests on loopback. jest-expo installs Expo's native fetch as the global

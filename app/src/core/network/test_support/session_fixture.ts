@@ -1,8 +1,8 @@
-import { Environment } from '../../configs/environment';
-import { TokenKeeper } from '../../data_keeper/token_keeper';
-import { locator } from '../../di/locator';
-import { sessionTokens, setEnvironment } from '../../../resources/const_keeper';
-import { MemorySecureStore } from '../../../test_support/memory_secure_store';
+import { Environment } from '@/core/configs/environment';
+import { TokenKeeper } from '@/core/data_keeper/token_keeper';
+import { locator } from '@/core/di/locator';
+import { sessionTokens, setEnvironment } from '@/resources/const_keeper';
+import { MemorySecureStore } from '@/test_support/memory_secure_store';
 
 class LoopbackEnvironment extends Environment {
   constructor(

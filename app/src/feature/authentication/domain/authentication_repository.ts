@@ -1,10 +1,10 @@
-import { EmptyUnit } from '../../../core/configs/empty_unit';
-import { resultOf, type Result } from '../../../core/configs/result';
-import { boolean } from '../../../core/json/json_readers';
-import type { IApiRequestManager } from '../../../core/network/http_requests/i_api_request_manager';
-import { sessionTokens } from '../../../resources/const_keeper';
-import { deleteTokens, storeToken } from '../../../utils/token_functions';
-import { UserModel } from '../data/models/user';
+import { EmptyUnit } from '@/core/configs/empty_unit';
+import { resultOf, type Result } from '@/core/configs/result';
+import { boolean } from '@/core/json/json_readers';
+import type { IApiRequestManager } from '@/core/network/http_requests/i_api_request_manager';
+import { sessionTokens } from '@/resources/const_keeper';
+import { deleteTokens, storeToken } from '@/utils/token_functions';
+import { UserModel } from '@/feature/authentication/data/models/user';
 
 const loginPath = '/payment/oauth/token';
 const logoutPath = '/payment/oauth/logout';

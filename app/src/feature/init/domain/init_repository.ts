@@ -1,7 +1,7 @@
-import { resultOf, type Result } from '../../../core/configs/result';
-import type { IApiRequestManager } from '../../../core/network/http_requests/i_api_request_manager';
-import { UserInfoModel } from '../../profile/data/models/user_info';
-import { VersionModel } from '../data/models/version_model';
+import { resultOf, type Result } from '@/core/configs/result';
+import type { IApiRequestManager } from '@/core/network/http_requests/i_api_request_manager';
+import { UserInfoModel } from '@/feature/profile/data/models/user_info';
+import { VersionModel } from '@/feature/init/data/models/version_model';
 
 const lastVersionPath = '/order/app-version/getLastVersion';
 const gatewayInfoPath = '/order/deposit/gatewayInfo';

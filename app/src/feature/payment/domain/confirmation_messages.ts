@@ -1,4 +1,4 @@
-import type { IMessageStream } from '../../../core/network/socket/i_message_stream';
+import type { IMessageStream } from '@/core/network/socket/i_message_stream';
 
 type Attach = (onMessage: (message: string) => void, onEnd: () => void) => () => void;
 

@@ -1,8 +1,8 @@
-import { Failure } from '../../../core/configs/failure';
-import type { Result } from '../../../core/configs/result';
-import { JsonDouble, JsonInteger } from '../../../core/json/json_value';
-import { FakeApiRequestManager } from '../../../test_support/fake_api_request_manager';
-import { FakeSocketManager } from '../../../test_support/fake_socket_manager';
+import { Failure } from '@/core/configs/failure';
+import type { Result } from '@/core/configs/result';
+import { JsonDouble, JsonInteger } from '@/core/json/json_value';
+import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
+import { FakeSocketManager } from '@/test_support/fake_socket_manager';
 import { PaymentRepository } from './payment_repository';
 
 function outcome<T>(result: Result<T>): { failure: Failure } | { value: T } {

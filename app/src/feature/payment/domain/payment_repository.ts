@@ -1,11 +1,11 @@
-import { resultOf, type Result } from '../../../core/configs/result';
-import { JsonDouble, JsonInteger } from '../../../core/json/json_value';
-import type { IApiRequestManager } from '../../../core/network/http_requests/i_api_request_manager';
-import type { ISocketManager } from '../../../core/network/socket/i_socket_manager';
-import { DepositCurrenciesModel } from '../data/models/deposit_currencies';
-import { DepositInfoModel } from '../data/models/deposit_info';
-import { DepositWalletInfoModel } from '../data/models/deposit_wallet_info';
-import { PreDepositModel } from '../data/models/pre_deposit';
+import { resultOf, type Result } from '@/core/configs/result';
+import { JsonDouble, JsonInteger } from '@/core/json/json_value';
+import type { IApiRequestManager } from '@/core/network/http_requests/i_api_request_manager';
+import type { ISocketManager } from '@/core/network/socket/i_socket_manager';
+import { DepositCurrenciesModel } from '@/feature/payment/data/models/deposit_currencies';
+import { DepositInfoModel } from '@/feature/payment/data/models/deposit_info';
+import { DepositWalletInfoModel } from '@/feature/payment/data/models/deposit_wallet_info';
+import { PreDepositModel } from '@/feature/payment/data/models/pre_deposit';
 import { ConfirmationMessages } from './confirmation_messages';
 
 const paymentPath = '/payment';

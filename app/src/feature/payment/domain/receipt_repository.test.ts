@@ -1,7 +1,7 @@
-import { EmptyUnit } from '../../../core/configs/empty_unit';
-import { Failure } from '../../../core/configs/failure';
-import type { Result } from '../../../core/configs/result';
-import { FakeApiRequestManager } from '../../../test_support/fake_api_request_manager';
+import { EmptyUnit } from '@/core/configs/empty_unit';
+import { Failure } from '@/core/configs/failure';
+import type { Result } from '@/core/configs/result';
+import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
 import { ReceiptRepository } from './receipt_repository';
 
 const message = <T>(result: Result<T>) =>

@@ -1,7 +1,7 @@
-import { EmptyUnit } from '../../../core/configs/empty_unit';
-import { resultOf, type Result } from '../../../core/configs/result';
-import type { IApiRequestManager } from '../../../core/network/http_requests/i_api_request_manager';
-import { ReceiptModel } from '../data/models/receipt';
+import { EmptyUnit } from '@/core/configs/empty_unit';
+import { resultOf, type Result } from '@/core/configs/result';
+import type { IApiRequestManager } from '@/core/network/http_requests/i_api_request_manager';
+import { ReceiptModel } from '@/feature/payment/data/models/receipt';
 
 const receiptPath = '/order/deposit/receipt/';
 const emailPath = '/order/deposit/savePurchaseData';

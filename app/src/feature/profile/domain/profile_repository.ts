@@ -1,6 +1,6 @@
-import { resultOf, type Result } from '../../../core/configs/result';
-import type { IApiRequestManager } from '../../../core/network/http_requests/i_api_request_manager';
-import { UserInfoModel } from '../data/models/user_info';
+import { resultOf, type Result } from '@/core/configs/result';
+import type { IApiRequestManager } from '@/core/network/http_requests/i_api_request_manager';
+import { UserInfoModel } from '@/feature/profile/data/models/user_info';
 
 const gatewayInfoPath = '/order/deposit/gatewayInfo';
 

@@ -1,6 +1,6 @@
-import { resultOf, type Result } from '../../../core/configs/result';
-import type { IApiRequestManager } from '../../../core/network/http_requests/i_api_request_manager';
-import { TransactionModel } from '../data/models/transactions';
+import { resultOf, type Result } from '@/core/configs/result';
+import type { IApiRequestManager } from '@/core/network/http_requests/i_api_request_manager';
+import { TransactionModel } from '@/feature/transactions/data/models/transactions';
 
 const transactionsPath = '/order/deposit/transactions';
 

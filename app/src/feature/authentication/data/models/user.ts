@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../../core/json/json_value';
-import { readFields, required, text } from '../../../../core/json/json_readers';
+import type { JsonValue } from '@/core/json/json_value';
+import { readFields, required, text } from '@/core/json/json_readers';
 
 const fields = {
   access_token: required(text),

@@ -1,19 +1,19 @@
-import { Failure } from '../../../../core/configs/failure';
+import { Failure } from '@/core/configs/failure';
 import {
   ErrorStatus,
   InitialStatus,
   LoadingStatus,
   SuccessStatus,
   type Status,
-} from '../../../../core/configs/status';
-import { TokenKeeper } from '../../../../core/data_keeper/token_keeper';
-import { locator } from '../../../../core/di/locator';
-import { sessionTokens } from '../../../../resources/const_keeper';
-import { FakeApiRequestManager } from '../../../../test_support/fake_api_request_manager';
-import { AuthenticationRepository } from '../../domain/authentication_repository';
+} from '@/core/configs/status';
+import { TokenKeeper } from '@/core/data_keeper/token_keeper';
+import { locator } from '@/core/di/locator';
+import { sessionTokens } from '@/resources/const_keeper';
+import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
+import { AuthenticationRepository } from '@/feature/authentication/domain/authentication_repository';
 import { AuthenticationBloc } from './authentication_bloc';
 import { LoginRequested, LogoutRequested } from './authentication_event';
-import { MemorySecureStore } from '../../../../test_support/memory_secure_store';
+import { MemorySecureStore } from '@/test_support/memory_secure_store';
 
 const loginPath = '/payment/oauth/token';
 const logoutPath = '/payment/oauth/logout';

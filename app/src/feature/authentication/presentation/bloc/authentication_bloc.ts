@@ -1,14 +1,14 @@
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import type { Result } from '../../../../core/configs/result';
+import { Bloc, type Emitter } from '@/core/bloc/bloc';
+import type { Result } from '@/core/configs/result';
 import {
   ErrorStatus,
   InitialStatus,
   LoadingStatus,
   SuccessStatus,
   type Status,
-} from '../../../../core/configs/status';
-import { locator } from '../../../../core/di/locator';
-import { AuthenticationRepository } from '../../domain/authentication_repository';
+} from '@/core/configs/status';
+import { locator } from '@/core/di/locator';
+import { AuthenticationRepository } from '@/feature/authentication/domain/authentication_repository';
 import { LoginRequested, LogoutRequested, type AuthenticationEvent } from './authentication_event';
 
 /** Log-in and log-out; its states are the status values themselves. */

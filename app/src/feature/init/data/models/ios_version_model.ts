@@ -1,11 +1,5 @@
-import type { JsonValue } from '../../../../core/json/json_value';
-import {
-  listOfTextForms,
-  orDefault,
-  readFields,
-  required,
-  text,
-} from '../../../../core/json/json_readers';
+import type { JsonValue } from '@/core/json/json_value';
+import { listOfTextForms, orDefault, readFields, required, text } from '@/core/json/json_readers';
 
 const fields = {
   minForceVersion: required(text),

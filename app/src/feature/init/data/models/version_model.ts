@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../../core/json/json_value';
-import { readFields, record, required } from '../../../../core/json/json_readers';
+import type { JsonValue } from '@/core/json/json_value';
+import { readFields, record, required } from '@/core/json/json_readers';
 import { AndroidVersionModel } from './android_version_model';
 import { IOSVersionModel } from './ios_version_model';
 

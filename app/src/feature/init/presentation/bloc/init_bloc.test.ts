@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
 
-import { Failure } from '../../../../core/configs/failure';
-import { ErrorStatus, LoadingStatus, SuccessStatus } from '../../../../core/configs/status';
-import { AppInfo } from '../../../../core/data_keeper/app_info';
-import { locator } from '../../../../core/di/locator';
-import { FakeApiRequestManager } from '../../../../test_support/fake_api_request_manager';
-import { InitRepository } from '../../domain/init_repository';
+import { Failure } from '@/core/configs/failure';
+import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { AppInfo } from '@/core/data_keeper/app_info';
+import { locator } from '@/core/di/locator';
+import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
+import { InitRepository } from '@/feature/init/domain/init_repository';
 import { InitBloc } from './init_bloc';
 import { CheckVersion } from './init_event';
 import { CheckTokenState, CheckVersionState, type InitState } from './init_state';

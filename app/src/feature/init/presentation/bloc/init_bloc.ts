@@ -1,18 +1,13 @@
 import { Platform } from 'react-native';
 
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import { Failure } from '../../../../core/configs/failure';
-import {
-  ErrorStatus,
-  InitialStatus,
-  LoadingStatus,
-  SuccessStatus,
-} from '../../../../core/configs/status';
-import { AppInfo } from '../../../../core/data_keeper/app_info';
-import { locator } from '../../../../core/di/locator';
-import { ArgumentError, FormatError, Version } from '../../../../utils/version_compare';
-import type { VersionModel } from '../../data/models/version_model';
-import { InitRepository } from '../../domain/init_repository';
+import { Bloc, type Emitter } from '@/core/bloc/bloc';
+import { Failure } from '@/core/configs/failure';
+import { ErrorStatus, InitialStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { AppInfo } from '@/core/data_keeper/app_info';
+import { locator } from '@/core/di/locator';
+import { ArgumentError, FormatError, Version } from '@/utils/version_compare';
+import type { VersionModel } from '@/feature/init/data/models/version_model';
+import { InitRepository } from '@/feature/init/domain/init_repository';
 import { CheckToken, CheckVersion, type InitEvent } from './init_event';
 import { CheckTokenState, CheckVersionState, type InitState } from './init_state';
 

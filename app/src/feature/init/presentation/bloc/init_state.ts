@@ -1,7 +1,7 @@
-import type { Status } from '../../../../core/configs/status';
-import { Equatable } from '../../../../core/equality/equatable';
-import type { UserInfoModel } from '../../../profile/data/models/user_info';
-import type { VersionModel } from '../../data/models/version_model';
+import type { Status } from '@/core/configs/status';
+import { Equatable } from '@/core/equality/equatable';
+import type { UserInfoModel } from '@/feature/profile/data/models/user_info';
+import type { VersionModel } from '@/feature/init/data/models/version_model';
 
 export abstract class InitState extends Equatable {
   constructor(readonly status: Status) {

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { AppInfo } from '../../../../core/data_keeper/app_info';
+import { AppInfo } from '@/core/data_keeper/app_info';
 import { InstalledVersionPage } from './installed_version_page';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.4.2' }));

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppInfo } from '../../../../core/data_keeper/app_info';
-import { ZelvanoImages } from '../../../../resources/zelvano_images';
-import { ZelvanoText } from '../../../../widgets/zelvano_text';
+import { AppInfo } from '@/core/data_keeper/app_info';
+import { ZelvanoImages } from '@/resources/zelvano_images';
+import { ZelvanoText } from '@/widgets/zelvano_text';
 
 /** The first page until the start-up checks have a screen: the brand and the installed version. */
 export function InstalledVersionPage() {

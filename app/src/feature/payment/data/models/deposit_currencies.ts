@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../../core/json/json_value';
+import type { JsonValue } from '@/core/json/json_value';
 import {
   integer,
   listOf,
@@ -8,7 +8,7 @@ import {
   record,
   required,
   text,
-} from '../../../../core/json/json_readers';
+} from '@/core/json/json_readers';
 import { OrderCryptoItemModel } from './order_crypto_item';
 
 const fields = {

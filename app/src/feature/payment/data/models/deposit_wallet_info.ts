@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../../core/json/json_value';
-import { fractional, readFields, required, text } from '../../../../core/json/json_readers';
+import type { JsonValue } from '@/core/json/json_value';
+import { fractional, readFields, required, text } from '@/core/json/json_readers';
 
 // The three amounts are taken as doubles without conversion, so the server must write them with
 // a fraction part or an exponent: 25 is refused where 25.0 is read.

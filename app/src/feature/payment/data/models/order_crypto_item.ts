@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../../core/json/json_value';
+import type { JsonValue } from '@/core/json/json_value';
 import {
   boolean,
   integer,
@@ -8,7 +8,7 @@ import {
   type ReadFields,
   required,
   text,
-} from '../../../../core/json/json_readers';
+} from '@/core/json/json_readers';
 
 const fields = {
   cryptoCurrencyId: required(integer),

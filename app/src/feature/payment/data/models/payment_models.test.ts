@@ -1,7 +1,7 @@
 import { parse } from 'lossless-json';
 
-import { JsonReadError } from '../../../../core/json/json_reader_error';
-import type { JsonValue } from '../../../../core/json/json_value';
+import { JsonReadError } from '@/core/json/json_reader_error';
+import type { JsonValue } from '@/core/json/json_value';
 import { DepositCurrenciesModel } from './deposit_currencies';
 import { DepositInfoModel } from './deposit_info';
 import { DepositWalletInfoModel } from './deposit_wallet_info';

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../../core/json/json_value';
-import { integer, optional, readFields, required, text } from '../../../../core/json/json_readers';
+import type { JsonValue } from '@/core/json/json_value';
+import { integer, optional, readFields, required, text } from '@/core/json/json_readers';
 
 const fields = {
   orderId: optional(integer),

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../../core/json/json_value';
-import { integer, readFields, required, text } from '../../../../core/json/json_readers';
+import type { JsonValue } from '@/core/json/json_value';
+import { integer, readFields, required, text } from '@/core/json/json_readers';
 
 // "currencyId" is checked so that a malformed entry fails the read, then dropped: nothing uses it.
 const fields = {

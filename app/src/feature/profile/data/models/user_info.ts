@@ -1,12 +1,5 @@
-import type { JsonValue } from '../../../../core/json/json_value';
-import {
-  listOf,
-  orDefault,
-  readFields,
-  record,
-  required,
-  text,
-} from '../../../../core/json/json_readers';
+import type { JsonValue } from '@/core/json/json_value';
+import { listOf, orDefault, readFields, record, required, text } from '@/core/json/json_readers';
 import { CurrencyModel } from './currency';
 
 const fields = {

@@ -1,9 +1,9 @@
-import { Failure } from '../../../../core/configs/failure';
-import { ErrorStatus, LoadingStatus, SuccessStatus } from '../../../../core/configs/status';
-import { locator } from '../../../../core/di/locator';
-import { FakeApiRequestManager } from '../../../../test_support/fake_api_request_manager';
-import { UserInfoModel } from '../../data/models/user_info';
-import { ProfileRepository } from '../../domain/profile_repository';
+import { Failure } from '@/core/configs/failure';
+import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { locator } from '@/core/di/locator';
+import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
+import { UserInfoModel } from '@/feature/profile/data/models/user_info';
+import { ProfileRepository } from '@/feature/profile/domain/profile_repository';
 import { ProfileBloc } from './profile_bloc';
 import { GetUserInfoRequested } from './profile_event';
 import type { ProfileState } from './profile_state';

@@ -1,7 +1,7 @@
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import { ErrorStatus, LoadingStatus, SuccessStatus } from '../../../../core/configs/status';
-import { locator } from '../../../../core/di/locator';
-import { ProfileRepository } from '../../domain/profile_repository';
+import { Bloc, type Emitter } from '@/core/bloc/bloc';
+import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { locator } from '@/core/di/locator';
+import { ProfileRepository } from '@/feature/profile/domain/profile_repository';
 import { GetUserInfoRequested, type ProfileEvent } from './profile_event';
 import { ProfileState } from './profile_state';
 

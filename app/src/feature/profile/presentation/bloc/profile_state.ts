@@ -1,6 +1,6 @@
-import type { Status } from '../../../../core/configs/status';
-import { Equatable } from '../../../../core/equality/equatable';
-import type { UserInfoModel } from '../../data/models/user_info';
+import type { Status } from '@/core/configs/status';
+import { Equatable } from '@/core/equality/equatable';
+import type { UserInfoModel } from '@/feature/profile/data/models/user_info';
 
 /** Where the profile load stands; `userInfo` is present only with a success. */
 export class ProfileState extends Equatable {

@@ -1,12 +1,5 @@
-import type { JsonValue } from '../../../../core/json/json_value';
-import {
-  integer,
-  number,
-  orDefault,
-  readFields,
-  required,
-  text,
-} from '../../../../core/json/json_readers';
+import type { JsonValue } from '@/core/json/json_value';
+import { integer, number, orDefault, readFields, required, text } from '@/core/json/json_readers';
 
 /** Stored when the server sends no status: it matches none of the known names, so the tag is neutral. */
 export const unknownTransactionStatus = 'UNKNOWN';

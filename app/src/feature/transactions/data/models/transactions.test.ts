@@ -1,7 +1,7 @@
 import { parse } from 'lossless-json';
 
-import { JsonReadError } from '../../../../core/json/json_reader_error';
-import type { JsonValue } from '../../../../core/json/json_value';
+import { JsonReadError } from '@/core/json/json_reader_error';
+import type { JsonValue } from '@/core/json/json_value';
 import { unknownTransactionStatus } from './transaction_item';
 import { TransactionModel } from './transactions';
 

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../../core/json/json_value';
+import type { JsonValue } from '@/core/json/json_value';
 import {
   boolean,
   integer,
@@ -7,7 +7,7 @@ import {
   readFields,
   record,
   required,
-} from '../../../../core/json/json_readers';
+} from '@/core/json/json_readers';
 import { TransactionItemModel } from './transaction_item';
 
 // The three counts are checked so that a malformed page fails, then dropped: nothing uses them.

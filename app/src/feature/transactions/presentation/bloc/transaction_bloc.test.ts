@@ -1,9 +1,9 @@
-import { Failure } from '../../../../core/configs/failure';
-import { ErrorStatus, LoadingStatus, SuccessStatus } from '../../../../core/configs/status';
-import { locator } from '../../../../core/di/locator';
-import type { QueryParameters } from '../../../../core/network/http_requests/i_api_request_manager';
-import { FakeApiRequestManager } from '../../../../test_support/fake_api_request_manager';
-import { TransactionRepository } from '../../domain/transaction_repository';
+import { Failure } from '@/core/configs/failure';
+import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { locator } from '@/core/di/locator';
+import type { QueryParameters } from '@/core/network/http_requests/i_api_request_manager';
+import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
+import { TransactionRepository } from '@/feature/transactions/domain/transaction_repository';
 import { TransactionBloc } from './transaction_bloc';
 import { GetTransaction, GetTransactionLoadMore } from './transaction_event';
 import type { TransactionLoadInitState, TransactionState } from './transaction_state';

@@ -1,7 +1,7 @@
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import { ErrorStatus, LoadingStatus, SuccessStatus } from '../../../../core/configs/status';
-import { locator } from '../../../../core/di/locator';
-import { TransactionRepository } from '../../domain/transaction_repository';
+import { Bloc, type Emitter } from '@/core/bloc/bloc';
+import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { locator } from '@/core/di/locator';
+import { TransactionRepository } from '@/feature/transactions/domain/transaction_repository';
 import { GetTransaction, GetTransactionLoadMore, type TransactionEvent } from './transaction_event';
 import { TransactionLoadInitState, type TransactionState } from './transaction_state';
 

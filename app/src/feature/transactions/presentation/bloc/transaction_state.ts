@@ -1,6 +1,6 @@
-import type { Status } from '../../../../core/configs/status';
-import { Equatable } from '../../../../core/equality/equatable';
-import type { TransactionModel } from '../../data/models/transactions';
+import type { Status } from '@/core/configs/status';
+import { Equatable } from '@/core/equality/equatable';
+import type { TransactionModel } from '@/feature/transactions/data/models/transactions';
 
 export abstract class TransactionState extends Equatable {
   constructor(readonly status: Status) {

@@ -1,4 +1,4 @@
-import type { ConfirmationMessages } from '../../../domain/confirmation_messages';
+import type { ConfirmationMessages } from '@/feature/payment/domain/confirmation_messages';
 
 /** One payment's listening to the confirmation messages. */
 export class ConfirmationListening {

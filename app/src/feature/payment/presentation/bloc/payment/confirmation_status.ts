@@ -1,10 +1,5 @@
-import { Failure } from '../../../../../core/configs/failure';
-import {
-  ErrorStatus,
-  LoadingStatus,
-  type Status,
-  SuccessStatus,
-} from '../../../../../core/configs/status';
+import { Failure } from '@/core/configs/failure';
+import { ErrorStatus, LoadingStatus, type Status, SuccessStatus } from '@/core/configs/status';
 
 // The server writes a payment status as a JSON string, so the quotes are part of the message;
 // "connected" and "disconnected" are bare words about the channel itself.

@@ -1,16 +1,16 @@
-import { Failure } from '../../../../../core/configs/failure';
+import { Failure } from '@/core/configs/failure';
 import {
   ErrorStatus,
   InitialStatus,
   LoadingStatus,
   type Status,
   SuccessStatus,
-} from '../../../../../core/configs/status';
-import { locator } from '../../../../../core/di/locator';
-import { JsonDouble } from '../../../../../core/json/json_value';
-import { FakeApiRequestManager } from '../../../../../test_support/fake_api_request_manager';
-import { FakeSocketManager } from '../../../../../test_support/fake_socket_manager';
-import { PaymentRepository } from '../../../domain/payment_repository';
+} from '@/core/configs/status';
+import { locator } from '@/core/di/locator';
+import { JsonDouble } from '@/core/json/json_value';
+import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
+import { FakeSocketManager } from '@/test_support/fake_socket_manager';
+import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
 import { PaymentBloc } from './payment_bloc';
 import {
   AddDeposit,

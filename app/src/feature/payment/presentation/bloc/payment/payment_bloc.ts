@@ -1,16 +1,11 @@
-import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
-import { Failure } from '../../../../../core/configs/failure';
-import {
-  ErrorStatus,
-  InitialStatus,
-  LoadingStatus,
-  SuccessStatus,
-} from '../../../../../core/configs/status';
-import { locator } from '../../../../../core/di/locator';
-import { toShortAmountText } from '../../../../../utils/amount_text';
-import type { DepositInfoModel } from '../../../data/models/deposit_info';
-import { TimeOutType } from '../../../data/models/time_out_type';
-import { PaymentRepository } from '../../../domain/payment_repository';
+import { Bloc, type Emitter } from '@/core/bloc/bloc';
+import { Failure } from '@/core/configs/failure';
+import { ErrorStatus, InitialStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { locator } from '@/core/di/locator';
+import { toShortAmountText } from '@/utils/amount_text';
+import type { DepositInfoModel } from '@/feature/payment/data/models/deposit_info';
+import { TimeOutType } from '@/feature/payment/data/models/time_out_type';
+import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
 import { ConfirmationListening } from './confirmation_listening';
 import { confirmationStatus } from './confirmation_status';
 import { readKeyedAmount } from './keyed_amount';

@@ -1,10 +1,10 @@
-import type { Status } from '../../../../../core/configs/status';
-import { Equatable } from '../../../../../core/equality/equatable';
-import type { DepositCurrenciesModel } from '../../../data/models/deposit_currencies';
-import type { DepositInfoModel } from '../../../data/models/deposit_info';
-import type { DepositWalletInfoModel } from '../../../data/models/deposit_wallet_info';
-import type { PreDepositModel } from '../../../data/models/pre_deposit';
-import { TimeOutType } from '../../../data/models/time_out_type';
+import type { Status } from '@/core/configs/status';
+import { Equatable } from '@/core/equality/equatable';
+import type { DepositCurrenciesModel } from '@/feature/payment/data/models/deposit_currencies';
+import type { DepositInfoModel } from '@/feature/payment/data/models/deposit_info';
+import type { DepositWalletInfoModel } from '@/feature/payment/data/models/deposit_wallet_info';
+import type { PreDepositModel } from '@/feature/payment/data/models/pre_deposit';
+import { TimeOutType } from '@/feature/payment/data/models/time_out_type';
 
 type CommonFields = {
   status: Status;

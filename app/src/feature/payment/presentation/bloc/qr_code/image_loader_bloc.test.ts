@@ -1,5 +1,5 @@
-import { ErrorStatus, LoadingStatus, SuccessStatus } from '../../../../../core/configs/status';
-import { IImagePrefetcher } from '../../../../../core/image/i_image_prefetcher';
+import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { IImagePrefetcher } from '@/core/image/i_image_prefetcher';
 import { ImageLoaderBloc } from './image_loader_bloc';
 import { LoadImage } from './image_loader_event';
 import { ImageLoaderState } from './image_loader_state';

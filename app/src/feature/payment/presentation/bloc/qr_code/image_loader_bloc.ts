@@ -1,13 +1,8 @@
-import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
-import { Failure } from '../../../../../core/configs/failure';
-import {
-  ErrorStatus,
-  InitialStatus,
-  LoadingStatus,
-  SuccessStatus,
-} from '../../../../../core/configs/status';
-import { ExpoImagePrefetcher } from '../../../../../core/image/expo_image_prefetcher';
-import type { IImagePrefetcher } from '../../../../../core/image/i_image_prefetcher';
+import { Bloc, type Emitter } from '@/core/bloc/bloc';
+import { Failure } from '@/core/configs/failure';
+import { ErrorStatus, InitialStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { ExpoImagePrefetcher } from '@/core/image/expo_image_prefetcher';
+import type { IImagePrefetcher } from '@/core/image/i_image_prefetcher';
 import { LoadImage, type ImageLoaderEvent } from './image_loader_event';
 import { currencyPlaceholderAsset, ImageLoaderState } from './image_loader_state';
 import { AssetImage, NetworkImage } from './image_source';

@@ -1,5 +1,5 @@
-import type { Status } from '../../../../../core/configs/status';
-import { Equatable } from '../../../../../core/equality/equatable';
+import type { Status } from '@/core/configs/status';
+import { Equatable } from '@/core/equality/equatable';
 import type { ImageSource } from './image_source';
 
 /** Shown in the centre of the QR code until the currency's logo has loaded. */

@@ -1,4 +1,4 @@
-import { Equatable } from '../../../../../core/equality/equatable';
+import { Equatable } from '@/core/equality/equatable';
 
 /** Where an image comes from: an asset of the app or a network address. */
 export abstract class ImageSource extends Equatable {}

@@ -1,10 +1,10 @@
-import { Failure } from '../../../../../core/configs/failure';
-import { ErrorStatus } from '../../../../../core/configs/status';
-import { locator } from '../../../../../core/di/locator';
-import type { MethodCallHandler } from '../../../../../core/platform_channel/method_channel';
-import { printerChannel } from '../../../../../core/printer/printer_channel';
-import { FakeApiRequestManager } from '../../../../../test_support/fake_api_request_manager';
-import { ReceiptRepository } from '../../../domain/receipt_repository';
+import { Failure } from '@/core/configs/failure';
+import { ErrorStatus } from '@/core/configs/status';
+import { locator } from '@/core/di/locator';
+import type { MethodCallHandler } from '@/core/platform_channel/method_channel';
+import { printerChannel } from '@/core/printer/printer_channel';
+import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
+import { ReceiptRepository } from '@/feature/payment/domain/receipt_repository';
 import { ReceiptBloc } from './receipt_bloc';
 import { GetReceiptInfo, PrintReceipt, ReceiptSent, SendReceiptToUserEmail } from './receipt_event';
 import { ReceiptEmailState, ReceiptInfoState, type ReceiptState } from './receipt_state';

@@ -1,13 +1,8 @@
-import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
-import {
-  ErrorStatus,
-  LoadingStatus,
-  type Status,
-  SuccessStatus,
-} from '../../../../../core/configs/status';
-import { locator } from '../../../../../core/di/locator';
-import { printerChannel } from '../../../../../core/printer/printer_channel';
-import { ReceiptRepository } from '../../../domain/receipt_repository';
+import { Bloc, type Emitter } from '@/core/bloc/bloc';
+import { ErrorStatus, LoadingStatus, type Status, SuccessStatus } from '@/core/configs/status';
+import { locator } from '@/core/di/locator';
+import { printerChannel } from '@/core/printer/printer_channel';
+import { ReceiptRepository } from '@/feature/payment/domain/receipt_repository';
 import {
   GetReceiptInfo,
   PrintReceipt,

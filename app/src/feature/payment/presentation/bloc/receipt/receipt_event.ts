@@ -1,5 +1,5 @@
-import { Equatable } from '../../../../../core/equality/equatable';
-import type { ReceiptModel } from '../../../data/models/receipt';
+import { Equatable } from '@/core/equality/equatable';
+import type { ReceiptModel } from '@/feature/payment/data/models/receipt';
 
 export abstract class ReceiptEvent extends Equatable {}
 

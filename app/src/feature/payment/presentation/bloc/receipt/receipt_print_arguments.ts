@@ -1,6 +1,6 @@
-import type { PrintArguments } from '../../../../../core/printer/print_arguments';
-import { toPlainAmountText } from '../../../../../utils/amount_text';
-import type { ReceiptModel } from '../../../data/models/receipt';
+import type { PrintArguments } from '@/core/printer/print_arguments';
+import { toPlainAmountText } from '@/utils/amount_text';
+import type { ReceiptModel } from '@/feature/payment/data/models/receipt';
 
 /** What the printer channel's "print" receives for a receipt. */
 export function receiptPrintArguments(

@@ -1,6 +1,6 @@
-import { type Status, SuccessStatus } from '../../../../../core/configs/status';
-import { Equatable } from '../../../../../core/equality/equatable';
-import type { ReceiptModel } from '../../../data/models/receipt';
+import { type Status, SuccessStatus } from '@/core/configs/status';
+import { Equatable } from '@/core/equality/equatable';
+import type { ReceiptModel } from '@/feature/payment/data/models/receipt';
 
 export abstract class ReceiptState extends Equatable {
   readonly status: Status;

@@ -136,6 +136,22 @@ describe('the navigation helpers', () => {
     expect(rootRoutes()).toEqual(['Amount', 'Payment']);
   });
 
+  it('resetTo leaves the one page alone, so Back has nowhere to go', async () => {
+    press('pay');
+    press('show receipt');
+    await act(async () => NavigatorExtension.of<RootPages>(rootKey).resetTo({ name: 'Payment' }));
+    expect(rootRoutes()).toEqual(['Payment']);
+    expect(rootKey.canGoBack()).toBe(false);
+    await act(async () =>
+      NavigatorExtension.of<RootPages>(rootKey).resetTo({
+        name: 'Receipt',
+        params: { trackingCode: 'T2' },
+      }),
+    );
+    expect(rootRoutes()).toEqual(['Receipt']);
+    expect(screen.getByText('Receipt T2')).toBeTruthy();
+  });
+
   it('reaches the payment navigator through its key', async () => {
     press('pay');
     await act(async () => undefined);

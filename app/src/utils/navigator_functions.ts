@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   StackActions,
   useNavigation,
   type NavigationAction,
@@ -53,6 +54,16 @@ export class NavigatorExtension<ParamList extends ParamListBase = ParamListBase>
   /** Shows the route `routeName` of this navigator with `args`, e.g. "/qrcode-page". */
   pushNamed<Name extends keyof ParamList & string>(routeName: Name, args: ParamList[Name]): void {
     this.navigator.dispatch(StackActions.push(routeName, args));
+  }
+
+  /**
+   * Makes `page` the navigator's only page: every page below it goes, so Back cannot return to
+   * them (a sign-out shows the login screen this way, never over a signed-out home shell).
+   */
+  resetTo(page: Page<ParamList>): void {
+    this.navigator.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: page.name, params: page.params }] }),
+    );
   }
 
   /** Removes the top page, with no result. */

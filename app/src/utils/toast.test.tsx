@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { Failure, SignedOutFailure } from '@/core/configs/failure';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { showNotificationInApp } from './helper_functions';
 import { Toast } from './toast';
@@ -66,6 +67,16 @@ describe('the toast overlay', () => {
     // The replacement has its own 3 seconds, not what was left of the first entry's.
     advance(2000);
     expect(screen.getByText(secondText)).toBeTruthy();
+  });
+
+  it("shows a failed action's message, and nothing for a failure that ended in sign-out", () => {
+    act(() => Toast.showFailure(new SignedOutFailure('Invalid access token')));
+    expect(screen.queryByText('Invalid access token')).toBeNull();
+    act(() => Toast.showFailure(new Failure('Order not found')));
+    expect(screen.getByText('Order not found')).toBeTruthy();
+    // A sign-out arriving while another toast shows leaves that toast alone.
+    act(() => Toast.showFailure(new SignedOutFailure('Unknown Error')));
+    expect(screen.getByText('Order not found')).toBeTruthy();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { SignedOutFailure, type Failure } from '@/core/configs/failure';
 import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
 import { ErrorOutlineIcon } from '@/widgets/standard_icons';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
@@ -16,6 +17,15 @@ export const Toast = {
   /** An error toast: the rounded error outline in `error` and, usually, a failure's message. */
   showError(message: string): void {
     Toast.show(<ErrorOutlineIcon size={24} color="error" />, message);
+  },
+
+  /**
+   * The error toast of a failed action, with the failure's message; nothing at all when the
+   * failure ended in sign-out, because the login screen is then being shown instead.
+   */
+  showFailure(failure: Failure): void {
+    if (failure instanceof SignedOutFailure) return;
+    Toast.showError(failure.message);
   },
 
   /** A success toast: the success mark in `success` and the screen's own message. */

@@ -6,3 +6,26 @@
 export class Failure {
   constructor(readonly message: string) {}
 }
+
+/**
+ * The failure of a request that ended the session: its refresh was refused, the tokens are gone
+ * and the login screen is shown. It carries the usual message, but screens show no toast for it,
+ * since the user has just been sent to sign in again.
+ */
+export class SignedOutFailure extends Failure {}
+
+const signedOut = new WeakSet<object>();
+
+/** Marks what a request throws when its refused refresh ended the session. */
+export function markSignedOut<T extends object>(thrown: T): T {
+  signedOut.add(thrown);
+  return thrown;
+}
+
+/** Whether `thrown` is a `SignedOutFailure` or was marked by `markSignedOut`. */
+export function endedInSignOut(thrown: unknown): boolean {
+  return (
+    thrown instanceof SignedOutFailure ||
+    (typeof thrown === 'object' && thrown !== null && signedOut.has(thrown))
+  );
+}

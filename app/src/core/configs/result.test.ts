@@ -1,4 +1,4 @@
-import { Failure } from './failure';
+import { Failure, markSignedOut, SignedOutFailure } from './failure';
 import { Result, resultOf } from './result';
 
 type Sides<T> = { failure: Failure } | { value: T };
@@ -44,5 +44,17 @@ describe('resultOf', () => {
     const result = sides(await resultOf(async () => operation()));
 
     expect(result).toEqual({ failure: new Failure('Unknown Error') });
+  });
+
+  it('keeps an error of a request that ended in sign-out recognisable', async () => {
+    const result = sides(
+      await resultOf(async () => {
+        throw markSignedOut(new Error('401'));
+      }),
+    );
+
+    const failure = (result as { failure: Failure }).failure;
+    expect(failure).toBeInstanceOf(SignedOutFailure);
+    expect(failure.message).toBe('Unknown Error');
   });
 });

@@ -1,4 +1,4 @@
-import { Failure } from './failure';
+import { endedInSignOut, Failure, SignedOutFailure } from './failure';
 
 /** Holds exactly one of a `Failure` or a value; `fold` calls exactly one of its callbacks. */
 export abstract class Result<T> {
@@ -36,11 +36,15 @@ class ValueResult<T> extends Result<T> {
 /**
  * The repository convention: a thrown `Failure` passes unchanged, anything else (a missing
  * member, a wrong type, a transport error that never became a `Failure`) is "Unknown Error".
+ * An error of a request that ended in sign-out stays recognisable as a `SignedOutFailure`.
  */
 export async function resultOf<T>(operation: () => Promise<T>): Promise<Result<T>> {
   try {
     return Result.value(await operation());
   } catch (error) {
-    return Result.failure(error instanceof Failure ? error : new Failure('Unknown Error'));
+    if (error instanceof Failure) return Result.failure(error);
+    return Result.failure(
+      endedInSignOut(error) ? new SignedOutFailure('Unknown Error') : new Failure('Unknown Error'),
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import type { Environment } from '@/core/configs/environment';
+import { ScaffoldKey } from './scaffold_key';
 
 /** Process-wide navigation keys and the small-screen flag. */
 export class ConstKeeper {
@@ -9,7 +10,7 @@ export class ConstKeeper {
   /** The payment flow's nested navigator. */
   static readonly paymentNavigatorKey = createNavigationContainerRef();
   /** The home screen; its context shows in-app notifications and reaches the root navigator. */
-  static readonly mainScaffoldKey = createNavigationContainerRef();
+  static readonly mainScaffoldKey = new ScaffoldKey();
   /** Whether the device counts as small; written by the home screen's layout. */
   static shouldResizeWidgets = false;
 }

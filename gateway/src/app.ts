@@ -12,6 +12,7 @@ import { merchantRepositoryPlugin } from './db/merchant_repository.js';
 import { orderRepositoryPlugin } from './db/order_repository.js';
 import { sessionRepositoryPlugin } from './db/session_repository.js';
 import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
+import { webAppPlugin } from './http/web_app.js';
 import type { JsonSchema } from './json/json_schema.js';
 import { compileSchemaSerializer } from './json/schema_serializer.js';
 import { liveChannelPlugin } from './live/live_channel_plugin.js';
@@ -126,5 +127,6 @@ export async function buildApp(
   await app.register(assetRoutes);
   await app.register(simulatorRoutes, { allowRemote: settings.simulatorAllowRemote });
   app.get('/health', async () => ({ data: { status: 'ok' } }));
+  if (settings.webRoot) await app.register(webAppPlugin, { root: settings.webRoot });
   return app;
 }

@@ -49,6 +49,7 @@ export interface Settings {
   readonly mailFrom: string;
   readonly timeZone: string;
   readonly simulatorAllowRemote: boolean;
+  readonly webRoot: string | undefined;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -101,6 +102,9 @@ const version: Parser<string> = (text) => {
 };
 
 const filePath: Parser<string> = (text) => path.resolve(nonEmpty(text));
+
+const optionalFilePath: Parser<string | undefined> = (text) =>
+  text.trim() === '' ? undefined : path.resolve(text.trim());
 
 const logLevel: Parser<LogLevel> = (text) => {
   const found = logLevels.find((level) => level === text.trim());
@@ -434,6 +438,14 @@ export const settingDefinitions = [
     description: 'let other machines than this one use the simulator page and its actions',
     fallback: false,
     parse: boolean,
+  }),
+  define({
+    key: 'webRoot',
+    env: 'ZELVANO_WEB_ROOT',
+    flag: 'web-root',
+    description: "folder of the app's web build, served at / (unset: the API alone)",
+    fallback: undefined,
+    parse: optionalFilePath,
   }),
 ] as const;
 

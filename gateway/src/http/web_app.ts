@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+export interface WebAppOptions {
+  /** The folder of the app's web build (the output of `expo export --platform web`). */
+  readonly root: string;
+}
+
+/** Paths that belong to the gateway itself: never answered with the app's page. */
+const gatewayPaths = /^\/(api|broadcast|simulator|health)(\/|$)/;
+
+/** A bundler-hashed file name, such as main-0123…cdef.js or logo.0123…cdef@2x.png. */
+const hashedName = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export const immutableCaching = 'public, max-age=31536000, immutable';
+
+/**
+ * The page's own policy: helmet's default upgrades ws:// to wss:// and http:// to https://,
+ * which a gateway on plain HTTP cannot answer. Styles are inline (react-native-web writes them).
+ */
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https: ws: wss:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** Whether a path names a file (its last segment has an extension) rather than an app screen. */
+const namesFile = (urlPath: string) => /\.[^/]*$/.test(urlPath);
+
+/**
+ * Serves the app's web build at /, so the app, the API and the live channel share one origin.
+ * Hashed bundles and pictures are cached for good; index.html is checked on every load, so a
+ * new build reaches the browser at once. Screen paths such as /kit answer index.html.
+ */
+export const webAppPlugin: FastifyPluginAsync<WebAppOptions> = async (app, options) => {
+  const root = path.resolve(options.root);
+  const indexFile = path.join(root, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    throw new Error(`The web root ${root} holds no index.html: build the app for the web first`);
+  }
+
+  const sendFile = async (
+    reply: FastifyReply,
+    file: string,
+    stat: fs.Stats,
+    ifNoneMatch?: string,
+  ) => {
+    const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const extension = path.extname(file).toLowerCase();
+    reply
+      .header('etag', etag)
+      .header('cache-control', hashedName.test(path.basename(file)) ? immutableCaching : 'no-cache')
+      .type(contentTypes[extension] ?? 'application/octet-stream');
+    if (extension === '.html') reply.header('content-security-policy', contentSecurityPolicy);
+    if (ifNoneMatch !== undefined && ifNoneMatch.split(/\s*,\s*/).includes(etag)) {
+      return reply.code(304).send();
+    }
+    return reply.send(await fs.promises.readFile(file));
+  };
+
+  /** The regular file below the root that a URL path names, or undefined. */
+  const findFile = async (urlPath: string) => {
+    // Dot files (the build's own notes) and anything outside the root are not served.
+    if (urlPath.includes('\0') || urlPath.split('/').some((part) => part.startsWith('.'))) {
+      return undefined;
+    }
+    const file = path.resolve(root, `.${path.posix.normalize(`/${urlPath}`)}`);
+    if (!file.startsWith(root + path.sep)) return undefined;
+    try {
+      const stat = await fs.promises.stat(file);
+      return stat.isFile() ? { file, stat } : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+  app.get('/*', async (request, reply) => {
+    const urlPath = request.url.split('?')[0] ?? '/';
+    if (gatewayPaths.test(urlPath)) return reply.callNotFound();
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return reply.callNotFound();
+    }
+    const ifNoneMatch = request.headers['if-none-match'];
+    const found = decoded === '/' ? undefined : await findFile(decoded);
+    if (found) return sendFile(reply, found.file, found.stat, ifNoneMatch);
+    // A missing bundle or picture is a 404; a screen's address is the app itself.
+    if (namesFile(decoded)) return reply.callNotFound();
+    return sendFile(reply, indexFile, await fs.promises.stat(indexFile), ifNoneMatch);
+  });
+};

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { buildGateway, callApi, signIn } from './test_support/build_gateway.js';
+import {
+  buildGateway,
+  callApi,
+  dataOf,
+  signIn,
+  type TokenPairData,
+} from './test_support/build_gateway.js';
 
 test('signs the demo cashier in with a token pair', async (t) => {
   const gateway = await buildGateway(t);
@@ -124,6 +130,73 @@ test('logging out ends the session and answers true', async (t) => {
 
   assert.equal(reply.body, '{"data":true}');
   assert.equal(afterwards.statusCode, 401);
+});
+
+test('a log-out resent after a refresh ends the session that the refresh renewed', async (t) => {
+  const gateway = await buildGateway(t, { accessTokenTtlMs: 50 });
+  const first = await signIn(gateway);
+  await new Promise((resolve) => setTimeout(resolve, 80));
+  // The app meets the expired token with a refresh, then sends the same body again.
+  const expired = await callApi(gateway, 'POST', '/payment/oauth/logout', {
+    token: first.access_token,
+    body: { refreshToken: first.refresh_token },
+  });
+  const renewed = dataOf<TokenPairData>(
+    await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
+      body: { refreshToken: first.refresh_token },
+    }),
+  );
+
+  const resent = await callApi(gateway, 'POST', '/payment/oauth/logout', {
+    token: renewed.access_token,
+    body: { refreshToken: first.refresh_token },
+  });
+  const refreshAfterwards = await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
+    body: { refreshToken: renewed.refresh_token },
+  });
+  const callAfterwards = await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', {
+    token: renewed.access_token,
+  });
+
+  assert.equal(expired.statusCode, 401);
+  assert.equal(resent.body, '{"data":true}');
+  assert.equal(refreshAfterwards.statusCode, 401);
+  assert.equal(callAfterwards.statusCode, 401);
+});
+
+test("logging out ends the bearer token's session even without a refresh token", async (t) => {
+  const gateway = await buildGateway(t);
+  const pair = await signIn(gateway);
+
+  await callApi(gateway, 'POST', '/payment/oauth/logout', {
+    token: pair.access_token,
+    body: { refreshToken: null },
+  });
+  const refreshAfterwards = await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
+    body: { refreshToken: pair.refresh_token },
+  });
+
+  assert.equal(refreshAfterwards.statusCode, 401);
+});
+
+test("logging out with another live session's refresh token ends both", async (t) => {
+  const gateway = await buildGateway(t);
+  const till = await signIn(gateway);
+  const other = await signIn(gateway);
+
+  await callApi(gateway, 'POST', '/payment/oauth/logout', {
+    token: till.access_token,
+    body: { refreshToken: other.refresh_token },
+  });
+  const tillAfterwards = await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', {
+    token: till.access_token,
+  });
+  const otherAfterwards = await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
+    body: { refreshToken: other.refresh_token },
+  });
+
+  assert.equal(tillAfterwards.statusCode, 401);
+  assert.equal(otherAfterwards.statusCode, 401);
 });
 
 test('logging out without a refresh token still answers true', async (t) => {

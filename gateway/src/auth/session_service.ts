@@ -13,6 +13,8 @@ export interface TokenPair {
 export interface SignedInCashier {
   readonly cashierId: number;
   readonly merchantId: number;
+  /** The session of the bearer token the request came with. */
+  readonly sessionId: number;
 }
 
 export interface SessionRules {
@@ -64,8 +66,16 @@ export class SessionService {
     return cashierId === undefined ? undefined : pair;
   }
 
-  signOut(refreshToken: string, cashierId: number): void {
-    this.sessions.revoke(hashToken(refreshToken), cashierId, Date.now());
+  /**
+   * Ends the session of the bearer token and, when the body names a live refresh token of
+   * the same cashier, that one's too. A log-out sent again after a refresh carries the
+   * refresh token that the refresh just replaced, so the bearer's session must end as well.
+   */
+  signOut(cashier: SignedInCashier, refreshToken: string | null): void {
+    const now = Date.now();
+    this.sessions.revokeSession(cashier.sessionId, now);
+    if (refreshToken !== null)
+      this.sessions.revoke(hashToken(refreshToken), cashier.cashierId, now);
   }
 
   /** One look-up per call: the token's session and its cashier's merchant together. */

@@ -33,12 +33,13 @@ export class SessionRepository {
   cashierOfAccessToken(
     accessTokenHash: string,
     now: number,
-  ): { cashierId: number; merchantId: number } | undefined {
+  ): { cashierId: number; merchantId: number; sessionId: number } | undefined {
     return this.prepare(
-      `SELECT s.cashier_id AS cashierId, c.merchant_id AS merchantId
+      `SELECT s.cashier_id AS cashierId, c.merchant_id AS merchantId, s.id AS sessionId
          FROM sessions s JOIN cashiers c ON c.id = s.cashier_id
          WHERE s.access_token_hash = ? AND s.access_expires_at > ? AND s.revoked_at IS NULL`,
-    ).get(accessTokenHash, now) as { cashierId: number; merchantId: number } | undefined;
+    ).get(accessTokenHash, now) as
+      { cashierId: number; merchantId: number; sessionId: number } | undefined;
   }
 
   /**
@@ -58,12 +59,20 @@ export class SessionRepository {
     return row?.cashierId;
   }
 
-  /** Ends the cashier's session of this refresh token, if it is still open. */
+  /** Ends the cashier's session of this live refresh token, if it is still open. */
   revoke(refreshTokenHash: string, cashierId: number, now: number): void {
     this.prepare(
       `UPDATE sessions SET revoked_at = ?
-         WHERE refresh_token_hash = ? AND cashier_id = ? AND revoked_at IS NULL`,
-    ).run(now, refreshTokenHash, cashierId);
+         WHERE refresh_token_hash = ? AND cashier_id = ? AND refresh_expires_at > ?
+           AND revoked_at IS NULL`,
+    ).run(now, refreshTokenHash, cashierId, now);
+  }
+
+  revokeSession(sessionId: number, now: number): void {
+    this.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+      now,
+      sessionId,
+    );
   }
 
   deleteExpired(now: number): void {

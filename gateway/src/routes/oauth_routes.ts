@@ -59,16 +59,13 @@ export const oauthRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  // Answers true whenever the given refresh token no longer works afterwards, also when it
-  // had already ended: the cashier is signed out either way.
+  // Ends the bearer token's session and that of a live refresh token in the body; answers
+  // true also when the refresh token had already ended: the cashier is signed out either way.
   app.post<{ Body: { refreshToken: string | null } }>('/payment/oauth/logout', {
     onRequest: app.requireCashier,
     schema: { body: refreshBody, response: replies(bool(), [400, 401]) },
     handler: async (request) => {
-      const { refreshToken } = request.body;
-      if (refreshToken !== null) {
-        app.sessionService.signOut(refreshToken, cashierOf(request).cashierId);
-      }
+      app.sessionService.signOut(cashierOf(request), request.body.refreshToken);
       return { data: true };
     },
   });

@@ -159,6 +159,11 @@ describe('StompSocketManager wire', () => {
       headers: { 'content-type': 'text/plain;charset=UTF-8' },
       pushed: '"SUCCESS"',
     },
+    {
+      name: 'a body of a stated length',
+      headers: { 'content-type': 'application/json', 'content-length': '9' },
+      pushed: '"SUCCESS"',
+    },
     { name: 'no content type', headers: {} as { readonly [name: string]: string }, pushed: 'null' },
     {
       name: 'a binary content type',
@@ -206,6 +211,30 @@ describe('StompSocketManager wire', () => {
       'a refused connection and its retry',
     );
     expect(logged().some((text) => text.startsWith('on debug message '))).toBe(true);
+  });
+});
+
+describe('StompSocketManager header escaping', () => {
+  const escapedTopic = '/topic/messages/T:1';
+
+  it.each([
+    { version: '1.0', wire: 'destination:/topic/messages/T:1\n' },
+    { version: '1.1', wire: 'destination:/topic/messages/T\\c1\n' },
+    { version: '1.2', wire: 'destination:/topic/messages/T\\c1\n' },
+    { version: '2.0', wire: 'destination:/topic/messages/T\\c1\n' },
+  ])('writes header values for a $version server as $wire', async ({ version, wire }) => {
+    await serve({ version });
+    const { manager } = managerFor();
+    manager.connectSocket(
+      () => manager.subscribeChannel(escapedTopic),
+      () => undefined,
+      '/broadcast',
+    );
+
+    const connection = await server.connectionWith(0, 'SUBSCRIBE');
+
+    const subscribe = connection.rawTexts.find((text) => text.includes('SUBSCRIBE'));
+    expect(JSON.parse(subscribe ?? '[]')).toEqual([`SUBSCRIBE\nid:sub-0\n${wire}\n\0`]);
   });
 });
 
@@ -321,6 +350,67 @@ describe('StompSocketManager heart-beats', () => {
     expect(server.connections).toHaveLength(1);
     jest.advanceTimersByTime(1);
     await waitFor(() => server.connections[1], 'the reconnect');
+  });
+
+  describe('read from the server strictly and held within a timer', () => {
+    let intervals: number[];
+    let spy: jest.SpyInstance;
+
+    beforeEach(() => {
+      intervals = [];
+      const original = global.setInterval;
+      spy = jest.spyOn(global, 'setInterval').mockImplementation(((
+        callback: () => void,
+        delay?: number,
+      ) => {
+        intervals.push(delay ?? 0);
+        return original(callback, delay);
+      }) as typeof setInterval);
+    });
+
+    afterEach(() => spy.mockRestore());
+
+    it.each([
+      { heartBeat: '0,99999999999', intervals: [2 ** 31 - 1] },
+      { heartBeat: '99999999999,0', intervals: [2 ** 31 - 1] },
+      { heartBeat: '0,-5', intervals: [] },
+      { heartBeat: '0,abc', intervals: [] },
+      { heartBeat: '-5,1e4', intervals: [] },
+      { heartBeat: 'abc,7000', intervals: [7000] },
+      { heartBeat: '10000,20000', intervals: [20000, 10000] },
+      { heartBeat: '6000', intervals: [6000] },
+    ])('"$heartBeat" runs intervals of $intervals ms', async (row) => {
+      await serve({ heartBeat: row.heartBeat });
+      const { manager } = managerFor();
+      connectAndSubscribe(manager);
+      const connection = await server.connectionWith(0, 'SUBSCRIBE');
+
+      await pause(50);
+
+      expect(intervals).toEqual(row.intervals);
+      expect(connection.heartbeats).toBe(0);
+      expect(connection.closed).toBe(false);
+    });
+
+    it('reads a CONNECTED frame split over two transport frames as a whole', async () => {
+      await serve({ answerConnect: false });
+      const { manager } = managerFor();
+      manager.connectSocket(
+        () => manager.subscribeChannel('/topic/messages/T:1'),
+        () => undefined,
+        '/broadcast',
+      );
+      const connection = await server.connectionWith(0, 'CONNECT');
+
+      connection.sendRaw(`a${JSON.stringify(['CONNECTED\nversion:1.1\nheart-'])}`);
+      connection.sendRaw(`a${JSON.stringify(['beat:0,99999999999\n\n\0'])}`);
+
+      await waitFor(() => connection.framesOf('SUBSCRIBE').length === 1, 'SUBSCRIBE');
+      expect(connection.framesOf('SUBSCRIBE')[0]?.headers.destination).toBe(
+        '/topic/messages/T\\c1',
+      );
+      expect(intervals).toEqual([2 ** 31 - 1]);
+    });
   });
 
   it('keeps a connection whose server sends any text within its interval', async () => {

@@ -1,5 +1,6 @@
 import { Client, Versions, type IMessage } from '@stomp/stompjs';
 
+import { ConnectedFrameSocket } from './connected_frame_socket';
 import { ISocketManager } from './i_socket_manager';
 import type { SingleListenerChannel } from './single_listener_channel';
 import { SockJsWebSocket, type PlatformWebSocketConstructor } from './sockjs_web_socket';
@@ -71,7 +72,7 @@ export class StompSocketManager extends ISocketManager {
     const address = `${this.endpoint}${path}/${this.generateServerId()}/${this.generateSessionId()}/websocket`;
     const WebSocketImpl = this.webSocket();
     const client = new Client({
-      webSocketFactory: () => new SockJsWebSocket(address, WebSocketImpl),
+      webSocketFactory: () => new ConnectedFrameSocket(new SockJsWebSocket(address, WebSocketImpl)),
       stompVersions,
       reconnectDelay: this.timing.reconnectDelay,
       heartbeatOutgoing: this.timing.heartbeatOutgoing,

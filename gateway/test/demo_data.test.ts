@@ -67,5 +67,5 @@ test('migrating a database twice changes nothing', (t) => {
   const again = openDatabase(file);
   t.after(() => again.close());
 
-  assert.equal(again.pragma('user_version', { simple: true }), 3);
+  assert.equal(again.pragma('user_version', { simple: true }), 4);
 });

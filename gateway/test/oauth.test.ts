@@ -5,6 +5,7 @@ import {
   callApi,
   dataOf,
   signIn,
+  type TestGateway,
   type TokenPairData,
 } from './test_support/build_gateway.js';
 
@@ -73,20 +74,61 @@ test('a refresh token buys one new pair, and the old pair stops working', async 
     token: first.access_token,
     body: { refreshToken: first.refresh_token },
   });
-  const reused = await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
-    body: { refreshToken: first.refresh_token },
-  });
   const oldAccess = await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', {
     token: first.access_token,
   });
   const newAccess = await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', {
     token: (refreshed.json() as { data: { access_token: string } }).data.access_token,
   });
+  const reused = await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
+    body: { refreshToken: first.refresh_token },
+  });
 
   assert.equal(refreshed.statusCode, 200);
   assert.equal(reused.statusCode, 401);
   assert.equal(oldAccess.statusCode, 401);
   assert.equal(newAccess.statusCode, 200);
+});
+
+const refresh = (gateway: TestGateway, refreshToken: string) =>
+  callApi(gateway, 'POST', '/payment/oauth/refreshToken', { body: { refreshToken } });
+
+// A used refresh token that comes again means a copy is out there: the session it was
+// swapped into ends, however many refreshes ago that was.
+for (const rotations of [1, 3]) {
+  test(`a refresh token used ${rotations} refresh(es) ago ends its session when it comes again`, async (t) => {
+    const gateway = await buildGateway(t);
+    const first = await signIn(gateway);
+    let latest = first;
+    for (let index = 0; index < rotations; index += 1) {
+      latest = dataOf<TokenPairData>(await refresh(gateway, latest.refresh_token));
+    }
+
+    const reused = await refresh(gateway, first.refresh_token);
+    const latestRefresh = await refresh(gateway, latest.refresh_token);
+    const latestCall = await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', {
+      token: latest.access_token,
+    });
+
+    assert.equal(reused.statusCode, 401);
+    assert.equal((reused.json() as { error: string }).error, 'invalid_grant');
+    assert.equal(latestRefresh.statusCode, 401);
+    assert.equal(latestCall.statusCode, 401);
+  });
+}
+
+test("a reused refresh token leaves the cashier's other sessions alone", async (t) => {
+  const gateway = await buildGateway(t);
+  const stolen = await signIn(gateway);
+  const other = await signIn(gateway);
+  await refresh(gateway, stolen.refresh_token);
+
+  await refresh(gateway, stolen.refresh_token);
+  const otherCall = await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', {
+    token: other.access_token,
+  });
+
+  assert.equal(otherCall.statusCode, 200);
 });
 
 test('refuses a refresh without a refresh token', async (t) => {

@@ -58,12 +58,16 @@ export class SessionService {
     return { kind: 'signed-in', pair };
   }
 
-  /** A new pair for a live refresh token; the old pair stops working at once. */
-  refresh(refreshToken: string): TokenPair | undefined {
+  /**
+   * A new pair for a live refresh token; the old pair stops working at once. A used one
+   * presented again is refused and ends the session it was swapped into (`onReuse` is told).
+   */
+  refresh(refreshToken: string, onReuse: () => void = () => {}): TokenPair | undefined {
     const now = Date.now();
     const { pair, hashes } = this.newPair(now);
-    const cashierId = this.sessions.rotate(hashToken(refreshToken), hashes, now);
-    return cashierId === undefined ? undefined : pair;
+    const result = this.sessions.rotate(hashToken(refreshToken), hashes, now);
+    if (result.kind === 'reused') onReuse();
+    return result.kind === 'rotated' ? pair : undefined;
   }
 
   /**

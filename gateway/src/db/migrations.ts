@@ -86,6 +86,15 @@ const steps: readonly string[] = [
     detail TEXT
   );
   `,
+  // Refresh tokens a session has already swapped, so one presented again ends that session.
+  `
+  CREATE TABLE retired_refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX retired_refresh_tokens_by_session ON retired_refresh_tokens(session_id);
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -13,10 +13,19 @@ export interface NewSession {
 
 export type TokenPairHashes = Omit<NewSession, 'cashierId'>;
 
+/**
+ * What became of a refresh token: swapped for a new pair; unknown, used up, expired or
+ * revoked; or a retired one presented again, which ended its session.
+ */
+export type RotateResult =
+  | { readonly kind: 'rotated'; readonly cashierId: number }
+  | { readonly kind: 'unknown' }
+  | { readonly kind: 'reused' };
+
 export class SessionRepository {
   private readonly prepare: (sql: string) => Statement;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     this.prepare = cachedStatements(db);
   }
 
@@ -43,20 +52,36 @@ export class SessionRepository {
   }
 
   /**
-   * Swaps a live refresh token for a new pair in one statement, so a refresh token works
-   * once. Answers the session's cashier, or undefined when the token is unknown, used,
-   * expired or revoked.
+   * Swaps a live refresh token for a new pair, so a refresh token works once, and keeps the
+   * old one as retired. A retired token presented again means that someone else holds a copy:
+   * the session it was swapped into is ended.
    */
-  rotate(refreshTokenHash: string, next: TokenPairHashes, now: number): number | undefined {
-    const row = this.prepare(
-      `UPDATE sessions
-         SET access_token_hash = @accessTokenHash, access_expires_at = @accessExpiresAt,
-           refresh_token_hash = @refreshTokenHash, refresh_expires_at = @refreshExpiresAt
-         WHERE refresh_token_hash = @current AND refresh_expires_at > @now
-           AND revoked_at IS NULL
-         RETURNING cashier_id AS cashierId`,
-    ).get({ ...next, current: refreshTokenHash, now }) as { cashierId: number } | undefined;
-    return row?.cashierId;
+  rotate(refreshTokenHash: string, next: TokenPairHashes, now: number): RotateResult {
+    return this.db.transaction((): RotateResult => {
+      const live = this.prepare(
+        `SELECT id, cashier_id AS cashierId, refresh_expires_at AS expiresAt FROM sessions
+           WHERE refresh_token_hash = ? AND refresh_expires_at > ? AND revoked_at IS NULL`,
+      ).get(refreshTokenHash, now) as
+        { id: number; cashierId: number; expiresAt: number } | undefined;
+      if (live) {
+        this.prepare(
+          'INSERT INTO retired_refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
+        ).run(refreshTokenHash, live.id, live.expiresAt);
+        this.prepare(
+          `UPDATE sessions
+             SET access_token_hash = @accessTokenHash, access_expires_at = @accessExpiresAt,
+               refresh_token_hash = @refreshTokenHash, refresh_expires_at = @refreshExpiresAt
+             WHERE id = @id`,
+        ).run({ ...next, id: live.id });
+        return { kind: 'rotated', cashierId: live.cashierId };
+      }
+      const retired = this.prepare(
+        'SELECT session_id AS sessionId FROM retired_refresh_tokens WHERE token_hash = ? AND expires_at > ?',
+      ).get(refreshTokenHash, now) as { sessionId: number } | undefined;
+      if (!retired) return { kind: 'unknown' };
+      this.revokeSession(retired.sessionId, now);
+      return { kind: 'reused' };
+    })();
   }
 
   /** Ends the cashier's session of this live refresh token, if it is still open. */
@@ -75,7 +100,9 @@ export class SessionRepository {
     );
   }
 
+  /** Drops ended sessions (their retired tokens go with them) and retired tokens past use. */
   deleteExpired(now: number): void {
+    this.prepare('DELETE FROM retired_refresh_tokens WHERE expires_at <= ?').run(now);
     this.prepare(
       'DELETE FROM sessions WHERE refresh_expires_at <= ? OR revoked_at IS NOT NULL',
     ).run(now);

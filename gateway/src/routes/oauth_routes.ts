@@ -51,7 +51,12 @@ export const oauthRoutes: FastifyPluginAsync = async (app) => {
     schema: { body: refreshBody, response: replies(tokenReply, [400, 401]) },
     handler: async (request) => {
       const { refreshToken } = request.body;
-      const pair = refreshToken === null ? undefined : app.sessionService.refresh(refreshToken);
+      const pair =
+        refreshToken === null
+          ? undefined
+          : app.sessionService.refresh(refreshToken, () =>
+              request.log.warn('a used refresh token came again: its session was ended'),
+            );
       if (!pair) {
         throw unauthorized('Your session has expired, please sign in again', 'invalid_grant');
       }

@@ -10,7 +10,8 @@ import { createURL } from 'expo-linking';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { InstalledVersionPage } from '@/feature/init/presentation/pages/installed_version_page';
+import { LoginPage } from '@/feature/authentication/presentation/pages/login_page';
+import { SplashPage } from '@/feature/init/presentation/pages/splash_page';
 import { KitGalleryPage } from '@/kit_gallery/kit_gallery_page';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { AppLocalizations, AppLocalizationsProvider } from '@/resources/l10n/app_localizations';
@@ -57,7 +58,8 @@ function RootNavigator() {
     >
       <SystemBarsStyle />
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
-        <RootStack.Screen name={RootRoute.splash} component={InstalledVersionPage} />
+        <RootStack.Screen name={RootRoute.splash} component={SplashPage} />
+        <RootStack.Screen name={RootRoute.login} component={LoginPage} />
         {hasKitGallery ? (
           <RootStack.Screen name={RootRoute.kitGallery} component={KitGalleryPage} />
         ) : null}

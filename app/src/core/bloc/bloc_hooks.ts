@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 
 import type { Bloc } from './bloc';
 
-type AnyBloc<State> = Bloc<object, State>;
+/** What the hooks read of a holder; structural, so a holder of any event type fits. */
+type AnyBloc<State> = Pick<Bloc<never, State>, 'state' | 'subscribe'>;
 
 /** Keeps the latest value of a callback for subscriptions that outlive one render. */
 function useLatest<T>(value: T): { readonly current: T } {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ReturnKeyTypeOptions } from 'react-native';
 
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
@@ -14,6 +14,9 @@ export interface ZelvanoPasswordTextFieldProps {
   readonly validator?: FieldValidator;
   readonly focusNode?: FocusNode;
   readonly labelText: string;
+  readonly textInputAction?: ReturnKeyTypeOptions;
+  /** The keyboard's action key, or Enter on a hardware keyboard. */
+  readonly onSubmitEditing?: () => void;
 }
 
 // The show/hide button keeps the standard 48 square touch target around its 24 glyph.
@@ -25,6 +28,8 @@ export function ZelvanoPasswordTextField({
   validator,
   focusNode,
   labelText,
+  textInputAction,
+  onSubmitEditing,
 }: ZelvanoPasswordTextFieldProps) {
   const strings = useAppLocalizations();
   const { colors } = useZelvanoTheme();
@@ -39,6 +44,8 @@ export function ZelvanoPasswordTextField({
         validator={validator}
         focusNode={focusNode}
         obscureText={!isPasswordVisible}
+        textInputAction={textInputAction}
+        onSubmitEditing={onSubmitEditing}
         trailingSpace={toggleSide - 16}
       />
       <Pressable

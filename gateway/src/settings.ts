@@ -202,7 +202,8 @@ export const settingDefinitions = [
     key: 'publicUrl',
     env: 'ZELVANO_GATEWAY_PUBLIC_URL',
     flag: 'public-url',
-    description: 'base address written into logo and link URLs; unset: taken from each request',
+    description:
+      'base address written into logo and link URLs; unset: the listening address (with --host 0.0.0.0, the network address)',
     fallback: undefined,
     parse: publicUrl,
   }),

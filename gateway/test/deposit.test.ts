@@ -81,7 +81,7 @@ test('prices the order in every currency, amounts written as fractional numbers'
   assert.ok(
     reply.body.includes(
       `{"cryptoCurrencyId":3,"iso":"USDT","cryptoName":"Tether","network":"Tron",` +
-        `"pnglogo":"http://localhost:80/assets/currencies/usdt.png","minValue":1.0,` +
+        `"pnglogo":"http://127.0.0.1:0/assets/currencies/usdt.png","minValue":1.0,` +
         `"maxValue":50000.0,"disabled":false,"commissionPercent":0.5,"commissionId":3,` +
         `"commissionAmount":0.125,"price":25.125,"instantAmount":25.0,` +
         `"pricingTrackingCode":"${trackingCode}-USDT"}`,
@@ -126,7 +126,7 @@ test('gives the chosen currency a deposit address and the exact amount', async (
     reply.body,
     new RegExp(
       `^\\{"data":\\{"tempWallet":"T[1-9A-HJ-NP-Za-km-z]{33}","trackingCode":"${trackingCode}",` +
-        `"network":"Tron","pnglogo":"http://localhost:80/assets/currencies/usdt\\.png",` +
+        `"network":"Tron","pnglogo":"http://127\\.0\\.0\\.1:0/assets/currencies/usdt\\.png",` +
         `"iso":"USDT","instantAmount":25\\.0,"requestAmount":25\\.0,"currencyAmount":25\\.125\\}\\}$`,
     ),
   );

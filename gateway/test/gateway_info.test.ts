@@ -31,7 +31,7 @@ test("answers the signed-in merchant's business record", async (t) => {
   );
 });
 
-test('writes currency ids as integers and logos as addresses of this gateway', async (t) => {
+test('writes currency ids as integers and logos as addresses of this gateway, not of the Host header', async (t) => {
   const gateway = await buildGateway(t);
   const { access_token: token } = await signIn(gateway);
 
@@ -42,7 +42,7 @@ test('writes currency ids as integers and logos as addresses of this gateway', a
 
   assert.match(
     reply.body,
-    /"currencies":\[\{"currencyId":1,"iso":"BTC","network":"Bitcoin","pnglogo":"http:\/\/pos-gateway\.local:8080\/assets\/currencies\/btc\.png"\}/,
+    /"currencies":\[\{"currencyId":1,"iso":"BTC","network":"Bitcoin","pnglogo":"http:\/\/127\.0\.0\.1:0\/assets\/currencies\/btc\.png"\}/,
   );
 });
 

@@ -45,7 +45,7 @@ test('answers the receipt of a paid order, amounts as fractional numbers', async
   );
   const receipt = dataOf<ReceiptData>(reply);
   assert.equal(receipt.transactionId, String(order.id));
-  assert.equal(receipt.explorerLink, `http://localhost:80/simulator/orders/${trackingCode}`);
+  assert.equal(receipt.explorerLink, `http://127.0.0.1:0/simulator/orders/${trackingCode}`);
   assert.match(receipt.insertDate, /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
 });
 

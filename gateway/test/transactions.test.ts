@@ -99,7 +99,7 @@ test('writes amounts as fractional numbers and times and ids as exact integers',
 
   assert.match(
     reply.body,
-    /^\{"data":\{"content":\[\{"cryptoName":"Tether","iso":"USDT","cryptoAmount":12\.06,"logo":"http:\/\/localhost:80\/assets\/currencies\/usdt\.png","transactionTime":\d{13},"transactionStatus":"GET_PRICE","transactionId":\d+\}\],"last":false,"number":0,"size":1,"numberOfElements":1,"totalElements":24,"totalPages":24\}\}$/,
+    /^\{"data":\{"content":\[\{"cryptoName":"Tether","iso":"USDT","cryptoAmount":12\.06,"logo":"http:\/\/127\.0\.0\.1:0\/assets\/currencies\/usdt\.png","transactionTime":\d{13},"transactionStatus":"GET_PRICE","transactionId":\d+\}\],"last":false,"number":0,"size":1,"numberOfElements":1,"totalElements":24,"totalPages":24\}\}$/,
   );
 });
 

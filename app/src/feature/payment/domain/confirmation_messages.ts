@@ -4,11 +4,15 @@ type Attach = (onMessage: (message: string) => void, onEnd: () => void) => () =>
 
 /** The confirmation messages of a payment, in arrival order; a sequence that may end. */
 export class ConfirmationMessages {
-  private constructor(private readonly attach: Attach) {}
+  private constructor(
+    private readonly attach: Attach,
+    /** Whether these are the live channel's messages rather than a short answer of its own. */
+    readonly fromLiveChannel: boolean,
+  ) {}
 
   /** The live channel's messages; this sequence never ends by itself. */
   static fromChannel(stream: IMessageStream<string>): ConfirmationMessages {
-    return new ConfirmationMessages((onMessage) => stream.listen(onMessage));
+    return new ConfirmationMessages((onMessage) => stream.listen(onMessage), true);
   }
 
   /** One message, then the end; delivered after `listen` has returned, unless detached first. */
@@ -23,7 +27,7 @@ export class ConfirmationMessages {
       return () => {
         attached = false;
       };
-    });
+    }, false);
   }
 
   /** Starts delivery; the returned action detaches, after which nothing more is delivered. */

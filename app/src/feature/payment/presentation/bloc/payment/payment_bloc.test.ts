@@ -334,6 +334,67 @@ describe('PaymentBloc hand-over between payments', () => {
     expect(first).toHaveBeenCalled();
   });
 
+  it('keeps listening when the same payment asks again on a live channel', async () => {
+    const first = jest.fn();
+    void bloc.add(confirm('T1', 'BTC', '1.0')).then(first);
+    socket.acceptConnection();
+    socket.stream.push('"PENDING"');
+
+    // A screen mounted again asks once more; the channel is still connected.
+    const second = jest.fn();
+    void bloc.add(confirm('T1', 'BTC', '1.0')).then(second);
+    await settle();
+    socket.stream.push('"EXPIRE"');
+    socket.stream.push('"SUCCESS"');
+
+    expect(socket.connections).toHaveLength(1);
+    expect(socket.subscriptions).toEqual(['/topic/messages/T1']);
+    expect(kinds(confirmations())).toEqual([
+      'NetworkConfirmationState Loading',
+      'NetworkConfirmationState Error',
+      'NetworkConfirmationState Success',
+    ]);
+    expect(socket.stream.heldMessages).toEqual([]);
+    // The earlier request's part is over; the later one's lasts while the payment is listened to.
+    expect(first).toHaveBeenCalled();
+    expect(second).not.toHaveBeenCalled();
+
+    await bloc.add(new DismissNetworkConfirmation());
+    await settle();
+    expect(second).toHaveBeenCalled();
+    socket.stream.push('"SUCCESS"');
+    expect(confirmations()).toHaveLength(3);
+  });
+
+  it('publishes through the latest request of the payment', async () => {
+    void bloc.add(confirm('T1', 'BTC', '1.0'));
+    socket.acceptConnection();
+    void bloc.add(confirm('T1', 'BTC', '1.5'));
+    await settle();
+
+    socket.stream.push('"SUCCESS"');
+
+    expect(confirmations()).toHaveLength(1);
+    expect([bloc.state.timeOutType.iso, bloc.state.timeOutType.amount]).toEqual(['BTC', '1.5']);
+  });
+
+  it('drops, never holds, the messages of a payment that another one asked over', async () => {
+    void bloc.add(confirm('T1', 'BTC', '1.0'));
+    socket.acceptConnection();
+    await bloc.add(confirm('T2', 'ETH', '2.0'));
+
+    socket.stream.push('"SUCCESS"');
+
+    expect(confirmations()).toEqual([]);
+    expect(socket.stream.heldMessages).toEqual([]);
+    // The next payment that connects gets the channel and only its own messages.
+    await bloc.add(new DismissNetworkConfirmation());
+    void bloc.add(confirm('T3', 'ETH', '3.0'));
+    socket.acceptConnection();
+    socket.stream.push('"UNDER_PAID"');
+    expect(confirmations().map((state) => state.timeOutType.amount)).toEqual(['3.0']);
+  });
+
   it('lets go of the channel when closed, so a later holder receives its messages', () => {
     void bloc.add(confirm());
 

@@ -133,18 +133,31 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
     event: GetNetworkConfirmation,
     emit: Emitter<PaymentState>,
   ): Promise<void> {
-    this.listening?.stop();
-    const listening = new ConfirmationListening(
-      this.repository.getNetworkConfirmation(event.trackingCode),
-      (message) => {
-        const status = confirmationStatus(message);
-        if (!status) return;
-        const timeOutType = new TimeOutType({ iso: event.iso, amount: event.amount });
-        emit(new NetworkConfirmationState({ status, timeOutType }));
-      },
-    );
-    this.listening = listening;
-    return listening.finished;
+    const onMessage = (message: string) => {
+      const status = confirmationStatus(message);
+      if (!status) return;
+      const timeOutType = new TimeOutType({ iso: event.iso, amount: event.amount });
+      emit(new NetworkConfirmationState({ status, timeOutType }));
+    };
+    const messages = this.repository.getNetworkConfirmation(event.trackingCode);
+    const earlier = this.listening;
+    if (messages.fromLiveChannel || !earlier) {
+      earlier?.stop();
+      const listening = new ConfirmationListening(event.trackingCode, messages, onMessage);
+      this.listening = listening;
+      return listening.finished;
+    }
+    // The channel stayed connected, so its messages still come to the earlier listening, which
+    // keeps its place on the channel; this request's own short answer is read on the side.
+    const answer = new ConfirmationListening(event.trackingCode, messages, onMessage);
+    if (earlier.publishing && earlier.trackingCode === event.trackingCode) {
+      // Asked again for the same payment (a screen mounted again): that listening goes on,
+      // publishing for this request from now on.
+      return earlier.handOver(onMessage);
+    }
+    // Another payment's late messages are dropped rather than held for a later listener.
+    earlier.drain();
+    return answer.finished;
   }
 
   private dismissNetworkConfirmation(): void {

@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { startGatewayProcess, type GatewayProcess } from './test_support/gateway_process.js';
+
+const burstSize = 1000;
+/** The gateway is killed as soon as this many openings have been answered. */
+const answeredBeforeKill = 200;
+
+async function post(api: string, call: string, body: unknown, token?: string) {
+  return fetch(`${api}${call}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+async function signIn(gateway: GatewayProcess): Promise<string> {
+  const reply = await post(gateway.api, '/payment/oauth/token', {
+    username: 'cashier',
+    password: 'zelvano',
+  });
+  assert.equal(reply.status, 200);
+  return ((await reply.json()) as { data: { access_token: string } }).data.access_token;
+}
+
+test('every order answered before a SIGKILL is there after the restart', async (t) => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-burst-'));
+  const database = path.join(folder, 'gateway.sqlite');
+  let gateway = await startGatewayProcess(database);
+  t.after(async () => {
+    await gateway.kill();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+  const token = await signIn(gateway);
+
+  const answered: string[] = [];
+  let failed = 0;
+  let killing: Promise<void> | undefined;
+  const first = gateway;
+  const openings = Array.from({ length: burstSize }, async (_, index) => {
+    try {
+      const reply = await post(
+        first.api,
+        '/payment',
+        { amount: (100 + (index % 500)) / 100 },
+        token,
+      );
+      // Only a reply read to its end counts as answered: the app acts on nothing less.
+      const body = (await reply.json()) as { data?: { trackingCode?: string } };
+      const code = body.data?.trackingCode;
+      assert.equal(reply.status, 200, JSON.stringify(body));
+      assert.equal(typeof code, 'string');
+      answered.push(code!);
+      if (answered.length === answeredBeforeKill) killing = first.kill();
+    } catch (error) {
+      if (error instanceof assert.AssertionError) throw error;
+      failed += 1;
+    }
+  });
+  await Promise.all(openings);
+  await killing;
+  t.diagnostic(`answered ${answered.length}, cut off ${failed}`);
+  assert.ok(answered.length >= answeredBeforeKill);
+  assert.equal(answered.length + failed, burstSize);
+
+  gateway = await startGatewayProcess(database, first.port);
+  assert.equal(gateway.port, first.port);
+
+  // The sign-in survived too: the token from before the kill still works.
+  const missing: string[] = [];
+  const looks = answered.map(async (code) => {
+    const reply = await fetch(`${gateway.api}/order/deposit/getInfo/${code}`, {
+      headers: { authorization: `bearer ${token}` },
+    });
+    const body = (await reply.json()) as { data?: { trackingCode?: string } };
+    if (reply.status !== 200 || body.data?.trackingCode !== code) missing.push(code);
+  });
+  await Promise.all(looks);
+  assert.deepEqual(missing, []);
+  assert.equal(new Set(answered).size, answered.length);
+});

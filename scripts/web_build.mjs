@@ -1,0 +1,124 @@
+// Builds the app's web bundle with `expo export --platform web`, unless the same sources and
+// deployment settings were already built into the same folder. The fingerprint of the last
+// build is kept beside the output, so a changed source or setting always builds again.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
+export const appRoot = join(repositoryRoot, 'app');
+
+/** What a bundle is built from: sources, pictures and fonts, and every build setting. */
+const buildInputs = [
+  'app/src',
+  'app/assets',
+  'app/app.config.ts',
+  'app/babel.config.js',
+  'app/metro.config.js',
+  'app/tsconfig.json',
+  'app/package.json',
+  'package-lock.json',
+];
+
+// Tests and their helpers never reach the bundle.
+const leftOut = /(\.test\.[jt]sx?$|(^|\/)(test_support|__tests__)(\/|$))/;
+
+function listFiles(path) {
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
+}
+
+/** A fingerprint of the build inputs and the settings, equal exactly when a build would be. */
+export function fingerprint(settings) {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(Object.entries(settings).sort()));
+  const named = buildInputs
+    .map((input) => join(repositoryRoot, input))
+    .filter((path) => existsSync(path))
+    .flatMap(listFiles)
+    .map((file) => relative(repositoryRoot, file).split('\\').join('/'))
+    .filter((name) => !leftOut.test(name))
+    .sort();
+  for (const name of named) {
+    hash.update(`${name}\0`);
+    hash.update(readFileSync(join(repositoryRoot, name)));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+const stampOf = (outputDir) => `${outputDir}.build.json`;
+
+/** Whether the folder holds a complete build of exactly these inputs and settings. */
+export function isUpToDate(outputDir, settings) {
+  try {
+    const stamp = JSON.parse(readFileSync(stampOf(outputDir), 'utf8'));
+    return stamp.fingerprint === fingerprint(settings) && existsSync(join(outputDir, 'index.html'));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Builds into outputDir with the given deployment settings (environment variables read by
+ * app.config.ts), or keeps the build that is there. Resolves whether it built.
+ * onChild receives the running export, so a caller can stop it on Ctrl-C.
+ */
+export async function ensureWebBuild({ outputDir, settings, log = () => {}, onChild }) {
+  if (isUpToDate(outputDir, settings)) return false;
+  const stamp = stampOf(outputDir);
+  // A build cut short must not pass for a finished one.
+  rmSync(stamp, { force: true });
+  mkdirSync(dirname(outputDir), { recursive: true });
+  const startedAt = Date.now();
+  log(`Building the web app into ${relative(repositoryRoot, outputDir)} (a minute or so)...`);
+  const output = [];
+  const expo = join(repositoryRoot, 'node_modules', '.bin', 'expo');
+  // Metro caches transformed modules with the deployment settings baked in, without keying
+  // them by those settings: each set of settings gets a cache of its own.
+  const settingsKey = createHash('sha256').update(JSON.stringify(Object.entries(settings).sort()));
+  const cacheDir = join(
+    appRoot,
+    '.expo',
+    'web-build-cache',
+    settingsKey.digest('hex').slice(0, 16),
+  );
+  mkdirSync(cacheDir, { recursive: true });
+  const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: appRoot,
+    env: { ...process.env, ...settings, TMPDIR: cacheDir, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  onChild?.(child);
+  child.stdout.on('data', (chunk) => output.push(chunk));
+  child.stderr.on('data', (chunk) => output.push(chunk));
+  const { code, signal } = await new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (exitCode, exitSignal) => resolve({ code: exitCode, signal: exitSignal }));
+  });
+  if (code !== 0) {
+    const text = Buffer.concat(output).toString('utf8').split('\n').slice(-30).join('\n');
+    throw new Error(
+      signal ? `The web build was stopped (${signal})` : `The web build failed:\n${text}`,
+    );
+  }
+  writeFileSync(
+    stamp,
+    `${JSON.stringify({ fingerprint: fingerprint(settings), settings, builtAt: new Date().toISOString() }, null, 2)}\n`,
+  );
+  log(`Built the web app in ${((Date.now() - startedAt) / 1000).toFixed(0)} s.`);
+  return true;
+}

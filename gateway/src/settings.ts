@@ -49,6 +49,7 @@ export interface Settings {
   readonly mailFrom: string;
   readonly timeZone: string;
   readonly simulatorAllowRemote: boolean;
+  readonly receiptMailsPerHour: number;
   readonly webRoot: string | undefined;
 }
 
@@ -431,6 +432,14 @@ export const settingDefinitions = [
     description: 'time zone of the dates written on receipts',
     fallback: 'UTC',
     parse: timeZone,
+  }),
+  define({
+    key: 'receiptMailsPerHour',
+    env: 'ZELVANO_RECEIPT_MAILS_PER_HOUR',
+    flag: 'receipt-mails-per-hour',
+    description: 'receipt e-mails one merchant may send within an hour',
+    fallback: 100,
+    parse: integer(1, 100000),
   }),
   define({
     key: 'simulatorAllowRemote',

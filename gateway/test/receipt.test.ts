@@ -167,3 +167,59 @@ for (const { name, email } of refusedMails) {
     assert.equal(gateway.app.mailOutbox.latest(1).length, 0);
   });
 }
+
+test("refuses receipt e-mails above the merchant's hourly limit with 429 and a message", async (t) => {
+  const gateway = await buildGateway(t, { receiptMailsPerHour: 2 });
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await orderAwaitingPayment(gateway, token);
+  const second = dataOf<{ access_token: string }>(
+    await callApi(gateway, 'POST', '/payment/oauth/token', {
+      body: {
+        username: gateway.settings.secondDemoUsername,
+        password: gateway.settings.secondDemoPassword,
+      },
+    }),
+  ).access_token;
+  const otherShopsOrder = await openOrder(gateway, second);
+  const bookshop = gateway.app.merchants.findByEmail('books@zelvano.example');
+  const [bookshopCurrency] = gateway.app.currencies.listForMerchant(bookshop?.id ?? 0);
+  dataOf(
+    await callApi(gateway, 'POST', '/order/deposit/chooseCurrency', {
+      token: second,
+      body: { trackingCode: otherShopsOrder, currencyId: bookshopCurrency?.id },
+    }),
+  );
+
+  // Sent together, so e-mails still being written count as well.
+  const together = await Promise.all(
+    ['one', 'two', 'three'].map((name) =>
+      emailReceipt(gateway, token, trackingCode, `${name}@example.com`),
+    ),
+  );
+  const otherShop = await emailReceipt(gateway, second, otherShopsOrder, 'four@example.com');
+
+  assert.deepEqual(together.map((reply) => reply.statusCode).sort(), [200, 200, 429]);
+  const refused = together.find((reply) => reply.statusCode === 429);
+  assert.deepEqual(refused?.json(), {
+    message: 'This shop has sent its 2 receipt e-mails for this hour; try again in 60 minutes',
+  });
+  assert.ok(Number(refused?.headers['retry-after']) > 3500);
+  assert.equal(otherShop.statusCode, 200);
+  const recipients = gateway.app.mailOutbox.latest(10).map((mail) => mail.recipient);
+  assert.equal(recipients.length, 3);
+  assert.equal(recipients[0], 'four@example.com');
+});
+
+test('counts only the last hour against the receipt e-mail limit', async (t) => {
+  const gateway = await buildGateway(t, { receiptMailsPerHour: 1 });
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await orderAwaitingPayment(gateway, token);
+  await emailReceipt(gateway, token, trackingCode, 'one@example.com');
+  gateway.app.db
+    .prepare('UPDATE mail_outbox SET created_at = created_at - ?')
+    .run(60 * 60 * 1000 + 1000);
+
+  const reply = await emailReceipt(gateway, token, trackingCode, 'two@example.com');
+
+  assert.equal(reply.statusCode, 200);
+});

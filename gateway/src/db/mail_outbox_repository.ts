@@ -43,6 +43,19 @@ export class MailOutboxRepository {
     );
   }
 
+  /** How many e-mails the merchant's orders have written since then, and the oldest's time. */
+  countForMerchantSince(
+    merchantId: number,
+    since: number,
+  ): { count: number; oldest: number | null } {
+    const row = this.prepare(
+      `SELECT COUNT(*) AS count, MIN(m.created_at) AS oldest
+         FROM mail_outbox m JOIN orders o ON o.id = m.order_id
+         WHERE o.merchant_id = ? AND m.created_at > ?`,
+    ).get(merchantId, since) as { count: number; oldest: number | null };
+    return row;
+  }
+
   findById(id: number): OutboxEntry | undefined {
     return this.prepare(`SELECT ${columns} FROM mail_outbox WHERE id = ?`).get(id) as
       OutboxEntry | undefined;

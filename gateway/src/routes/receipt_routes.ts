@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { cashierOf } from '../auth/authentication_plugin.js';
 import { badRequest, GatewayError, notFound } from '../http/gateway_error.js';
 import { orderPageUrl, publicBase } from '../http/public_base.js';
@@ -20,6 +20,8 @@ const receiptReply = object({
   insertDate: text(),
 });
 
+const hourMs = 60 * 60 * 1000;
+
 // One plain address: characters that a mailer reads as list separators, display names or
 // quoting are refused, so the receipt can only ever go to the one address the cashier typed.
 const emailPattern = /^[^\s@,;:<>()[\]\\"]+@[^\s@,;:<>()[\]\\"]+\.[^\s@,;:<>()[\]\\"]+$/;
@@ -30,6 +32,26 @@ const emailPattern = /^[^\s@,;:<>()[\]\\"]+@[^\s@,;:<>()[\]\\"]+\.[^\s@,;:<>()[\
  */
 export const receiptRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.requireCashier);
+
+  // E-mails being written count against the limit too, so requests sent together cannot all
+  // pass it while the first ones are still on their way.
+  const mailsUnderway = new Map<number, number>();
+
+  /** Refuses, before anything is stored, an e-mail above the merchant's hourly limit. */
+  const checkMailLimit = (merchantId: number, reply: FastifyReply): void => {
+    const limit = app.settings.receiptMailsPerHour;
+    const now = Date.now();
+    const written = app.mailOutbox.countForMerchantSince(merchantId, now - hourMs);
+    if (written.count + (mailsUnderway.get(merchantId) ?? 0) < limit) return;
+    // The e-mails underway are the newest: the oldest written one frees the first place.
+    const waitMs = Math.max(1000, (written.oldest ?? now) + hourMs - now);
+    const minutes = Math.ceil(waitMs / 60000);
+    reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+    throw new GatewayError(
+      429,
+      `This shop has sent its ${limit} receipt e-mails for this hour; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+    );
+  };
 
   const receiptOf = (
     request: FastifyRequest,
@@ -58,22 +80,28 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { trackingCode: string; email: string } }>('/order/deposit/savePurchaseData', {
     schema: {
       body: object({ trackingCode: text({ minLength: 1 }), email: text() }),
-      response: replies(bool(), [400, 401, 404, 409, 502]),
+      response: replies(bool(), [400, 401, 404, 409, 429, 502]),
     },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const { trackingCode, email } = request.body;
       if (!emailPattern.test(email.trim())) {
         throw badRequest('Enter a valid e-mail address');
       }
       const { order, receipt } = receiptOf(request, trackingCode);
-      app.orders.savePurchaseEmail(order.id, email.trim());
+      checkMailLimit(order.merchantId, reply);
+      mailsUnderway.set(order.merchantId, (mailsUnderway.get(order.merchantId) ?? 0) + 1);
       try {
+        app.orders.savePurchaseEmail(order.id, email.trim());
         const mail = await app.receiptMailer.send(receipt, email.trim(), order.id);
         request.log.info({ trackingCode, outbox: mail.id, state: mail.state }, 'receipt e-mailed');
       } catch (error) {
         if (!(error instanceof MailDeliveryError)) throw error;
         request.log.error({ trackingCode, reason: error.message }, 'receipt e-mail failed');
         throw new GatewayError(502, 'The receipt could not be sent, please try again');
+      } finally {
+        const underway = (mailsUnderway.get(order.merchantId) ?? 1) - 1;
+        if (underway > 0) mailsUnderway.set(order.merchantId, underway);
+        else mailsUnderway.delete(order.merchantId);
       }
       return { data: true };
     },

@@ -12,6 +12,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginPage } from '@/feature/authentication/presentation/pages/login_page';
 import { SplashPage } from '@/feature/init/presentation/pages/splash_page';
+import { PaymentRoutePage } from '@/feature/payment/presentation/pages/payment_page';
+import { ReceiptRoutePage } from '@/feature/payment/presentation/pages/receipt_page';
+import { TransactionCompleteRoutePage } from '@/feature/payment/presentation/pages/transaction_completed_page';
+import {
+  TimeOutRedPage,
+  TransactionTimeOutRoutePage,
+} from '@/feature/payment/presentation/pages/transaction_time_out_page';
 import { KitGalleryPage } from '@/kit_gallery/kit_gallery_page';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { AppLocalizations, AppLocalizationsProvider } from '@/resources/l10n/app_localizations';
@@ -60,6 +67,17 @@ function RootNavigator() {
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={RootRoute.splash} component={SplashPage} />
         <RootStack.Screen name={RootRoute.login} component={LoginPage} />
+        <RootStack.Screen name={RootRoute.payment} component={PaymentRoutePage} />
+        <RootStack.Screen
+          name={RootRoute.transactionComplete}
+          component={TransactionCompleteRoutePage}
+        />
+        <RootStack.Screen
+          name={RootRoute.transactionTimeOut}
+          component={TransactionTimeOutRoutePage}
+        />
+        <RootStack.Screen name={RootRoute.timeOutRed} component={TimeOutRedPage} />
+        <RootStack.Screen name={RootRoute.receipt} component={ReceiptRoutePage} />
         {hasKitGallery ? (
           <RootStack.Screen name={RootRoute.kitGallery} component={KitGalleryPage} />
         ) : null}

@@ -60,6 +60,8 @@ export class AppLocalizations {
     return `$${amount}`;
   }
   readonly next = 'Next';
+  /** The remove key's label for screen readers. */
+  readonly removeLastDigit = 'Remove last digit';
 
   // Currency choice.
   readonly chooseCurrency = 'Choose Currency';
@@ -79,7 +81,10 @@ export class AppLocalizations {
   }
   readonly showReceipt = 'Show Receipt';
   readonly addressCopied = 'Address copied to your clipboard';
+  /** The copy button's label for screen readers. */
+  readonly copyAddress = 'Copy address';
   readonly qrCodeLabel = 'qr code';
+  readonly qrCodeTooLong = 'These payment details are too long for a QR code';
   readonly remainingTime = 'Remaining time:';
 
   // Outcome screens.

@@ -1,14 +1,131 @@
-import { View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
+import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
+import { AddDeposit } from '@/feature/payment/presentation/bloc/payment/payment_event';
+import {
+  PreDepositState,
+  type PaymentState,
+} from '@/feature/payment/presentation/bloc/payment/payment_state';
+import { NumberPad } from '@/feature/payment/presentation/widgets/number_pad/number_pad';
+import {
+  useAmountText,
+  useAmountTextValue,
+} from '@/feature/payment/presentation/widgets/number_pad/number_pad_item_controller';
+import { ConstKeeper } from '@/resources/const_keeper';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { RootRoute } from '@/resources/route_names';
+import { NavigatorExtension } from '@/utils/navigator_functions';
+import { useScreen } from '@/utils/screen';
+import { Toast } from '@/utils/toast';
+import { responsive } from '@/utils/widgets_extensions';
+import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import type { PaymentPageParams } from './payment_page';
 
-/** Where a payment starts: the cashier keys an amount in US dollars. */
+const isPreDeposit = (_previous: PaymentState, next: PaymentState) =>
+  next instanceof PreDepositState;
+
+/** Whether a view is inside the browser's window: a page of the home shell slid aside is not. */
+function isOnScreen(view: unknown): boolean {
+  if (Platform.OS !== 'web') return true;
+  const element = view as { getBoundingClientRect?: () => { left: number; right: number } };
+  if (typeof element?.getBoundingClientRect !== 'function') return true;
+  const { left, right } = element.getBoundingClientRect();
+  const middle = (left + right) / 2;
+  return middle >= 0 && middle <= globalThis.innerWidth;
+}
+
+/**
+ * Where a payment starts: the cashier keys an amount in US dollars and presses Next. The page's
+ * holder serves every payment taken while the home screen lives, and the keyed amount stays.
+ */
 export function EnterAmountPage() {
   const strings = useAppLocalizations();
+  const paymentBloc = useOwnedBloc(() => new PaymentBloc());
+  const amount = useAmountTextValue();
+  const text = useAmountText(amount);
+  const isFocused = useIsFocused();
+  const page = useRef<View>(null);
+  const screen = useScreen();
+
+  const preDeposit = useBlocState(paymentBloc, isPreDeposit);
+  const isLoading =
+    preDeposit instanceof PreDepositState && preDeposit.status instanceof LoadingStatus;
+
+  useBlocListener(
+    paymentBloc,
+    (state) => {
+      const { status } = state;
+      if (status instanceof SuccessStatus) {
+        const ttl = (state as PreDepositState).depositInfoModel?.ttl;
+        if (ttl === undefined) return;
+        const params: PaymentPageParams = { ttl: Number(ttl), paymentBloc };
+        NavigatorExtension.of(ConstKeeper.navigatorKey).push({ name: RootRoute.payment, params });
+      } else if (status instanceof ErrorStatus) {
+        Toast.showFailure(status.failure);
+      }
+    },
+    isPreDeposit,
+  );
+
+  const enabled = text !== '0';
+  const next = () => {
+    if (!enabled || isLoading) return;
+    void paymentBloc.add(new AddDeposit({ amount: amount.value.trim() }));
+  };
+  // Laid out at its natural width when a small screen scales it down to fit.
+  const fitted = ConstKeeper.shouldResizeWidgets ? { width: screen.size.width - 32 } : null;
+
   return (
-    <View style={{ flex: 1 }}>
-      <ZelvanoText role="titleLarge">{strings.enterAmount}</ZelvanoText>
+    <View ref={page} style={styles.page}>
+      <ZelvanoText role="titleLarge" align="center">
+        {strings.enterAmount}
+      </ZelvanoText>
+      <ZelvanoText role="titleMedium" align="center" style={styles.subtitle}>
+        {strings.amountIsBasedOnUsd}
+      </ZelvanoText>
+      <View style={styles.pad}>
+        {responsive(
+          <View style={fitted ?? styles.fill}>
+            <NumberPad
+              amount={amount}
+              onNext={next}
+              keyboardActive={() => isFocused && isOnScreen(page.current)}
+            />
+          </View>,
+        )}
+      </View>
+      {responsive(
+        <View style={[styles.next, fitted]}>
+          <ZelvanoPrimaryButton
+            width="100%"
+            isLoading={isLoading}
+            onPressed={enabled ? next : undefined}
+            child={
+              <ZelvanoText
+                role="labelLarge"
+                weight={600}
+                color={enabled ? 'white' : 'gray5'}
+                align="center"
+              >
+                {strings.next}
+              </ZelvanoText>
+            }
+          />
+        </View>,
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 16 },
+  subtitle: { marginTop: 4 },
+  pad: { flex: 1, marginTop: 16, marginBottom: 16 },
+  fill: { flex: 1 },
+  next: { alignSelf: 'stretch' },
+});

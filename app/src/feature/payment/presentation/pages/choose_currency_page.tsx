@@ -1,0 +1,206 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useBlocListener, useBlocState } from '@/core/bloc/bloc_hooks';
+import { useBloc } from '@/core/bloc/bloc_provider';
+import { LoadingStatus, SuccessStatus, ErrorStatus } from '@/core/configs/status';
+import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
+import {
+  ChooseCurrency,
+  GetNetworkConfirmation,
+} from '@/feature/payment/presentation/bloc/payment/payment_event';
+import {
+  DepositCurrenciesState,
+  type PaymentState,
+  WalletInfoState,
+} from '@/feature/payment/presentation/bloc/payment/payment_state';
+import { CurrencyItem, DisabledReason } from '@/feature/payment/presentation/widgets/currency_item';
+import { ConstKeeper } from '@/resources/const_keeper';
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { PaymentRoute } from '@/resources/route_names';
+import { toPlainAmountText, toShortAmountText } from '@/utils/amount_text';
+import { NavigatorExtension } from '@/utils/navigator_functions';
+import { Toast } from '@/utils/toast';
+import { responsive } from '@/utils/widgets_extensions';
+import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
+import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_button';
+import { LoadingWidget } from '@/widgets/loading';
+import { ZelvanoText } from '@/widgets/zelvano_text';
+import type { QrCodePageArguments } from './qr_code_page';
+
+/** One offered currency of the list. */
+type OrderCryptoItemModel = NonNullable<
+  DepositCurrenciesState['depositCurrenciesModel']
+>['orderCryptoPriceDtos'][number];
+
+const rowGap = 20;
+const backShare = 3;
+const nextShare = 5;
+
+/** The first payment screen: the currencies offered for the order, one to pick. */
+export function ChooseCurrencyPage() {
+  const strings = useAppLocalizations();
+  const paymentBloc = useBloc(PaymentBloc);
+  const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
+  const [selectedCurrencyId, setSelectedCurrencyId] = useState<bigint | null>(null);
+  const current = useBlocState(paymentBloc);
+  const listState = useBlocState(
+    paymentBloc,
+    (_previous, next) => next instanceof DepositCurrenciesState,
+  );
+  const model =
+    listState instanceof DepositCurrenciesState && listState.status instanceof SuccessStatus
+      ? listState.depositCurrenciesModel
+      : null;
+  const trackingCode = model?.trackingCode ?? null;
+
+  useBlocListener(
+    paymentBloc,
+    (state: PaymentState) => {
+      const { status } = state;
+      if (status instanceof ErrorStatus) {
+        Toast.showFailure(status.failure);
+        return;
+      }
+      const wallet = (state as WalletInfoState).walletInfoModel;
+      if (!(status instanceof SuccessStatus) || !wallet) return;
+      void paymentBloc.add(
+        new GetNetworkConfirmation({
+          trackingCode: wallet.trackingCode,
+          iso: wallet.iso,
+          amount: toShortAmountText(wallet.currencyAmount),
+        }),
+      );
+      const args: QrCodePageArguments = {
+        amount: toPlainAmountText(wallet.currencyAmount),
+        iso: wallet.iso,
+        address: wallet.tempWallet,
+        network: wallet.network,
+        logo: wallet.pnglogo,
+        trackingCode: trackingCode ?? wallet.trackingCode,
+      };
+      NavigatorExtension.of(ConstKeeper.paymentNavigatorKey).pushNamed(PaymentRoute.qrCode, args);
+    },
+    (_previous, next) => next instanceof WalletInfoState,
+  );
+
+  const select = (index: number, entry: OrderCryptoItemModel) => {
+    setSelectedIndex(index);
+    setSelectedCurrencyId(entry.cryptoCurrencyId);
+  };
+  const choosing = current instanceof WalletInfoState && current.status instanceof LoadingStatus;
+  const selected = selectedIndex !== null;
+  const onNext = () => {
+    if (trackingCode === null || selectedCurrencyId === null) return;
+    void paymentBloc.add(new ChooseCurrency({ trackingCode, currencyId: selectedCurrencyId }));
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {responsive(
+          <ZelvanoText role="titleLarge" align="center">
+            {strings.chooseCurrency}
+          </ZelvanoText>,
+        )}
+        {responsive(
+          <ZelvanoText role="titleMedium" align="center">
+            {strings.chooseCurrencyInstruction}
+          </ZelvanoText>,
+        )}
+        {model ? (
+          <View style={styles.list}>
+            {model.orderCryptoPriceDtos.map((entry, index) =>
+              getCurrencyListItem(entry, index, selectedIndex, select),
+            )}
+          </View>
+        ) : (
+          <View style={styles.loading}>
+            <LoadingWidget fontSize={20} fontWeight={500} />
+          </View>
+        )}
+      </ScrollView>
+      {responsive(
+        <View style={styles.buttons}>
+          <View style={{ flex: backShare }}>
+            <ZelvanoSecondaryButton
+              width="100%"
+              onPressed={() => NavigatorExtension.of(ConstKeeper.navigatorKey).pop()}
+              child={
+                <ZelvanoText role="titleSmall" weight={600} color="primary" align="center">
+                  {strings.back}
+                </ZelvanoText>
+              }
+            />
+          </View>
+          <View style={{ flex: nextShare }}>
+            <ZelvanoPrimaryButton
+              width="100%"
+              isLoading={choosing}
+              onPressed={selected ? onNext : undefined}
+              child={
+                <ZelvanoText role="titleSmall" color={selected ? 'white' : 'gray5'} align="center">
+                  {strings.next}
+                </ZelvanoText>
+              }
+            />
+          </View>
+        </View>,
+      )}
+    </View>
+  );
+}
+
+/** The row of one offered currency: enabled exactly when its price lies strictly inside its bounds. */
+export function getCurrencyListItem(
+  entry: OrderCryptoItemModel,
+  index: number,
+  selectedIndex: number | null,
+  onSelect: (index: number, entry: OrderCryptoItemModel) => void,
+) {
+  const { price, minValue, maxValue } = entry;
+  const common = {
+    iso: entry.iso,
+    cryptoName: entry.cryptoName,
+    network: entry.network,
+    logo: entry.pnglogo,
+    priceText: toPlainAmountText(price),
+  };
+  const enabled = price > minValue && price < maxValue;
+  const tooMuch = price >= maxValue;
+  return (
+    <View key={index}>
+      {responsive(
+        enabled ? (
+          <CurrencyItem
+            {...common}
+            enabled
+            selected={selectedIndex === index}
+            onTap={() => onSelect(index, entry)}
+          />
+        ) : (
+          <CurrencyItem
+            {...common}
+            enabled={false}
+            reason={tooMuch ? DisabledReason.tooMuchAmount : DisabledReason.tooLittleAmount}
+            limitText={toShortAmountText(tooMuch ? maxValue : minValue)}
+          />
+        ),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 16, gap: 8 },
+  list: { gap: rowGap, marginTop: 16 },
+  loading: { flex: 1, minHeight: 120, alignItems: 'center', justifyContent: 'center' },
+  buttons: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    paddingTop: 8,
+  },
+});

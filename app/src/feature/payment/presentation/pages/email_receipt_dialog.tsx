@@ -1,0 +1,142 @@
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { useBlocListener, useBlocState } from '@/core/bloc/bloc_hooks';
+import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import type { ReceiptBloc } from '@/feature/payment/presentation/bloc/receipt/receipt_bloc';
+import {
+  ReceiptSent,
+  SendReceiptToUserEmail,
+} from '@/feature/payment/presentation/bloc/receipt/receipt_event';
+import {
+  ReceiptEmailState,
+  type ReceiptState,
+} from '@/feature/payment/presentation/bloc/receipt/receipt_state';
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { Toast } from '@/utils/toast';
+import { ZelvanoValidation } from '@/utils/validations';
+import { ZelvanoModalWidget } from '@/widgets/modals/zelvano_modal_widget';
+import { OverlayHost } from '@/widgets/overlay_host';
+import type { TextEditingController } from '@/widgets/text_fields/text_editing_controller';
+import { ZelvanoForm, useFormController } from '@/widgets/text_fields/zelvano_form';
+import { ZelvanoTextField } from '@/widgets/text_fields/zelvano_text_field';
+import { ZelvanoText } from '@/widgets/zelvano_text';
+
+/** The usual dimming of the screen behind a dialog. */
+const barrierOpacity = 0.54;
+
+const isEmailState = (_previous: ReceiptState, next: ReceiptState) =>
+  next instanceof ReceiptEmailState;
+
+/**
+ * The dialog that sends the receipt to the customer's address. Cancel and the close button clear
+ * the typed address; a tap outside only closes, keeping it for the next opening.
+ */
+export function EmailReceiptDialog({
+  visible,
+  receiptBloc,
+  trackingCode,
+  emailController,
+  onDismiss,
+}: {
+  visible: boolean;
+  receiptBloc: ReceiptBloc;
+  trackingCode: string;
+  emailController: TextEditingController;
+  onDismiss: () => void;
+}) {
+  const strings = useAppLocalizations();
+  const { colors } = useZelvanoTheme();
+  const form = useFormController();
+  const emailState = useBlocState(receiptBloc, isEmailState);
+  const isLoading =
+    emailState instanceof ReceiptEmailState && emailState.status instanceof LoadingStatus;
+
+  useBlocListener(
+    receiptBloc,
+    (state) => {
+      const { status } = state;
+      if (status instanceof SuccessStatus) {
+        Toast.showSuccess(strings.receiptWillBeSent);
+        emailController.clear();
+        onDismiss();
+        void receiptBloc.add(new ReceiptSent());
+      } else if (status instanceof ErrorStatus) {
+        Toast.showFailure(status.failure);
+      }
+    },
+    isEmailState,
+  );
+
+  const clearAndClose = () => {
+    emailController.clear();
+    onDismiss();
+  };
+  const confirm = () => {
+    if (!form.validate()) return;
+    void receiptBloc.add(
+      new SendReceiptToUserEmail({ email: emailController.text.trim(), trackingCode }),
+    );
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.frame}
+      >
+        <Pressable
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: colors.black, opacity: barrierOpacity },
+          ]}
+          onPress={onDismiss}
+          accessibilityLabel={strings.close}
+          testID="email-dialog-outside"
+        />
+        <View style={styles.card}>
+          <ZelvanoModalWidget
+            title={strings.enterEmail}
+            description={strings.emailDialogDescription}
+            form={
+              <ZelvanoForm controller={form}>
+                <ZelvanoTextField
+                  hasLabel={false}
+                  hintText={strings.email}
+                  controller={emailController}
+                  textInputAction="done"
+                  textAlign="start"
+                  onSubmitEditing={confirm}
+                  validator={(text) =>
+                    ZelvanoValidation.isEmail(text) ? undefined : strings.notAValidEmail
+                  }
+                />
+              </ZelvanoForm>
+            }
+            primaryButtonChild={
+              <ZelvanoText role="titleSmall" weight={600} color="onPrimary" align="center">
+                {strings.confirm}
+              </ZelvanoText>
+            }
+            isLoading={isLoading}
+            secondaryButtonChild={
+              <ZelvanoText role="titleSmall" weight={600} color="bgSnack" align="center">
+                {strings.cancel}
+              </ZelvanoText>
+            }
+            onPrimaryPressed={confirm}
+            onSecondaryPressed={clearAndClose}
+            onClose={clearAndClose}
+          />
+        </View>
+      </KeyboardAvoidingView>
+      {/* A native dialog covers the root's toasts, so it carries the overlay itself. */}
+      {Platform.OS === 'web' ? null : <OverlayHost />}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
+  card: { alignSelf: 'stretch', maxWidth: 480, width: '100%', marginHorizontal: 'auto' },
+});

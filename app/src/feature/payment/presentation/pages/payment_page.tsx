@@ -1,0 +1,160 @@
+import { NavigationContainer, NavigationIndependentTree, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BlocProvider, useBloc } from '@/core/bloc/bloc_provider';
+import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
+import { DismissNetworkConfirmation } from '@/feature/payment/presentation/bloc/payment/payment_event';
+import type { PaymentState } from '@/feature/payment/presentation/bloc/payment/payment_state';
+import { HorizontalTimeCounter } from '@/feature/payment/presentation/widgets/horizontal_time_counter';
+import { ConstKeeper } from '@/resources/const_keeper';
+import { PaymentRoute, RootRoute } from '@/resources/route_names';
+import { navigationThemeOf } from '@/resources/theme/navigation_theme';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { NavigatorExtension, type Page } from '@/utils/navigator_functions';
+import { ChooseCurrencyPage } from './choose_currency_page';
+import { PaymentExitProvider, type PaymentExit } from './payment_exit';
+import { QrCodePage, type QrCodePageArguments } from './qr_code_page';
+
+/** The payment flow's nested routes and what they are opened with. */
+export type PaymentRouteParams = {
+  [PaymentRoute.chooseCurrency]: undefined;
+  [PaymentRoute.qrCode]: QrCodePageArguments;
+};
+
+/** What the root route of the payment frame is opened with. */
+export interface PaymentPageParams {
+  /** The order's time to live in milliseconds. */
+  readonly ttl: number;
+  /** The amount entry's holder, shared by every screen of the payment. */
+  readonly paymentBloc: PaymentBloc;
+}
+
+/** The time-out screen's arguments: the descriptor's two texts. */
+export function timeOutPage(timeOutType: PaymentState['timeOutType']): Page {
+  return {
+    name: RootRoute.transactionTimeOut,
+    params: { iso: timeOutType.iso, amount: timeOutType.amount },
+  };
+}
+
+const rootNavigator = () => NavigatorExtension.of(ConstKeeper.navigatorKey);
+const PaymentStack = createNativeStackNavigator<PaymentRouteParams>();
+const paymentNavigator = ConstKeeper.paymentNavigatorKey;
+
+/** The payment frame as a route of the root navigator, handing its holder down. */
+export function PaymentRoutePage() {
+  const { ttl, paymentBloc } = useRoute().params as PaymentPageParams;
+  return (
+    <BlocProvider bloc={paymentBloc}>
+      <PaymentPage ttl={ttl} />
+    </BlocProvider>
+  );
+}
+
+/**
+ * The payment frame over the home screen: the order's countdown above the payment flow. It ends
+ * the payment when the countdown runs out, and closes the confirmation channel however it goes.
+ */
+export function PaymentPage({ ttl }: { ttl: number }) {
+  const paymentBloc = useBloc(PaymentBloc);
+  const currentTimeOutType = useRef(paymentBloc.state.timeOutType);
+  const [exit] = useState<PaymentExit>(() => {
+    let left = false;
+    return {
+      leave(page) {
+        if (left) return;
+        left = true;
+        rootNavigator().pushReplacement(page);
+      },
+    };
+  });
+
+  useEffect(
+    () =>
+      paymentBloc.subscribe((state) => {
+        currentTimeOutType.current = state.timeOutType;
+      }),
+    [paymentBloc],
+  );
+  useDismissOnLeave(paymentBloc);
+  useBackClosesPayment();
+
+  return (
+    <PaymentExitProvider value={exit}>
+      <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+        <View style={styles.counter}>
+          <HorizontalTimeCounter
+            duration={ttl}
+            onEnd={() => exit.leave(timeOutPage(currentTimeOutType.current))}
+          />
+        </View>
+        <NestedNavigationPage />
+      </SafeAreaView>
+    </PaymentExitProvider>
+  );
+}
+
+/**
+ * Sends `DismissNetworkConfirmation` once when the page goes for good. The check waits a
+ * moment, so a view that is taken down and put up again at once (React's strict mode does
+ * that) is not mistaken for leaving.
+ */
+function useDismissOnLeave(paymentBloc: PaymentBloc): void {
+  const mounted = useRef(false);
+  const dismissed = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      void Promise.resolve().then(() => {
+        if (mounted.current || dismissed.current) return;
+        dismissed.current = true;
+        void paymentBloc.add(new DismissNetworkConfirmation());
+      });
+    };
+  }, [paymentBloc]);
+}
+
+/**
+ * The system's back action closes the whole payment, never just the QR code screen: this page
+ * answers it before the nested navigator, whose handler was registered first.
+ */
+function useBackClosesPayment(): void {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      rootNavigator().pop();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+}
+
+/** The payment flow's own navigator: the currency choice, then the QR code screen. */
+export function NestedNavigationPage() {
+  const theme = useZelvanoTheme();
+  return (
+    <NavigationIndependentTree>
+      <NavigationContainer
+        ref={paymentNavigator}
+        theme={navigationThemeOf(theme)}
+        documentTitle={{ enabled: false }}
+      >
+        <PaymentStack.Navigator
+          initialRouteName={PaymentRoute.chooseCurrency}
+          screenOptions={{ headerShown: false, gestureEnabled: false }}
+        >
+          <PaymentStack.Screen name={PaymentRoute.chooseCurrency} component={ChooseCurrencyPage} />
+          <PaymentStack.Screen name={PaymentRoute.qrCode} component={QrCodePage} />
+        </PaymentStack.Navigator>
+      </NavigationContainer>
+    </NavigationIndependentTree>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  counter: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+});

@@ -1,0 +1,191 @@
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
+import { useBloc } from '@/core/bloc/bloc_provider';
+import { ErrorStatus, SuccessStatus } from '@/core/configs/status';
+import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
+import {
+  NetworkConfirmationState,
+  type PaymentState,
+} from '@/feature/payment/presentation/bloc/payment/payment_state';
+import { ImageLoaderBloc } from '@/feature/payment/presentation/bloc/qr_code/image_loader_bloc';
+import { LoadImage } from '@/feature/payment/presentation/bloc/qr_code/image_loader_event';
+import { currencyPlaceholderAsset } from '@/feature/payment/presentation/bloc/qr_code/image_loader_state';
+import { QrCodeView } from '@/feature/payment/presentation/widgets/qr_code_view';
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { RootRoute } from '@/resources/route_names';
+import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { copyToClipboard } from '@/utils/helper_functions';
+import { useScreen } from '@/utils/screen';
+import { Toast } from '@/utils/toast';
+import { responsive } from '@/utils/widgets_extensions';
+import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_button';
+import { ZelvanoIcon } from '@/widgets/zelvano_icon';
+import { ZelvanoText } from '@/widgets/zelvano_text';
+import { usePaymentExit } from './payment_exit';
+
+/** What the QR code screen is opened with, all texts. */
+export interface QrCodePageArguments {
+  /** The exact crypto amount, in the plain text form. */
+  readonly amount: string;
+  readonly iso: string;
+  /** The deposit address. */
+  readonly address: string;
+  readonly network: string;
+  /** Address of the currency's logo image. */
+  readonly logo: string;
+  readonly trackingCode: string;
+}
+
+/** The QR code's content: the address and the amount, nothing else. */
+export function walletDataOf(args: QrCodePageArguments): string {
+  return `${args.address}?amount=${args.amount}`;
+}
+
+const qrShare = 0.7;
+const textShare = 8;
+const copyShare = 1;
+
+/** Shows how much of which currency to send where, and waits for the network's confirmation. */
+export function QrCodePage() {
+  const strings = useAppLocalizations();
+  const args = useRoute().params as QrCodePageArguments;
+  const walletData = walletDataOf(args);
+  const paymentBloc = useBloc(PaymentBloc);
+  const exit = usePaymentExit();
+  const screen = useScreen();
+
+  useBlocListener(
+    paymentBloc,
+    (state: PaymentState) => {
+      const { status } = state;
+      if (status instanceof SuccessStatus) {
+        exit.leave({
+          name: RootRoute.transactionComplete,
+          params: { trackingCode: args.trackingCode },
+        });
+      } else if (status instanceof ErrorStatus) {
+        Toast.showFailure(status.failure);
+        exit.leave({ name: RootRoute.timeOutRed });
+      }
+    },
+    (_previous, next) => next instanceof NetworkConfirmationState,
+  );
+
+  const showReceipt = () =>
+    exit.leave({ name: RootRoute.receipt, params: { trackingCode: args.trackingCode } });
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {responsive(
+          <View style={styles.column}>
+            <ZelvanoText role="titleMedium" weight={500}>
+              {strings.sendExactly}
+            </ZelvanoText>
+            <AmountLine amount={args.amount} iso={args.iso} />
+            <QrArea content={walletData} logo={args.logo} side={screen.size.width * qrShare} />
+            <AddressBox network={args.network} address={args.address} />
+          </View>,
+        )}
+      </ScrollView>
+      <View style={styles.bottom}>
+        {responsive(
+          <ZelvanoSecondaryButton
+            width="100%"
+            onPressed={showReceipt}
+            child={<ZelvanoText align="center">{strings.showReceipt}</ZelvanoText>}
+          />,
+        )}
+      </View>
+    </View>
+  );
+}
+
+function AmountLine({ amount, iso }: { amount: string; iso: string }) {
+  return (
+    <View style={styles.amountLine}>
+      <ZelvanoText
+        role="headlineMedium"
+        weight={400}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.3}
+        style={styles.amount}
+      >
+        {amount}
+      </ZelvanoText>
+      <ZelvanoText role="headlineMedium" weight={400} numberOfLines={1}>
+        {iso}
+      </ZelvanoText>
+    </View>
+  );
+}
+
+/** The QR code with the currency's logo, which its own holder loads. */
+function QrArea({ content, logo, side }: { content: string; logo: string; side: number }) {
+  const imageLoaderBloc = useOwnedBloc(() => new ImageLoaderBloc());
+  const requested = useRef<ImageLoaderBloc | null>(null);
+  useEffect(() => {
+    if (requested.current === imageLoaderBloc) return;
+    requested.current = imageLoaderBloc;
+    void imageLoaderBloc.add(
+      new LoadImage({
+        imageAddress: logo,
+        placeholderAsset: currencyPlaceholderAsset,
+        errorAsset: currencyPlaceholderAsset,
+      }),
+    );
+  }, [imageLoaderBloc, logo]);
+  const { image } = useBlocState(imageLoaderBloc);
+  return <QrCodeView content={content} side={side} image={image} />;
+}
+
+function AddressBox({ network, address }: { network: string; address: string }) {
+  const strings = useAppLocalizations();
+  const { colors } = useZelvanoTheme();
+  const copy = () => void copyToClipboard(() => Toast.showSuccess(strings.addressCopied), address);
+  return (
+    <View style={[styles.addressBox, { backgroundColor: colors.onPrimary }]}>
+      <View style={{ flex: textShare }}>
+        <ZelvanoText role="bodySmall">{strings.toTheNetworkAddress(network)}</ZelvanoText>
+        <ZelvanoText role="bodyMedium" selectable>
+          {address}
+        </ZelvanoText>
+      </View>
+      <View style={[styles.copyCell, { flex: copyShare }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={strings.copyAddress}
+          onPress={copy}
+          hitSlop={10}
+          android_ripple={{ color: colors.primary2, borderless: true, radius: 24 }}
+        >
+          <ZelvanoIcon codePoint={ZelvanoIcons.copyAddress} size={24} color="primary" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  column: { alignItems: 'center', gap: 12 },
+  amountLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8, maxWidth: '100%' },
+  amount: { flexShrink: 1 },
+  addressBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 8,
+  },
+  copyCell: { alignItems: 'flex-end', justifyContent: 'center' },
+  bottom: { paddingHorizontal: 16, paddingBottom: 16, paddingTop: 8 },
+});

@@ -1,0 +1,219 @@
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
+import { ErrorStatus, SuccessStatus } from '@/core/configs/status';
+import { ReceiptBloc } from '@/feature/payment/presentation/bloc/receipt/receipt_bloc';
+import {
+  GetReceiptInfo,
+  PrintReceipt,
+} from '@/feature/payment/presentation/bloc/receipt/receipt_event';
+import {
+  ReceiptInfoState,
+  type ReceiptState,
+} from '@/feature/payment/presentation/bloc/receipt/receipt_state';
+import { TransactionDataWidget } from '@/feature/payment/presentation/widgets/transaction_data_widget';
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
+import { ZelvanoImages } from '@/resources/zelvano_images';
+import { toShortAmountText } from '@/utils/amount_text';
+import { useNavigatorExtension } from '@/utils/navigator_functions';
+import { responsive } from '@/utils/widgets_extensions';
+import { Base64CircleImage } from '@/widgets/base64_image';
+import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
+import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
+import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_button';
+import { ZelvanoErrorWidget } from '@/widgets/error';
+import { LoadingWidget } from '@/widgets/loading';
+import { useTextEditingController } from '@/widgets/text_fields/text_editing_controller';
+import { ZelvanoIcon } from '@/widgets/zelvano_icon';
+import { ZelvanoText } from '@/widgets/zelvano_text';
+import { EmailReceiptDialog } from './email_receipt_dialog';
+import { useLoadReceiptOnce } from './transaction_completed_page';
+
+type ReceiptModel = NonNullable<ReceiptInfoState['receipt']>;
+
+const logoSize = 100;
+const emailShare = 6;
+const printShare = 5;
+
+/** The receipt of one order, to e-mail to the customer or print. */
+export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
+  const strings = useAppLocalizations();
+  const navigator = useNavigatorExtension();
+  const receiptBloc = useOwnedBloc(() => new ReceiptBloc());
+  useLoadReceiptOnce(receiptBloc, trackingCode, false);
+  // The typed address belongs to the screen, so it survives closing the dialog by a tap outside.
+  const emailController = useTextEditingController();
+  const [dialogShown, setDialogShown] = useState(false);
+  const state = useBlocState(
+    receiptBloc,
+    (_previous, next: ReceiptState) => next instanceof ReceiptInfoState,
+  );
+  const retry = () =>
+    void receiptBloc.add(new GetReceiptInfo({ trackingCode, printAfterLoad: false }));
+
+  let body;
+  if (state instanceof ReceiptInfoState && state.status instanceof SuccessStatus && state.receipt) {
+    body = (
+      <ReceiptView
+        receipt={state.receipt}
+        isReceiptSent={state.isReceiptSent}
+        isPrinterAvailable={state.isPrinterAvailable}
+        onEmail={() => setDialogShown(true)}
+        onPrint={(receipt) =>
+          void receiptBloc.add(new PrintReceipt({ receipt, withExplorerLink: false }))
+        }
+      />
+    );
+  } else if (state.status instanceof ErrorStatus) {
+    body = (
+      <View style={styles.centred}>
+        <ZelvanoErrorWidget onRefresh={retry} iconColor="primary" textColor="primary" />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.centred}>
+        <LoadingWidget fontSize={20} fontWeight={500} />
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.page}>{body}</View>
+      <View style={styles.bottom}>
+        {responsive(
+          <ZelvanoGhostButton
+            width="100%"
+            onPressed={() => navigator.pop()}
+            child={
+              <ZelvanoText role="titleSmall" weight={600} color="primary" align="center">
+                {strings.goToPay}
+              </ZelvanoText>
+            }
+          />,
+        )}
+      </View>
+      <EmailReceiptDialog
+        visible={dialogShown}
+        receiptBloc={receiptBloc}
+        trackingCode={trackingCode}
+        emailController={emailController}
+        onDismiss={() => setDialogShown(false)}
+      />
+    </SafeAreaView>
+  );
+}
+
+function ReceiptView({
+  receipt,
+  isReceiptSent,
+  isPrinterAvailable,
+  onEmail,
+  onPrint,
+}: {
+  receipt: ReceiptModel;
+  isReceiptSent: boolean;
+  isPrinterAvailable: boolean;
+  onEmail: () => void;
+  onPrint: (receipt: ReceiptModel) => void;
+}) {
+  const strings = useAppLocalizations();
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Base64CircleImage
+        base64={receipt.logo}
+        size={logoSize}
+        placeholder={ZelvanoImages.merchantLogoPlaceHolder}
+        testID="receipt-logo"
+      />
+      <ZelvanoText role="titleMedium" weight={500} align="center">
+        {receipt.businessName}
+      </ZelvanoText>
+      <ZelvanoText role="titleMedium" align="center">
+        {strings.receiptNotProof}
+      </ZelvanoText>
+      <View style={styles.data}>
+        <TransactionDataWidget
+          showMerchant={false}
+          merchantName=""
+          merchantLogo=""
+          dateTime={receipt.insertDate}
+          cryptoName={receipt.cryptoName}
+          amount={toShortAmountText(receipt.currencyAmount)}
+          iso={receipt.cryptoIso}
+          network={receipt.cryptoNetwork}
+          transactionId={receipt.transactionId}
+        />
+      </View>
+      <View style={styles.actions}>
+        <View style={{ flex: emailShare }}>
+          <ZelvanoSecondaryButton
+            width="100%"
+            onPressed={isReceiptSent ? undefined : onEmail}
+            child={
+              <ZelvanoText
+                role="labelLarge"
+                weight={600}
+                color={isReceiptSent ? 'gray5' : 'primary'}
+                align="center"
+                numberOfLines={1}
+              >
+                {isReceiptSent ? strings.receiptSent : strings.emailReceipt}
+              </ZelvanoText>
+            }
+          />
+        </View>
+        {isPrinterAvailable ? (
+          <View style={{ flex: printShare }}>
+            <ZelvanoPrimaryButton
+              width="100%"
+              onPressed={() => onPrint(receipt)}
+              child={
+                <View style={styles.print}>
+                  <ZelvanoIcon codePoint={ZelvanoIcons.print} size={20} color="onPrimary" />
+                  {responsive(
+                    <ZelvanoText
+                      role="labelLarge"
+                      weight={600}
+                      color="onPrimary"
+                      numberOfLines={1}
+                      ellipsizeMode="tail"
+                    >
+                      {strings.print}
+                    </ZelvanoText>,
+                  )}
+                </View>
+              }
+            />
+          </View>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+export function ReceiptRoutePage() {
+  const { trackingCode } = useRoute().params as { trackingCode: string };
+  return <ReceiptPage trackingCode={trackingCode} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: {
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 32,
+    paddingBottom: 16,
+    gap: 8,
+  },
+  data: { alignSelf: 'stretch', marginTop: 16 },
+  actions: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 24 },
+  print: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  bottom: { paddingHorizontal: 16, paddingBottom: 16, paddingTop: 8 },
+});

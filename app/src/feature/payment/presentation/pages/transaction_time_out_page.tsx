@@ -1,0 +1,85 @@
+import { useRoute } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { PaymentState } from '@/feature/payment/presentation/bloc/payment/payment_state';
+import { TimeOutBlueWidget } from '@/feature/payment/presentation/widgets/time_out_blue_widget';
+import { TimeOutRedWidget } from '@/feature/payment/presentation/widgets/time_out_red_widget';
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { useNavigatorExtension } from '@/utils/navigator_functions';
+import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
+import { ZelvanoText } from '@/widgets/zelvano_text';
+
+/** The time-out screen's route values: the descriptor's two texts. */
+export interface TimeOutPageParams {
+  readonly iso: string | null;
+  readonly amount: string | null;
+}
+
+/** An outcome screen's column: the view at the top, a flexible gap, one button at the bottom. */
+export function OutcomeFrame({ children, button }: { children: ReactNode; button?: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.view}>{children}</View>
+      <View style={styles.gap} />
+      {button ? <View style={styles.button}>{button}</View> : null}
+    </SafeAreaView>
+  );
+}
+
+/** "Go to Pay": back to the amount entry, where a new payment can start. */
+function GoToPayButton() {
+  const strings = useAppLocalizations();
+  const navigator = useNavigatorExtension();
+  return (
+    <ZelvanoGhostButton
+      width="100%"
+      onPressed={() => navigator.pop()}
+      child={
+        <ZelvanoText role="titleSmall" weight={600} color="primary" align="center">
+          {strings.goToPay}
+        </ZelvanoText>
+      }
+    />
+  );
+}
+
+/** The countdown ran out: the amount that was asked for, or the plain time-out. */
+export function TransactionTimeOutPage({
+  timeOutType,
+}: {
+  timeOutType: PaymentState['timeOutType'];
+}) {
+  const { iso, amount } = timeOutType;
+  return (
+    <OutcomeFrame button={<GoToPayButton />}>
+      {iso === null ? <TimeOutRedWidget /> : <TimeOutBlueWidget amount={amount ?? ''} iso={iso} />}
+    </OutcomeFrame>
+  );
+}
+
+export function TransactionTimeOutRoutePage() {
+  const params = useRoute().params as TimeOutPageParams | undefined;
+  return (
+    <TransactionTimeOutPage
+      timeOutType={{ iso: params?.iso ?? null, amount: params?.amount ?? null }}
+    />
+  );
+}
+
+/** A failed confirmation: only the red time-out view, without the button. */
+export function TimeOutRedPage() {
+  return (
+    <OutcomeFrame>
+      <TimeOutRedWidget />
+    </OutcomeFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  view: { paddingHorizontal: 16, paddingTop: 48 },
+  gap: { flex: 1 },
+  button: { paddingHorizontal: 16, paddingBottom: 16 },
+});

@@ -1,0 +1,139 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { ZelvanoText } from '@/widgets/zelvano_text';
+
+export interface HorizontalTimeCounterProps {
+  readonly onEnd: () => void;
+  /** In milliseconds. */
+  readonly duration: number;
+}
+
+const tick = 1000;
+const barHeight = 6;
+/** The coloured part turns from `primary` to `error` once it is down to this share. */
+const warningShare = 0.4;
+const colourFade = 300;
+/** The standard ease-in curve. */
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The remaining time after one tick: whole seconds less one, or null once it has run out. */
+export function addTime(remaining: number): number | null {
+  const seconds = Math.floor(remaining / tick) - 1;
+  return seconds < 0 ? null : seconds * tick;
+}
+
+export function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "mm:ss" of a duration in milliseconds, without hours: 61 minutes show as 01:00. */
+export function getRemainingTime(remaining: number): string {
+  const seconds = Math.floor(remaining / tick);
+  return `${twoDigits(Math.floor(seconds / 60) % 60)}:${twoDigits(seconds % 60)}`;
+}
+
+/**
+ * The share of the duration after which the bar's value v = T × (1 − easeIn(f)) is down to the
+ * warning share, found by bisection on the curve.
+ */
+export function warningFraction(): number {
+  let low = 0;
+  let high = 1;
+  for (let step = 0; step < 40; step += 1) {
+    const middle = (low + high) / 2;
+    if (1 - easeIn(middle) > warningShare) low = middle;
+    else high = middle;
+  }
+  return high;
+}
+
+/** The payment's countdown: "Remaining time:" with mm:ss, over a bar that empties. */
+export function HorizontalTimeCounter({ onEnd, duration }: HorizontalTimeCounterProps) {
+  const strings = useAppLocalizations();
+  const [remaining, setRemaining] = useState(duration);
+  const latestOnEnd = useRef(onEnd);
+  useEffect(() => {
+    latestOnEnd.current = onEnd;
+  });
+
+  useEffect(() => {
+    let left = duration;
+    const timer = setInterval(() => {
+      const next = addTime(left);
+      if (next === null) {
+        clearInterval(timer);
+        latestOnEnd.current();
+        return;
+      }
+      left = next;
+      setRemaining(next);
+    }, tick);
+    // Going away stops the count without calling onEnd.
+    return () => clearInterval(timer);
+  }, [duration]);
+
+  return (
+    <View>
+      <View style={styles.row}>
+        <ZelvanoText role="bodySmall">{strings.remainingTime}</ZelvanoText>
+        <ZelvanoText role="bodySmall" weight={500} accessibilityLiveRegion="polite">
+          {getRemainingTime(remaining)}
+        </ZelvanoText>
+      </View>
+      <TimeBar duration={duration} />
+    </View>
+  );
+}
+
+/**
+ * The bar from full to empty along the ease-in curve over the whole duration, started once and
+ * never re-timed by redraws; it fades to `error` when its value reaches 40 %.
+ */
+function TimeBar({ duration }: { duration: number }) {
+  const { colors } = useZelvanoTheme();
+  const [share] = useState(() => new Animated.Value(1));
+  const [warning] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const total = Math.max(0, Math.round(duration));
+    const run = Animated.parallel([
+      Animated.timing(share, {
+        toValue: 0,
+        duration: total,
+        easing: easeIn,
+        useNativeDriver,
+      }),
+      Animated.sequence([
+        Animated.delay(total * warningFraction()),
+        Animated.timing(warning, { toValue: 1, duration: colourFade, useNativeDriver }),
+      ]),
+    ]);
+    run.start();
+    return () => run.stop();
+  }, [duration, share, warning]);
+
+  const shrink = { transformOrigin: 'left', transform: [{ scaleX: share }] } as const;
+  return (
+    <View style={[styles.track, { backgroundColor: colors.gray2 }]} testID="time-bar">
+      <Animated.View style={[styles.fill, { backgroundColor: colors.primary }, shrink]}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.error, opacity: warning }]}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 4,
+  },
+  track: { height: barHeight, alignSelf: 'stretch', overflow: 'hidden' },
+  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+});

@@ -1,0 +1,107 @@
+import { Fragment, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { toPlainAmountText } from '@/utils/amount_text';
+import { Base64CircleImage } from '@/widgets/base64_image';
+import { ZelvanoText } from '@/widgets/zelvano_text';
+
+export interface TransactionDataWidgetProps {
+  readonly merchantName: string;
+  /** Shown unchanged. */
+  readonly dateTime: string;
+  readonly cryptoName: string;
+  /** A number in the short text form, shown in the plain form. */
+  readonly amount: string;
+  readonly iso: string;
+  readonly network: string;
+  readonly transactionId: string;
+  /** Base64 text of the merchant's logo. */
+  readonly merchantLogo: string;
+  readonly showMerchant: boolean;
+}
+
+const merchantLogoSize = 28;
+
+function plainAmount(amount: string): string {
+  const value = Number(amount);
+  return amount.trim() !== '' && Number.isFinite(value) ? toPlainAmountText(value) : amount;
+}
+
+/** The receipt's rows, label at the left and value at the right, with dividers between. */
+export function TransactionDataWidget(props: TransactionDataWidgetProps) {
+  const strings = useAppLocalizations();
+  const { colors } = useZelvanoTheme();
+  const rows: { label: string; value: ReactNode }[] = [];
+  if (props.showMerchant) {
+    rows.push({
+      label: strings.merchant,
+      value: (
+        <View style={styles.merchant}>
+          <Value>{props.merchantName}</Value>
+          <Base64CircleImage
+            base64={props.merchantLogo}
+            size={merchantLogoSize}
+            testID="merchant-row-logo"
+          />
+        </View>
+      ),
+    });
+  }
+  rows.push(
+    { label: strings.dateAndTime, value: <Value>{props.dateTime}</Value> },
+    { label: strings.crypto, value: <Value>{props.cryptoName}</Value> },
+    {
+      label: strings.customerPaid,
+      value: (
+        <View style={styles.amount}>
+          <Value>{plainAmount(props.amount)}</Value>
+          <Value>{props.iso}</Value>
+        </View>
+      ),
+    },
+    { label: strings.network, value: <Value>{props.network}</Value> },
+    { label: strings.transactionId, value: <Value>{props.transactionId}</Value> },
+  );
+  return (
+    <View>
+      {rows.map((row, index) => (
+        <Fragment key={row.label}>
+          {index > 0 ? <View style={[styles.divider, { backgroundColor: colors.gray2 }]} /> : null}
+          <View style={styles.row}>
+            <ZelvanoText role="bodySmall" numberOfLines={1} style={styles.label}>
+              {row.label}
+            </ZelvanoText>
+            <View style={styles.value}>{row.value}</View>
+          </View>
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+function Value({ children }: { children: ReactNode }) {
+  return (
+    <ZelvanoText role="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.valueText}>
+      {children}
+    </ZelvanoText>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 16,
+    minHeight: 44,
+    paddingVertical: 8,
+  },
+  label: { flexShrink: 0 },
+  value: { flexShrink: 1, alignItems: 'flex-end' },
+  valueText: { flexShrink: 1 },
+  merchant: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  amount: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  divider: { height: 1, alignSelf: 'stretch' },
+});

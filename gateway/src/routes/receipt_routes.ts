@@ -25,6 +25,8 @@ const hourMs = 60 * 60 * 1000;
 // One plain address: characters that a mailer reads as list separators, display names or
 // quoting are refused, so the receipt can only ever go to the one address the cashier typed.
 const emailPattern = /^[^\s@,;:<>()[\]\\"]+@[^\s@,;:<>()[\]\\"]+\.[^\s@,;:<>()[\]\\"]+$/;
+// No mail system carries a longer address, so a longer one is a typing slip or an attack.
+const maxEmailLength = 254;
 
 /**
  * Receipts of orders whose currency was chosen: shown, printed by the app, or e-mailed by
@@ -84,7 +86,7 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
     },
     handler: async (request, reply) => {
       const { trackingCode, email } = request.body;
-      if (!emailPattern.test(email.trim())) {
+      if (email.trim().length > maxEmailLength || !emailPattern.test(email.trim())) {
         throw badRequest('Enter a valid e-mail address');
       }
       const { order, receipt } = receiptOf(request, trackingCode);

@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginPage } from '@/feature/authentication/presentation/pages/login_page';
 import { SplashPage } from '@/feature/init/presentation/pages/splash_page';
+import { HomePage } from '@/feature/main/presentation/pages/home_page';
 import { PaymentRoutePage } from '@/feature/payment/presentation/pages/payment_page';
 import { ReceiptRoutePage } from '@/feature/payment/presentation/pages/receipt_page';
 import { TransactionCompleteRoutePage } from '@/feature/payment/presentation/pages/transaction_completed_page';
@@ -67,6 +68,7 @@ function RootNavigator() {
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={RootRoute.splash} component={SplashPage} />
         <RootStack.Screen name={RootRoute.login} component={LoginPage} />
+        <RootStack.Screen name={RootRoute.home} component={HomePage} />
         <RootStack.Screen name={RootRoute.payment} component={PaymentRoutePage} />
         <RootStack.Screen
           name={RootRoute.transactionComplete}

@@ -1,0 +1,186 @@
+import { useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
+import { LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { TransactionBloc } from '@/feature/transactions/presentation/bloc/transaction_bloc';
+import {
+  GetTransaction,
+  GetTransactionLoadMore,
+} from '@/feature/transactions/presentation/bloc/transaction_event';
+import type { TransactionLoadInitState } from '@/feature/transactions/presentation/bloc/transaction_state';
+import { TransactionItem } from '@/feature/transactions/presentation/widgets/transaction_item';
+import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { toPlainAmountText } from '@/utils/amount_text';
+import { ZelvanoErrorWidget } from '@/widgets/error';
+import { LoadingWidget } from '@/widgets/loading';
+import { PageTitleBar } from '@/widgets/page_title_bar';
+import { ZelvanoIcon } from '@/widgets/zelvano_icon';
+import { ZelvanoText } from '@/widgets/zelvano_text';
+
+export { convertDateTime } from '@/feature/transactions/presentation/widgets/transaction_item';
+
+/** A further page is asked for once the list is scrolled to within this distance of its end. */
+const loadMoreDistance = 200;
+const loadMoreKind = 'loadMore';
+const dividerSpace = 24;
+const emptyGlyphSize = 52;
+
+type Transactions = NonNullable<TransactionLoadInitState['transactionModel']>;
+
+/** The merchant's past transactions, page by page, newest as the server orders them. */
+export function TransactionsPage() {
+  const strings = useAppLocalizations();
+  const bloc = useOwnedBloc(() => new TransactionBloc());
+  const state = useBlocState(bloc) as TransactionLoadInitState;
+  const status = state.status;
+  let body;
+  if (status instanceof LoadingStatus && status.kind !== loadMoreKind) {
+    body = <LoadingView />;
+  } else if (
+    (status instanceof LoadingStatus || status instanceof SuccessStatus) &&
+    state.transactionModel
+  ) {
+    body = getSuccessBody(state.transactionModel, bloc);
+  } else {
+    body = (
+      <View style={styles.centred}>
+        <ZelvanoErrorWidget
+          iconColor="primary"
+          textColor="primary"
+          onRefresh={() => void bloc.add(new GetTransaction())}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page}>
+      <PageTitleBar title={strings.transactions} />
+      {body}
+    </View>
+  );
+}
+
+function getSuccessBody(transactions: Transactions, bloc: TransactionBloc) {
+  return transactions.content.length === 0 ? (
+    <EmptyView />
+  ) : (
+    <TransactionList transactions={transactions} bloc={bloc} />
+  );
+}
+
+function LoadingView() {
+  return (
+    <View style={styles.centred}>
+      <LoadingWidget fontSize={20} fontWeight={500} />
+    </View>
+  );
+}
+
+function EmptyView() {
+  const strings = useAppLocalizations();
+  return (
+    <View style={styles.centred}>
+      <ZelvanoIcon codePoint={ZelvanoIcons.transactions} size={emptyGlyphSize} color="gray5" />
+      <ZelvanoText role="bodyLarge">{strings.noTransactionsYet}</ZelvanoText>
+    </View>
+  );
+}
+
+interface TransactionListProps {
+  readonly transactions: Transactions;
+  readonly bloc: TransactionBloc;
+}
+
+/**
+ * The list, built lazily row by row. It asks for the next page whenever the scroll position is
+ * near the end; the state holder ignores the repeats while a page loads or after the last one.
+ */
+function TransactionList({ transactions, bloc }: TransactionListProps) {
+  const { colors } = useZelvanoTheme();
+  const transactionScrollController = useRef<FlatList<Transactions['content'][number]>>(null);
+  const onScrollPosition = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+    if (maxScrollExtent - contentOffset.y <= loadMoreDistance) {
+      void bloc.add(new GetTransactionLoadMore());
+    }
+  };
+  return (
+    <FlatList
+      ref={transactionScrollController}
+      testID="transaction-list"
+      // The held list grows in place, so the page itself tells the list that rows were added.
+      data={transactions.content}
+      extraData={transactions}
+      keyExtractor={(item, index) => `${index}:${item.transactionId}`}
+      renderItem={({ item }) => (
+        <TransactionItem
+          transactionStatus={item.transactionStatus}
+          logo={item.logo}
+          cryptoName={item.cryptoName}
+          transactionTime={item.transactionTime}
+          transactionId={item.transactionId.toString()}
+          amount={toPlainAmountText(item.cryptoAmount)}
+          iso={item.iso}
+        />
+      )}
+      ItemSeparatorComponent={Divider}
+      ListFooterComponent={<TrailingEntry last={transactions.last} />}
+      onScroll={onScrollPosition}
+      // A list too short to scroll still asks once it is dragged.
+      onScrollBeginDrag={onScrollPosition}
+      scrollEventThrottle={16}
+      alwaysBounceVertical
+      overScrollMode="always"
+      contentContainerStyle={styles.listContent}
+      refreshControl={
+        <RefreshControl
+          // The indicator finishes at once: the reload shows itself as the loading view.
+          refreshing={false}
+          onRefresh={() => void bloc.add(new GetTransaction())}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    />
+  );
+}
+
+function Divider() {
+  const { colors } = useZelvanoTheme();
+  return <View style={[styles.divider, { backgroundColor: colors.gray3 }]} />;
+}
+
+/** After the rows: a progress row while more pages exist, nothing after the last page. */
+function TrailingEntry({ last }: { last: boolean }) {
+  const { colors } = useZelvanoTheme();
+  return (
+    <View>
+      <Divider />
+      {last ? null : (
+        <View style={styles.progressRow} testID="load-more-progress">
+          <ActivityIndicator color={colors.primary} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  listContent: { paddingHorizontal: 16, paddingTop: 8 },
+  divider: { height: 1, marginVertical: dividerSpace },
+  progressRow: { alignItems: 'center', paddingVertical: dividerSpace },
+});

@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+/** As long as the usual animated tab change. */
+const pageChangeDuration = 300;
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export interface PageSelectorProps {
+  /** The page shown; a change slides the new page in. */
+  readonly index: number;
+  /** Builds each page; a page is first built when it is first shown. */
+  readonly pages: readonly (() => ReactNode)[];
+}
+
+/**
+ * Pages side by side, one shown at a time. A page is built the first time it is shown and then
+ * kept, with its state and scroll position, while others are shown. Only `index` changes the
+ * page: there is no swiping.
+ */
+export function PageSelector({ index, pages }: PageSelectorProps) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
+  const [position] = useState(() => new Animated.Value(index));
+  const shown = useRef(index);
+
+  if (!built.has(index)) setBuilt(new Set([...built, index]));
+
+  useEffect(() => {
+    const from = shown.current;
+    shown.current = index;
+    if (from === index) return;
+    // Across more than one page, start from the neighbour, so the pages between never flash by.
+    if (Math.abs(index - from) > 1) position.setValue(index + Math.sign(from - index));
+    const slide = Animated.timing(position, {
+      toValue: index,
+      duration: pageChangeDuration,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [index, position]);
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const translateX = Animated.multiply(position, -width);
+  return (
+    <View style={styles.viewport} onLayout={onLayout}>
+      <Animated.View style={[styles.strip, { transform: [{ translateX }] }]}>
+        {pages.map((page, pageIndex) => {
+          const current = pageIndex === index;
+          return (
+            <View
+              // The pages never change places, so their position is their identity.
+              key={pageIndex}
+              testID={`page-${pageIndex}`}
+              pointerEvents={current ? 'auto' : 'none'}
+              accessibilityElementsHidden={!current}
+              importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
+              aria-hidden={!current}
+              style={[styles.page, { left: pageIndex * width, width }]}
+            >
+              {built.has(pageIndex) ? page() : null}
+            </View>
+          );
+        })}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewport: { flex: 1, overflow: 'hidden' },
+  strip: { flex: 1 },
+  page: { position: 'absolute', top: 0, bottom: 0 },
+});

@@ -331,10 +331,10 @@ test('bad input to any call answers 4xx with a message and changes nothing store
       const before = dump(gateway.app.db);
       const isApi = !item.path.startsWith('/simulator');
       const body =
-        item.raw instanceof Buffer
-          ? item.raw
+        typeof item.raw === 'string'
+          ? fill(item.raw)
           : item.raw !== undefined
-            ? fill(item.raw)
+            ? item.raw
             : item.body === undefined
               ? undefined
               : fill(JSON.stringify(item.body));

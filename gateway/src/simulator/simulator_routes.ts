@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Order } from '../db/order_repository.js';
 import { GatewayError, notFound } from '../http/gateway_error.js';
 import { fractional, object, replies, text } from '../json/json_schema.js';
 import { settlementStatuses, type SettlementStatus } from '../settings.js';
+import { checkSimulatorRequest } from './simulator_guard.js';
 import { renderOrder, renderOrderList, type SimulatedOrder } from './simulator_page.js';
 
 const settledReply = object({ trackingCode: text(), status: text() });
@@ -35,13 +36,14 @@ export const simulatorRoutes: FastifyPluginAsync<{ allowRemote: boolean }> = asy
   app,
   { allowRemote },
 ) => {
-  app.addHook('onRequest', async (request: FastifyRequest) => {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!allowRemote && !isLoopback(request.ip)) {
       throw new GatewayError(
         403,
         'The simulator answers only on the gateway machine (see ZELVANO_SIMULATOR_ALLOW_REMOTE)',
       );
     }
+    checkSimulatorRequest(request, reply, app.settings.publicUrl);
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

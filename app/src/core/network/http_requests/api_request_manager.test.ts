@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import { StackActions } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import { isLosslessNumber } from 'lossless-json';
 import type { ServerResponse } from 'http';
 
 import { sessionTokens } from '@/resources/const_keeper';
-import { Failure } from '@/core/configs/failure';
+import { Failure, SignedOutFailure } from '@/core/configs/failure';
 import { resultOf } from '@/core/configs/result';
 import { JsonDouble, JsonInteger, type JsonValue } from '@/core/json/json_value';
 import { loopbackFetch } from '@/core/network/test_support/loopback_fetch';
@@ -372,7 +372,7 @@ describe('ApiRequestManager token refresh', () => {
     {
       name: 'with the root navigator mounted',
       mounted: true,
-      actions: [StackActions.replace('LoginPage')],
+      actions: [CommonActions.reset({ index: 0, routes: [{ name: 'LoginPage' }] })],
     },
     { name: 'with no root navigator', mounted: false, actions: [] },
   ])('wipes both tokens when the refresh is refused, $name', async (row) => {
@@ -388,6 +388,99 @@ describe('ApiRequestManager token refresh', () => {
     expect(sessionTokens.refreshToken).toBeNull();
     await waitFor(() => navigator.actions.length === row.actions.length, 'the navigation');
     expect(navigator.actions).toEqual(row.actions);
+  });
+
+  describe('refused', () => {
+    /**
+     * A gateway whose every request with an access token fails with 401, the first `together`
+     * of them only once all have arrived, and whose refresh is refused after a while, so that
+     * the other 401s wait behind it. The last of the held requests gets a 401 without a message.
+     */
+    async function refusingGateway(together: number) {
+      let held: (() => void)[] = [];
+      return serve((request, reply) => {
+        if (request.path === refreshPath) {
+          setTimeout(() => sendJson(reply, 401, { message: 'Refresh token expired' }), 50);
+          return;
+        }
+        held.push(() =>
+          request.path.endsWith('/silent')
+            ? sendJson(reply, 401, {})
+            : sendJson(reply, 401, { message: 'Token expired' }),
+        );
+        if (held.length >= together) {
+          held.forEach((answer) => answer());
+          held = [];
+        }
+      });
+    }
+
+    const failureOf = async (call: Promise<unknown>) =>
+      (await resultOf(() => call)).fold(
+        (failure) => failure,
+        () => undefined,
+      );
+
+    it('ends every request waiting behind it with one refresh call and one navigation', async () => {
+      const gateway = await refusingGateway(3);
+      signIn(store, 'A0', 'R1');
+      const navigator = new RecordingNavigator(true);
+      const manager = managerFor({ rootNavigator: navigator });
+
+      const failures = await Promise.all(
+        ['/order/deposit/getInfo/T1', '/order/deposit/showCurrency/T1', '/order/silent'].map(
+          (path) => failureOf(manager.getRequest(path)),
+        ),
+      );
+
+      expect(failures.map((failure) => failure?.message)).toEqual([
+        'Token expired',
+        'Token expired',
+        'Unknown Error',
+      ]);
+      for (const failure of failures) expect(failure).toBeInstanceOf(SignedOutFailure);
+      expect(gateway.requestsTo(refreshPath)).toHaveLength(1);
+      await waitFor(() => store.entries.size === 0 && navigator.actions.length > 0, 'sign-out');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(navigator.actions).toEqual([
+        CommonActions.reset({ index: 0, routes: [{ name: 'LoginPage' }] }),
+      ]);
+    });
+
+    it('ends a late 401 of the ended session the same way, and lets a new session refresh', async () => {
+      const gateway = await refusingGateway(1);
+      signIn(store, 'A0', 'R1');
+      const navigator = new RecordingNavigator(true);
+      const manager = managerFor({ rootNavigator: navigator });
+
+      expect(await failureOf(manager.getRequest(infoPath))).toBeInstanceOf(SignedOutFailure);
+      await waitFor(() => store.entries.size === 0, 'the wipe');
+      // A request that was sent with the ended session's token and failed only now.
+      sessionTokens.token = 'A0';
+      const late = await failureOf(manager.getRequest(infoPath));
+
+      expect(late).toBeInstanceOf(SignedOutFailure);
+      expect(gateway.requestsTo(refreshPath)).toHaveLength(1);
+
+      signIn(store, 'B1', 'RB1');
+      const next = await failureOf(manager.getRequest(infoPath));
+      expect(next).toBeInstanceOf(SignedOutFailure);
+      expect(gateway.requestsTo(refreshPath).map((request) => request.body)).toEqual([
+        '{"refreshToken":"R1"}',
+        '{"refreshToken":"RB1"}',
+      ]);
+      await waitFor(() => navigator.actions.length === 2, 'the second sign-out');
+    });
+
+    it('leaves other failures alone, so they are still shown', async () => {
+      await serve((_request, reply) => sendJson(reply, 400, { message: 'Order not found' }));
+      signIn(store, 'A0', 'R1');
+
+      const failure = await failureOf(managerFor().getRequest(infoPath));
+
+      expect(failure).toBeInstanceOf(Failure);
+      expect(failure).not.toBeInstanceOf(SignedOutFailure);
+    });
   });
 
   it('sends a JSON null refresh token when none is held', async () => {

@@ -1,15 +1,12 @@
-import {
-  StackActions,
-  type NavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 import { LosslessNumber } from 'lossless-json';
 
 import { UserModel } from '@/feature/authentication/data/models/user';
 import { ConstKeeper, environment, sessionTokens } from '@/resources/const_keeper';
 import { RootRoute } from '@/resources/route_names';
+import { NavigatorExtension } from '@/utils/navigator_functions';
 import { deleteTokens, storeToken } from '@/utils/token_functions';
-import { Failure } from '@/core/configs/failure';
+import { endedInSignOut, Failure, markSignedOut, SignedOutFailure } from '@/core/configs/failure';
 import { object } from '@/core/json/json_readers';
 import type { JsonBody, JsonValue } from '@/core/json/json_value';
 import { BaseOptions } from './base_options';
@@ -56,6 +53,14 @@ function failureOf(error: HttpError): Failure | HttpError {
   return typeof message === 'string' ? new Failure(message) : error;
 }
 
+/** The access token a request was sent with, or null when it carried none. */
+function sentToken(request: RequestOptions): string | null {
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (name.toLowerCase() === 'authorization') return value.replace(/^bearer /, '');
+  }
+  return null;
+}
+
 /**
  * The app's only path to the HTTP API: base address and version, JSON, the bearer token, the
  * server's message as a `Failure`, and one refresh and repeat when the server answers 401.
@@ -66,6 +71,11 @@ export class ApiRequestManager extends IApiRequestManager {
   private readonly transport: HttpTransport;
   private readonly client: HttpClient;
   private readonly rootNavigator: RootNavigator;
+  /** Refused refreshes so far; each failed request is stamped with the count it found. */
+  private refusals = 0;
+  private readonly failedAtRefusals = new WeakMap<HttpError, number>();
+  /** The access token of the session the latest refused refresh ended (null: none was held). */
+  private endedSessionToken: string | null | undefined;
 
   constructor(settings: ApiRequestManagerSettings = {}) {
     super();
@@ -95,7 +105,13 @@ export class ApiRequestManager extends IApiRequestManager {
     try {
       response = await this.client.request(request);
     } catch (error) {
-      throw error instanceof HttpError ? failureOf(error) : error;
+      if (!(error instanceof HttpError)) throw error;
+      const failure = failureOf(error);
+      // The session is gone and the login screen shown: no screen is to report this one.
+      if (endedInSignOut(error) && failure instanceof Failure) {
+        throw new SignedOutFailure(failure.message);
+      }
+      throw failure;
     }
     return dataOf(response);
   }
@@ -123,14 +139,14 @@ export class ApiRequestManager extends IApiRequestManager {
       },
       onError: (error, handler) => {
         const timedOut = error.kind === 'connectTimeout' || error.kind === 'receiveTimeout';
-        handler.next(
-          new HttpError({
-            request: error.request,
-            response: error.response,
-            kind: 'other',
-            error: timedOut ? error.kind : String(error.error),
-          }),
-        );
+        const passed = new HttpError({
+          request: error.request,
+          response: error.response,
+          kind: 'other',
+          error: timedOut ? error.kind : String(error.error),
+        });
+        this.failedAtRefusals.set(passed, this.refusals);
+        handler.next(passed);
       },
     });
   }
@@ -169,7 +185,11 @@ export class ApiRequestManager extends IApiRequestManager {
     const response = error.response;
     try {
       if (response?.status === 401 && response.request.path !== tokenPath) {
+        // Waiting behind a refresh that was refused, or sent with the token of the session it
+        // ended: that session is over, and its sign-out already under way.
+        if (this.endedSession(error)) return markSignedOut(this.passedOn(error));
         if (await this.getRefreshToken()) return await this.resendLatestRequest(error.request);
+        return markSignedOut(this.passedOn(error));
       } else if (response?.status === 401 && memberOf(response.body, 'error') === 'invalid_grant') {
         return new HttpError({
           request: error.request,
@@ -178,15 +198,27 @@ export class ApiRequestManager extends IApiRequestManager {
           error: 'Username or password is incorrect',
         });
       }
-      return new HttpError({
-        request: error.request,
-        response,
-        kind: 'other',
-        error: String(error.error),
-      });
+      return this.passedOn(error);
     } catch (thrown) {
       return new HttpError({ request: error.request, kind: 'other', error: errorText(thrown) });
     }
+  }
+
+  private passedOn(error: HttpError): HttpError {
+    return new HttpError({
+      request: error.request,
+      response: error.response,
+      kind: 'other',
+      error: String(error.error),
+    });
+  }
+
+  /** Whether a failed request belongs to a session that a refused refresh has ended. */
+  private endedSession(error: HttpError): boolean {
+    if (this.endedSessionToken === undefined) return false;
+    const stamp = this.failedAtRefusals.get(error);
+    if (stamp !== undefined && stamp < this.refusals) return true;
+    return this.endedSessionToken !== null && sentToken(error.request) === this.endedSessionToken;
   }
 
   /**
@@ -195,6 +227,7 @@ export class ApiRequestManager extends IApiRequestManager {
    * pair is thrown, and the stored tokens stay as they were.
    */
   async getRefreshToken(): Promise<boolean> {
+    const sessionToken = sessionTokens.token;
     let response: HttpResponse;
     try {
       response = await this.shortLivedClient().request(
@@ -203,6 +236,8 @@ export class ApiRequestManager extends IApiRequestManager {
         }),
       );
     } catch {
+      this.refusals += 1;
+      this.endedSessionToken = sessionToken;
       void this.removeTokenAndNavigateToLogin().catch((thrown: unknown) =>
         console.log(`could not wipe the tokens: ${errorText(thrown)}`),
       );
@@ -236,10 +271,11 @@ export class ApiRequestManager extends IApiRequestManager {
     }
   }
 
+  /** The login screen alone on the root stack: Back cannot lead to a signed-out screen. */
   async removeTokenAndNavigateToLogin(): Promise<void> {
     await deleteTokens();
     if (this.rootNavigator.isReady()) {
-      this.rootNavigator.dispatch(StackActions.replace(RootRoute.login));
+      NavigatorExtension.of(this.rootNavigator).resetTo({ name: RootRoute.login });
     }
   }
 

@@ -1,5 +1,6 @@
 module.exports = {
   preset: 'jest-expo',
+  globalSetup: '<rootDir>/jest.global_setup.js',
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/ios/', '/dist/'],
   // App code imports app code from one root, as tsconfig's paths say.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { resultOf } from '@/core/configs/result';
 import { HttpTestServer, sendJson } from '@/core/network/test_support/http_test_server';
 import { loopbackFetch } from '@/core/network/test_support/loopback_fetch';
+import { NavigatorExtension } from '@/utils/navigator_functions';
 import { Toast } from '@/utils/toast';
 import { OverlayHost } from '@/widgets/overlay_host';
 
@@ -115,7 +116,7 @@ describe('removeTokenAndNavigateToLogin', () => {
         />,
       );
       await screen.findByText('Home');
-      act(() => rootNavigator.navigate(RootRoute.payment));
+      act(() => NavigatorExtension.of(rootNavigator).push({ name: RootRoute.payment }));
       await screen.findByText('Payment');
       navigations = 0;
 

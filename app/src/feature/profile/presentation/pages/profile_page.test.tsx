@@ -31,14 +31,13 @@ async function settle(milliseconds = 100) {
   });
 }
 
-/** The profile page as the root stack's page, above which nothing else is shown. */
+/** The profile page as the root stack's only page, as the home shell would be. */
 async function renderProfile(profile = profileJson()) {
   requests.reply(gatewayInfoPath, profile);
   render(
     <>
       <NavigationContainer ref={rootNavigator}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={RootRoute.splash} component={LoginPage} />
           <Stack.Screen name={RootRoute.home} component={ProfilePage} />
           <Stack.Screen name={RootRoute.login} component={LoginPage} />
         </Stack.Navigator>
@@ -46,8 +45,6 @@ async function renderProfile(profile = profileJson()) {
       <OverlayHost />
     </>,
   );
-  await settle();
-  act(() => rootNavigator.navigate(RootRoute.home));
   await settle();
 }
 
@@ -132,7 +129,9 @@ describe('ProfilePage', () => {
 
     expect(screen.getByText('Logout refused')).toBeOnTheScreen();
     expect(screen.queryByTestId('log-out-spinner')).toBeNull();
-    expect(rootNavigator.getCurrentRoute()?.name).toBe(RootRoute.home);
+    expect(rootNavigator.getRootState()?.routes.map((route) => route.name)).toEqual([
+      RootRoute.home,
+    ]);
   });
 
   it('reloads on pull-to-refresh through the loading view, the indicator held for 2500 ms', async () => {

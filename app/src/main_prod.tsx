@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 
 import { Production } from '@/core/configs/environment';
 import { AppInfo } from '@/core/data_keeper/app_info';
@@ -37,4 +37,15 @@ function Main() {
   return ready ? <ZelvanoApp /> : null;
 }
 
-registerRootComponent(Main);
+/** In development StrictMode runs every effect twice, so a screen that cannot take it shows. */
+function Root() {
+  return __DEV__ ? (
+    <StrictMode>
+      <Main />
+    </StrictMode>
+  ) : (
+    <Main />
+  );
+}
+
+registerRootComponent(Root);

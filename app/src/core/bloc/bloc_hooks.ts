@@ -80,9 +80,27 @@ export function useBlocListener<State>(
   }, [bloc, latest]);
 }
 
-/** Creates a holder for the life of the calling screen and closes it when the screen goes away. */
+/**
+ * Creates a holder for the life of the calling screen and closes it when the screen goes away.
+ * Effects may be cleaned up and run again while the screen stays (StrictMode in development, a
+ * screen hidden and shown again): the clean-up closes the holder, so the screen then gets a new
+ * one. There is one live holder per mounted screen, and the screen never keeps a closed one.
+ */
 export function useOwnedBloc<B extends { close(): void }>(create: () => B): B {
-  const [bloc] = useState(create);
-  useEffect(() => () => bloc.close(), [bloc]);
+  const [bloc, setBloc] = useState(create);
+  const latestCreate = useLatest(create);
+  const closed = useRef<B | null>(null);
+  useEffect(() => {
+    if (closed.current === bloc) {
+      // Made outside the updater, which StrictMode would call twice.
+      const next = latestCreate.current();
+      setBloc(() => next);
+      return undefined;
+    }
+    return () => {
+      closed.current = bloc;
+      bloc.close();
+    };
+  }, [bloc, latestCreate]);
   return bloc;
 }

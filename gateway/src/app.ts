@@ -18,6 +18,8 @@ import { compileSchemaSerializer } from './json/schema_serializer.js';
 import { liveChannelPlugin } from './live/live_channel_plugin.js';
 import { mailPlugin } from './mail/mail_plugin.js';
 import { paymentsPlugin } from './payments/payments_plugin.js';
+import { pushFeedPlugin } from './push/push_feed.js';
+import { pushFeedRoutes } from './push/push_feed_routes.js';
 import { appVersionRoutes } from './routes/app_version_routes.js';
 import { assetRoutes } from './routes/asset_routes.js';
 import { depositRoutes } from './routes/deposit_routes.js';
@@ -68,10 +70,18 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false } },
     // The largest body the app sends is an e-mail address with a tracking code.
     bodyLimit: 16 * 1024,
+    // A request, headers and body, must arrive within the time-out (408 otherwise), checked
+    // every second; a kept-alive connection without a request closes after 5 s. Slow or
+    // stalled clients cannot hold connections, and so descriptors, for long.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: 5000,
+    http: { connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs) },
     forceCloseConnections: true,
     frameworkErrors: replyToFrameworkError,
   });
   app.decorate('settings', settings);
+  // Node waits for complete headers at most this long; it may not exceed the request's.
+  app.server.headersTimeout = settings.requestTimeoutMs;
   app.setSerializerCompiler(({ schema }) => compileSchemaSerializer(schema as JsonSchema));
   installErrorHandler(app);
 
@@ -100,6 +110,8 @@ export async function buildApp(
   await app.register(liveChannelPlugin, {
     stompHeartbeatMs: settings.stompHeartbeatMs,
     sockjsHeartbeatMs: settings.sockjsHeartbeatMs,
+    maxConnectionsPerAddress: settings.liveConnectionsPerAddress,
+    maxSubscriptionsPerSession: settings.liveSubscriptionsPerSession,
   });
   await app.register(paymentsPlugin, {
     orderTtlMs: settings.orderTtlMs,
@@ -108,6 +120,7 @@ export async function buildApp(
     autoSettleStatus: settings.autoSettleStatus,
     sweepIntervalMs: settings.sweepIntervalMs,
   });
+  await app.register(pushFeedPlugin);
   await app.register(mailPlugin, {
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom,
@@ -121,6 +134,7 @@ export async function buildApp(
       await api.register(depositRoutes);
       await api.register(receiptRoutes);
       await api.register(transactionRoutes);
+      await api.register(pushFeedRoutes);
     },
     { prefix: apiPrefix },
   );

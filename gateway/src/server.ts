@@ -3,6 +3,7 @@ import { apiBasePath, apiPrefix, buildApp } from './app.js';
 import { seedDemoData } from './db/demo_data.js';
 import { openDatabase } from './db/open_database.js';
 import { liveChannelPrefix } from './live/live_channel_plugin.js';
+import { notificationsPath } from './push/notification_simulator.js';
 import {
   describeSettings,
   loadSettings,
@@ -19,6 +20,8 @@ Usage:
   npm run gateway:seed [-- FLAGS]               reset the database to the demo data
   npm run gateway -- settle CODE [STATUS]       settle an order on a running gateway
                                                 (STATUS: ${settlementStatuses.join(', ')}; default SUCCESS)
+  npm run gateway -- notify TITLE [BODY]        send an in-app notification to every signed-in
+                                                device of a running gateway
 
 Every flag can also be set through its environment variable:
 ${describeSettings()}`;
@@ -92,6 +95,27 @@ async function settle(settings: Settings, trackingCode: string | undefined, stat
   console.log(`Order ${trackingCode} settled as ${status}.`);
 }
 
+/** Asks the running gateway to send a notification over its development push feed. */
+async function notify(settings: Settings, title: string | undefined, body: string | undefined) {
+  if (title === undefined) throw new SettingsError('notify needs a title, and usually a body');
+  const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  const url = `http://${host}:${settings.port}${notificationsPath}`;
+  let reply: Response;
+  try {
+    reply = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ title, ...(body === undefined ? {} : { body }) }),
+    });
+  } catch {
+    throw new SettingsError(`No gateway answers at ${url}; start it with npm run gateway`);
+  }
+  const answer = (await reply.json()) as { message?: string; data?: { delivered?: number } };
+  if (!reply.ok) throw new SettingsError(answer.message ?? `the gateway answered ${reply.status}`);
+  const delivered = answer.data?.delivered ?? 0;
+  console.log(`Notification sent to ${delivered} device${delivered === 1 ? '' : 's'}.`);
+}
+
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
     args: process.argv.slice(2),
@@ -113,6 +137,7 @@ async function main(): Promise<void> {
   if (command === 'start') await start(settings);
   else if (command === 'seed') await seed(settings);
   else if (command === 'settle') await settle(settings, rest[0], rest[1]);
+  else if (command === 'notify') await notify(settings, rest[0], rest[1]);
   else throw new SettingsError(`unknown command "${command}"\n\n${usage}`);
 }
 

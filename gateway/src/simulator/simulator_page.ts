@@ -3,6 +3,7 @@ import type { OutboxEntry } from '../db/mail_outbox_repository.js';
 import { openStatuses, type Order } from '../db/order_repository.js';
 import { escapeHtml } from '../http/escape_html.js';
 import { plainAmount } from '../json/plain_amount.js';
+import { renderNotificationForm } from '../push/notification_simulator.js';
 import { settlementStatuses } from '../settings.js';
 
 /** An order with its chosen currency, as the simulator lists it. */
@@ -88,6 +89,7 @@ export function renderOrderList(
   orders: readonly SimulatedOrder[],
   outbox: readonly OutboxEntry[],
   now: number,
+  notificationStreams = 0,
 ): string {
   const rows = orders
     .map(
@@ -112,7 +114,8 @@ This page refreshes every 10 seconds.</p>
 ${rows || '<tr><td colspan="6" class="muted">No orders yet: take a payment in the app.</td></tr>'}
 </tbody>
 </table>
-${outboxTable(outbox)}`,
+${outboxTable(outbox)}
+${renderNotificationForm(notificationStreams)}`,
     10,
   );
 }

@@ -3,6 +3,7 @@ import type { Order } from '../db/order_repository.js';
 import { GatewayError, notFound } from '../http/gateway_error.js';
 import { fractional, object, replies, text } from '../json/json_schema.js';
 import { settlementStatuses, type SettlementStatus } from '../settings.js';
+import { notificationSimulatorRoutes } from '../push/notification_simulator.js';
 import { checkSimulatorRequest } from './simulator_guard.js';
 import { renderOrder, renderOrderList, type SimulatedOrder } from './simulator_page.js';
 
@@ -64,6 +65,7 @@ export const simulatorRoutes: FastifyPluginAsync<{ allowRemote: boolean }> = asy
           app.orders.latest(50).map(withCurrency),
           app.mailOutbox.latest(20),
           Date.now(),
+          app.pushFeed.count(),
         ),
       ),
   );
@@ -87,6 +89,8 @@ export const simulatorRoutes: FastifyPluginAsync<{ allowRemote: boolean }> = asy
       return reply.type('text/plain; charset=utf-8').send(entry.message);
     },
   });
+
+  await app.register(notificationSimulatorRoutes);
 
   app.post<{ Params: { trackingCode: string }; Body: SettleBody }>(
     '/simulator/orders/:trackingCode/settle',

@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { cashierOf } from '../auth/authentication_plugin.js';
+import { GatewayError } from '../http/gateway_error.js';
+import type { FeedSubscriber, PushMessage } from './push_feed.js';
+
+export const pushFeedPath = '/push/feed';
+
+/** A comment line this often keeps proxies from closing a quiet stream, and rechecks the sign-in. */
+export const defaultFeedHeartbeatMs = 15_000;
+
+const bearer = /^bearer\s+(\S+)$/i;
+
+/**
+ * The development push feed: the signed-in merchant's foreground messages as Server-Sent Events,
+ * one "data:" line of JSON per message. A stream ends when its session does (sign-out, expiry):
+ * the app then connects again with its current token.
+ */
+export const pushFeedRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = async (
+  app,
+  { heartbeatMs = defaultFeedHeartbeatMs },
+) => {
+  app.get(pushFeedPath, { onRequest: app.requireCashier }, async (request, reply) => {
+    const { merchantId, sessionId } = cashierOf(request);
+    const token = bearer.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    const raw = reply.raw;
+    const subscriber: FeedSubscriber = {
+      merchantId,
+      send: (message: PushMessage) => {
+        raw.write(`data: ${JSON.stringify(message)}\n\n`);
+      },
+    };
+    if (!app.pushFeed.subscribe(subscriber)) {
+      throw new GatewayError(429, 'Too many notification streams are open for this merchant');
+    }
+
+    let heartbeat: NodeJS.Timeout | undefined;
+    const end = () => {
+      clearInterval(heartbeat);
+      app.pushFeed.unsubscribe(subscriber);
+      if (!raw.writableEnded) raw.end();
+    };
+    request.raw.once('close', end);
+    raw.once('close', end);
+    raw.once('error', end);
+
+    // The stream outlives the handler, so the reply is written by hand; the headers set so far
+    // (cross-origin and security headers) go with it.
+    reply.hijack();
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) raw.setHeader(name, value);
+    }
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      'x-accel-buffering': 'no',
+    });
+    raw.write('retry: 5000\n\n');
+    heartbeat = setInterval(() => {
+      const cashier = app.sessionService.cashierOf(token);
+      if (!cashier || cashier.sessionId !== sessionId) end();
+      else raw.write(':\n\n');
+    }, heartbeatMs);
+    heartbeat.unref();
+  });
+};

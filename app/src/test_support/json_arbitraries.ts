@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
 
 import type { JsonValue } from '@/core/json/json_value';
+import { isObject } from '@/test_support/reply_rules';
 
 /** Numbers as a server might write them: plain, with fraction or exponent, past 64 bits. */
 export const numberText: fc.Arbitrary<string> = fc.oneof(
@@ -88,4 +89,102 @@ export function nestedIn(value: JsonValue, depth: number, inObjects: boolean): J
     nested = inObjects ? objectOf([['a', nested]]) : [nested];
   }
   return nested;
+}
+
+/*
+ * Mutations of a reply: one member dropped, made null, given another type, an odd number
+ * form, buried deep, made huge, or an object given a stray member.
+ */
+type Location = readonly (string | number)[];
+
+function locations(value: JsonValue, here: Location = []): Location[] {
+  const below = Array.isArray(value)
+    ? (value as readonly JsonValue[]).flatMap((item, index) => locations(item, [...here, index]))
+    : isObject(value)
+      ? Object.keys(value).flatMap((key) => locations(value[key]!, [...here, key]))
+      : [];
+  return [here, ...below];
+}
+
+/** The tree with the value at `location` replaced; undefined removes it. */
+function replaced(
+  value: JsonValue,
+  location: Location,
+  change: (old: JsonValue) => JsonValue | undefined,
+): JsonValue | undefined {
+  if (location.length === 0) return change(value);
+  const [step, ...rest] = location;
+  if (Array.isArray(value)) {
+    const items = [...(value as readonly JsonValue[])];
+    const next = replaced(items[step as number]!, rest, change);
+    if (next === undefined) items.splice(step as number, 1);
+    else items[step as number] = next;
+    return items;
+  }
+  const members = Object.keys(value as object).flatMap((key): [string, JsonValue][] => {
+    const member = (value as { readonly [key: string]: JsonValue })[key]!;
+    if (key !== step) return [[key, member]];
+    const next = replaced(member, rest, change);
+    return next === undefined ? [] : [[key, next]];
+  });
+  return objectOf(members);
+}
+
+export type Mutation = (old: JsonValue) => JsonValue | undefined;
+
+/** One change to a reply; member names are drawn from `keys` as often as not. */
+function mutation(keys: readonly string[]): fc.Arbitrary<Mutation> {
+  return fc.oneof(
+    fc.constant<Mutation>(() => undefined),
+    fc.constant<Mutation>(() => null),
+    fc.oneof(fc.boolean(), awkwardText, losslessNumber, fc.constant([]), fc.constant({})).map(
+      (other): Mutation =>
+        () =>
+          other as JsonValue,
+    ),
+    losslessNumber.map(
+      (written): Mutation =>
+        () =>
+          written,
+    ),
+    fc.tuple(fc.integer({ min: 1, max: 400 }), fc.boolean()).map(
+      ([depth, inObjects]): Mutation =>
+        (old) =>
+          nestedIn(old, depth, inObjects),
+    ),
+    fc
+      .tuple(
+        fc.oneof(fc.constantFrom(...keys, '__proto__', 'constructor'), fc.string()),
+        jsonTree(keys, 2),
+      )
+      .map(
+        ([key, extra]): Mutation =>
+          (old) =>
+            isObject(old)
+              ? objectOf([
+                  ...Object.keys(old).map((name): [string, JsonValue] => [name, old[name]!]),
+                  [key, extra],
+                ])
+              : old,
+      ),
+  );
+}
+
+/** One to three changes, each at a place picked among all the reply's values. */
+export function replyMutations(keys: readonly string[]) {
+  return fc.array(fc.tuple(fc.nat(), mutation(keys)), { minLength: 1, maxLength: 3 });
+}
+
+/** The reply after the changes; undefined once the whole reply was dropped. */
+export function mutated(
+  fixture: JsonValue,
+  steps: readonly [number, Mutation][],
+): JsonValue | undefined {
+  let reply: JsonValue | undefined = fixture;
+  for (const [pick, change] of steps) {
+    if (reply === undefined) break;
+    const all = locations(reply);
+    reply = replaced(reply, all[pick % all.length]!, change);
+  }
+  return reply;
 }

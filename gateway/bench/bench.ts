@@ -78,6 +78,9 @@ async function startGateway(folder: string): Promise<Server> {
       path.join(folder, 'bench.sqlite'),
       '--log-level',
       'warn',
+      // Every subscriber comes from this one address.
+      '--live-connections-per-address',
+      String(Math.max(...subscriberCounts, 1) + 100),
     ],
     { cwd: gatewayRoot, stdio: ['ignore', 'inherit', 'inherit'] },
   );

@@ -37,6 +37,9 @@ export interface Settings {
   readonly sweepIntervalMs: number;
   readonly stompHeartbeatMs: number;
   readonly sockjsHeartbeatMs: number;
+  readonly liveConnectionsPerAddress: number;
+  readonly liveSubscriptionsPerSession: number;
+  readonly requestTimeoutMs: number;
   readonly androidMinVersion: string;
   readonly androidLastVersion: string;
   readonly iosMinVersion: string;
@@ -343,6 +346,30 @@ export const settingDefinitions = [
     description: 'interval of the SockJS "h" frames of the live channel',
     fallback: 25000,
     parse: integer(1, 10 * 60 * 1000),
+  }),
+  define({
+    key: 'liveConnectionsPerAddress',
+    env: 'ZELVANO_LIVE_CONNECTIONS_PER_ADDRESS',
+    flag: 'live-connections-per-address',
+    description: 'live-channel WebSockets one client address may hold open at a time',
+    fallback: 100,
+    parse: integer(1, 1000000),
+  }),
+  define({
+    key: 'liveSubscriptionsPerSession',
+    env: 'ZELVANO_LIVE_SUBSCRIPTIONS_PER_SESSION',
+    flag: 'live-subscriptions-per-session',
+    description: 'subscriptions one live-channel session may hold at a time',
+    fallback: 100,
+    parse: integer(1, 100000),
+  }),
+  define({
+    key: 'requestTimeoutMs',
+    env: 'ZELVANO_REQUEST_TIMEOUT_MS',
+    flag: 'request-timeout-ms',
+    description: 'time a client has to send a whole request, headers and body',
+    fallback: 10000,
+    parse: integer(100, 10 * 60 * 1000),
   }),
   define({
     key: 'androidMinVersion',

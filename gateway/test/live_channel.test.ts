@@ -169,19 +169,6 @@ test(
   },
 );
 
-test('refuses a body above the limit on the SockJS send transports', async (t) => {
-  const gateway = await buildGateway(t);
-  const base = await listen(gateway);
-
-  const reply = await fetch(`${base}/broadcast/chunking_test`, {
-    method: 'POST',
-    body: 'x'.repeat(200 * 1024),
-  });
-
-  assert.equal(reply.status, 413);
-  assert.equal((await fetch(`${base}/health`)).status, 200);
-});
-
 test('confirms DISCONNECT with a RECEIPT, then closes the session', async (t) => {
   const gateway = await buildGateway(t);
   const client = await connectedClient(t, gateway);
@@ -205,8 +192,8 @@ test('sends STOMP heart-beats to a client that asks for them', async (t) => {
 
 const stompClientCases = [
   {
-    name: 'the SockJS client library',
-    socket: (base: string) => new SockJS(`${base}/broadcast`),
+    name: 'the SockJS client library on its WebSocket transport',
+    socket: (base: string) => new SockJS(`${base}/broadcast`, null, { transports: ['websocket'] }),
     outcome: 'UNDER_PAID' as const,
   },
   {

@@ -1,9 +1,7 @@
-import type { IncomingMessage } from 'node:http';
-import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 import sockjs from 'sockjs';
-import { limitRequestBodies } from './body_limit.js';
 import { LiveBroker } from './live_broker.js';
+import { gateLiveChannel } from './live_gate.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,17 +12,15 @@ declare module 'fastify' {
 export interface LiveChannelOptions {
   readonly stompHeartbeatMs: number;
   readonly sockjsHeartbeatMs: number;
+  readonly maxConnectionsPerAddress: number;
+  readonly maxSubscriptionsPerSession: number;
 }
 
-/** Where the app opens the channel: /broadcast/{server}/{session}/websocket and friends. */
+/** Where the app opens the channel: /broadcast/{server}/{session}/websocket. */
 export const liveChannelPrefix = '/broadcast';
 
-const liveChannelPath = new RegExp(`^${liveChannelPrefix}([/?]|$)`);
-
-/** The largest frame a client may send, and the largest body of SockJS's send transports. */
+/** The largest frame, and WebSocket message, a client may send. */
 const maxMessageBytes = 64 * 1024;
-
-const isLiveChannelPath = (url: string) => liveChannelPath.test(url);
 
 /**
  * STOMP over SockJS at /broadcast, on the same HTTP server as the API. SockJS takes its
@@ -35,6 +31,7 @@ export const liveChannelPlugin = fp<LiveChannelOptions>(
     const broker = new LiveBroker({
       heartbeatMs: options.stompHeartbeatMs,
       maxFrameBytes: maxMessageBytes,
+      maxSubscriptions: options.maxSubscriptionsPerSession,
       log: app.log,
     });
     const serverOptions: sockjs.ServerOptions & { faye_server_options: { maxLength: number } } = {
@@ -73,24 +70,13 @@ export const liveChannelPlugin = fp<LiveChannelOptions>(
       });
     });
     server.installHandlers(app.server);
-    limitRequestBodies(
-      app.server,
-      (request) => isLiveChannelPath(request.url ?? ''),
-      maxMessageBytes,
-    );
+    const upgraded = gateLiveChannel(app.server, {
+      prefix: liveChannelPrefix,
+      maxConnectionsPerAddress: options.maxConnectionsPerAddress,
+    });
 
     // Upgraded sockets no longer count as HTTP connections, so closing the HTTP server
     // would wait for them forever; they are ended here instead.
-    const upgraded = new Set<Socket>();
-    app.server.on('upgrade', (request: IncomingMessage, socket: Socket) => {
-      // Only the live channel takes WebSockets; SockJS leaves any other upgrade hanging open.
-      if (!isLiveChannelPath(request.url ?? '')) {
-        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-        return;
-      }
-      upgraded.add(socket);
-      socket.once('close', () => upgraded.delete(socket));
-    });
     app.addHook('preClose', async () => {
       broker.closeAll();
       for (const socket of upgraded) socket.destroySoon();

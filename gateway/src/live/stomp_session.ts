@@ -28,6 +28,8 @@ export interface SessionOptions {
   /** Heart-beat offered in both directions; 0 offers none. */
   readonly heartbeatMs: number;
   readonly maxFrameBytes: number;
+  /** Subscriptions one session may hold at a time; unlimited when not given. */
+  readonly maxSubscriptions?: number;
   readonly log: FastifyBaseLogger;
 }
 
@@ -199,6 +201,11 @@ export class StompSession {
     }
     if (this.subscriptionIds.has(id)) {
       this.fail(`subscription id ${id} is already in use`);
+      return;
+    }
+    const limit = this.options.maxSubscriptions ?? Infinity;
+    if (this.subscriptionIds.size >= limit) {
+      this.fail(`a session may hold at most ${limit} subscriptions`);
       return;
     }
     this.subscriptionIds.add(id);

@@ -9,13 +9,7 @@ import type { JsonValue } from '@/core/json/json_value';
 import { registerMemoryTokenStore } from '@/core/network/test_support/session_fixture';
 import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
 import { FakeSocketManager } from '@/test_support/fake_socket_manager';
-import {
-  fixtures,
-  memberNames,
-  readable,
-  records,
-  type Fields,
-} from '@/test_support/reply_rules';
+import { fixtures, memberNames, readable, records, type Fields } from '@/test_support/reply_rules';
 import { awkwardText, jsonTree, mutated, replyMutations } from '@/test_support/json_arbitraries';
 import { AuthenticationRepository } from '@/feature/authentication/domain/authentication_repository';
 import { InitRepository } from '@/feature/init/domain/init_repository';

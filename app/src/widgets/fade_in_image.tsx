@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import {
   Animated,
-  Image,
   Platform,
   StyleSheet,
   View,
@@ -24,7 +23,10 @@ export interface FadeInImageProps {
   readonly testID?: string;
 }
 
-/** A picture that fades in over its placeholder once loaded; a failed load keeps the placeholder. */
+/**
+ * A picture that fades in over its placeholder once loaded, the placeholder fading out meanwhile
+ * so that it never shows through a transparent picture; a failed load keeps the placeholder.
+ */
 export function FadeInImage({ uri, placeholder, size, style, testID }: FadeInImageProps) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [failedUri, setFailedUri] = useState<string | null>(null);
@@ -35,12 +37,15 @@ export function FadeInImage({ uri, placeholder, size, style, testID }: FadeInIma
   const fadeIn = () =>
     Animated.timing(opacity, { toValue: 1, duration: fadeInDuration, useNativeDriver }).start();
   const showsPicture = Boolean(uri) && uri !== failedUri;
+  const placeholderOpacity = showsPicture
+    ? opacity.interpolate({ inputRange: [0, 1], outputRange: [1, 0] })
+    : 1;
   return (
     <View style={[box, styles.clip]} testID={testID}>
-      <Image
+      <Animated.Image
         source={placeholder}
         resizeMode="cover"
-        style={[StyleSheet.absoluteFill, box]}
+        style={[StyleSheet.absoluteFill, box, { opacity: placeholderOpacity }]}
         testID={testID && `${testID}-placeholder`}
         accessibilityIgnoresInvertColors
       />

@@ -3,6 +3,9 @@ import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { migrate } from './migrations.js';
 
+/** How long a write waits for another process's write lock. */
+export const busyTimeoutMs = 250;
+
 /** Opens (creating its folder if needed) and migrates the gateway's database. */
 export function openDatabase(file: string): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -10,7 +13,10 @@ export function openDatabase(file: string): Database {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Another process holding the write lock (a seed, a shell) is waited for briefly; then the
+  // write fails with SQLITE_BUSY, which callers answer 503. Each wait stops the event loop, so
+  // it stays short and the live channel and reads keep being served.
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   migrate(db);
   return db;
 }

@@ -17,6 +17,16 @@ function describeValidation(error: FastifyError): string {
     : `"${field}" ${first.message ?? 'is not valid'}`;
 }
 
+export const databaseBusyMessage = 'The gateway is busy, please try again in a moment';
+
+/** SQLite's "database is locked": another process holds the write lock for too long. */
+const isDatabaseBusy = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  'code' in error &&
+  typeof error.code === 'string' &&
+  error.code.startsWith('SQLITE_BUSY');
+
 /**
  * Errors Fastify meets before a route is found (a broken percent escape, an overlong path
  * segment) skip the error handler; they get the same envelope here.
@@ -47,6 +57,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.code(400).send({ message: describeValidation(error) });
+    }
+    if (isDatabaseBusy(error)) {
+      request.log.warn('the database is locked by another process');
+      void reply.header('retry-after', '1');
+      return reply.code(503).send({ message: databaseBusyMessage });
     }
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 500) {

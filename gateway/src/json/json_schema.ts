@@ -65,11 +65,14 @@ export const envelope = (data: JsonSchema): JsonSchema => object({ data });
 /** An error reply: a text for the user, and for OAuth refusals an error code. */
 export const errorReply = object({ message: text(), error: text() }, ['error']);
 
-/** Reply schemas of a call: its payload under 200, and the error reply under each failure. */
+/**
+ * Reply schemas of a call: its payload under 200, and the error reply under each failure,
+ * with 500 and 503 (the database is locked by another process) for every call.
+ */
 export const replies = (
   data: JsonSchema,
   failures: readonly number[] = [],
 ): Readonly<Record<number, JsonSchema>> => ({
   200: envelope(data),
-  ...Object.fromEntries([...failures, 500].map((status) => [status, errorReply])),
+  ...Object.fromEntries([...failures, 500, 503].map((status) => [status, errorReply])),
 });

@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
+import { apiPrefix } from '../src/app.js';
+import {
+  buildGateway,
+  listen,
+  orderAwaitingPayment,
+  signIn,
+} from './test_support/build_gateway.js';
+import { SockjsWireClient } from './test_support/sockjs_wire_client.js';
+
+test('while another process holds the write lock, writes answer 503 soon and reads and the live channel go on', async (t) => {
+  const gateway = await buildGateway(t);
+  const base = await listen(gateway);
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await orderAwaitingPayment(gateway, token);
+  const api = (path: string, body?: unknown) =>
+    fetch(`${base}${apiPrefix}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        authorization: `bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+  const other = new BetterSqlite3(gateway.settings.databasePath);
+  t.after(() => other.close());
+  other.exec('BEGIN IMMEDIATE');
+
+  const startedAt = Date.now();
+  const write = await api('/payment', { amount: 25.0 });
+  const waitedMs = Date.now() - startedAt;
+  const writeBody = (await write.json()) as unknown;
+  const settle = await fetch(`${base}/simulator/orders/${trackingCode}/settle`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ status: 'SUCCESS' }),
+  });
+  const reads = await Promise.all([
+    api('/order/deposit/gatewayInfo'),
+    api(`/order/deposit/getInfo/${trackingCode}`),
+    api('/order/deposit/transactions?size=5&page=1'),
+  ]);
+  const client = await SockjsWireClient.open(base);
+  t.after(() => client.close());
+  const connected = await client.connect();
+  await client.subscribe(`/topic/messages/${trackingCode}`);
+  other.exec('ROLLBACK');
+  const afterwards = await api('/payment', { amount: 25.0 });
+
+  assert.equal(write.status, 503);
+  assert.equal(write.headers.get('retry-after'), '1');
+  assert.deepEqual(writeBody, { message: 'The gateway is busy, please try again in a moment' });
+  assert.ok(waitedMs < 2000, `answered after ${waitedMs} ms`);
+  assert.equal(settle.status, 503);
+  assert.deepEqual(
+    reads.map((reply) => reply.status),
+    [200, 200, 200],
+  );
+  assert.equal(connected.command, 'CONNECTED');
+  assert.equal(afterwards.status, 200);
+  assert.equal(gateway.app.orders.findByTrackingCode(trackingCode)?.status, 'GET_PRICE');
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -32,22 +32,30 @@ export function PageSelector({ index, pages }: PageSelectorProps) {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
   const [position] = useState(() => new Animated.Value(index));
   const shown = useRef(index);
+  const [warp, setWarp] = useState<{ page: number; slot: number } | null>(null);
 
   if (!built.has(index)) setBuilt(new Set([...built, index]));
 
-  useEffect(() => {
+  // Before the frame is painted, so the moved page and the position change together.
+  useLayoutEffect(() => {
     const from = shown.current;
     shown.current = index;
     if (from === index) return;
-    // Across more than one page, start from the neighbour, so the pages between never flash by.
-    if (Math.abs(index - from) > 1) position.setValue(index + Math.sign(from - index));
+    // Across more than one page, the page left behind is moved next to the new one for the
+    // slide, so the pages between never flash by.
+    const neighbour = index + Math.sign(from - index);
+    const moved = neighbour === from ? null : { page: from, slot: neighbour };
+    setWarp(moved);
+    if (moved) position.setValue(neighbour);
     const slide = Animated.timing(position, {
       toValue: index,
       duration: pageChangeDuration,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver,
     });
-    slide.start();
+    slide.start(({ finished }) => {
+      if (finished) setWarp(null);
+    });
     return () => slide.stop();
   }, [index, position]);
 
@@ -58,6 +66,9 @@ export function PageSelector({ index, pages }: PageSelectorProps) {
       <Animated.View style={[styles.strip, { transform: [{ translateX }] }]}>
         {pages.map((page, pageIndex) => {
           const current = pageIndex === index;
+          const slot = warp?.page === pageIndex ? warp.slot : pageIndex;
+          // The page whose slot the moved page borrows stays out of sight meanwhile.
+          const covered = warp !== null && warp.slot === pageIndex && warp.page !== pageIndex;
           return (
             <View
               // The pages never change places, so their position is their identity.
@@ -67,7 +78,7 @@ export function PageSelector({ index, pages }: PageSelectorProps) {
               accessibilityElementsHidden={!current}
               importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
               aria-hidden={!current}
-              style={[styles.page, { left: pageIndex * width, width }]}
+              style={[styles.page, { left: slot * width, width }, covered && styles.covered]}
             >
               {built.has(pageIndex) ? page() : null}
             </View>
@@ -82,4 +93,5 @@ const styles = StyleSheet.create({
   viewport: { flex: 1, overflow: 'hidden' },
   strip: { flex: 1 },
   page: { position: 'absolute', top: 0, bottom: 0 },
+  covered: { opacity: 0 },
 });

@@ -1,0 +1,102 @@
+// The browser side: one Chromium per run, a fresh context (storage, clipboard, viewport) per
+// scenario, print capture and accessibility scans.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from './chromium_path.mjs';
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+export const phoneViewport = { width: 411, height: 891 };
+export const smallViewport = { width: 360, height: 640 };
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+}
+
+/**
+ * Every print the page asks for is recorded instead of opening a dialog: the text of the printed
+ * document (the receipt frame's or the window's own).
+ */
+function capturePrints() {
+  window.__zelvanoPrints = [];
+  const record = (view) => {
+    window.__zelvanoPrints.push(view.document.body ? view.document.body.innerText : '');
+    view.dispatchEvent(new Event('afterprint'));
+  };
+  window.print = () => record(window);
+  const contentWindow = Object.getOwnPropertyDescriptor(
+    HTMLIFrameElement.prototype,
+    'contentWindow',
+  );
+  Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+    configurable: true,
+    get() {
+      const view = contentWindow.get.call(this);
+      if (view) {
+        try {
+          view.print = () => record(view);
+        } catch {
+          // A frame of another origin keeps its own print.
+        }
+      }
+      return view;
+    },
+  });
+}
+
+export async function openPage(browser, { viewport = phoneViewport, baseURL } = {}) {
+  const context = await browser.newContext({
+    viewport,
+    baseURL,
+    deviceScaleFactor: 1,
+    locale: 'en-GB',
+    timezoneId: 'UTC',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  context.setDefaultTimeout(15_000);
+  await context.addInitScript(capturePrints);
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  return { context, page, problems };
+}
+
+export const printsOf = (page) => page.evaluate(() => window.__zelvanoPrints ?? []);
+
+/** Rules whose outcome follows from the palette the product fixes: reported, never failed on. */
+export const paletteRules = new Set(['color-contrast']);
+
+/**
+ * Scans the page as it is with axe-core and records the violations under the screen's name.
+ * Whether they fail the run is decided once, over all screens, by the runner.
+ */
+export async function scanAccessibility(page, screen, findings) {
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    // eslint-disable-next-line no-undef
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      wcag: violation.tags.some((tag) => /^wcag\d/.test(tag)),
+      help: violation.help,
+      targets: violation.nodes.slice(0, 5).map((node) => ({
+        target: node.target.join(' '),
+        html: node.html.slice(0, 160),
+        summary: node.failureSummary?.split('\n').slice(0, 3).join(' '),
+      })),
+      count: violation.nodes.length,
+    }));
+  });
+  findings.push({ screen, violations });
+  return violations;
+}

@@ -243,6 +243,15 @@ const cases: Case[] = [
     method: 'GET',
     path: `/order/deposit/transactions${query}`,
   })),
+  // A call sent with the other method.
+  { name: 'GET /payment', method: 'GET', path: '/payment' },
+  { name: 'POST gatewayInfo', method: 'POST', path: '/order/deposit/gatewayInfo', body: {} },
+  {
+    name: 'POST getInfo',
+    method: 'POST',
+    path: '/order/deposit/getInfo/{OPEN}',
+    body: { ttl: 0 },
+  },
   // The bearer token itself.
   ...[
     ['no scheme', '{TOKEN}'],

@@ -39,24 +39,21 @@ test('every order answered before a SIGKILL is there after the restart', async (
   });
   const token = await signIn(gateway);
 
-  const answered: string[] = [];
+  /** Tracking code and amount of every opening the gateway answered. */
+  const answered: { code: string; amount: number }[] = [];
   let failed = 0;
   let killing: Promise<void> | undefined;
   const first = gateway;
   const openings = Array.from({ length: burstSize }, async (_, index) => {
+    const amount = (100 + (index % 500)) / 100;
     try {
-      const reply = await post(
-        first.api,
-        '/payment',
-        { amount: (100 + (index % 500)) / 100 },
-        token,
-      );
+      const reply = await post(first.api, '/payment', { amount }, token);
       // Only a reply read to its end counts as answered: the app acts on nothing less.
       const body = (await reply.json()) as { data?: { trackingCode?: string } };
       const code = body.data?.trackingCode;
       assert.equal(reply.status, 200, JSON.stringify(body));
       assert.equal(typeof code, 'string');
-      answered.push(code!);
+      answered.push({ code: code!, amount });
       if (answered.length === answeredBeforeKill) killing = first.kill();
     } catch (error) {
       if (error instanceof assert.AssertionError) throw error;
@@ -72,16 +69,25 @@ test('every order answered before a SIGKILL is there after the restart', async (
   gateway = await startGatewayProcess(database, first.port);
   assert.equal(gateway.port, first.port);
 
-  // The sign-in survived too: the token from before the kill still works.
+  // The sign-in survived too: the token from before the kill still works. Each order is
+  // still open, for the amount it was opened for.
   const missing: string[] = [];
-  const looks = answered.map(async (code) => {
-    const reply = await fetch(`${gateway.api}/order/deposit/getInfo/${code}`, {
+  const looks = answered.map(async ({ code, amount }) => {
+    const reply = await fetch(`${gateway.api}/order/deposit/showCurrency/${code}`, {
       headers: { authorization: `bearer ${token}` },
     });
-    const body = (await reply.json()) as { data?: { trackingCode?: string } };
-    if (reply.status !== 200 || body.data?.trackingCode !== code) missing.push(code);
+    const body = (await reply.json()) as {
+      data?: { trackingCode?: string; requestAmount?: number };
+    };
+    if (
+      reply.status !== 200 ||
+      body.data?.trackingCode !== code ||
+      body.data.requestAmount !== amount
+    ) {
+      missing.push(`${code}: ${reply.status} ${JSON.stringify(body).slice(0, 200)}`);
+    }
   });
   await Promise.all(looks);
   assert.deepEqual(missing, []);
-  assert.equal(new Set(answered).size, answered.length);
+  assert.equal(new Set(answered.map(({ code }) => code)).size, answered.length);
 });

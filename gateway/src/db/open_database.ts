@@ -11,7 +11,10 @@ export function openDatabase(file: string): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // Every commit reaches the disk before the call is answered, so an acknowledged order
+  // survives a power loss too, not only a crash of the process (WAL with NORMAL may lose the
+  // last commits then).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // Another process holding the write lock (a seed, a shell) is waited for briefly; then the
   // write fails with SQLITE_BUSY, which callers answer 503. Each wait stops the event loop, so

@@ -274,3 +274,28 @@ test('reads the bearer scheme in any case', async (t) => {
 
   assert.equal(reply.statusCode, 200);
 });
+
+/** The median time of a refused sign-in for each user name. */
+async function refusalMs(gateway: TestGateway, usernames: readonly string[]): Promise<number> {
+  const times: number[] = [];
+  for (const username of usernames) {
+    const startedAt = performance.now();
+    const reply = await callApi(gateway, 'POST', '/payment/oauth/token', {
+      body: { username, password: 'not-the-password' },
+    });
+    times.push(performance.now() - startedAt);
+    assert.equal(reply.statusCode, 401);
+  }
+  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN;
+}
+
+test('refuses an unknown user name as slowly as a wrong password, so names cannot be told apart', async (t) => {
+  const gateway = await buildGateway(t);
+  await refusalMs(gateway, ['warm-up']);
+
+  const known = await refusalMs(gateway, ['cashier', 'bookshop', 'cashier', 'bookshop']);
+  const unknown = await refusalMs(gateway, ['nobody-1', 'nobody-2', 'nobody-3', 'nobody-4']);
+
+  // Both check one scrypt hash; without it the unknown name answered in an eighth of the time.
+  assert.ok(unknown > known / 2, `unknown ${unknown.toFixed(1)} ms, known ${known.toFixed(1)} ms`);
+});

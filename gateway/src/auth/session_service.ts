@@ -1,7 +1,7 @@
 import type { CashierRepository } from '../db/cashier_repository.js';
 import type { SessionRepository } from '../db/session_repository.js';
 import { LoginThrottle } from './login_throttle.js';
-import { verifyPassword } from './passwords.js';
+import { hashPassword, verifyPassword } from './passwords.js';
 import { hashToken, newToken } from './tokens.js';
 
 export interface TokenPair {
@@ -47,7 +47,9 @@ export class SessionService {
     if (waitMs > 0) return { kind: 'throttled', waitMs };
     const attemptedAt = this.throttle.recordAttempt(username, address);
     const cashier = this.cashiers.findByUsername(username);
-    if (!cashier || !(await verifyPassword(password, cashier.passwordHash))) {
+    // An unknown name costs the same hash as a known one, so timing tells no names apart.
+    const stored = cashier?.passwordHash ?? (await this.dummyHash);
+    if (!(await verifyPassword(password, stored)) || !cashier) {
       return { kind: 'refused' };
     }
     this.throttle.recordSuccess(username, address, attemptedAt);
@@ -86,6 +88,9 @@ export class SessionService {
   cashierOf(accessToken: string): SignedInCashier | undefined {
     return this.sessions.cashierOfAccessToken(hashToken(accessToken), Date.now());
   }
+
+  /** A hash of a random password, made at start, that unknown names are checked against. */
+  private readonly dummyHash = hashPassword(newToken());
 
   private newPair(now: number) {
     const accessToken = newToken();

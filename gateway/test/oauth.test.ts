@@ -299,3 +299,21 @@ test('refuses an unknown user name as slowly as a wrong password, so names canno
   // Both check one scrypt hash; without it the unknown name answered in an eighth of the time.
   assert.ok(unknown > known / 2, `unknown ${unknown.toFixed(1)} ms, known ${known.toFixed(1)} ms`);
 });
+
+test('token replies, refusals included, are never stored by a cache', async (t) => {
+  const gateway = await buildGateway(t);
+  const pair = await signIn(gateway);
+
+  const replies = [
+    await callApi(gateway, 'POST', '/payment/oauth/token', {
+      body: { username: 'cashier', password: 'zelvano' },
+    }),
+    await callApi(gateway, 'POST', '/payment/oauth/token', {
+      body: { username: 'cashier', password: 'wrong' },
+    }),
+    await refresh(gateway, pair.refresh_token),
+    await refresh(gateway, 'unknown'),
+  ];
+
+  for (const reply of replies) assert.equal(reply.headers['cache-control'], 'no-store');
+});

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { cashierOf } from '../auth/authentication_plugin.js';
 import type { TokenPair } from '../auth/session_service.js';
 import { GatewayError, unauthorized } from '../http/gateway_error.js';
@@ -22,9 +22,15 @@ const tokenData = (pair: TokenPair) => ({
 
 const refreshBody = object({ refreshToken: nullable(text()) });
 
+/** Replies that carry tokens, and their refusals, must never sit in a cache. */
+const noStore = async (_request: FastifyRequest, reply: FastifyReply) => {
+  void reply.header('cache-control', 'no-store');
+};
+
 /** Sign-in, token refresh and sign-out of a cashier's point-of-sale account. */
 export const oauthRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { username: string; password: string } }>('/payment/oauth/token', {
+    onRequest: noStore,
     schema: {
       body: object({ username: text({ maxLength: 200 }), password: text({ maxLength: 200 }) }),
       response: replies(tokenReply, [400, 401, 429]),
@@ -48,6 +54,7 @@ export const oauthRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Body: { refreshToken: string | null } }>('/payment/oauth/refreshToken', {
+    onRequest: noStore,
     schema: { body: refreshBody, response: replies(tokenReply, [400, 401]) },
     handler: async (request) => {
       const { refreshToken } = request.body;

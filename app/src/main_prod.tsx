@@ -3,7 +3,9 @@ import { StrictMode, useEffect, useState } from 'react';
 
 import { Production } from '@/core/configs/environment';
 import { AppInfo } from '@/core/data_keeper/app_info';
+import { locator } from '@/core/di/locator';
 import { setupLocator } from '@/core/di/setup_locator';
+import { Fcm } from '@/core/fcm/fcm';
 import { setEnvironment } from '@/resources/const_keeper';
 import { loadZelvanoFonts } from '@/resources/theme/zelvano_fonts';
 import { initTokens } from '@/utils/token_functions';
@@ -14,6 +16,8 @@ async function startUp(): Promise<void> {
   setEnvironment(new Production());
   setupLocator();
   await AppInfo.instance.getAppInfo();
+  // Never fails: without a push set-up it logs and the app runs without banners.
+  await locator.get(Fcm).initFcm();
   await initTokens();
   // The first screen is drawn in the app's own fonts, never in a fallback that changes later.
   await loadZelvanoFonts();
@@ -34,7 +38,7 @@ function Main() {
       mounted = false;
     };
   }, []);
-  return ready ? <ZelvanoApp /> : null;
+  return ready ? <ZelvanoApp fcm={locator.get(Fcm)} /> : null;
 }
 
 /** In development StrictMode runs every effect twice, so a screen that cannot take it shows. */

@@ -10,9 +10,11 @@ import { createURL } from 'expo-linking';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { Fcm } from '@/core/fcm/fcm';
 import { LoginPage } from '@/feature/authentication/presentation/pages/login_page';
 import { SplashPage } from '@/feature/init/presentation/pages/splash_page';
 import { HomePage } from '@/feature/main/presentation/pages/home_page';
+import { FireBaseManager } from '@/feature/main/presentation/widgets/firebase_manager';
 import { PaymentRoutePage } from '@/feature/payment/presentation/pages/payment_page';
 import { ReceiptRoutePage } from '@/feature/payment/presentation/pages/receipt_page';
 import { TransactionCompleteRoutePage } from '@/feature/payment/presentation/pages/transaction_completed_page';
@@ -88,8 +90,11 @@ function RootNavigator() {
   );
 }
 
-/** The root view: the application frame around the root navigator, with the toast overlay. */
-export function ZelvanoApp() {
+/**
+ * The root view: push-message handling around the application frame, which holds the root
+ * navigator and the toast overlay.
+ */
+export function ZelvanoApp({ fcm }: { fcm: Fcm }) {
   const frame = (
     <AppLocalizationsProvider value={strings}>
       <RootNavigator />
@@ -97,8 +102,13 @@ export function ZelvanoApp() {
     </AppLocalizationsProvider>
   );
   return (
-    <SafeAreaProvider>
-      {theme ? <ZelvanoThemeProvider theme={theme}>{frame}</ZelvanoThemeProvider> : frame}
-    </SafeAreaProvider>
+    <FireBaseManager
+      fcm={fcm}
+      child={
+        <SafeAreaProvider>
+          {theme ? <ZelvanoThemeProvider theme={theme}>{frame}</ZelvanoThemeProvider> : frame}
+        </SafeAreaProvider>
+      }
+    />
   );
 }

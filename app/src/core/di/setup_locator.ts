@@ -7,6 +7,8 @@ import { TransactionRepository } from '@/feature/transactions/domain/transaction
 import { environment } from '@/resources/const_keeper';
 import { PlatformSecureStore } from '@/core/data_keeper/platform_secure_store';
 import { TokenKeeper, tokenStoreKeys } from '@/core/data_keeper/token_keeper';
+import { Fcm } from '@/core/fcm/fcm';
+import { createPushMessagingService } from '@/core/fcm/push_messaging_service';
 import { ApiRequestManager } from '@/core/network/http_requests/api_request_manager';
 import { IApiRequestManager } from '@/core/network/http_requests/i_api_request_manager';
 import { ISocketManager } from '@/core/network/socket/i_socket_manager';
@@ -20,6 +22,8 @@ import { locator } from './locator';
  */
 export function setupLocator(): void {
   locator.register(TokenKeeper, new TokenKeeper(new PlatformSecureStore(tokenStoreKeys)));
+  // Unset until initFcm has run.
+  locator.register(Fcm, new Fcm(createPushMessagingService()));
   locator.register(IApiRequestManager, new ApiRequestManager());
   locator.register(
     ISocketManager,

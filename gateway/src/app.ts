@@ -87,7 +87,16 @@ export async function buildApp(
 
   await app.register(cors, { origin: [...settings.corsOrigins] });
   // Logos are loaded by the app's web build from another origin.
-  await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  await app.register(helmet, {
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Over plain HTTP, upgrade-insecure-requests would send the simulator's forms to an
+    // https:// address nobody answers; only a public address on HTTPS keeps it.
+    contentSecurityPolicy: {
+      directives: {
+        upgradeInsecureRequests: settings.publicUrl?.startsWith('https:') ? [] : null,
+      },
+    },
+  });
 
   await app.register(databasePlugin, { file: settings.databasePath });
   await app.register(merchantRepositoryPlugin);

@@ -107,3 +107,19 @@ test('a form posted from the public address is taken', async (t) => {
 
   assert.equal(reply.statusCode, 303);
 });
+
+for (const { publicUrl, upgrades } of [
+  { publicUrl: undefined, upgrades: false },
+  { publicUrl: 'http://192.168.1.20:8080', upgrades: false },
+  { publicUrl: 'https://pos.zelvano.example', upgrades: true },
+]) {
+  test(`the simulator's policy ${upgrades ? 'upgrades' : 'leaves'} insecure requests with the public address ${publicUrl ?? 'unset'}`, async (t) => {
+    const gateway = await buildGateway(t, publicUrl ? { publicUrl } : {});
+
+    const reply = await gateway.app.inject({ method: 'GET', url: '/simulator' });
+
+    const policy = String(reply.headers['content-security-policy']);
+    assert.match(policy, /form-action 'self'/);
+    assert.equal(/upgrade-insecure-requests/.test(policy), upgrades, policy);
+  });
+}

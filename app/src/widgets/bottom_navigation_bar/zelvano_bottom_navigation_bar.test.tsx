@@ -91,19 +91,19 @@ describe('ZelvanoBottomNavigationBar', () => {
 
   it('does nothing when the selected item is tapped again, PAY on the amount page included', () => {
     const onTabChanged = renderBar();
-    fireEvent.press(screen.getByRole('button', { name: 'PAY' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'PAY' }));
     expect(onTabChanged).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-    fireEvent.press(screen.getByRole('button', { name: 'PAY' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'PAY' }));
     expect(onTabChanged.mock.calls).toEqual([[2], [1]]);
   });
 
   it('grows the halo to 1.4 while touched and back to 1.3; a long press selects nothing', () => {
     const onTabChanged = renderBar();
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-    const pay = screen.getByRole('button', { name: 'PAY' });
+    const pay = screen.getByRole('tab', { name: 'PAY' });
     expect(haloScale()).toBe(1.3);
 
     fireEvent(pay, 'pressIn');

@@ -83,6 +83,7 @@ export function ZelvanoBottomNavigationBar({
   };
   return (
     <View
+      role="navigation"
       style={{
         paddingBottom: insets?.bottom ?? 0,
         paddingLeft: insets?.left ?? 0,
@@ -101,7 +102,7 @@ export function ZelvanoBottomNavigationBar({
           label={strings.transactions}
           onPress={tabChanged}
         />
-        <PayButton onPress={() => tabChanged(payTab)} />
+        <PayButton selected={selectedItemIndex === payTab} onPress={() => tabChanged(payTab)} />
         <SideItem
           index={profileTab}
           selected={selectedItemIndex === profileTab}
@@ -169,7 +170,7 @@ function CustomIndicator({ visible }: { visible: boolean }) {
  * The PAY button: a pale hexagon behind a purple one. The pale halo grows while a finger is
  * down and shrinks back on release; a tap selects the payment tab, a long press does not.
  */
-function PayButton({ onPress }: { onPress: () => void }) {
+function PayButton({ selected, onPress }: { selected: boolean; onPress: () => void }) {
   const { colors } = useZelvanoTheme();
   const strings = useAppLocalizations();
   const [scaleCount, setScaleCount] = useState(haloScaleAtRest);
@@ -184,9 +185,11 @@ function PayButton({ onPress }: { onPress: () => void }) {
     return () => grow.stop();
   }, [scale, scaleCount]);
   return (
+    // A tab among the bar's tabs (a tab list holds tabs only), though it has no selected look.
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={strings.pay}
+      accessibilityState={{ selected }}
       onPressIn={() => setScaleCount(haloScaleTouched)}
       onPressOut={() => setScaleCount(haloScaleAtRest)}
       onPress={onPress}
@@ -198,19 +201,22 @@ function PayButton({ onPress }: { onPress: () => void }) {
         testID="pay-halo"
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
+        // The halo's own "PAY" is decoration: the button's name is the one label.
+        aria-hidden
         style={[styles.polygonLayer, { transform: [{ scale }] }]}
       >
-        <Polygon color={colors.primary2} />
+        {/* Its own "PAY" would lie hidden under the front hexagon's; it is left out. */}
+        <Polygon color={colors.primary2} labelled={false} />
       </Animated.View>
       <View style={styles.polygonLayer}>
-        <Polygon color={colors.primary} />
+        <Polygon color={colors.primary} labelled />
       </View>
     </Pressable>
   );
 }
 
-/** A hexagon 47 by 57 in `color` with "PAY" centred on it. */
-function Polygon({ color }: { color: string }) {
+/** A hexagon 47 by 57 in `color`, with "PAY" centred on it when `labelled`. */
+function Polygon({ color, labelled }: { color: string; labelled: boolean }) {
   const strings = useAppLocalizations();
   return (
     <View style={styles.polygon}>
@@ -220,11 +226,13 @@ function Polygon({ color }: { color: string }) {
         width={polygonWidth}
         height={polygonHeight}
       />
-      <View style={styles.polygonLabel}>
-        <ZelvanoText role="bodySmall" color="white" weight={700}>
-          {strings.pay}
-        </ZelvanoText>
-      </View>
+      {labelled ? (
+        <View style={styles.polygonLabel}>
+          <ZelvanoText role="bodySmall" color="white" weight={700}>
+            {strings.pay}
+          </ZelvanoText>
+        </View>
+      ) : null}
     </View>
   );
 }

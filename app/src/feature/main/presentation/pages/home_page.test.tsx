@@ -79,7 +79,7 @@ describe('HomePage', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'PAY' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'PAY' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Transactions' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     await settle();
@@ -95,7 +95,7 @@ describe('HomePage', () => {
     await renderHome();
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
 
-    fireEvent(screen.getByRole('button', { name: 'PAY' }), 'longPress');
+    fireEvent(screen.getByRole('tab', { name: 'PAY' }), 'longPress');
     await settle();
 
     expect(shownPage()).toEqual([2]);

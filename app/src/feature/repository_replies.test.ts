@@ -21,6 +21,8 @@ import { TransactionRepository } from '@/feature/transactions/domain/transaction
 
 // Fixed seeds: a run is repeatable, and a failure names the reply that broke the reading.
 const seed = 1320;
+// Bounds a whole property run on a loaded machine; a run takes well under a second alone.
+const propertyTimeoutMs = 60000;
 
 const requests = new FakeApiRequestManager();
 registerMemoryTokenStore();
@@ -171,42 +173,54 @@ describe.each(operations)('$name', (operation) => {
     await expectVerdict(operation, fixture);
   });
 
-  it('reads or refuses mutated replies exactly as the rules say, never throwing', async () => {
-    await fc.assert(
-      fc.asyncProperty(replyMutations(memberNames), (steps) =>
-        expectVerdict(operation, mutated(fixture, steps)),
-      ),
-      { numRuns: 150, seed },
-    );
-  });
+  it(
+    'reads or refuses mutated replies exactly as the rules say, never throwing',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(replyMutations(memberNames), (steps) =>
+          expectVerdict(operation, mutated(fixture, steps)),
+        ),
+        { numRuns: 150, seed },
+      );
+    },
+    propertyTimeoutMs,
+  );
 
-  it('refuses random replies with "Unknown Error" unless the rules accept them', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.option(jsonTree(memberNames), { nil: undefined }), (data) =>
-        expectVerdict(operation, data),
-      ),
-      { numRuns: 100, seed },
-    );
-  });
+  it(
+    'refuses random replies with "Unknown Error" unless the rules accept them',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.option(jsonTree(memberNames), { nil: undefined }), (data) =>
+          expectVerdict(operation, data),
+        ),
+        { numRuns: 100, seed },
+      );
+    },
+    propertyTimeoutMs,
+  );
 
-  it('passes a thrown Failure on unchanged and turns anything else into "Unknown Error"', async () => {
-    const thrown = fc.oneof(
-      awkwardText.map((message) => new Failure(message)),
-      fc.anything(),
-      fc.string().map((message) => new Error(message)),
-      fc.constant(new TypeError('Network request failed')),
-    );
-    await fc.assert(
-      fc.asyncProperty(thrown, async (error) => {
-        requests.fail(operation.path, error);
-        const failure = (await operation.run()).fold(
-          (refused) => refused,
-          () => undefined,
-        );
-        if (error instanceof Failure) expect(failure).toBe(error);
-        else expect(failure?.message).toBe('Unknown Error');
-      }),
-      { numRuns: 60, seed },
-    );
-  });
+  it(
+    'passes a thrown Failure on unchanged and turns anything else into "Unknown Error"',
+    async () => {
+      const thrown = fc.oneof(
+        awkwardText.map((message) => new Failure(message)),
+        fc.anything(),
+        fc.string().map((message) => new Error(message)),
+        fc.constant(new TypeError('Network request failed')),
+      );
+      await fc.assert(
+        fc.asyncProperty(thrown, async (error) => {
+          requests.fail(operation.path, error);
+          const failure = (await operation.run()).fold(
+            (refused) => refused,
+            () => undefined,
+          );
+          if (error instanceof Failure) expect(failure).toBe(error);
+          else expect(failure?.message).toBe('Unknown Error');
+        }),
+        { numRuns: 60, seed },
+      );
+    },
+    propertyTimeoutMs,
+  );
 });

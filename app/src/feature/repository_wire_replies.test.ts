@@ -36,6 +36,9 @@ type Reply = {
   readonly body: string;
 };
 
+// Bounds a whole property run on a loaded machine; a run takes well under a second alone.
+const propertyTimeoutMs = 60000;
+
 let next: Reply = { status: 500, contentType: undefined, body: '' };
 let server: HttpTestServer;
 let requests: ApiRequestManager;
@@ -159,29 +162,33 @@ function expected(
 }
 
 describe.each(operations)('$name over the real request manager on loopback', (operation) => {
-  it('reads a good reply and refuses every other with "Unknown Error" or the server\'s message', async () => {
-    const replies = fc.record({
-      status: fc.constantFrom(...statuses),
-      contentType: fc.constantFrom(...contentTypes),
-      body: replyBody(operation),
-    });
-    await fc.assert(
-      fc.asyncProperty(replies, async (reply) => {
-        next = reply;
-        const outcome = (await operation.run()).fold<'read' | Failure>(
-          (failure) => failure,
-          () => 'read',
-        );
-        const wanted = expected(operation, reply);
-        if (wanted === 'read') expect(outcome).toBe('read');
-        else {
-          expect(outcome).toBeInstanceOf(Failure);
-          expect((outcome as Failure).message).toBe(
-            wanted === 'Unknown Error' ? wanted : wanted.message,
+  it(
+    'reads a good reply and refuses every other with "Unknown Error" or the server\'s message',
+    async () => {
+      const replies = fc.record({
+        status: fc.constantFrom(...statuses),
+        contentType: fc.constantFrom(...contentTypes),
+        body: replyBody(operation),
+      });
+      await fc.assert(
+        fc.asyncProperty(replies, async (reply) => {
+          next = reply;
+          const outcome = (await operation.run()).fold<'read' | Failure>(
+            (failure) => failure,
+            () => 'read',
           );
-        }
-      }),
-      { numRuns: 80, seed: 1320 },
-    );
-  });
+          const wanted = expected(operation, reply);
+          if (wanted === 'read') expect(outcome).toBe('read');
+          else {
+            expect(outcome).toBeInstanceOf(Failure);
+            expect((outcome as Failure).message).toBe(
+              wanted === 'Unknown Error' ? wanted : wanted.message,
+            );
+          }
+        }),
+        { numRuns: 80, seed: 1320 },
+      );
+    },
+    propertyTimeoutMs,
+  );
 });

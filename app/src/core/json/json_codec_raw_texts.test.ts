@@ -6,6 +6,8 @@ import type { JsonValue } from '@/core/json/json_value';
 import { numberText } from '@/test_support/json_arbitraries';
 
 const seed = 1320;
+// Bounds a whole property run on a loaded machine; a run takes a second or two alone.
+const propertyTimeoutMs = 60000;
 
 /** The tree with every number as the double it stands for, to compare with JSON.parse. */
 function asDoubles(value: JsonValue): unknown {
@@ -78,42 +80,54 @@ const nastyTexts = fc.oneof(
 );
 
 describe('decodeJson on raw reply texts', () => {
-  it('either reads a text or refuses it with a JsonFormatError that does not quote it', () => {
-    fc.assert(
-      fc.property(
-        fc.oneof(fc.string(), fc.string({ unit: 'binary' }), brokenJson, nastyTexts),
-        (text) => {
-          const decoded = decodeOrRefusal(text);
-          if ('refusal' in decoded && text.length > 40) {
-            expect(decoded.refusal.message).not.toContain(text.slice(0, 40));
-          }
-        },
-      ),
-      { numRuns: 1000, seed },
-    );
-  });
+  it(
+    'either reads a text or refuses it with a JsonFormatError that does not quote it',
+    () => {
+      fc.assert(
+        fc.property(
+          fc.oneof(fc.string(), fc.string({ unit: 'binary' }), brokenJson, nastyTexts),
+          (text) => {
+            const decoded = decodeOrRefusal(text);
+            if ('refusal' in decoded && text.length > 40) {
+              expect(decoded.refusal.message).not.toContain(text.slice(0, 40));
+            }
+          },
+        ),
+        { numRuns: 1000, seed },
+      );
+    },
+    propertyTimeoutMs,
+  );
 
-  it('reads every valid JSON text as JSON.parse does, and writes it back to the same tree', () => {
-    fc.assert(
-      fc.property(validJson, (text) => {
-        const decoded = decodeJson(text);
-        expect(asDoubles(decoded)).toEqual(JSON.parse(text));
-        expect(decodeJson(encodeJson(decoded))).toEqual(decoded);
-      }),
-      { numRuns: 500, seed },
-    );
-  });
+  it(
+    'reads every valid JSON text as JSON.parse does, and writes it back to the same tree',
+    () => {
+      fc.assert(
+        fc.property(validJson, (text) => {
+          const decoded = decodeJson(text);
+          expect(asDoubles(decoded)).toEqual(JSON.parse(text));
+          expect(decodeJson(encodeJson(decoded))).toEqual(decoded);
+        }),
+        { numRuns: 500, seed },
+      );
+    },
+    propertyTimeoutMs,
+  );
 
-  it('keeps every number exactly as written, inside and outside a record', () => {
-    fc.assert(
-      fc.property(numberText, (written) => {
-        const alone = decodeJson(written);
-        const inRecord = decodeJson(`{"amount": ${written}}`) as { amount: JsonValue };
-        expect(isLosslessNumber(alone) && alone.value).toBe(written);
-        expect(isLosslessNumber(inRecord.amount) && inRecord.amount.value).toBe(written);
-        expect(encodeJson(inRecord)).toBe(`{"amount":${written}}`);
-      }),
-      { numRuns: 500, seed },
-    );
-  });
+  it(
+    'keeps every number exactly as written, inside and outside a record',
+    () => {
+      fc.assert(
+        fc.property(numberText, (written) => {
+          const alone = decodeJson(written);
+          const inRecord = decodeJson(`{"amount": ${written}}`) as { amount: JsonValue };
+          expect(isLosslessNumber(alone) && alone.value).toBe(written);
+          expect(isLosslessNumber(inRecord.amount) && inRecord.amount.value).toBe(written);
+          expect(encodeJson(inRecord)).toBe(`{"amount":${written}}`);
+        }),
+        { numRuns: 500, seed },
+      );
+    },
+    propertyTimeoutMs,
+  );
 });

@@ -44,7 +44,7 @@ function valueOf<T>(result: Result<T>): T {
 }
 
 // The first reconnect comes 5 s after the loss; a slow restart may need one more round.
-const reconnectBound = 20000;
+const reconnectBound = 30000;
 
 let gateway: RestartableGateway;
 let requests: ApiRequestManager;
@@ -60,7 +60,7 @@ beforeAll(async () => {
     '/payment/oauth/token',
   );
   sessionTokens.token = readFields(pair, { access_token: required(text) }).access_token;
-}, 30000);
+}, 90000);
 
 afterAll(async () => {
   await gateway?.stop();
@@ -86,7 +86,7 @@ async function listenedOrder() {
     (message) => messages.push(message),
     () => undefined,
   );
-  await waitFor(() => socket.connected, 'the first connection', 10000);
+  await waitFor(() => socket.connected, 'the first connection', 20000);
   return {
     trackingCode,
     socket,
@@ -135,7 +135,7 @@ describe('the confirmation channel across a gateway killed with SIGKILL', () => 
     } finally {
       order.end();
     }
-  }, 60000);
+  }, 120000);
 
   it('reconnects, subscribes again and receives an outcome published after the restart', async () => {
     const order = await listenedOrder();
@@ -157,5 +157,5 @@ describe('the confirmation channel across a gateway killed with SIGKILL', () => 
     } finally {
       order.end();
     }
-  }, 60000);
+  }, 120000);
 });

@@ -83,7 +83,7 @@ try {
 const buildSettings = {
   ZELVANO_API_BASE_URL: `${publicBase}/api/`,
   ZELVANO_SOCKET_URL: publicBase.replace(/^http/, 'ws'),
-  ZELVANO_PUSH_FEED_URL: `${publicBase}/api/v1/notifications/feed`,
+  ZELVANO_PUSH_FEED_URL: `${publicBase}/api/v1/push/feed`,
 };
 
 const children = new Set();

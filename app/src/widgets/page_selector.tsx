@@ -32,7 +32,8 @@ export function PageSelector({ index, pages }: PageSelectorProps) {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
   const [position] = useState(() => new Animated.Value(index));
   const shown = useRef(index);
-  const [warp, setWarp] = useState<{ page: number; slot: number } | null>(null);
+  // The page being slid away, and the slot it slides from.
+  const [leaving, setLeaving] = useState<{ page: number; slot: number } | null>(null);
 
   if (!built.has(index)) setBuilt(new Set([...built, index]));
 
@@ -44,9 +45,8 @@ export function PageSelector({ index, pages }: PageSelectorProps) {
     // Across more than one page, the page left behind is moved next to the new one for the
     // slide, so the pages between never flash by.
     const neighbour = index + Math.sign(from - index);
-    const moved = neighbour === from ? null : { page: from, slot: neighbour };
-    setWarp(moved);
-    if (moved) position.setValue(neighbour);
+    setLeaving({ page: from, slot: neighbour });
+    if (neighbour !== from) position.setValue(neighbour);
     const slide = Animated.timing(position, {
       toValue: index,
       duration: pageChangeDuration,
@@ -54,7 +54,7 @@ export function PageSelector({ index, pages }: PageSelectorProps) {
       useNativeDriver,
     });
     slide.start(({ finished }) => {
-      if (finished) setWarp(null);
+      if (finished) setLeaving(null);
     });
     return () => slide.stop();
   }, [index, position]);
@@ -66,9 +66,10 @@ export function PageSelector({ index, pages }: PageSelectorProps) {
       <Animated.View style={[styles.strip, { transform: [{ translateX }] }]}>
         {pages.map((page, pageIndex) => {
           const current = pageIndex === index;
-          const slot = warp?.page === pageIndex ? warp.slot : pageIndex;
-          // The page whose slot the moved page borrows stays out of sight meanwhile.
-          const covered = warp !== null && warp.slot === pageIndex && warp.page !== pageIndex;
+          const isLeaving = leaving?.page === pageIndex;
+          const slot = isLeaving && leaving ? leaving.slot : pageIndex;
+          // The page whose slot the leaving page borrows stays out of sight meanwhile.
+          const covered = leaving !== null && leaving.slot === pageIndex && !isLeaving;
           return (
             <View
               // The pages never change places, so their position is their identity.
@@ -78,7 +79,12 @@ export function PageSelector({ index, pages }: PageSelectorProps) {
               accessibilityElementsHidden={!current}
               importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
               aria-hidden={!current}
-              style={[styles.page, { left: slot * width, width }, covered && styles.covered]}
+              style={[
+                styles.page,
+                { left: slot * width, width },
+                covered && styles.covered,
+                !current && !isLeaving && styles.offScreen,
+              ]}
             >
               {built.has(pageIndex) ? page() : null}
             </View>
@@ -94,4 +100,7 @@ const styles = StyleSheet.create({
   strip: { flex: 1 },
   page: { position: 'absolute', top: 0, bottom: 0 },
   covered: { opacity: 0 },
+  // In a browser a page out of sight is also out of reach of the keyboard's focus; it keeps
+  // its layout and scroll position all the same.
+  offScreen: Platform.OS === 'web' ? { visibility: 'hidden' } : {},
 });

@@ -39,6 +39,7 @@ export function HomePage() {
   return (
     <View style={[styles.frame, { backgroundColor: colors.white }]}>
       <View
+        role="main"
         style={[
           styles.body,
           {

@@ -181,6 +181,7 @@ function LogOutButton({ bloc }: { bloc: AuthenticationBloc }) {
           {status instanceof LoadingStatus ? (
             <ActivityIndicator
               testID="log-out-spinner"
+              accessibilityLabel={strings.loading}
               color={colors.bgSnack}
               style={{ width: spinnerSize, height: spinnerSize }}
             />

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -143,6 +144,8 @@ function TransactionList({ transactions, bloc }: TransactionListProps) {
       scrollEventThrottle={16}
       alwaysBounceVertical
       overScrollMode="always"
+      // In a browser the list can then be scrolled from the keyboard.
+      focusable={Platform.OS === 'web'}
       contentContainerStyle={styles.listContent}
       refreshControl={
         <RefreshControl
@@ -165,12 +168,13 @@ function Divider() {
 /** After the rows: a progress row while more pages exist, nothing after the last page. */
 function TrailingEntry({ last }: { last: boolean }) {
   const { colors } = useZelvanoTheme();
+  const strings = useAppLocalizations();
   return (
     <View>
       <Divider />
       {last ? null : (
         <View style={styles.progressRow} testID="load-more-progress">
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator color={colors.primary} accessibilityLabel={strings.loading} />
         </View>
       )}
     </View>

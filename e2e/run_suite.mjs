@@ -19,7 +19,6 @@ import { Gateway } from './support/gateway.mjs';
 
 const e2eRoot = fileURLToPath(new URL('.', import.meta.url));
 const outputRoot = join(e2eRoot, 'screenshots');
-const webRoot = join(repositoryRoot, 'app', 'dist', 'e2e-web');
 const scenarioTimeoutMs = 150_000;
 
 const { values: options } = parseArgs({
@@ -81,7 +80,7 @@ const withTimeout = (promise, ms, what) => {
 
 const fileName = (name) => name.replace(/[^a-z0-9]+/gi, '_').toLowerCase();
 
-async function runScenario(browser, scenario, port, findings, notes) {
+async function runScenario(browser, scenario, port, webRoot, findings, notes) {
   const gateway = new Gateway({ port, webRoot, settings: scenario.gateway ?? {} });
   let opened;
   try {
@@ -144,6 +143,8 @@ async function runOnce(round) {
   );
   const leftOut = scenarios.filter((scenario) => scenario.leftOut && !options.all);
   const port = await choosePort();
+  // One build folder per port, so runs on different ports never build into each other.
+  const webRoot = join(repositoryRoot, 'app', 'dist', `e2e-web-${port}`);
   const buildStarted = Date.now();
   const built = await ensureWebBuild({
     outputDir: webRoot,
@@ -169,7 +170,7 @@ async function runOnce(round) {
     for (const scenario of chosen) {
       const started = Date.now();
       try {
-        await runScenario(browser, scenario, port, findings, notes);
+        await runScenario(browser, scenario, port, webRoot, findings, notes);
         passed += 1;
         console.log(`  ok   ${scenario.name} (${seconds(Date.now() - started)})`);
       } catch (error) {

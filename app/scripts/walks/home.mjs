@@ -66,7 +66,7 @@ export default async function homeWalk({ page, context, shot, gateway }) {
   await page.getByText('Enter Amount', { exact: true }).waitFor({ timeout: 30000 });
   await shot('home_amount_entry');
 
-  const pay = page.getByRole('button', { name: 'PAY', exact: true });
+  const pay = page.getByRole('tab', { name: 'PAY', exact: true });
   const box = await pay.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

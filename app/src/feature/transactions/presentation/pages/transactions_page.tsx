@@ -17,7 +17,7 @@ import {
   GetTransaction,
   GetTransactionLoadMore,
 } from '@/feature/transactions/presentation/bloc/transaction_event';
-import type { TransactionLoadInitState } from '@/feature/transactions/presentation/bloc/transaction_state';
+import { TransactionLoadInitState } from '@/feature/transactions/presentation/bloc/transaction_state';
 import { TransactionItem } from '@/feature/transactions/presentation/widgets/transaction_item';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
@@ -43,16 +43,14 @@ type Transactions = NonNullable<TransactionLoadInitState['transactionModel']>;
 export function TransactionsPage() {
   const strings = useAppLocalizations();
   const bloc = useOwnedBloc(() => new TransactionBloc());
-  const state = useBlocState(bloc) as TransactionLoadInitState;
+  const state = useBlocState(bloc);
   const status = state.status;
+  const transactions = state instanceof TransactionLoadInitState ? state.transactionModel : null;
   let body;
   if (status instanceof LoadingStatus && status.kind !== loadMoreKind) {
     body = <LoadingView />;
-  } else if (
-    (status instanceof LoadingStatus || status instanceof SuccessStatus) &&
-    state.transactionModel
-  ) {
-    body = getSuccessBody(state.transactionModel, bloc);
+  } else if ((status instanceof LoadingStatus || status instanceof SuccessStatus) && transactions) {
+    body = getSuccessBody(transactions, bloc);
   } else {
     body = (
       <View style={styles.centred}>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
 import { ErrorStatus, LoadingStatus, SuccessStatus, type Status } from '@/core/configs/status';
@@ -24,6 +24,7 @@ import { FadeInImage } from '@/widgets/fade_in_image';
 import { LoadingWidget } from '@/widgets/loading';
 import { PageTitleBar } from '@/widgets/page_title_bar';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
+import { ZelvanoRefreshControl } from '@/widgets/zelvano_refresh_control';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 
 /** Pull-to-refresh keeps its indicator turning this long, whatever the load takes. */
@@ -110,7 +111,7 @@ function ProfileContent({
       overScrollMode="always"
       contentContainerStyle={styles.content}
       refreshControl={
-        <RefreshControl
+        <ZelvanoRefreshControl
           refreshing={refreshing}
           onRefresh={onPullToRefresh}
           colors={[colors.primary]}

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Platform,
-  RefreshControl,
   StyleSheet,
   View,
   type NativeScrollEvent,
@@ -27,6 +26,7 @@ import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
 import { PageTitleBar } from '@/widgets/page_title_bar';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
+import { ZelvanoRefreshControl } from '@/widgets/zelvano_refresh_control';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 
 export { convertDateTime } from '@/feature/transactions/presentation/widgets/transaction_item';
@@ -146,7 +146,7 @@ function TransactionList({ transactions, bloc }: TransactionListProps) {
       focusable={Platform.OS === 'web'}
       contentContainerStyle={styles.listContent}
       refreshControl={
-        <RefreshControl
+        <ZelvanoRefreshControl
           // The indicator finishes at once: the reload shows itself as the loading view.
           refreshing={false}
           onRefresh={() => void bloc.add(new GetTransaction())}

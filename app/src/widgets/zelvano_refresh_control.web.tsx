@@ -53,6 +53,8 @@ export function ZelvanoRefreshControl({
     const move = (y: number) => {
       if (!drag) return;
       drag.distance = Math.max(0, y - drag.startY);
+      // A mouse drag would otherwise select the rows' text as it goes.
+      if (drag.distance > 0) window.getSelection()?.removeAllRanges();
       setPull(Math.min(maxIndicatorOffset, drag.distance / 2));
     };
     const end = () => {

@@ -72,4 +72,16 @@ export default async function splashLoginWalk({ page, shot, gateway }) {
   });
   await page.getByText('---', { exact: true }).waitFor();
   await shot('notification_long_without_title');
+
+  // A sideways swipe takes the banner away before its time.
+  const banner = await page.getByTestId('push-notification').boundingBox();
+  const y = banner.y + banner.height / 2;
+  await page.mouse.move(banner.x + banner.width / 2, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(banner.x + banner.width / 2 - step * 25, y);
+  }
+  await page.mouse.up();
+  await page.getByTestId('push-notification').waitFor({ state: 'detached', timeout: 1500 });
+  await shot('notification_swiped_away');
 }

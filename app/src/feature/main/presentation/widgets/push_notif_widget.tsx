@@ -37,8 +37,11 @@ export function PushNotificationWidget({ title, body }: PushNotificationWidgetPr
   const swipe = useMemo(
     () =>
       PanResponder.create({
+        // The banner has no taps of its own, so it takes every touch that starts on it.
+        onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_event, gesture) =>
           Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_event, gesture) => offset.setValue(gesture.dx),
         onPanResponderRelease: (_event, gesture) => {
           const away =
@@ -71,11 +74,24 @@ export function PushNotificationWidget({ title, body }: PushNotificationWidgetPr
     >
       <View style={styles.titleRow}>
         <Image source={ZelvanoImages.notifLogo} style={styles.logo} />
-        <ZelvanoText size={14} weight={500} color="gray1" style={styles.title} numberOfLines={1}>
+        <ZelvanoText
+          size={14}
+          weight={500}
+          color="gray1"
+          style={styles.title}
+          numberOfLines={1}
+          selectable={false}
+        >
           {title ?? strings.missingNotificationText}
         </ZelvanoText>
       </View>
-      <ZelvanoText size={13} color="gray1" numberOfLines={3} ellipsizeMode="tail">
+      <ZelvanoText
+        size={13}
+        color="gray1"
+        numberOfLines={3}
+        ellipsizeMode="tail"
+        selectable={false}
+      >
         {body ?? strings.missingNotificationText}
       </ZelvanoText>
     </Animated.View>

@@ -111,6 +111,13 @@ describe('TransactionsPage paging', () => {
     expect(screen.queryByText('11')).toBeNull();
   });
 
+  it('builds rows lazily: of a thousand transactions only the first few are drawn', async () => {
+    await renderPage(transactionPage(0, false, 1, 1000));
+
+    expect(screen.getByTestId('transaction-list').props.data).toHaveLength(1000);
+    expect(screen.getAllByText('Transaction ID').length).toBeLessThanOrEqual(20);
+  });
+
   it('shows the empty view for an empty first page', async () => {
     await renderPage(transactionPage(0, false, 1, 0));
 

@@ -67,6 +67,7 @@ export function QrCodeView({
     >
       <Svg width={side} height={side} viewBox={`0 0 ${side} ${side}`} testID="qr-code-svg">
         <Path d={drawing.dataPath} fill={colors.black} testID="qr-code-data" />
+        <Path d={drawing.alignmentPath} fill={colors.black} testID="qr-code-alignment" />
         <Path
           d={drawing.finderPath}
           fill={colors.black}

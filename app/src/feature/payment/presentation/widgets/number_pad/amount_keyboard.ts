@@ -90,7 +90,8 @@ export function useAmountKeyboard(
       if (action.kind === 'next') latest.current.onNext();
       else action.controller.action();
     };
+    const remove = target.removeEventListener.bind(target);
     target.addEventListener('keydown', onKeyDown);
-    return () => target.removeEventListener('keydown', onKeyDown);
+    return () => remove('keydown', onKeyDown);
   }, [controllers]);
 }

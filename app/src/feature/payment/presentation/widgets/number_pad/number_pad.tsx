@@ -78,6 +78,7 @@ export function NumberPad({ amount, onNext, keyboardActive }: NumberPadProps) {
         </ZelvanoText>
       </ScrollView>
       <View
+        testID="number-pad-grid-space"
         style={[styles.gridSpace, widthOnly ? null : styles.grows]}
         onLayout={(event: LayoutChangeEvent) => setSpace(event.nativeEvent.layout)}
       >

@@ -1,0 +1,67 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import {
+  getRemainingTime,
+  HorizontalTimeCounter,
+  warningFraction,
+} from './horizontal_time_counter';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const advance = (ms: number) =>
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+
+describe('HorizontalTimeCounter', () => {
+  it.each([
+    { name: '65.5 s', duration: 65500, first: '01:05', second: '01:04', run: 66000 },
+    { name: 'one hour', duration: 3600000, first: '00:00', second: '59:59', run: 3601000 },
+    { name: '15 minutes', duration: 900000, first: '15:00', second: '14:59', run: 901000 },
+    { name: 'under a second', duration: 400, first: '00:00', second: null, run: 1000 },
+  ])(
+    'for $name shows $first, then $second, and ends after $run ms',
+    ({ duration, first, second, run }) => {
+      const onEnd = jest.fn();
+      render(<HorizontalTimeCounter duration={duration} onEnd={onEnd} />);
+      expect(screen.getByText(first)).toBeTruthy();
+      if (second !== null) {
+        advance(1000);
+        expect(screen.getByText(second)).toBeTruthy();
+        advance(run - 1001);
+      } else {
+        advance(run - 1);
+      }
+      expect(onEnd).not.toHaveBeenCalled();
+      advance(1);
+      expect(onEnd).toHaveBeenCalledTimes(1);
+      advance(5000);
+      expect(onEnd).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('stops without calling onEnd when it goes away early', () => {
+    const onEnd = jest.fn();
+    const view = render(<HorizontalTimeCounter duration={3000} onEnd={onEnd} />);
+    advance(2000);
+    view.unmount();
+    advance(10000);
+    expect(onEnd).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [0, '00:00'],
+    [59999, '00:59'],
+    [61 * 60 * 1000, '01:00'],
+    [(99 * 60 + 7) * 1000, '39:07'],
+  ])('writes %d ms as %s', (ms, text) => {
+    expect(getRemainingTime(ms)).toBe(text);
+  });
+
+  it('turns the bar to error where the ease-in value reaches 40 %', () => {
+    // The standard ease-in curve passes 0.6 a little after three quarters of the time.
+    expect(warningFraction()).toBeGreaterThan(0.7);
+    expect(warningFraction()).toBeLessThan(0.8);
+  });
+});

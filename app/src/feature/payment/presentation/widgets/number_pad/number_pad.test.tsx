@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { amountKeyAction } from './amount_keyboard';
+import { NumberPad } from './number_pad';
+import { AmountTextValue, numberPadControllers } from './number_pad_item_controller';
+
+type Key = '0' | '1' | '2' | '5' | '7' | 'point' | 'remove';
+
+// Text before, key, text after.
+const editingTable: readonly [string, Key, string][] = [
+  ['0', '5', '5'],
+  ['5', '0', '50'],
+  ['50', 'point', '50.'],
+  ['50.', '2', '50.2'],
+  ['50.2', '5', '50.25'],
+  ['50.25', '7', '50.25'],
+  ['50.25', 'point', '50.25'],
+  ['0', 'point', '0.'],
+  ['0.', '0', '0.0'],
+  ['0', '0', '0'],
+  ['0.5', 'remove', '0.'],
+  ['0.', 'remove', '0'],
+  ['7', 'remove', '0'],
+  ['0', 'remove', '0'],
+  ['123456789', '1', '1234567891'],
+];
+
+const padLabel = (key: Key) =>
+  key === 'point' ? '.' : key === 'remove' ? 'Remove last digit' : key;
+
+describe('NumberPad editing through the pad', () => {
+  it.each(editingTable)('%s then %s gives %s', (before, key, after) => {
+    const amount = new AmountTextValue(before);
+    render(<NumberPad amount={amount} />);
+    fireEvent(screen.getByTestId('number-pad-grid-space'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: padLabel(key) }));
+    expect(amount.value).toBe(after);
+    expect(screen.getByText(`$${after}`)).toBeTruthy();
+  });
+
+  it('lays the keys out as 1 2 3 / 4 5 6 / 7 8 9 / point 0 remove', () => {
+    render(<NumberPad amount={new AmountTextValue()} />);
+    fireEvent(screen.getByTestId('number-pad-grid-space'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
+    const labels = screen.getAllByRole('button').map((key) => key.props.accessibilityLabel);
+    expect(labels).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '.',
+      '0',
+      'Remove last digit',
+    ]);
+  });
+});
+
+type KeyListener = (event: { key: string; defaultPrevented: boolean }) => void;
+
+/** A browser window's key events, for the node test environment that has none. */
+function installWindowKeys() {
+  const listeners = new Set<KeyListener>();
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const saved = { add: scope.addEventListener, remove: scope.removeEventListener };
+  scope.addEventListener = (_type: string, listener: KeyListener) => listeners.add(listener);
+  scope.removeEventListener = (_type: string, listener: KeyListener) => listeners.delete(listener);
+  return {
+    press(key: string, extra: Record<string, unknown> = {}) {
+      const event = {
+        key,
+        ...extra,
+        defaultPrevented: false,
+        preventDefault() {
+          event.defaultPrevented = true;
+        },
+      };
+      act(() => {
+        for (const listener of [...listeners]) listener(event);
+      });
+      return event;
+    },
+    restore() {
+      scope.addEventListener = saved.add;
+      scope.removeEventListener = saved.remove;
+    },
+  };
+}
+
+const keyboardKey = (key: Key) => (key === 'point' ? '.' : key === 'remove' ? 'Backspace' : key);
+
+describe('NumberPad editing through the keyboard', () => {
+  let keys: ReturnType<typeof installWindowKeys>;
+  beforeEach(() => {
+    keys = installWindowKeys();
+  });
+  afterEach(() => keys.restore());
+
+  it.each(editingTable)('%s then %s gives %s', (before, key, after) => {
+    const amount = new AmountTextValue(before);
+    render(<NumberPad amount={amount} keyboardActive={() => true} />);
+    keys.press(keyboardKey(key));
+    expect(amount.value).toBe(after);
+  });
+
+  it('takes the comma as the point and Enter as Next', () => {
+    const amount = new AmountTextValue('4');
+    const onNext = jest.fn();
+    render(<NumberPad amount={amount} onNext={onNext} keyboardActive={() => true} />);
+    keys.press(',');
+    keys.press('Enter');
+    expect(amount.value).toBe('4.');
+    expect(onNext).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['while the pad is not in front', () => false, {}, 'div'],
+    ['with a modifier held', () => true, { ctrlKey: true }, 'div'],
+    ['typed into a text field', () => true, {}, 'input'],
+  ])('ignores keys %s', (_name, active, extra, tagName) => {
+    const amount = new AmountTextValue('1');
+    render(<NumberPad amount={amount} keyboardActive={active} />);
+    const event = keys.press('5', {
+      ...extra,
+      target: tagName === 'input' ? { tagName: 'INPUT' } : null,
+    });
+    expect(amount.value).toBe('1');
+    expect(event.defaultPrevented).toBe(false);
+  });
+
+  it('maps nothing else', () => {
+    const controllers = numberPadControllers(new AmountTextValue());
+    expect(['a', 'Tab', '-', 'e', ' '].map((key) => amountKeyAction({ key }, controllers))).toEqual(
+      [null, null, null, null, null],
+    );
+  });
+});

@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withPodfileProperties, type ConfigPlugin } from 'expo/config-plugins';
 
 // Deployment settings are fixed when the bundle is built; the defaults point at the local
 // development gateway.
@@ -68,4 +69,11 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+/** The Firebase pods are built as static frameworks, as they require on iOS. */
+const withStaticFrameworks: ConfigPlugin = (expoConfig) =>
+  withPodfileProperties(expoConfig, (podfile) => {
+    podfile.modResults['ios.useFrameworks'] = 'static';
+    return podfile;
+  });
+
+export default withStaticFrameworks(config);

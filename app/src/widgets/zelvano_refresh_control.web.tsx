@@ -1,19 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  View,
-  type RefreshControlProps,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type RefreshControlProps, type ViewStyle } from 'react-native';
 
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { CircularProgressIndicator } from './circular_progress_indicator';
 
 /** How far the content must be pulled down, in logical pixels, to start a refresh. */
 const pullToRefreshDistance = 80;
 /** The indicator follows the finger at half its speed, to this distance at most. */
 const maxIndicatorOffset = 64;
-const indicatorSize = 36;
+const indicatorSize = 40;
+const arcSize = 22;
 
 interface Drag {
   readonly startY: number;
@@ -23,12 +19,12 @@ interface Drag {
 /**
  * Pull-to-refresh in a browser, where the platform has none: the scroll view (given as the
  * child) is dragged down from its top by touch or mouse, an indicator follows, and letting go
- * far enough calls `onRefresh`. The indicator turns while `refreshing` is on.
+ * far enough calls `onRefresh`. The indicator, in `primary`, shows while it is pulled and while
+ * `refreshing` is on.
  */
 export function ZelvanoRefreshControl({
   refreshing,
   onRefresh,
-  tintColor,
   enabled = true,
   children,
   style,
@@ -105,11 +101,7 @@ export function ZelvanoRefreshControl({
             offset,
           ]}
         >
-          <ActivityIndicator
-            size="small"
-            color={tintColor ?? colors.primary}
-            animating={refreshing ?? false}
-          />
+          <CircularProgressIndicator size={arcSize} strokeWidth={2.5} color="primary" />
         </View>
       ) : null}
     </View>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
 import { ErrorStatus, LoadingStatus, SuccessStatus, type Status } from '@/core/configs/status';
@@ -19,6 +19,7 @@ import { ZelvanoImages } from '@/resources/zelvano_images';
 import { NavigatorExtension } from '@/utils/navigator_functions';
 import { Toast } from '@/utils/toast';
 import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
+import { CircularProgressIndicator } from '@/widgets/circular_progress_indicator';
 import { ZelvanoErrorWidget } from '@/widgets/error';
 import { FadeInImage } from '@/widgets/fade_in_image';
 import { LoadingWidget } from '@/widgets/loading';
@@ -171,7 +172,6 @@ function useHeldRefresh(): { active: boolean; start: () => void } {
 /** Stays enabled while a log-out runs; after a successful one it keeps its spinner. */
 function LogOutButton({ bloc }: { bloc: AuthenticationBloc }) {
   const strings = useAppLocalizations();
-  const { colors } = useZelvanoTheme();
   const status = useBlocState(bloc, (_previous, next: Status) => !(next instanceof SuccessStatus));
   return (
     <ZelvanoGhostButton
@@ -180,11 +180,11 @@ function LogOutButton({ bloc }: { bloc: AuthenticationBloc }) {
       child={
         <View style={styles.logOutContent}>
           {status instanceof LoadingStatus ? (
-            <ActivityIndicator
+            <CircularProgressIndicator
               testID="log-out-spinner"
-              accessibilityLabel={strings.loading}
-              color={colors.bgSnack}
-              style={{ width: spinnerSize, height: spinnerSize }}
+              size={spinnerSize}
+              strokeWidth={1}
+              color="bgSnack"
             />
           ) : (
             <ZelvanoIcon codePoint={ZelvanoIcons.logOut} size={logOutGlyphSize} color="bgSnack" />

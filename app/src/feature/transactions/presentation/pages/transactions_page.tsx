@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Platform,
   StyleSheet,
@@ -22,6 +21,7 @@ import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { toPlainAmountText } from '@/utils/amount_text';
+import { CircularProgressIndicator } from '@/widgets/circular_progress_indicator';
 import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
 import { PageTitleBar } from '@/widgets/page_title_bar';
@@ -165,14 +165,12 @@ function Divider() {
 
 /** After the rows: a progress row while more pages exist, nothing after the last page. */
 function TrailingEntry({ last }: { last: boolean }) {
-  const { colors } = useZelvanoTheme();
-  const strings = useAppLocalizations();
   return (
     <View>
       <Divider />
       {last ? null : (
         <View style={styles.progressRow} testID="load-more-progress">
-          <ActivityIndicator color={colors.primary} accessibilityLabel={strings.loading} />
+          <CircularProgressIndicator strokeWidth={2} color="primary" />
         </View>
       )}
     </View>

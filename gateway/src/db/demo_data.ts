@@ -7,10 +7,10 @@ import { paidShare } from '../payments/paid_share.js';
 import { quote, roundTo } from '../payments/pricing.js';
 import { newTrackingCode } from '../payments/tracking_code.js';
 import { gatewayRoot } from '../settings.js';
-import { CashierRepository } from './cashier_repository.js';
-import { CurrencyRepository, type Currency } from './currency_repository.js';
-import { MerchantRepository } from './merchant_repository.js';
-import { OrderRepository, type OrderStatus } from './order_repository.js';
+import type { Currency } from './currency_repository.js';
+import type { OrderStatus } from './order_repository.js';
+import { sqliteStorage } from './sqlite_storage.js';
+import type { Storage, Stores } from './storage.js';
 
 /** The demo accounts' credentials, from the settings. */
 export interface DemoAccounts {
@@ -194,14 +194,20 @@ const hour = 60 * 60 * 1000;
 const readLogo = (file: string): string =>
   fs.readFileSync(path.join(gatewayRoot, 'assets', file)).toString('base64');
 
+/** The SQLite database itself is taken as the port over it. */
+const asStorage = (target: Database | Storage): Storage =>
+  'engine' in target ? target : sqliteStorage(target);
+
 /** Gives each demo merchant its point-of-sale account with the configured credentials. */
-export async function ensureDemoCashiers(db: Database, accounts: DemoAccounts): Promise<void> {
-  const merchants = new MerchantRepository(db);
-  const cashiers = new CashierRepository(db);
+export async function ensureDemoCashiers(
+  target: Database | Storage,
+  accounts: DemoAccounts,
+): Promise<void> {
+  const storage = asStorage(target);
   for (const demo of demoMerchants) {
-    const merchant = merchants.findByEmail(demo.email);
+    const merchant = await storage.merchants.findByEmail(demo.email);
     if (!merchant) continue;
-    cashiers.upsert({
+    await storage.cashiers.upsert({
       merchantId: merchant.id,
       username: demo.username(accounts),
       passwordHash: await hashPassword(demo.password(accounts)),
@@ -209,44 +215,35 @@ export async function ensureDemoCashiers(db: Database, accounts: DemoAccounts): 
   }
 }
 
-/** Empties every table, children before parents. */
-function clearData(db: Database): void {
-  db.exec(
-    'DELETE FROM mail_outbox; DELETE FROM orders; DELETE FROM sessions; DELETE FROM cashiers; DELETE FROM currencies; DELETE FROM merchants;',
-  );
-}
-
-function seedMerchant(
-  db: Database,
+async function seedMerchant(
+  stores: Stores,
   demo: DemoMerchant,
   accounts: DemoAccounts,
   passwordHash: string,
   now: number,
-): void {
-  const currencies = new CurrencyRepository(db);
-  const orders = new OrderRepository(db);
-  const merchantId = new MerchantRepository(db).create({
+): Promise<void> {
+  const merchantId = await stores.merchants.create({
     businessName: demo.businessName,
     email: demo.email,
     logoPngBase64: readLogo(demo.logoFile),
   });
-  const cashierId = new CashierRepository(db).upsert({
+  const cashierId = await stores.cashiers.upsert({
     merchantId,
     username: demo.username(accounts),
     passwordHash,
   });
   const byIso = new Map<string, Currency>();
-  demo.currencies.forEach((currency, position) => {
-    const id = currencies.create({ ...currency, merchantId }, position);
+  for (const [position, currency] of demo.currencies.entries()) {
+    const id = await stores.currencies.create({ ...currency, merchantId }, position);
     byIso.set(currency.iso, { ...currency, id, merchantId });
-  });
-  [...demo.history].reverse().forEach((entry, index) => {
+  }
+  for (const [index, entry] of [...demo.history].reverse().entries()) {
     const currency = byIso.get(entry.iso);
     if (!currency) throw new Error(`no demo currency ${entry.iso}`);
     const createdAt = now - (demo.history.length - index) * 7 * hour;
     const priced = quote(currency, entry.usd);
     const share = paidShare[entry.status];
-    orders.insertHistoric({
+    await stores.orders.insertHistoric({
       trackingCode: newTrackingCode(),
       merchantId,
       cashierId,
@@ -264,7 +261,7 @@ function seedMerchant(
       networkTxHash: share === undefined ? null : newNetworkTxHash(),
       purchaseEmail: null,
     });
-  });
+  }
 }
 
 /**
@@ -272,20 +269,21 @@ function seedMerchant(
  * with `replace`, whatever the database held goes first, in the same transaction.
  */
 export async function seedDemoData(
-  db: Database,
+  target: Database | Storage,
   accounts: DemoAccounts,
   { replace = false, now = Date.now() } = {},
 ): Promise<void> {
+  const storage = asStorage(target);
   const hashed = await Promise.all(
     demoMerchants.map(async (demo) => ({
       demo,
       passwordHash: await hashPassword(demo.password(accounts)),
     })),
   );
-  db.transaction(() => {
-    if (replace) clearData(db);
+  await storage.transaction(async (stores) => {
+    if (replace) await stores.clear();
     for (const { demo, passwordHash } of hashed) {
-      seedMerchant(db, demo, accounts, passwordHash, now);
+      await seedMerchant(stores, demo, accounts, passwordHash, now);
     }
-  })();
+  });
 }

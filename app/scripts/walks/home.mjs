@@ -45,6 +45,16 @@ async function seedHistory(gateway, token) {
 
 let seeded;
 
+/** Drags the shown page down from near its top with the mouse, photographing the pull. */
+async function pullDown(page, shot, name) {
+  const { width } = page.viewportSize();
+  await page.mouse.move(width / 2, 150);
+  await page.mouse.down();
+  for (let y = 150; y <= 350; y += 20) await page.mouse.move(width / 2, y);
+  await shot(name);
+  await page.mouse.up();
+}
+
 export default async function homeWalk({ page, context, shot, gateway }) {
   const { token, refreshToken } = await gateway.signIn();
   // The history is the gateway's, shared by every viewport: build it once.
@@ -79,6 +89,8 @@ export default async function homeWalk({ page, context, shot, gateway }) {
   await list.waitFor();
   await page.getByTestId('transaction-logo').first().waitFor();
   await shot('transactions_first_page');
+  await pullDown(page, shot, 'transactions_pulled');
+  await page.getByTestId('transaction-logo').first().waitFor();
 
   const listBox = await list.boundingBox();
   await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
@@ -103,6 +115,8 @@ export default async function homeWalk({ page, context, shot, gateway }) {
   await shot('transactions_kept');
 
   await page.getByRole('tab', { name: 'Profile' }).click();
+  await pullDown(page, shot, 'profile_pulled');
+  await page.getByText('Supported Crypto currencies:', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Log out' }).click();
   await page.getByText('Login', { exact: true }).first().waitFor();
   await shot('logged_out');

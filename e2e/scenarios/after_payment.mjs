@@ -203,7 +203,6 @@ export const afterPaymentScenarios = [
   },
   {
     name: 'a notification from the simulator shows its banner on the home shell, none on login',
-    leftOut: "the app's side of the development push feed has not landed",
     async run({ page, gateway }) {
       await openLogin(page);
       await notificationForm(gateway, 'Before sign-in', 'Never shown');

@@ -24,6 +24,7 @@ import { Toast } from '@/utils/toast';
 import { responsive } from '@/utils/widgets_extensions';
 import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { usePaymentBlocHandover } from './payment_bloc_handover';
 import type { PaymentPageParams } from './payment_page';
 
 const isPreDeposit = (_previous: PaymentState, next: PaymentState) =>
@@ -46,6 +47,7 @@ function isOnScreen(view: unknown): boolean {
 export function EnterAmountPage() {
   const strings = useAppLocalizations();
   const paymentBloc = useOwnedBloc(() => new PaymentBloc());
+  const paymentBlocId = usePaymentBlocHandover(paymentBloc);
   const amount = useAmountTextValue();
   const text = useAmountText(amount);
   const isFocused = useIsFocused();
@@ -63,7 +65,7 @@ export function EnterAmountPage() {
       if (status instanceof SuccessStatus) {
         const ttl = (state as PreDepositState).depositInfoModel?.ttl;
         if (ttl === undefined) return;
-        const params: PaymentPageParams = { ttl: Number(ttl), paymentBloc };
+        const params: PaymentPageParams = { ttl: Number(ttl), paymentBlocId };
         NavigatorExtension.of(ConstKeeper.navigatorKey).push({ name: RootRoute.payment, params });
       } else if (status instanceof ErrorStatus) {
         Toast.showFailure(status.failure);

@@ -15,6 +15,7 @@ import { navigationThemeOf } from '@/resources/theme/navigation_theme';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { NavigatorExtension, type Page } from '@/utils/navigator_functions';
 import { ChooseCurrencyPage } from './choose_currency_page';
+import { handedOverPaymentBloc } from './payment_bloc_handover';
 import { PaymentExitProvider, type PaymentExit } from './payment_exit';
 import { QrCodePage, type QrCodePageArguments } from './qr_code_page';
 
@@ -28,8 +29,8 @@ export type PaymentRouteParams = {
 export interface PaymentPageParams {
   /** The order's time to live in milliseconds. */
   readonly ttl: number;
-  /** The amount entry's holder, shared by every screen of the payment. */
-  readonly paymentBloc: PaymentBloc;
+  /** Names the amount entry's holder, shared by every screen of the payment. */
+  readonly paymentBlocId: string;
 }
 
 /** The time-out screen's arguments: the descriptor's two texts. */
@@ -46,9 +47,9 @@ const paymentNavigator = ConstKeeper.paymentNavigatorKey;
 
 /** The payment frame as a route of the root navigator, handing its holder down. */
 export function PaymentRoutePage() {
-  const { ttl, paymentBloc } = useRoute().params as PaymentPageParams;
+  const { ttl, paymentBlocId } = useRoute().params as PaymentPageParams;
   return (
-    <BlocProvider bloc={paymentBloc}>
+    <BlocProvider bloc={handedOverPaymentBloc(paymentBlocId)}>
       <PaymentPage ttl={ttl} />
     </BlocProvider>
   );

@@ -150,7 +150,7 @@ function ReceiptView({
           transactionId={receipt.transactionId}
         />
       </View>
-      <View style={styles.actions}>
+      <View style={styles.actions} testID="receipt-actions">
         <View style={{ flex: emailShare }}>
           <ZelvanoSecondaryButton
             width="100%"

@@ -16,7 +16,10 @@ import { EnterAmountPage } from '@/feature/payment/presentation/pages/enter_amou
 import { PaymentRoutePage } from '@/feature/payment/presentation/pages/payment_page';
 import { ReceiptRoutePage } from '@/feature/payment/presentation/pages/receipt_page';
 import { TransactionCompleteRoutePage } from '@/feature/payment/presentation/pages/transaction_completed_page';
-import { TimeOutRedPage, TransactionTimeOutRoutePage } from '@/feature/payment/presentation/pages/transaction_time_out_page';
+import {
+  TimeOutRedPage,
+  TransactionTimeOutRoutePage,
+} from '@/feature/payment/presentation/pages/transaction_time_out_page';
 
 /** The server's replies of one order, as it writes them. */
 export const replies = {

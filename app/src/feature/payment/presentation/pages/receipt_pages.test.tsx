@@ -1,0 +1,213 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { Failure } from '@/core/configs/failure';
+import { RootRoute } from '@/resources/route_names';
+import { ZelvanoTheme, zelvanoAppThemeData } from '@/resources/theme/zelvano_app_theme';
+import { ConstKeeper } from '@/resources/const_keeper';
+import { OverlayHost } from '@/widgets/overlay_host';
+import { ReceiptRoutePage } from './receipt_page';
+import { TransactionCompleteRoutePage } from './transaction_completed_page';
+import {
+  callsTo,
+  paths,
+  printer,
+  registerPaymentFakes,
+  replies,
+  requests,
+  resetPaymentFakes,
+  settle,
+} from '@/feature/payment/presentation/pages/test_support/payment_pages_fixture';
+
+const colors = zelvanoAppThemeData().get(ZelvanoTheme.Light)!.colors;
+// The smallest PNG there is: one transparent pixel.
+const pngPixel =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+beforeAll(registerPaymentFakes);
+beforeEach(resetPaymentFakes);
+
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  return <Text>Amount entry</Text>;
+}
+
+/** The home page with `route` pushed over it, as the payment leaves it. */
+async function renderOver(route: string) {
+  render(
+    <>
+      <NavigationContainer
+        ref={ConstKeeper.navigatorKey}
+        initialState={{
+          routes: [{ name: RootRoute.home }, { name: route, params: { trackingCode: 'T1' } }],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name={RootRoute.home} component={Home} />
+          <Stack.Screen
+            name={RootRoute.transactionComplete}
+            component={TransactionCompleteRoutePage}
+          />
+          <Stack.Screen name={RootRoute.receipt} component={ReceiptRoutePage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </>,
+  );
+  await settle();
+}
+
+const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
+const prints = () => printer.calls.filter((call) => call.method === 'print');
+
+describe('TransactionCompletePage', () => {
+  it('loads the receipt once and prints it with its explorer link, even without a ready printer', async () => {
+    requests.reply(paths.receipt, replies.receipt(pngPixel));
+    await renderOver(RootRoute.transactionComplete);
+    expect(callsTo(paths.receipt)).toHaveLength(1);
+    expect(prints()).toHaveLength(1);
+    expect(prints()[0]?.args).toMatchObject({ explorerLink: 'https://explorer.test/tx-77' });
+    expect(screen.getByText('Payment Completed')).toBeTruthy();
+    // The completed screen shows what the customer paid and the merchant row.
+    expect(screen.getByText('25.5')).toBeTruthy();
+    expect(screen.getByText('Corner Shop')).toBeTruthy();
+  });
+
+  it('shows only the loading view until the receipt is there', async () => {
+    requests.reply(paths.receipt, replies.receipt());
+    render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen
+            name={RootRoute.transactionComplete}
+            component={TransactionCompleteRoutePage}
+            initialParams={{ trackingCode: 'T1' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(screen.getByText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Payment Completed')).toBeNull();
+    await settle();
+  });
+
+  it('retries after an error without printing, and Done returns to the amount entry', async () => {
+    requests.fail(paths.receipt, new Failure('Receipt not ready'));
+    await renderOver(RootRoute.transactionComplete);
+    expect(screen.queryByText('Receipt not ready')).toBeNull();
+    requests.reply(paths.receipt, replies.receipt());
+    press('Refresh');
+    await settle();
+    expect(callsTo(paths.receipt)).toHaveLength(2);
+    expect(prints()).toHaveLength(0);
+    press('Done');
+    await settle();
+    expect(screen.getByText('Amount entry')).toBeTruthy();
+  });
+});
+
+describe('ReceiptPage', () => {
+  it('shows the receipt amount in the plain form without a Print button and without a gap', async () => {
+    requests.reply(paths.receipt, replies.receipt('not a picture'));
+    await renderOver(RootRoute.receipt);
+    expect(screen.getByText('0.0000001')).toBeTruthy();
+    expect(screen.getByText('BTC')).toBeTruthy();
+    expect(screen.queryByText('Merchant')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Print' })).toBeNull();
+    expect(screen.getByTestId('receipt-logo-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('receipt-logo-picture')).toBeNull();
+    const actions = screen.getByTestId('receipt-actions');
+    expect(actions.children).toHaveLength(1);
+    expect(StyleSheet.flatten((actions.children[0] as typeof actions).props.style)).toMatchObject({
+      flex: 6,
+    });
+  });
+
+  it('prints without the explorer link when the printer is ready', async () => {
+    printer.ready = true;
+    requests.reply(paths.receipt, replies.receipt(pngPixel));
+    await renderOver(RootRoute.receipt);
+    press('Print');
+    await settle();
+    expect(prints()).toHaveLength(1);
+    expect(prints()[0]?.args).toMatchObject({ explorerLink: null });
+    expect(screen.getByTestId('receipt-logo-picture')).toBeTruthy();
+  });
+
+  async function openDialog() {
+    requests.reply(paths.receipt, replies.receipt());
+    await renderOver(RootRoute.receipt);
+    press('Email Receipt');
+    return screen.getByPlaceholderText('Email');
+  }
+
+  it.each([
+    { text: 'ann@shop.io', valid: true },
+    { text: 'ann@shop.io ', valid: false },
+    { text: ' ann@shop.io', valid: false },
+    { text: 'ann@shop.c', valid: false },
+    { text: 'ann.lee@mail.shop.io', valid: true },
+    { text: '"ann lee"@shop.io', valid: true },
+    { text: 'ann@[192.168.0.1]', valid: true },
+    { text: 'ann..lee@shop.io', valid: false },
+    { text: 'ann', valid: false },
+  ])('takes "$text" as valid: $valid', async ({ text, valid }) => {
+    const field = await openDialog();
+    fireEvent.changeText(field, text);
+    if (valid) requests.reply(paths.email, '');
+    press('Confirm');
+    await settle();
+    expect(screen.queryAllByText('This is not a valid email')).toHaveLength(valid ? 0 : 1);
+    expect(callsTo(paths.email)).toHaveLength(valid ? 1 : 0);
+  });
+
+  it('turns "Email Receipt" into the disabled "Receipt Sent" after a success', async () => {
+    const field = await openDialog();
+    fireEvent.changeText(field, 'ann@shop.io');
+    requests.reply(paths.email, '');
+    press('Confirm');
+    await settle();
+    expect(callsTo(paths.email)[0]).toMatchObject({
+      body: { trackingCode: 'T1', email: 'ann@shop.io' },
+    });
+    expect(screen.getByText('The receipt will be send to your email')).toBeTruthy();
+    const sent = screen.getByRole('button', { name: 'Receipt Sent' });
+    expect(sent).toBeDisabled();
+    expect(StyleSheet.flatten(within(sent).getByText('Receipt Sent').props.style).color).toBe(
+      colors.gray5,
+    );
+    expect(screen.queryByPlaceholderText('Email')).toBeNull();
+  });
+
+  it('keeps the dialog and the address after a failed request', async () => {
+    const field = await openDialog();
+    fireEvent.changeText(field, 'ann@shop.io');
+    requests.fail(paths.email, new Failure('Mail server unreachable'));
+    press('Confirm');
+    await settle();
+    // The dialog carries the toast overlay too, which covers the root's on a device.
+    expect(screen.getAllByText('Mail server unreachable').length).toBeGreaterThan(0);
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('ann@shop.io');
+    expect(screen.getByRole('button', { name: 'Email Receipt' })).toBeEnabled();
+  });
+
+  it.each([
+    { how: 'Cancel', close: () => press('Cancel'), kept: '' },
+    { how: 'the close button', close: () => press('Close'), kept: '' },
+    {
+      how: 'a tap outside',
+      close: () => fireEvent.press(screen.getByTestId('email-dialog-outside')),
+      kept: 'ann@sh',
+    },
+  ])('closed by $how keeps "$kept" for the next opening', async ({ close, kept }) => {
+    const field = await openDialog();
+    fireEvent.changeText(field, 'ann@sh');
+    act(() => close());
+    expect(screen.queryByPlaceholderText('Email')).toBeNull();
+    press('Email Receipt');
+    expect(screen.getByPlaceholderText('Email').props.value).toBe(kept);
+  });
+});

@@ -52,7 +52,7 @@ export function ButtonsSection() {
         <KitSpecimen caption="primary: pressed" width={specimenWidth}>
           <HeldButton kind={primaryButtonStyle(theme)} label={strings.next} />
         </KitSpecimen>
-        <KitSpecimen caption="primary: disabled" width={specimenWidth}>
+        <KitSpecimen caption="primary: disabled, label colour of the screen" width={specimenWidth}>
           <ZelvanoPrimaryButton
             width="100%"
             child={
@@ -61,6 +61,11 @@ export function ButtonsSection() {
               </ZelvanoText>
             }
           />
+        </KitSpecimen>
+        {/* Left at its default, a disabled label takes the disabled foreground, which is the
+            disabled background: screens pass their own disabled label colour. */}
+        <KitSpecimen caption="primary: disabled, default label" width={specimenWidth}>
+          <ZelvanoPrimaryButton width="100%" child={<ZelvanoText>{strings.next}</ZelvanoText>} />
         </KitSpecimen>
         <KitSpecimen caption="primary: loading" width={specimenWidth}>
           <ZelvanoPrimaryButton
@@ -94,7 +99,10 @@ export function ButtonsSection() {
         <KitSpecimen caption="secondary: pressed" width={specimenWidth}>
           <HeldButton kind={secondaryButtonStyle(theme, true)} label={strings.showReceipt} />
         </KitSpecimen>
-        <KitSpecimen caption="secondary: disabled" width={specimenWidth}>
+        <KitSpecimen
+          caption="secondary: disabled, label colour of the screen"
+          width={specimenWidth}
+        >
           <ZelvanoSecondaryButton
             width="100%"
             child={
@@ -102,6 +110,12 @@ export function ButtonsSection() {
                 {strings.receiptSent}
               </ZelvanoText>
             }
+          />
+        </KitSpecimen>
+        <KitSpecimen caption="secondary: disabled, default label" width={specimenWidth}>
+          <ZelvanoSecondaryButton
+            width="100%"
+            child={<ZelvanoText>{strings.receiptSent}</ZelvanoText>}
           />
         </KitSpecimen>
         <KitSpecimen caption="ghost: enabled" width={specimenWidth}>

@@ -53,11 +53,15 @@ export function ZelvanoErrorWidget({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  // Padded out to a 44-high touch target and pulled back by as much, so it looks as before;
+  // a browser knows no hit slop.
   refresh: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
+    minHeight: 44,
     paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingVertical: 10,
+    marginVertical: -6,
   },
 });

@@ -11,7 +11,9 @@ const colors = zelvanoAppThemeData().get(ZelvanoTheme.Light)!.colors;
 
 function buttonLook() {
   const style = StyleSheet.flatten(screen.getByRole('button').props.style);
-  return { background: style.backgroundColor, border: style.borderColor };
+  const outline = screen.queryByTestId('button-outline');
+  const border = outline ? StyleSheet.flatten(outline.props.style) : undefined;
+  return { background: style.backgroundColor, border: border?.borderColor };
 }
 
 const label = <ZelvanoText>Next</ZelvanoText>;
@@ -78,6 +80,16 @@ describe('ZelvanoSecondaryButton', () => {
   ])('$case has a $border outline on $background', ({ onPressed, border, background }) => {
     render(<ZelvanoSecondaryButton width={200} onPressed={onPressed} child={label} />);
     expect(buttonLook()).toEqual({ background, border });
+  });
+});
+
+it('gives the outlined button the same height as the others: its outline adds nothing', () => {
+  render(<ZelvanoSecondaryButton width={200} onPressed={() => undefined} child={label} />);
+  const style = StyleSheet.flatten(screen.getByRole('button').props.style);
+  expect(style.borderWidth).toBeUndefined();
+  expect(StyleSheet.flatten(screen.getByTestId('button-outline').props.style)).toMatchObject({
+    position: 'absolute',
+    borderWidth: 1.5,
   });
 });
 

@@ -1,8 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, type DimensionValue } from 'react-native';
+import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import type { ZelvanoTextStyle } from '@/resources/theme/zelvano_text_theme';
 import { DefaultForegroundProvider } from '@/widgets/default_foreground';
+import { insetOutline } from '@/widgets/outline_style';
+
+const outlineWidth = 1.5;
 
 export interface ZelvanoRawButtonProps {
   /** The content, already padded by the caller. */
@@ -59,17 +62,22 @@ export function ZelvanoRawButton({
       onPress={onPressed}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
-      style={[
-        styles.shape,
-        { backgroundColor: background, width },
-        borderColor === undefined ? null : { borderColor, borderWidth: 1.5 },
-      ]}
+      style={[styles.shape, { backgroundColor: background, width }]}
     >
       <DefaultForegroundProvider
         value={{ textStyle: { ...textStyle, color: foreground }, iconColor: foreground }}
       >
         {child}
       </DefaultForegroundProvider>
+      {/* The outline lies over the button instead of around it, so an outlined button is as
+          tall as the others and buttons side by side line up. */}
+      {borderColor === undefined ? null : (
+        <View
+          pointerEvents="none"
+          testID="button-outline"
+          style={[styles.outline, insetOutline(borderColor, outlineWidth)]}
+        />
+      )}
     </Pressable>
   );
 }
@@ -82,5 +90,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
+  },
+  outline: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 12,
   },
 });

@@ -78,7 +78,9 @@ export function ZelvanoModalWidget({
 
 const styles = StyleSheet.create({
   card: { borderRadius: 20, padding: 16, gap: 8, alignSelf: 'stretch' },
-  close: { alignSelf: 'flex-end' },
+  // A 44 × 44 touch target around the 24 glyph, pulled back so the glyph stays where it was; a
+  // browser knows no hit slop.
+  close: { alignSelf: 'flex-end', padding: 10, margin: -10 },
   description: { marginHorizontal: 35 },
   form: { marginTop: 16, marginBottom: 8 },
   buttons: { flexDirection: 'row', gap: 12 },

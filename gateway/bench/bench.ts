@@ -16,7 +16,7 @@ import { parseArgs } from 'node:util';
 import { apiPrefix } from '../src/app.js';
 import { gatewayRoot } from '../src/settings.js';
 import type { LoadJob, LoadResult } from './load_worker.js';
-import { closeSubscribers, openSubscribers } from './stomp_subscribers.js';
+import { beatHearts, closeSubscribers, openSubscribers } from './stomp_subscribers.js';
 
 const { values } = parseArgs({
   options: {
@@ -229,6 +229,7 @@ async function main() {
       const memoryBefore = residentMiB(gateway.child.pid);
       const connectStarted = performance.now();
       const subscribers = await openSubscribers(gateway.base, codes);
+      const stopBeating = beatHearts(subscribers);
       const connectSeconds = (performance.now() - connectStarted) / 1000;
       const memoryConnected = residentMiB(gateway.child.pid);
       const sentAt = new Map<string, number>();
@@ -249,6 +250,7 @@ async function main() {
       const latencies = delivered.map(
         (s) => (s.receivedAt ?? NaN) - (sentAt.get(s.trackingCode) ?? NaN),
       );
+      stopBeating();
       await closeSubscribers(subscribers);
       console.log(
         `${count} subscribers, each on its own order: connected and subscribed in ${connectSeconds.toFixed(2)} s`,

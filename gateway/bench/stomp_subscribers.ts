@@ -60,11 +60,27 @@ export async function openSubscribers(
   return subscribers;
 }
 
+/**
+ * Sends every open subscriber's STOMP heart-beat every 5 s, as the app does, so a run longer
+ * than the gateway's silence limit keeps its sessions; answers a stop function.
+ */
+export function beatHearts(subscribers: readonly Subscriber[]): () => void {
+  const beat = JSON.stringify(['\n']);
+  const timer = setInterval(() => {
+    for (const { socket } of subscribers) {
+      if (socket.readyState === WebSocket.OPEN) socket.send(beat);
+    }
+  }, 5000);
+  return () => clearInterval(timer);
+}
+
 export async function closeSubscribers(subscribers: readonly Subscriber[]): Promise<void> {
   await Promise.all(
     subscribers.map(
       ({ socket }) =>
         new Promise<void>((resolve) => {
+          // One the gateway has closed already sends no second close event.
+          if (socket.readyState === WebSocket.CLOSED) return resolve();
           socket.once('close', () => resolve());
           socket.close();
         }),

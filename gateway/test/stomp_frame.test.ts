@@ -100,3 +100,28 @@ for (const { name, version, command, written } of serializeCases) {
     assert.equal(serializeFrame(frame, version), written);
   });
 }
+
+test('keeps an unfinished frame in memory of its own, not in the chunk it came in', () => {
+  const parser = new StompParser(1024);
+  // A chunk in a shared block, as Node hands out small buffers; the block is reused later.
+  const block = Buffer.alloc(64, ' ');
+  const chunk = block.subarray(
+    0,
+    block.write('SUBSCRIBE\nid:sub-0\ndestination:/topic/messages/ZV1'),
+  );
+
+  parser.push(chunk);
+  block.fill('#');
+  const items = parser.push(Buffer.from('\n\n\0'));
+
+  assert.deepEqual(items, [
+    {
+      command: 'SUBSCRIBE',
+      headers: [
+        ['id', 'sub-0'],
+        ['destination', '/topic/messages/ZV1'],
+      ],
+      body: '',
+    },
+  ]);
+});

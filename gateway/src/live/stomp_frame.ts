@@ -56,8 +56,10 @@ export type ParsedItem = StompFrame | 'heart-beat';
  * End-of-line octets between frames are heart-beats. Works on bytes, because
  * "content-length" counts octets.
  */
+const noBytes = Buffer.alloc(0);
+
 export class StompParser {
-  private pending: Buffer = Buffer.alloc(0);
+  private pending: Buffer = noBytes;
   /** Set by the session once CONNECT has settled the protocol version. */
   version: StompVersion = '1.2';
 
@@ -77,7 +79,23 @@ export class StompParser {
     if (this.pending.length > this.maxFrameBytes) {
       throw new StompProtocolError(`a frame may hold at most ${this.maxFrameBytes} bytes`);
     }
+    this.keepOnlyPending();
     return items;
+  }
+
+  /**
+   * A small chunk is a view into one of Node's shared 8 KiB pool blocks, and what is left of
+   * it would keep that whole block alive for as long as the connection idles: thousands of
+   * idle subscribers held hundreds of blocks. What is left is kept in memory of its own.
+   */
+  private keepOnlyPending(): void {
+    if (this.pending.length === 0) {
+      this.pending = noBytes;
+    } else if (this.pending.buffer.byteLength > this.pending.length) {
+      const own = Buffer.allocUnsafeSlow(this.pending.length);
+      this.pending.copy(own);
+      this.pending = own;
+    }
   }
 
   private skipEndOfLines(): boolean {

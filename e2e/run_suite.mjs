@@ -103,6 +103,9 @@ async function runScenario(browser, scenario, port, webRoot, findings, notes) {
       const picture = join(folder, `${fileName(scenario.name)}.png`);
       await opened.page.screenshot({ path: picture }).catch(() => {});
       error.message += `\n    screenshot: ${picture}`;
+      if (opened.consoleLines.length > 0) {
+        error.message += `\n    browser console:\n      ${opened.consoleLines.join('\n      ')}`;
+      }
     }
     const log = gateway.log();
     if (log) error.message += `\n    gateway log:\n${log.split('\n').slice(-15).join('\n')}`;

@@ -66,8 +66,14 @@ export async function openPage(browser, { viewport = phoneViewport, baseURL } = 
   await context.addInitScript(capturePrints);
   const page = await context.newPage();
   const problems = [];
+  const consoleLines = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  return { context, page, problems };
+  // Kept for the report of a failed scenario: the app logs its channel and refresh steps.
+  page.on('console', (message) => {
+    consoleLines.push(`${message.type()}: ${message.text().slice(0, 300)}`);
+    if (consoleLines.length > 40) consoleLines.shift();
+  });
+  return { context, page, problems, consoleLines };
 }
 
 export const printsOf = (page) => page.evaluate(() => window.__zelvanoPrints ?? []);

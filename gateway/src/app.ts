@@ -98,7 +98,10 @@ export async function buildApp(
     },
   });
 
-  await app.register(databasePlugin, { file: settings.databasePath });
+  await app.register(databasePlugin, {
+    file: settings.databasePath,
+    url: settings.databaseUrl,
+  });
   await app.register(merchantRepositoryPlugin);
   await app.register(cashierRepositoryPlugin);
   await app.register(currencyRepositoryPlugin);
@@ -107,8 +110,8 @@ export async function buildApp(
   await app.register(mailOutboxRepositoryPlugin);
   // A new database gets the demo merchant; an existing one keeps its data and only takes
   // the configured demo credentials.
-  if (app.merchants.first()) await ensureDemoCashiers(app.db, settings);
-  else await seedDemoData(app.db, settings);
+  if (await app.merchants.first()) await ensureDemoCashiers(app.storage, settings);
+  else await seedDemoData(app.storage, settings);
 
   await app.register(authenticationPlugin, {
     accessTokenTtlMs: settings.accessTokenTtlMs,

@@ -19,6 +19,7 @@ export interface Settings {
   readonly host: string;
   readonly port: number;
   readonly databasePath: string;
+  readonly databaseUrl: string | undefined;
   readonly publicUrl: string | undefined;
   readonly corsOrigins: readonly string[];
   readonly logLevel: LogLevel;
@@ -102,6 +103,23 @@ const publicUrl: Parser<string | undefined> = (text) =>
 
 const version: Parser<string> = (text) => {
   if (!/^\d+\.\d+\.\d+$/.test(text.trim())) throw new Error(`expected x.y.z, got "${text}"`);
+  return text.trim();
+};
+
+/**
+ * A PostgreSQL connection URL. It may carry a password, so a refusal never repeats it.
+ */
+const postgresUrl: Parser<string | undefined> = (text) => {
+  if (text.trim() === '') return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(text.trim());
+  } catch {
+    throw new Error('expected a postgres:// URL (the value is not shown: it may hold a password)');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new Error(`expected a postgres:// URL, got one starting ${parsed.protocol}//`);
+  }
   return text.trim();
 };
 
@@ -201,6 +219,15 @@ export const settingDefinitions = [
     description: 'SQLite database file',
     fallback: path.join(gatewayRoot, 'data', 'zelvano.sqlite'),
     parse: filePath,
+  }),
+  define({
+    key: 'databaseUrl',
+    env: 'ZELVANO_DATABASE_URL',
+    flag: 'database-url',
+    description:
+      'PostgreSQL database shared by several gateway instances, e.g. postgres://user@host:5432/zelvano; unset: the SQLite file',
+    fallback: undefined,
+    parse: postgresUrl,
   }),
   define({
     key: 'publicUrl',

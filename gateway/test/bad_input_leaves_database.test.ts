@@ -10,6 +10,7 @@ import {
   openOrder,
   orderAwaitingPayment,
   signIn,
+  sqliteOf,
 } from './test_support/build_gateway.js';
 
 interface RawReply {
@@ -337,7 +338,7 @@ test('bad input to any call answers 4xx with a message and changes nothing store
 
   for (const item of [...cases, ...simulatorCases]) {
     await t.test(item.name, async () => {
-      const before = dump(gateway.app.db);
+      const before = dump(sqliteOf(gateway));
       const isApi = !item.path.startsWith('/simulator');
       const body =
         typeof item.raw === 'string'
@@ -366,7 +367,7 @@ test('bad input to any call answers 4xx with a message and changes nothing store
       const message = (JSON.parse(reply.body) as { message?: unknown }).message;
       assert.equal(typeof message, 'string', reply.body);
       assert.notEqual(message, '');
-      assert.deepEqual(dump(gateway.app.db), before);
+      assert.deepEqual(dump(sqliteOf(gateway)), before);
     });
   }
 

@@ -7,6 +7,7 @@ import {
   listen,
   orderAwaitingPayment,
   signIn,
+  sqliteOf,
 } from './test_support/build_gateway.js';
 import { SockjsWireClient } from './test_support/sockjs_wire_client.js';
 
@@ -60,13 +61,13 @@ test('while another process holds the write lock, writes answer 503 soon and rea
   );
   assert.equal(connected.command, 'CONNECTED');
   assert.equal(afterwards.status, 200);
-  assert.equal(gateway.app.orders.findByTrackingCode(trackingCode)?.status, 'GET_PRICE');
+  assert.equal((await gateway.app.orders.findByTrackingCode(trackingCode))?.status, 'GET_PRICE');
 });
 
 test('commits reach the disk before a call is answered: WAL with synchronous FULL', async (t) => {
   const gateway = await buildGateway(t);
 
-  assert.equal(gateway.app.db.pragma('journal_mode', { simple: true }), 'wal');
+  assert.equal(sqliteOf(gateway).pragma('journal_mode', { simple: true }), 'wal');
   // 2 is FULL: the WAL is synced at every commit, not only at checkpoints.
-  assert.equal(gateway.app.db.pragma('synchronous', { simple: true }), 2);
+  assert.equal(sqliteOf(gateway).pragma('synchronous', { simple: true }), 2);
 });

@@ -238,7 +238,7 @@ test('an order past its time to live can no longer be priced', async (t) => {
   assert.equal(prices.statusCode, 409);
   assert.deepEqual(prices.json(), { message: 'This order has expired' });
   assert.equal(dataOf<{ ttl: number }>(info).ttl, 0);
-  assert.equal(gateway.app.orders.findByTrackingCode(trackingCode)?.status, 'EXPIRE');
+  assert.equal((await gateway.app.orders.findByTrackingCode(trackingCode))?.status, 'EXPIRE');
 });
 
 test('every deposit call needs a sign-in', async (t) => {

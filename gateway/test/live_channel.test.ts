@@ -45,7 +45,7 @@ test("publishes the order's outcome to its topic as a quoted status word", async
   const client = await connectedClient(t, gateway);
   await client.subscribe(`/topic/messages/${trackingCode}`);
 
-  gateway.app.payments.settle(trackingCode, 'SUCCESS');
+  await gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
   const message = await client.frame(isMessage);
   assert.equal(message.body, '"SUCCESS"');
@@ -65,7 +65,7 @@ test('publishes every status change: GET_PRICE when a currency is chosen, then t
     token,
     body: { trackingCode, currencyId: currencyId(gateway, 'BTC') },
   });
-  gateway.app.payments.settle(trackingCode, 'SUCCESS');
+  await gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
   await client.until(() => client.frames.filter(isMessage).length === 2);
   assert.deepEqual(
@@ -78,7 +78,7 @@ test('a subscriber that comes after the outcome still receives it', async (t) =>
   const gateway = await buildGateway(t);
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
-  gateway.app.payments.settle(trackingCode, 'CANCEL');
+  await gateway.app.payments.settle(trackingCode, 'CANCEL');
   const client = await connectedClient(t, gateway);
 
   await client.subscribe(`/topic/messages/${trackingCode}`);
@@ -106,7 +106,7 @@ test('auto-settlement pays an order a set time after its currency was chosen', a
   await client.subscribe(`/topic/messages/${trackingCode}`);
 
   assert.equal((await client.frame(isMessage)).body, '"OVER_PAID"');
-  assert.equal(gateway.app.orders.findByTrackingCode(trackingCode)?.status, 'OVER_PAID');
+  assert.equal((await gateway.app.orders.findByTrackingCode(trackingCode))?.status, 'OVER_PAID');
 });
 
 const garbageCases = [
@@ -222,7 +222,7 @@ for (const { name, socket, outcome } of stompClientCases) {
       stomp.activate();
     });
 
-    gateway.app.payments.settle(trackingCode, outcome);
+    await gateway.app.payments.settle(trackingCode, outcome);
 
     await eventually(() => bodies.length > 0);
     assert.deepEqual(bodies, [JSON.stringify(outcome)]);

@@ -48,7 +48,7 @@ async function linksWith(
   const headers = { host, authorization: `bearer ${token}` };
   const opened = await openOrder(gateway, token);
   const chosen = await orderAwaitingPayment(gateway, token);
-  gateway.app.payments.settle(chosen, 'SUCCESS');
+  await gateway.app.payments.settle(chosen, 'SUCCESS');
   const texts = [
     await callWithHost(base, 'GET', '/order/deposit/gatewayInfo', headers),
     await callWithHost(base, 'GET', `/order/deposit/showCurrency/${opened}`, headers),
@@ -63,7 +63,7 @@ async function linksWith(
     trackingCode: chosen,
     email: 'customer@example.com',
   });
-  texts.push(gateway.app.mailOutbox.latest(1)[0]?.message ?? '');
+  texts.push((await gateway.app.mailOutbox.latest(1))[0]?.message ?? '');
   return { base, texts };
 }
 

@@ -140,7 +140,7 @@ test('each merchant hears only its own notifications, and a broadcast reaches al
   const first = await openFeed(t, base, bearer((await signIn(gateway)).access_token));
   const second = await openFeed(t, base, bearer(await signInSecond(gateway)));
   await until(() => assert.equal(gateway.app.pushFeed.count(), 2));
-  const firstMerchant = gateway.app.merchants.first()?.id ?? 0;
+  const firstMerchant = (await gateway.app.merchants.first())?.id ?? 0;
 
   assert.deepEqual(
     (await notify(gateway, { title: 'Only you', merchantId: firstMerchant })).json(),

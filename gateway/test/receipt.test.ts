@@ -7,6 +7,7 @@ import {
   openOrder,
   orderAwaitingPayment,
   signIn,
+  sqliteOf,
   type TestGateway,
 } from './test_support/build_gateway.js';
 import { startSmtpSink } from './test_support/smtp_sink.js';
@@ -34,7 +35,7 @@ test('answers the receipt of a paid order, amounts as fractional numbers', async
   const gateway = await buildGateway(t, { timeZone: 'UTC' });
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token, 'USDT', 25);
-  const order = gateway.app.payments.settle(trackingCode, 'SUCCESS');
+  const order = await gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
   const reply = await receiptOf(gateway, token, trackingCode);
 
@@ -71,7 +72,7 @@ for (const { status, amountPaid, customerPaid } of paidCases) {
     const gateway = await buildGateway(t);
     const { access_token: token } = await signIn(gateway);
     const trackingCode = await orderAwaitingPayment(gateway, token, 'USDT', 25);
-    gateway.app.payments.settle(trackingCode, status, amountPaid);
+    await gateway.app.payments.settle(trackingCode, status, amountPaid);
 
     const receipt = dataOf<ReceiptData>(await receiptOf(gateway, token, trackingCode));
 
@@ -95,19 +96,19 @@ test('without a mail server, keeps the receipt e-mail in the outbox and answers 
   const gateway = await buildGateway(t);
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token, 'BTC', 25);
-  gateway.app.payments.settle(trackingCode, 'SUCCESS');
+  await gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
   const reply = await emailReceipt(gateway, token, trackingCode, 'customer@example.com');
 
   assert.equal(reply.body, '{"data":true}');
-  const [mail] = gateway.app.mailOutbox.latest(1);
+  const [mail] = await gateway.app.mailOutbox.latest(1);
   assert.equal(mail?.state, 'kept');
   assert.equal(mail?.recipient, 'customer@example.com');
   assert.match(mail?.message ?? '', /^To: customer@example\.com$/m);
   assert.match(mail?.message ?? '', /^Subject: Your receipt from Zelvano Demo Coffee$/m);
   assert.match(mail?.message ?? '', /Amount: 0\.00038847 BTC/);
   assert.equal(
-    gateway.app.orders.findByTrackingCode(trackingCode)?.purchaseEmail,
+    (await gateway.app.orders.findByTrackingCode(trackingCode))?.purchaseEmail,
     'customer@example.com',
   );
 });
@@ -118,14 +119,14 @@ test('with a mail server, sends the receipt and records its answer', async (t) =
   const gateway = await buildGateway(t, { smtpUrl: sink.url });
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
-  gateway.app.payments.settle(trackingCode, 'SUCCESS');
+  await gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
   const reply = await emailReceipt(gateway, token, trackingCode, 'customer@example.com');
 
   assert.equal(reply.body, '{"data":true}');
   assert.equal(sink.messages.length, 1);
   assert.match(sink.messages[0] ?? '', /^Subject: Your receipt from Zelvano Demo Coffee$/m);
-  const [mail] = gateway.app.mailOutbox.latest(1);
+  const [mail] = await gateway.app.mailOutbox.latest(1);
   assert.equal(mail?.state, 'sent');
   assert.match(mail?.detail ?? '', /queued as sink-1/);
 });
@@ -134,13 +135,13 @@ test('a mail server that cannot be reached answers 502 and the outbox keeps the 
   const gateway = await buildGateway(t, { smtpUrl: 'smtp://127.0.0.1:1' });
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
-  gateway.app.payments.settle(trackingCode, 'SUCCESS');
+  await gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
   const reply = await emailReceipt(gateway, token, trackingCode, 'customer@example.com');
 
   assert.equal(reply.statusCode, 502);
   assert.deepEqual(reply.json(), { message: 'The receipt could not be sent, please try again' });
-  const [mail] = gateway.app.mailOutbox.latest(1);
+  const [mail] = await gateway.app.mailOutbox.latest(1);
   assert.equal(mail?.state, 'failed');
   assert.match(mail?.message ?? '', /^To: customer@example\.com$/m);
 });
@@ -164,7 +165,7 @@ for (const { name, email } of refusedMails) {
 
     assert.equal(reply.statusCode, 400);
     assert.deepEqual(reply.json(), { message: 'Enter a valid e-mail address' });
-    assert.equal(gateway.app.mailOutbox.latest(1).length, 0);
+    assert.equal((await gateway.app.mailOutbox.latest(1)).length, 0);
   });
 }
 
@@ -181,8 +182,8 @@ test("refuses receipt e-mails above the merchant's hourly limit with 429 and a m
     }),
   ).access_token;
   const otherShopsOrder = await openOrder(gateway, second);
-  const bookshop = gateway.app.merchants.findByEmail('books@zelvano.example');
-  const [bookshopCurrency] = gateway.app.currencies.listForMerchant(bookshop?.id ?? 0);
+  const bookshop = await gateway.app.merchants.findByEmail('books@zelvano.example');
+  const [bookshopCurrency] = await gateway.app.currencies.listForMerchant(bookshop?.id ?? 0);
   dataOf(
     await callApi(gateway, 'POST', '/order/deposit/chooseCurrency', {
       token: second,
@@ -205,7 +206,7 @@ test("refuses receipt e-mails above the merchant's hourly limit with 429 and a m
   });
   assert.ok(Number(refused?.headers['retry-after']) > 3500);
   assert.equal(otherShop.statusCode, 200);
-  const recipients = gateway.app.mailOutbox.latest(10).map((mail) => mail.recipient);
+  const recipients = (await gateway.app.mailOutbox.latest(10)).map((mail) => mail.recipient);
   assert.equal(recipients.length, 3);
   assert.equal(recipients[0], 'four@example.com');
 });
@@ -215,7 +216,7 @@ test('counts only the last hour against the receipt e-mail limit', async (t) => 
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
   await emailReceipt(gateway, token, trackingCode, 'one@example.com');
-  gateway.app.db
+  sqliteOf(gateway)
     .prepare('UPDATE mail_outbox SET created_at = created_at - ?')
     .run(60 * 60 * 1000 + 1000);
 

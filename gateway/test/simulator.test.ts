@@ -59,7 +59,7 @@ test("the page's form settles the order and returns to the list", async (t) => {
 
   assert.equal(reply.statusCode, 303);
   assert.equal(reply.headers.location, '/simulator');
-  assert.equal(gateway.app.orders.findByTrackingCode(trackingCode)?.status, 'SUCCESS');
+  assert.equal((await gateway.app.orders.findByTrackingCode(trackingCode))?.status, 'SUCCESS');
 });
 
 const settleCases = [
@@ -96,7 +96,7 @@ test('a settled order cannot be settled again', async (t) => {
   const gateway = await buildGateway(t);
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
-  gateway.app.payments.settle(trackingCode, 'SUCCESS');
+  await gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
   const reply = await gateway.app.inject({
     method: 'POST',
@@ -176,7 +176,7 @@ test('shows the e-mail outbox and each message in it', async (t) => {
     token,
     body: { trackingCode, email: 'customer@example.com' },
   });
-  const [mail] = gateway.app.mailOutbox.latest(1);
+  const [mail] = await gateway.app.mailOutbox.latest(1);
 
   const list = await gateway.app.inject({ method: 'GET', url: '/simulator' });
   const message = await gateway.app.inject({ method: 'GET', url: `/simulator/outbox/${mail?.id}` });

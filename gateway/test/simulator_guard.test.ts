@@ -83,7 +83,7 @@ for (const { name, origin, status } of originCases) {
 
     assert.equal(reply.statusCode, status, reply.body);
     assert.equal(
-      gateway.app.orders.findByTrackingCode(trackingCode)?.status,
+      (await gateway.app.orders.findByTrackingCode(trackingCode))?.status,
       status === 303 ? 'SUCCESS' : 'GET_PRICE',
     );
   });

@@ -67,7 +67,10 @@ test('lists the newest transaction first, with every kind of status', async (t) 
   );
 
   const newest = data.content[0];
-  assert.equal(newest?.transactionId, gateway.app.orders.findByTrackingCode(trackingCode)?.id);
+  assert.equal(
+    newest?.transactionId,
+    (await gateway.app.orders.findByTrackingCode(trackingCode))?.id,
+  );
   assert.equal(newest?.transactionStatus, 'GET_PRICE');
   const times = data.content.map((item) => item.transactionTime);
   assert.deepEqual(

@@ -33,7 +33,7 @@ export const authenticationPlugin = fp<SessionRules>(
     app.decorateRequest('cashier', undefined);
     app.decorate('requireCashier', async (request: FastifyRequest) => {
       const token = bearer.exec(request.headers.authorization ?? '')?.[1];
-      const cashier = token === undefined ? undefined : service.cashierOf(token);
+      const cashier = token === undefined ? undefined : await service.cashierOf(token);
       if (!cashier) throw sessionExpired();
       request.cashier = cashier;
     });

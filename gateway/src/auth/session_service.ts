@@ -1,5 +1,4 @@
-import type { CashierRepository } from '../db/cashier_repository.js';
-import type { SessionRepository } from '../db/session_repository.js';
+import type { CashierStore, SessionStore } from '../db/storage.js';
 import { LoginThrottle } from './login_throttle.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { hashToken, newToken } from './tokens.js';
@@ -32,8 +31,8 @@ export type SignInResult =
 /** Signs cashiers in and out and turns bearer tokens back into cashiers. */
 export class SessionService {
   constructor(
-    private readonly cashiers: CashierRepository,
-    private readonly sessions: SessionRepository,
+    private readonly cashiers: CashierStore,
+    private readonly sessions: SessionStore,
     private readonly rules: SessionRules,
   ) {
     this.throttle = new LoginThrottle(rules);
@@ -46,7 +45,7 @@ export class SessionService {
     const waitMs = this.throttle.waitMs(username, address);
     if (waitMs > 0) return { kind: 'throttled', waitMs };
     const attemptedAt = this.throttle.recordAttempt(username, address);
-    const cashier = this.cashiers.findByUsername(username);
+    const cashier = await this.cashiers.findByUsername(username);
     // An unknown name costs the same hash as a known one, so timing tells no names apart.
     const stored = cashier?.passwordHash ?? (await this.dummyHash);
     if (!(await verifyPassword(password, stored)) || !cashier) {
@@ -54,9 +53,9 @@ export class SessionService {
     }
     this.throttle.recordSuccess(username, address, attemptedAt);
     const now = Date.now();
-    this.sessions.deleteExpired(now);
+    await this.sessions.deleteExpired(now);
     const { pair, hashes } = this.newPair(now);
-    this.sessions.create({ cashierId: cashier.id, ...hashes });
+    await this.sessions.create({ cashierId: cashier.id, ...hashes });
     return { kind: 'signed-in', pair };
   }
 
@@ -64,10 +63,13 @@ export class SessionService {
    * A new pair for a live refresh token; the old pair stops working at once. A used one
    * presented again is refused and ends the session it was swapped into (`onReuse` is told).
    */
-  refresh(refreshToken: string, onReuse: () => void = () => {}): TokenPair | undefined {
+  async refresh(
+    refreshToken: string,
+    onReuse: () => void = () => {},
+  ): Promise<TokenPair | undefined> {
     const now = Date.now();
     const { pair, hashes } = this.newPair(now);
-    const result = this.sessions.rotate(hashToken(refreshToken), hashes, now);
+    const result = await this.sessions.rotate(hashToken(refreshToken), hashes, now);
     if (result.kind === 'reused') onReuse();
     return result.kind === 'rotated' ? pair : undefined;
   }
@@ -77,15 +79,15 @@ export class SessionService {
    * the same cashier, that one's too. A log-out sent again after a refresh carries the
    * refresh token that the refresh just replaced, so the bearer's session must end as well.
    */
-  signOut(cashier: SignedInCashier, refreshToken: string | null): void {
+  async signOut(cashier: SignedInCashier, refreshToken: string | null): Promise<void> {
     const now = Date.now();
-    this.sessions.revokeSession(cashier.sessionId, now);
+    await this.sessions.revokeSession(cashier.sessionId, now);
     if (refreshToken !== null)
-      this.sessions.revoke(hashToken(refreshToken), cashier.cashierId, now);
+      await this.sessions.revoke(hashToken(refreshToken), cashier.cashierId, now);
   }
 
   /** One look-up per call: the token's session and its cashier's merchant together. */
-  cashierOf(accessToken: string): SignedInCashier | undefined {
+  cashierOf(accessToken: string): Promise<SignedInCashier | undefined> {
     return this.sessions.cashierOfAccessToken(hashToken(accessToken), Date.now());
   }
 

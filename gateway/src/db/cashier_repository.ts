@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { cachedStatements } from './cached_statements.js';
+import type { CashierStore } from './storage.js';
 
 export interface Cashier {
   readonly id: number;
@@ -39,13 +40,13 @@ export class CashierRepository {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    cashiers: CashierRepository;
+    cashiers: CashierStore;
   }
 }
 
 export const cashierRepositoryPlugin = fp(
   async (app) => {
-    app.decorate('cashiers', new CashierRepository(app.db));
+    app.decorate('cashiers', app.storage.cashiers);
   },
   { name: 'cashier-repository', dependencies: ['database'] },
 );

@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { cachedStatements } from './cached_statements.js';
+import type { CurrencyStore } from './storage.js';
 
 export type AddressStyle = 'bitcoin' | 'litecoin' | 'ethereum' | 'tron' | 'dogecoin';
 
@@ -75,13 +76,13 @@ export class CurrencyRepository {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    currencies: CurrencyRepository;
+    currencies: CurrencyStore;
   }
 }
 
 export const currencyRepositoryPlugin = fp(
   async (app) => {
-    app.decorate('currencies', new CurrencyRepository(app.db));
+    app.decorate('currencies', app.storage.currencies);
   },
   { name: 'currency-repository', dependencies: ['database'] },
 );

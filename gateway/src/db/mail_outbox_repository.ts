@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { cachedStatements } from './cached_statements.js';
+import type { MailOutboxStore } from './storage.js';
 
 /** kept: no mail server is set; sent: the server took it; failed: it refused or was away. */
 export type MailState = 'kept' | 'sent' | 'failed';
@@ -70,13 +71,13 @@ export class MailOutboxRepository {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    mailOutbox: MailOutboxRepository;
+    mailOutbox: MailOutboxStore;
   }
 }
 
 export const mailOutboxRepositoryPlugin = fp(
   async (app) => {
-    app.decorate('mailOutbox', new MailOutboxRepository(app.db));
+    app.decorate('mailOutbox', app.storage.mailOutbox);
   },
   { name: 'mail-outbox-repository', dependencies: ['database'] },
 );

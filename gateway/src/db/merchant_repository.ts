@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { cachedStatements } from './cached_statements.js';
+import type { MerchantStore } from './storage.js';
 
 export interface Merchant {
   readonly id: number;
@@ -48,13 +49,13 @@ export class MerchantRepository {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    merchants: MerchantRepository;
+    merchants: MerchantStore;
   }
 }
 
 export const merchantRepositoryPlugin = fp(
   async (app) => {
-    app.decorate('merchants', new MerchantRepository(app.db));
+    app.decorate('merchants', app.storage.merchants);
   },
   { name: 'merchant-repository', dependencies: ['database'] },
 );

@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { cachedStatements } from './cached_statements.js';
+import type { OrderStore } from './storage.js';
 
 /** Order statuses as the app's transaction tags know them. */
 export type OrderStatus =
@@ -213,13 +214,13 @@ export class OrderRepository {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    orders: OrderRepository;
+    orders: OrderStore;
   }
 }
 
 export const orderRepositoryPlugin = fp(
   async (app) => {
-    app.decorate('orders', new OrderRepository(app.db));
+    app.decorate('orders', app.storage.orders);
   },
   { name: 'order-repository', dependencies: ['database'] },
 );

@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { cachedStatements } from './cached_statements.js';
+import type { SessionStore } from './storage.js';
 
 /** A signed-in cashier's token pair, stored as hashes only. */
 export interface NewSession {
@@ -111,13 +112,13 @@ export class SessionRepository {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sessions: SessionRepository;
+    sessions: SessionStore;
   }
 }
 
 export const sessionRepositoryPlugin = fp(
   async (app) => {
-    app.decorate('sessions', new SessionRepository(app.db));
+    app.decorate('sessions', app.storage.sessions);
   },
   { name: 'session-repository', dependencies: ['database'] },
 );

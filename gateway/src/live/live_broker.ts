@@ -1,12 +1,19 @@
 import { StompSession, type LiveTransport, type SessionOptions } from './stomp_session.js';
 
-/** The message a new subscriber of a destination is owed at once, if any. */
-export type RetainedMessageLookup = (destination: string) => string | undefined;
+/**
+ * The message a new subscriber of a destination is owed at once, if any; read from the
+ * database, so it may come later.
+ */
+export type RetainedMessageLookup = (
+  destination: string,
+) => string | undefined | Promise<string | undefined>;
 
 interface Subscription {
   readonly session: StompSession;
   readonly id: string;
   readonly destination: string;
+  /** The body last sent on it, so one status reaching it twice (live and retained) goes once. */
+  lastBody?: string;
 }
 
 /**
@@ -45,8 +52,9 @@ export class LiveBroker {
     return subscriptions.length;
   }
 
-  subscribe(session: StompSession, id: string, destination: string): void {
-    const subscription = { session, id, destination };
+  /** Answers a promise when the retained message is still being looked up. */
+  subscribe(session: StompSession, id: string, destination: string): Promise<void> | undefined {
+    const subscription: Subscription = { session, id, destination };
     const forDestination = this.byDestination.get(destination) ?? new Set();
     forDestination.add(subscription);
     this.byDestination.set(destination, forDestination);
@@ -54,7 +62,35 @@ export class LiveBroker {
     forSession.set(id, subscription);
     this.bySession.set(session, forSession);
     const retained = this.retained(destination);
-    if (retained !== undefined) this.deliver(subscription, retained);
+    if (typeof retained !== 'object') {
+      if (retained !== undefined) this.deliver(subscription, retained);
+      return undefined;
+    }
+    return retained.then(
+      (body) => {
+        if (body !== undefined && this.isSubscribed(subscription)) this.deliver(subscription, body);
+      },
+      (error: unknown) => {
+        this.options.log.error(
+          { err: error, destination },
+          'live channel: retained look-up failed',
+        );
+      },
+    );
+  }
+
+  /**
+   * Looks up the retained message of every destination with subscribers again and sends it
+   * to those that have not had it: after the channel between instances was interrupted.
+   */
+  async catchUp(): Promise<void> {
+    for (const destination of [...this.byDestination.keys()]) {
+      const body = await this.retained(destination);
+      if (body === undefined) continue;
+      for (const subscription of [...(this.byDestination.get(destination) ?? [])]) {
+        this.deliver(subscription, body);
+      }
+    }
   }
 
   unsubscribe(session: StompSession, id: string): void {
@@ -76,7 +112,13 @@ export class LiveBroker {
     for (const session of [...this.sessions]) session.close();
   }
 
+  private isSubscribed(subscription: Subscription): boolean {
+    return this.bySession.get(subscription.session)?.get(subscription.id) === subscription;
+  }
+
   private deliver(subscription: Subscription, body: string): void {
+    if (subscription.lastBody === body) return;
+    subscription.lastBody = body;
     this.messageCount += 1;
     subscription.session.deliver(
       subscription.id,

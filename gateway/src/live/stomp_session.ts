@@ -19,7 +19,7 @@ export interface LiveTransport {
 
 /** What a session needs from the broker it belongs to. */
 export interface SubscriptionRegistry {
-  subscribe(session: StompSession, id: string, destination: string): void;
+  subscribe(session: StompSession, id: string, destination: string): Promise<void> | undefined;
   unsubscribe(session: StompSession, id: string): void;
   forget(session: StompSession): void;
 }
@@ -127,9 +127,15 @@ export class StompSession {
       return;
     }
     switch (frame.command) {
-      case 'SUBSCRIBE':
-        this.subscribe(frame);
+      case 'SUBSCRIBE': {
+        // A receipt follows the retained message, as when the look-up answers at once.
+        const pending = this.subscribe(frame);
+        if (pending) {
+          void pending.then(() => this.acknowledge(frame));
+          return;
+        }
         break;
+      }
       case 'UNSUBSCRIBE':
         this.unsubscribe(frame);
         break;
@@ -191,25 +197,25 @@ export class StompSession {
     });
   }
 
-  private subscribe(frame: StompFrame): void {
+  private subscribe(frame: StompFrame): Promise<void> | undefined {
     const destination = headerOf(frame, 'destination');
     // STOMP 1.0 made the id optional; the destination then names the subscription.
     const id = headerOf(frame, 'id') ?? (this.version === '1.0' ? destination : undefined);
     if (!destination || id === undefined) {
       this.fail('SUBSCRIBE needs "destination" and "id"');
-      return;
+      return undefined;
     }
     if (this.subscriptionIds.has(id)) {
       this.fail(`subscription id ${id} is already in use`);
-      return;
+      return undefined;
     }
     const limit = this.options.maxSubscriptions ?? Infinity;
     if (this.subscriptionIds.size >= limit) {
       this.fail(`a session may hold at most ${limit} subscriptions`);
-      return;
+      return undefined;
     }
     this.subscriptionIds.add(id);
-    this.registry.subscribe(this, id, destination);
+    return this.registry.subscribe(this, id, destination);
   }
 
   private unsubscribe(frame: StompFrame): void {

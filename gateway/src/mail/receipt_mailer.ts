@@ -1,5 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
-import type { MailOutboxRepository, OutboxEntry } from '../db/mail_outbox_repository.js';
+import type { OutboxEntry } from '../db/mail_outbox_repository.js';
+import type { MailOutboxStore } from '../db/storage.js';
 import { escapeHtml } from '../http/escape_html.js';
 import { plainAmount } from '../json/plain_amount.js';
 import type { Receipt } from '../payments/receipt.js';
@@ -33,7 +34,7 @@ export class ReceiptMailer {
   private readonly smtp: Transporter | undefined;
 
   constructor(
-    private readonly outbox: MailOutboxRepository,
+    private readonly outbox: MailOutboxStore,
     private readonly options: MailOptions,
   ) {
     this.composer = nodemailer.createTransport({ streamTransport: true, buffer: true });
@@ -48,7 +49,7 @@ export class ReceiptMailer {
       subject,
       ...this.body(receipt),
     });
-    const entry = this.outbox.add({
+    const entry = await this.outbox.add({
       orderId,
       recipient: to,
       subject,
@@ -63,11 +64,11 @@ export class ReceiptMailer {
         envelope: { from: this.options.mailFrom, to },
         raw: entry.message,
       });
-      this.outbox.record(entry.id, 'sent', String(answer.response ?? answer.messageId));
+      await this.outbox.record(entry.id, 'sent', String(answer.response ?? answer.messageId));
       return { ...entry, state: 'sent' };
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      this.outbox.record(entry.id, 'failed', reason);
+      await this.outbox.record(entry.id, 'failed', reason);
       throw new MailDeliveryError(reason);
     }
   }

@@ -1,18 +1,22 @@
 import type { SignedInCashier } from '../auth/session_service.js';
-import type { Currency, CurrencyRepository } from '../db/currency_repository.js';
-import {
-  openStatuses,
-  paidStatuses,
-  type Order,
-  type OrderRepository,
-} from '../db/order_repository.js';
+import type { Currency } from '../db/currency_repository.js';
+import { openStatuses, paidStatuses, type Order } from '../db/order_repository.js';
+import type { CurrencyStore, OrderStore } from '../db/storage.js';
 import { badRequest, conflict, notFound } from '../http/gateway_error.js';
-import type { LiveBroker } from '../live/live_broker.js';
+
 import type { SettlementStatus } from '../settings.js';
 import { newDepositAddress, newNetworkTxHash } from './deposit_addresses.js';
 import { paidShare } from './paid_share.js';
 import { quote, roundTo, type Quote } from './pricing.js';
 import { newTrackingCode } from './tracking_code.js';
+
+/**
+ * Where status changes go: the live broker of this process, or, with instances sharing a
+ * database, a channel that reaches every instance's broker.
+ */
+export interface OutcomePublisher {
+  publish(destination: string, body: string): unknown;
+}
 
 export interface PaymentRules {
   readonly orderTtlMs: number;
@@ -71,13 +75,13 @@ function closedMessage(order: Order): string {
  */
 export class PaymentService {
   constructor(
-    private readonly orders: OrderRepository,
-    private readonly currencies: CurrencyRepository,
-    private readonly live: LiveBroker,
+    private readonly orders: OrderStore,
+    private readonly currencies: CurrencyStore,
+    private readonly live: OutcomePublisher,
     private readonly rules: PaymentRules,
   ) {}
 
-  open(cashier: SignedInCashier, amount: number): Order {
+  async open(cashier: SignedInCashier, amount: number): Promise<Order> {
     if (!Number.isFinite(amount) || amount <= 0) {
       throw badRequest('Enter an amount greater than zero');
     }
@@ -88,7 +92,7 @@ export class PaymentService {
       throw badRequest('Enter an amount with at most two decimals');
     }
     const now = Date.now();
-    return this.orders.create({
+    return await this.orders.create({
       trackingCode: newTrackingCode(),
       merchantId: cashier.merchantId,
       cashierId: cashier.cashierId,
@@ -99,22 +103,33 @@ export class PaymentService {
   }
 
   /** The order's remaining time to live, 0 once it has run out. */
-  timeToLive(cashier: SignedInCashier, trackingCode: string): { order: Order; ttl: number } {
-    const order = this.ownOrder(cashier, trackingCode);
+  async timeToLive(
+    cashier: SignedInCashier,
+    trackingCode: string,
+  ): Promise<{ order: Order; ttl: number }> {
+    const order = await this.ownOrder(cashier, trackingCode);
     return { order, ttl: Math.max(0, order.expiresAt - Date.now()) };
   }
 
-  offers(cashier: SignedInCashier, trackingCode: string): { order: Order; offers: Offer[] } {
-    const order = this.openOrder(cashier, trackingCode);
-    const offers = this.currencies
-      .listForMerchant(order.merchantId)
-      .map((currency) => ({ currency, quote: quote(currency, order.requestAmount) }));
+  async offers(
+    cashier: SignedInCashier,
+    trackingCode: string,
+  ): Promise<{ order: Order; offers: Offer[] }> {
+    const order = await this.openOrder(cashier, trackingCode);
+    const offers = (await this.currencies.listForMerchant(order.merchantId)).map((currency) => ({
+      currency,
+      quote: quote(currency, order.requestAmount),
+    }));
     return { order, offers };
   }
 
-  choose(cashier: SignedInCashier, trackingCode: string, currencyId: number): ChosenCurrency {
-    const order = this.openOrder(cashier, trackingCode);
-    const currency = this.currencies.findForMerchant(order.merchantId, currencyId);
+  async choose(
+    cashier: SignedInCashier,
+    trackingCode: string,
+    currencyId: number,
+  ): Promise<ChosenCurrency> {
+    const order = await this.openOrder(cashier, trackingCode);
+    const currency = await this.currencies.findForMerchant(order.merchantId, currencyId);
     if (!currency) throw notFound('This currency is not offered for this order');
     if (currency.disabled) throw badRequest(`${currency.name} is not available at the moment`);
     const priced = quote(currency, order.requestAmount);
@@ -126,22 +141,22 @@ export class PaymentService {
       order.currencyId === currency.id && order.depositAddress !== null
         ? order.depositAddress
         : newDepositAddress(currency.addressStyle);
-    const chosen = this.orders.chooseCurrency(order.id, {
+    const chosen = await this.orders.chooseCurrency(order.id, {
       currencyId: currency.id,
       instantAmount: priced.instantAmount,
       currencyAmount: priced.price,
       depositAddress,
       chosenAt: Date.now(),
     });
-    if (!chosen) throw conflict(closedMessage(this.orderOrFail(trackingCode)));
-    if (chosen.status !== order.status) this.announce(chosen);
+    if (!chosen) throw conflict(closedMessage(await this.orderOrFail(trackingCode)));
+    if (chosen.status !== order.status) await this.announce(chosen);
     return { order: chosen, currency, quote: priced, depositAddress };
   }
 
   /** An order of the cashier's merchant whose currency was chosen, with that currency. */
-  pricedOrder(cashier: SignedInCashier, trackingCode: string): PricedOrder {
-    const order = this.ownOrder(cashier, trackingCode);
-    const currency = this.currencies.findById(order.currencyId);
+  async pricedOrder(cashier: SignedInCashier, trackingCode: string): Promise<PricedOrder> {
+    const order = await this.ownOrder(cashier, trackingCode);
+    const currency = await this.currencies.findById(order.currencyId);
     if (!currency) throw conflict('A receipt is ready once a currency has been chosen');
     return { order, currency };
   }
@@ -152,19 +167,23 @@ export class PaymentService {
    * amount that arrived may be given, in the currency. Cancelling and expiring work on any
    * open order.
    */
-  settle(trackingCode: string, status: SettlementStatus, amountPaid?: number): Order {
-    const order = this.orderOrFail(trackingCode);
+  async settle(
+    trackingCode: string,
+    status: SettlementStatus,
+    amountPaid?: number,
+  ): Promise<Order> {
+    const order = await this.orderOrFail(trackingCode);
     if (!isOpen(order)) throw conflict(closedMessage(order));
     if (status !== 'EXPIRE' && order.expiresAt <= Date.now()) {
-      this.record(order, 'EXPIRE', null);
+      await this.record(order, 'EXPIRE', null);
       throw conflict('This order has expired');
     }
     const share = paidShare[status];
     if (share === undefined) {
       if (amountPaid !== undefined) throw badRequest(`${status} takes no amount paid`);
-      return this.recorded(order, status, null);
+      return await this.recorded(order, status, null);
     }
-    const currency = this.currencies.findById(order.currencyId);
+    const currency = await this.currencies.findById(order.currencyId);
     if (!currency || order.currencyAmount === null) {
       throw conflict('This order cannot be paid before a currency is chosen');
     }
@@ -173,35 +192,41 @@ export class PaymentService {
     }
     const paid =
       amountPaid === undefined
-        ? this.expectedPayment(order, status)
+        ? await this.expectedPayment(order, status)
         : roundTo(amountPaid, currency.decimals);
     this.checkAmountPaid(status, paid ?? 0, order.currencyAmount);
-    return this.recorded(order, status, paid);
+    return await this.recorded(order, status, paid);
   }
 
-  /** Expires orders past their time to live, then settles those due for auto-settlement. */
-  sweep(): void {
-    for (const order of this.orders.dueForExpiry(Date.now())) this.record(order, 'EXPIRE', null);
+  /**
+   * Expires orders past their time to live, then settles those due for auto-settlement.
+   * Instances sharing a database may sweep at the same moment: each change is one
+   * conditional UPDATE, so every order is closed, and announced, by exactly one of them.
+   */
+  async sweep(): Promise<void> {
+    for (const order of await this.orders.dueForExpiry(Date.now())) {
+      await this.record(order, 'EXPIRE', null);
+    }
     if (this.rules.autoSettleMs > 0) {
       const status = this.rules.autoSettleStatus;
-      for (const order of this.orders.chosenBefore(Date.now() - this.rules.autoSettleMs)) {
-        this.record(order, status, this.expectedPayment(order, status));
+      for (const order of await this.orders.chosenBefore(Date.now() - this.rules.autoSettleMs)) {
+        await this.record(order, status, await this.expectedPayment(order, status));
       }
     }
   }
 
   /** The final status a late subscriber of an order's destination receives at once. */
-  retainedOutcome(destination: string): string | undefined {
+  async retainedOutcome(destination: string): Promise<string | undefined> {
     const trackingCode = destinationPattern.exec(destination)?.[1];
     const order =
-      trackingCode === undefined ? undefined : this.orders.findByTrackingCode(trackingCode);
+      trackingCode === undefined ? undefined : await this.orders.findByTrackingCode(trackingCode);
     return !order || isOpen(order) ? undefined : JSON.stringify(order.status);
   }
 
   /** What arrives for an outcome when nobody says otherwise; null for no payment. */
-  private expectedPayment(order: Order, status: SettlementStatus): number | null {
+  private async expectedPayment(order: Order, status: SettlementStatus): Promise<number | null> {
     const share = paidShare[status];
-    const currency = this.currencies.findById(order.currencyId);
+    const currency = await this.currencies.findById(order.currencyId);
     return share === undefined || !currency || order.currencyAmount === null
       ? null
       : roundTo(order.currencyAmount * share, currency.decimals);
@@ -217,9 +242,13 @@ export class PaymentService {
     }
   }
 
-  private recorded(order: Order, status: SettlementStatus, customerPaid: number | null): Order {
-    const settled = this.record(order, status, customerPaid);
-    if (!settled) throw conflict(closedMessage(this.orderOrFail(order.trackingCode)));
+  private async recorded(
+    order: Order,
+    status: SettlementStatus,
+    customerPaid: number | null,
+  ): Promise<Order> {
+    const settled = await this.record(order, status, customerPaid);
+    if (!settled) throw conflict(closedMessage(await this.orderOrFail(order.trackingCode)));
     return settled;
   }
 
@@ -227,32 +256,32 @@ export class PaymentService {
    * Stores the final status and announces it. Answers undefined when another settlement
    * closed the order first.
    */
-  private record(
+  private async record(
     order: Order,
     status: SettlementStatus,
     customerPaid: number | null,
-  ): Order | undefined {
-    const settled = this.orders.settle(order.id, status, openStatuses, {
+  ): Promise<Order | undefined> {
+    const settled = await this.orders.settle(order.id, status, openStatuses, {
       settledAt: Date.now(),
       customerPaid,
       networkTxHash: customerPaid === null ? null : newNetworkTxHash(),
     });
-    if (settled) this.announce(settled);
+    if (settled) await this.announce(settled);
     return settled;
   }
 
-  private announce(order: Order): void {
-    this.live.publish(outcomeDestination(order.trackingCode), JSON.stringify(order.status));
+  private async announce(order: Order): Promise<void> {
+    await this.live.publish(outcomeDestination(order.trackingCode), JSON.stringify(order.status));
   }
 
-  private orderOrFail(trackingCode: string): Order {
-    const order = this.orders.findByTrackingCode(trackingCode);
+  private async orderOrFail(trackingCode: string): Promise<Order> {
+    const order = await this.orders.findByTrackingCode(trackingCode);
     if (!order) throw notFound(`No order has the tracking code ${trackingCode}`);
     return order;
   }
 
-  private ownOrder(cashier: SignedInCashier, trackingCode: string): Order {
-    const order = this.orders.findByTrackingCode(trackingCode);
+  private async ownOrder(cashier: SignedInCashier, trackingCode: string): Promise<Order> {
+    const order = await this.orders.findByTrackingCode(trackingCode);
     if (!order || order.merchantId !== cashier.merchantId) {
       throw notFound(`No order has the tracking code ${trackingCode}`);
     }
@@ -260,10 +289,10 @@ export class PaymentService {
   }
 
   /** An order that can still be priced or paid; one past its time expires right here. */
-  private openOrder(cashier: SignedInCashier, trackingCode: string): Order {
-    const order = this.ownOrder(cashier, trackingCode);
+  private async openOrder(cashier: SignedInCashier, trackingCode: string): Promise<Order> {
+    const order = await this.ownOrder(cashier, trackingCode);
     if (isOpen(order) && order.expiresAt <= Date.now()) {
-      this.record(order, 'EXPIRE', null);
+      await this.record(order, 'EXPIRE', null);
       throw conflict('This order has expired');
     }
     if (!isOpen(order)) throw conflict(closedMessage(order));

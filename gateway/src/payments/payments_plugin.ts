@@ -19,13 +19,18 @@ export const paymentsPlugin = fp<PaymentsOptions>(
     app.decorate('payments', payments);
 
     let sweeper: NodeJS.Timeout | undefined;
+    // A sweep that outlasts the interval is not overlapped by the next one.
+    let sweeping = false;
     app.addHook('onReady', async () => {
       sweeper = setInterval(() => {
-        try {
-          payments.sweep();
-        } catch (error) {
-          app.log.error({ err: error }, 'order sweep failed');
-        }
+        if (sweeping) return;
+        sweeping = true;
+        payments
+          .sweep()
+          .catch((error: unknown) => app.log.error({ err: error }, 'order sweep failed'))
+          .finally(() => {
+            sweeping = false;
+          });
       }, options.sweepIntervalMs);
     });
     app.addHook('preClose', async () => clearInterval(sweeper));

@@ -56,9 +56,14 @@ export const pushFeedRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = asyn
     });
     raw.write('retry: 5000\n\n');
     heartbeat = setInterval(() => {
-      const cashier = app.sessionService.cashierOf(token);
-      if (!cashier || cashier.sessionId !== sessionId) end();
-      else raw.write(':\n\n');
+      app.sessionService.cashierOf(token).then(
+        (cashier) => {
+          if (!cashier || cashier.sessionId !== sessionId) end();
+          else if (!raw.writableEnded) raw.write(':\n\n');
+        },
+        // A database that cannot answer for now leaves the stream open until it can.
+        () => undefined,
+      );
     }, heartbeatMs);
     heartbeat.unref();
   });

@@ -65,7 +65,7 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
       response: replies(preDepositReply, [400, 401]),
     },
     handler: async (request) => {
-      const order = app.payments.open(cashierOf(request), request.body.amount);
+      const order = await app.payments.open(cashierOf(request), request.body.amount);
       return { data: { orderId: order.id, trackingCode: order.trackingCode } };
     },
   });
@@ -73,7 +73,7 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
   app.get<TrackingCodeParams>('/order/deposit/getInfo/:trackingCode', {
     schema: { params: trackingCodeParams, response: replies(depositInfoReply, [401, 404]) },
     handler: async (request) => {
-      const { order, ttl } = app.payments.timeToLive(
+      const { order, ttl } = await app.payments.timeToLive(
         cashierOf(request),
         request.params.trackingCode,
       );
@@ -87,7 +87,7 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
       response: replies(depositCurrenciesReply, [401, 404, 409]),
     },
     handler: async (request) => {
-      const { order, offers } = app.payments.offers(
+      const { order, offers } = await app.payments.offers(
         cashierOf(request),
         request.params.trackingCode,
       );
@@ -127,7 +127,7 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
       },
       handler: async (request) => {
         const { trackingCode, currencyId } = request.body;
-        const { order, currency, quote, depositAddress } = app.payments.choose(
+        const { order, currency, quote, depositAddress } = await app.payments.choose(
           cashierOf(request),
           trackingCode,
           currencyId,

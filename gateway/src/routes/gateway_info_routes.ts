@@ -18,7 +18,8 @@ export const gatewayInfoRoutes: FastifyPluginAsync = async (app) => {
     schema: { response: replies(gatewayInfoReply, [401, 404]) },
     handler: async (request) => {
       const { merchantId } = cashierOf(request);
-      const merchant = app.merchants.findById(merchantId);
+      const merchant = await app.merchants.findById(merchantId);
+      const currencies = await app.currencies.listForMerchant(merchantId);
       if (!merchant) throw notFound('This account has no merchant');
       const base = publicBase(request, app.settings.publicUrl);
       return {
@@ -27,8 +28,7 @@ export const gatewayInfoRoutes: FastifyPluginAsync = async (app) => {
           businessName: merchant.businessName,
           email: merchant.email,
           // A currency the merchant switched off is offered as disabled, not accepted.
-          currencies: app.currencies
-            .listForMerchant(merchantId)
+          currencies: currencies
             .filter((currency) => !currency.disabled)
             .map((currency) => ({
               currencyId: currency.id,

@@ -61,7 +61,7 @@ export const oauthRoutes: FastifyPluginAsync = async (app) => {
       const pair =
         refreshToken === null
           ? undefined
-          : app.sessionService.refresh(refreshToken, () =>
+          : await app.sessionService.refresh(refreshToken, () =>
               request.log.warn('a used refresh token came again: its session was ended'),
             );
       if (!pair) {
@@ -77,7 +77,7 @@ export const oauthRoutes: FastifyPluginAsync = async (app) => {
     onRequest: app.requireCashier,
     schema: { body: refreshBody, response: replies(bool(), [400, 401]) },
     handler: async (request) => {
-      app.sessionService.signOut(cashierOf(request), request.body.refreshToken);
+      await app.sessionService.signOut(cashierOf(request), request.body.refreshToken);
       return { data: true };
     },
   });

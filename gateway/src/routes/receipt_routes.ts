@@ -39,12 +39,31 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
   // pass it while the first ones are still on their way.
   const mailsUnderway = new Map<number, number>();
 
-  /** Refuses, before anything is stored, an e-mail above the merchant's hourly limit. */
-  const checkMailLimit = (merchantId: number, reply: FastifyReply): void => {
+  const stopUnderway = (merchantId: number): void => {
+    const underway = (mailsUnderway.get(merchantId) ?? 1) - 1;
+    if (underway > 0) mailsUnderway.set(merchantId, underway);
+    else mailsUnderway.delete(merchantId);
+  };
+
+  /**
+   * Refuses, before anything is stored, an e-mail above the merchant's hourly limit;
+   * otherwise counts it as underway until the caller's `stopUnderway`. It is counted before
+   * the outbox is read, so requests waiting on that read together cannot all pass.
+   */
+  const startWithinMailLimit = async (merchantId: number, reply: FastifyReply): Promise<void> => {
     const limit = app.settings.receiptMailsPerHour;
     const now = Date.now();
-    const written = app.mailOutbox.countForMerchantSince(merchantId, now - hourMs);
-    if (written.count + (mailsUnderway.get(merchantId) ?? 0) < limit) return;
+    mailsUnderway.set(merchantId, (mailsUnderway.get(merchantId) ?? 0) + 1);
+    let written: { count: number; oldest: number | null };
+    try {
+      written = await app.mailOutbox.countForMerchantSince(merchantId, now - hourMs);
+    } catch (error) {
+      stopUnderway(merchantId);
+      throw error;
+    }
+    // Underway counts this request too.
+    if (written.count + (mailsUnderway.get(merchantId) ?? 1) - 1 < limit) return;
+    stopUnderway(merchantId);
     // The e-mails underway are the newest: the oldest written one frees the first place.
     const waitMs = Math.max(1000, (written.oldest ?? now) + hourMs - now);
     const minutes = Math.ceil(waitMs / 60000);
@@ -55,12 +74,12 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
     );
   };
 
-  const receiptOf = (
+  const receiptOf = async (
     request: FastifyRequest,
     trackingCode: string,
-  ): { order: Order; receipt: Receipt } => {
-    const priced = app.payments.pricedOrder(cashierOf(request), trackingCode);
-    const merchant = app.merchants.findById(priced.order.merchantId);
+  ): Promise<{ order: Order; receipt: Receipt }> => {
+    const priced = await app.payments.pricedOrder(cashierOf(request), trackingCode);
+    const merchant = await app.merchants.findById(priced.order.merchantId);
     if (!merchant) throw notFound('This order has no merchant');
     const link = orderPageUrl(publicBase(request, app.settings.publicUrl), trackingCode);
     return {
@@ -75,7 +94,7 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
       response: replies(receiptReply, [401, 404, 409]),
     },
     handler: async (request) => ({
-      data: receiptOf(request, request.params.trackingCode).receipt,
+      data: (await receiptOf(request, request.params.trackingCode)).receipt,
     }),
   });
 
@@ -89,11 +108,10 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
       if (email.trim().length > maxEmailLength || !emailPattern.test(email.trim())) {
         throw badRequest('Enter a valid e-mail address');
       }
-      const { order, receipt } = receiptOf(request, trackingCode);
-      checkMailLimit(order.merchantId, reply);
-      mailsUnderway.set(order.merchantId, (mailsUnderway.get(order.merchantId) ?? 0) + 1);
+      const { order, receipt } = await receiptOf(request, trackingCode);
+      await startWithinMailLimit(order.merchantId, reply);
       try {
-        app.orders.savePurchaseEmail(order.id, email.trim());
+        await app.orders.savePurchaseEmail(order.id, email.trim());
         const mail = await app.receiptMailer.send(receipt, email.trim(), order.id);
         request.log.info({ trackingCode, outbox: mail.id, state: mail.state }, 'receipt e-mailed');
       } catch (error) {
@@ -101,9 +119,7 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
         request.log.error({ trackingCode, reason: error.message }, 'receipt e-mail failed');
         throw new GatewayError(502, 'The receipt could not be sent, please try again');
       } finally {
-        const underway = (mailsUnderway.get(order.merchantId) ?? 1) - 1;
-        if (underway > 0) mailsUnderway.set(order.merchantId, underway);
-        else mailsUnderway.delete(order.merchantId);
+        stopUnderway(order.merchantId);
       }
       return { data: true };
     },

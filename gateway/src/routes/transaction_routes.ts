@@ -39,8 +39,10 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
       const { merchantId } = cashierOf(request);
       const size = Math.min(Number(request.query.size ?? 10), maxPageSize);
       const page = Number(request.query.page ?? 1);
-      const totalElements = app.orders.countTransactions(merchantId);
-      const rows = app.orders.transactions(merchantId, size, (page - 1) * size);
+      const [totalElements, rows] = await Promise.all([
+        app.orders.countTransactions(merchantId),
+        app.orders.transactions(merchantId, size, (page - 1) * size),
+      ]);
       const base = publicBase(request, app.settings.publicUrl);
       const totalPages = Math.ceil(totalElements / size);
       return {

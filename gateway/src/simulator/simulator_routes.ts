@@ -52,39 +52,40 @@ export const simulatorRoutes: FastifyPluginAsync<{ allowRemote: boolean }> = asy
     (_request, body, done) => done(null, readSettleForm(String(body))),
   );
 
-  const withCurrency = (order: Order): SimulatedOrder => ({
+  const withCurrency = async (order: Order): Promise<SimulatedOrder> => ({
     order,
-    currency: app.currencies.findById(order.currencyId),
+    currency: await app.currencies.findById(order.currencyId),
   });
 
-  app.get('/simulator', async (_request, reply) =>
-    reply
+  app.get('/simulator', async (_request, reply) => {
+    const [orders, outbox] = await Promise.all([app.orders.latest(50), app.mailOutbox.latest(20)]);
+    return reply
       .type('text/html; charset=utf-8')
       .send(
         renderOrderList(
-          app.orders.latest(50).map(withCurrency),
-          app.mailOutbox.latest(20),
+          await Promise.all(orders.map(withCurrency)),
+          outbox,
           Date.now(),
           app.pushFeed.count(),
         ),
-      ),
-  );
+      );
+  });
 
   app.get<{ Params: { trackingCode: string } }>(
     '/simulator/orders/:trackingCode',
     async (request, reply) => {
-      const order = app.orders.findByTrackingCode(request.params.trackingCode);
+      const order = await app.orders.findByTrackingCode(request.params.trackingCode);
       if (!order) throw notFound(`No order has the tracking code ${request.params.trackingCode}`);
       return reply
         .type('text/html; charset=utf-8')
-        .send(renderOrder(withCurrency(order), Date.now()));
+        .send(renderOrder(await withCurrency(order), Date.now()));
     },
   );
 
   app.get<{ Params: { id: string } }>('/simulator/outbox/:id', {
     schema: { params: object({ id: text({ pattern: '^[1-9][0-9]{0,15}$' }) }) },
     handler: async (request, reply) => {
-      const entry = app.mailOutbox.findById(Number(request.params.id));
+      const entry = await app.mailOutbox.findById(Number(request.params.id));
       if (!entry) throw notFound('No such e-mail in the outbox');
       return reply.type('text/plain; charset=utf-8').send(entry.message);
     },
@@ -104,7 +105,7 @@ export const simulatorRoutes: FastifyPluginAsync<{ allowRemote: boolean }> = asy
     },
     async (request, reply) => {
       const { status, amountPaid } = request.body;
-      const order = app.payments.settle(request.params.trackingCode, status, amountPaid);
+      const order = await app.payments.settle(request.params.trackingCode, status, amountPaid);
       if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) {
         return reply.redirect('/simulator', 303);
       }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { apiPrefix, buildApp } from '../../src/app.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
@@ -9,6 +10,14 @@ import { loadSettings, type Settings } from '../../src/settings.js';
 export interface TestGateway {
   readonly app: FastifyInstance;
   readonly settings: Settings;
+  /** The first demo merchant's currency ids by code, read once the gateway is built. */
+  readonly currencyIds: ReadonlyMap<string, number>;
+}
+
+/** The SQLite database of a gateway running on SQLite, for tests about that engine. */
+export function sqliteOf(gateway: TestGateway): Database {
+  if (!gateway.app.db) throw new Error('this gateway does not run on SQLite');
+  return gateway.app.db;
 }
 
 /**
@@ -35,7 +44,13 @@ export async function buildGateway(
     await app.close();
     fs.rmSync(directory, { recursive: true, force: true });
   });
-  return { app, settings };
+  const merchant = await app.merchants.first();
+  const currencies = merchant ? await app.currencies.listForMerchant(merchant.id) : [];
+  return {
+    app,
+    settings,
+    currencyIds: new Map(currencies.map((currency) => [currency.iso, currency.id])),
+  };
 }
 
 /** Starts listening on a free loopback port; answers the base address. */
@@ -102,12 +117,9 @@ export async function openOrder(gateway: TestGateway, token: string, amount = 25
 
 /** Id of a demo currency by its code. */
 export function currencyId(gateway: TestGateway, iso: string): number {
-  const merchant = gateway.app.merchants.first();
-  const currency =
-    merchant &&
-    gateway.app.currencies.listForMerchant(merchant.id).find((candidate) => candidate.iso === iso);
-  if (!currency) throw new Error(`no demo currency ${iso}`);
-  return currency.id;
+  const id = gateway.currencyIds.get(iso);
+  if (id === undefined) throw new Error(`no demo currency ${iso}`);
+  return id;
 }
 
 /** Opens an order and chooses a currency for it, as far as the QR code screen. */

@@ -204,12 +204,21 @@ export const afterPaymentScenarios = [
   {
     name: 'a notification from the simulator shows its banner on the home shell, none on login',
     async run({ page, gateway }) {
+      // The feed is a stream the app opens once signed in; a message sent before it is open
+      // reaches no one, so the banner is sent once the gateway has answered the stream.
+      let feedsOpened = 0;
+      page.on('response', (response) => {
+        if (response.url().includes('/push/feed') && response.status() === 200) feedsOpened += 1;
+      });
       await openLogin(page);
       await notificationForm(gateway, 'Before sign-in', 'Never shown');
       await page.waitForTimeout(1500);
       assert.equal(await text(page, 'Before sign-in').count(), 0);
       await signIn(page);
-      await page.waitForTimeout(1500);
+      for (let waited = 0; feedsOpened === 0; waited += 100) {
+        assert.ok(waited < 15_000, 'the app never opened the push feed');
+        await page.waitForTimeout(100);
+      }
       assert.equal(await text(page, 'Before sign-in').count(), 0);
 
       await notificationForm(gateway, 'Till 2', 'Float check at noon');

@@ -71,6 +71,16 @@ export default async function paymentWalk({ page, context, shot, gateway, viewpo
   await backToAmount(page, 'Done');
   await shot('amount_after_payment');
 
+  // Too little for some currencies: their rows say why; Back closes the payment.
+  for (let index = 0; index < 4; index += 1) await page.keyboard.press('Backspace');
+  await page.keyboard.type('0.5');
+  await openOrder(page);
+  await page.getByText('Amount too little. The minimum amount is: ').first().waitFor();
+  await shot('currencies_disabled');
+  await backToAmount(page, 'Back');
+  for (let index = 0; index < 3; index += 1) await page.keyboard.press('Backspace');
+  await page.keyboard.type('12.5');
+
   // The receipt, opened before the payment is confirmed, and e-mailed.
   await openOrder(page);
   await chooseFirstCurrency(page);

@@ -76,7 +76,10 @@ export function EnterAmountPage() {
 
   const enabled = text !== '0';
   const next = () => {
-    if (!enabled || isLoading) return;
+    // The holder's own state, not the drawn one: Enter and a tap in the same moment open one order.
+    const current = paymentBloc.state;
+    const opening = current instanceof PreDepositState && current.status instanceof LoadingStatus;
+    if (amount.value === '0' || opening) return;
     void paymentBloc.add(new AddDeposit({ amount: amount.value.trim() }));
   };
   // Laid out at its natural width when a small screen scales it down to fit.

@@ -23,6 +23,7 @@ import { useScreen } from '@/utils/screen';
 import { Toast } from '@/utils/toast';
 import { responsive } from '@/utils/widgets_extensions';
 import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_button';
+import { FitToSpace } from '@/widgets/fit_to_space';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { usePaymentExit } from './payment_exit';
@@ -106,22 +107,18 @@ export function QrCodePage() {
 }
 
 function AmountLine({ amount, iso }: { amount: string; iso: string }) {
+  // One line, scaled down as a whole when the amount is too long for the width.
   return (
-    <View style={styles.amountLine}>
-      <ZelvanoText
-        role="headlineMedium"
-        weight={400}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.3}
-        style={styles.amount}
-      >
-        {amount}
-      </ZelvanoText>
-      <ZelvanoText role="headlineMedium" weight={400} numberOfLines={1}>
-        {iso}
-      </ZelvanoText>
-    </View>
+    <FitToSpace>
+      <View style={styles.amountLine}>
+        <ZelvanoText role="headlineMedium" weight={400} numberOfLines={1}>
+          {amount}
+        </ZelvanoText>
+        <ZelvanoText role="headlineMedium" weight={400} numberOfLines={1}>
+          {iso}
+        </ZelvanoText>
+      </View>
+    </FitToSpace>
   );
 }
 
@@ -175,8 +172,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   column: { alignItems: 'center', gap: 12 },
-  amountLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8, maxWidth: '100%' },
-  amount: { flexShrink: 1 },
+  amountLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   addressBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import type { ZelvanoColorName } from '@/resources/theme/zelvano_color_extensions';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { FitToSpace } from '@/widgets/fit_to_space';
 import { insetOutline } from '@/widgets/outline_style';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { CurrencyLogo } from './currency_logo';
@@ -90,18 +91,15 @@ function DisabledItem({
       <CurrencyRow {...row} faded />
       <View style={[styles.divider, { backgroundColor: colors.gray4 }]} />
       <View style={styles.row}>
-        <ZelvanoText
-          role="bodySmall"
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.5}
-          style={styles.shrinks}
-        >
-          {reason === DisabledReason.tooLittleAmount
-            ? strings.amountTooLittle
-            : strings.amountTooMuch}
-        </ZelvanoText>
-        <ZelvanoText role="bodySmall" numberOfLines={1} ellipsizeMode="tail">
+        {/* Scaled down to the width the limit leaves it, never cut. */}
+        <FitToSpace style={styles.reason}>
+          <ZelvanoText role="bodySmall" numberOfLines={1}>
+            {reason === DisabledReason.tooLittleAmount
+              ? strings.amountTooLittle
+              : strings.amountTooMuch}
+          </ZelvanoText>
+        </FitToSpace>
+        <ZelvanoText role="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.limit}>
           {`${limitText} ${row.iso}`}
         </ZelvanoText>
       </View>
@@ -149,6 +147,7 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1 },
   network: { flex: 1 },
   price: { flexShrink: 1, maxWidth: '45%' },
-  shrinks: { flexShrink: 1 },
+  reason: { flexGrow: 0, flexShrink: 1, alignSelf: 'center' },
+  limit: { flexShrink: 0, maxWidth: '50%' },
   divider: { height: 1, alignSelf: 'stretch' },
 });

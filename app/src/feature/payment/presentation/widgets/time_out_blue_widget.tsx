@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { ZelvanoImages } from '@/resources/zelvano_images';
 import { toPlainAmountText } from '@/utils/amount_text';
+import { FitToSpace } from '@/widgets/fit_to_space';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 
 const pictureSize = 100;
@@ -26,20 +27,16 @@ export function TimeOutBlueWidget({ amount, iso }: { amount: string; iso: string
         accessible={false}
       />
       <ZelvanoText role="titleLarge">{strings.orderTimedOut}</ZelvanoText>
-      <View style={styles.amountLine}>
-        <ZelvanoText
-          role="titleLarge"
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.3}
-          style={styles.amount}
-        >
-          {plainAmount(amount)}
-        </ZelvanoText>
-        <ZelvanoText role="titleLarge" numberOfLines={1}>
-          {iso}
-        </ZelvanoText>
-      </View>
+      <FitToSpace>
+        <View style={styles.amountLine}>
+          <ZelvanoText role="titleLarge" numberOfLines={1}>
+            {plainAmount(amount)}
+          </ZelvanoText>
+          <ZelvanoText role="titleLarge" numberOfLines={1}>
+            {iso}
+          </ZelvanoText>
+        </View>
+      </FitToSpace>
       <ZelvanoText role="titleMedium" align="center">
         {strings.timedOutIfPaidDontWorry}
       </ZelvanoText>
@@ -53,6 +50,5 @@ export function TimeOutBlueWidget({ amount, iso }: { amount: string; iso: string
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 8 },
   picture: { width: pictureSize, height: pictureSize, marginBottom: 8 },
-  amountLine: { flexDirection: 'row', gap: 6, maxWidth: '100%' },
-  amount: { flexShrink: 1 },
+  amountLine: { flexDirection: 'row', gap: 6 },
 });

@@ -58,11 +58,20 @@ function keyboardTarget(): KeyboardTarget | null {
     : null;
 }
 
-/** Whether the key goes to a text field of its own (a dialog's, say) rather than the pad. */
-function typedIntoField(target: unknown): boolean {
-  const element = target as { tagName?: unknown; isContentEditable?: unknown } | null;
+/**
+ * Whether the key goes to a control of its own: a text field (a dialog's, say), or for Enter a
+ * focused button, which presses itself.
+ */
+function handledByTarget(target: unknown, key: string): boolean {
+  const element = target as {
+    tagName?: unknown;
+    isContentEditable?: unknown;
+    getAttribute?: (name: string) => string | null;
+  } | null;
   const tag = typeof element?.tagName === 'string' ? element.tagName.toLowerCase() : '';
-  return tag === 'input' || tag === 'textarea' || element?.isContentEditable === true;
+  if (tag === 'input' || tag === 'textarea' || element?.isContentEditable === true) return true;
+  const role = typeof element?.getAttribute === 'function' ? element.getAttribute('role') : null;
+  return key === 'Enter' && (tag === 'button' || role === 'button');
 }
 
 /**
@@ -82,7 +91,7 @@ export function useAmountKeyboard(
     const target = keyboardTarget();
     if (!target) return;
     const onKeyDown = (event: KeyboardEventLike) => {
-      if (event.defaultPrevented || typedIntoField(event.target)) return;
+      if (event.defaultPrevented || handledByTarget(event.target, event.key)) return;
       if (!latest.current.active()) return;
       const action = amountKeyAction(event, controllers);
       if (!action) return;

@@ -135,6 +135,15 @@ describe('NumberPad editing through the keyboard', () => {
     expect(event.defaultPrevented).toBe(false);
   });
 
+  it('leaves Enter to a focused button, which presses itself', () => {
+    const onNext = jest.fn();
+    render(
+      <NumberPad amount={new AmountTextValue('4')} onNext={onNext} keyboardActive={() => true} />,
+    );
+    keys.press('Enter', { target: { tagName: 'DIV', getAttribute: () => 'button' } });
+    expect(onNext).not.toHaveBeenCalled();
+  });
+
   it('maps nothing else', () => {
     const controllers = numberPadControllers(new AmountTextValue());
     expect(['a', 'Tab', '-', 'e', ' '].map((key) => amountKeyAction({ key }, controllers))).toEqual(

@@ -6,11 +6,11 @@ import {
   callApi,
   currencyId,
   dataOf,
+  dumpTables,
   listen,
   openOrder,
   orderAwaitingPayment,
   signIn,
-  sqliteOf,
 } from './test_support/build_gateway.js';
 
 interface RawReply {
@@ -53,19 +53,6 @@ function send(base: string, call: RawCall): Promise<RawReply> {
     request.on('error', reject);
     request.end(call.body);
   });
-}
-
-/** Every row of every table, in a stable order: the whole state a bad request must not touch. */
-function dump(db: import('better-sqlite3').Database): Record<string, unknown[]> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  return Object.fromEntries(
-    tables.map(({ name }) => [
-      name,
-      db.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}" ORDER BY rowid`).all(),
-    ]),
-  );
 }
 
 const json = { 'content-type': 'application/json' };
@@ -338,7 +325,7 @@ test('bad input to any call answers 4xx with a message and changes nothing store
 
   for (const item of [...cases, ...simulatorCases]) {
     await t.test(item.name, async () => {
-      const before = dump(sqliteOf(gateway));
+      const before = await dumpTables(gateway);
       const isApi = !item.path.startsWith('/simulator');
       const body =
         typeof item.raw === 'string'
@@ -367,7 +354,7 @@ test('bad input to any call answers 4xx with a message and changes nothing store
       const message = (JSON.parse(reply.body) as { message?: unknown }).message;
       assert.equal(typeof message, 'string', reply.body);
       assert.notEqual(message, '');
-      assert.deepEqual(dump(sqliteOf(gateway)), before);
+      assert.deepEqual(await dumpTables(gateway), before);
     });
   }
 

@@ -8,6 +8,7 @@ import {
   orderAwaitingPayment,
   signIn,
   sqliteOf,
+  sqliteOnly,
   type TestGateway,
 } from './test_support/build_gateway.js';
 import { startSmtpSink } from './test_support/smtp_sink.js';
@@ -211,16 +212,20 @@ test("refuses receipt e-mails above the merchant's hourly limit with 429 and a m
   assert.equal(recipients[0], 'four@example.com');
 });
 
-test('counts only the last hour against the receipt e-mail limit', async (t) => {
-  const gateway = await buildGateway(t, { receiptMailsPerHour: 1 });
-  const { access_token: token } = await signIn(gateway);
-  const trackingCode = await orderAwaitingPayment(gateway, token);
-  await emailReceipt(gateway, token, trackingCode, 'one@example.com');
-  sqliteOf(gateway)
-    .prepare('UPDATE mail_outbox SET created_at = created_at - ?')
-    .run(60 * 60 * 1000 + 1000);
+test(
+  'counts only the last hour against the receipt e-mail limit',
+  { skip: sqliteOnly },
+  async (t) => {
+    const gateway = await buildGateway(t, { receiptMailsPerHour: 1 });
+    const { access_token: token } = await signIn(gateway);
+    const trackingCode = await orderAwaitingPayment(gateway, token);
+    await emailReceipt(gateway, token, trackingCode, 'one@example.com');
+    sqliteOf(gateway)
+      .prepare('UPDATE mail_outbox SET created_at = created_at - ?')
+      .run(60 * 60 * 1000 + 1000);
 
-  const reply = await emailReceipt(gateway, token, trackingCode, 'two@example.com');
+    const reply = await emailReceipt(gateway, token, trackingCode, 'two@example.com');
 
-  assert.equal(reply.statusCode, 200);
-});
+    assert.equal(reply.statusCode, 200);
+  },
+);

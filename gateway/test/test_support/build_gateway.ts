@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { Database } from 'better-sqlite3';
+import pg from 'pg';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { apiPrefix, buildApp } from '../../src/app.js';
+import type { PostgresStorage } from '../../src/db/postgres/postgres_storage.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
 
 export interface TestGateway {
@@ -12,6 +14,70 @@ export interface TestGateway {
   readonly settings: Settings;
   /** The first demo merchant's currency ids by code, read once the gateway is built. */
   readonly currencyIds: ReadonlyMap<string, number>;
+}
+
+/**
+ * The engine the harness builds gateways on: SQLite unless ZELVANO_TEST_DATABASE is
+ * "postgres", in which case each gateway gets a new database on the cluster whose
+ * administrative URL ZELVANO_TEST_POSTGRES_URL gives (test/run_on_postgres.ts sets both).
+ */
+export const testEngine: 'sqlite' | 'postgres' =
+  process.env.ZELVANO_TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A test's `skip` option for what only the SQLite file has (its locks, editing rows by hand). */
+export const sqliteOnly: string | false =
+  testEngine === 'postgres' ? 'about the SQLite file itself' : false;
+
+let databaseCount = 0;
+
+/** A new empty database on the test cluster; answers its URL. */
+export async function newPostgresDatabase(): Promise<string> {
+  const adminUrl = process.env.ZELVANO_TEST_POSTGRES_URL;
+  if (!adminUrl) throw new Error('ZELVANO_TEST_POSTGRES_URL names no PostgreSQL cluster');
+  databaseCount += 1;
+  const name = `gateway_${process.pid}_${databaseCount}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    const template = process.env.ZELVANO_TEST_POSTGRES_TEMPLATE;
+    await admin.query(
+      template && /^[a-z_][a-z0-9_]*$/.test(template)
+        ? `CREATE DATABASE ${name} TEMPLATE ${template}`
+        : `CREATE DATABASE ${name}`,
+    );
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Every row of every table, in a stable order: the whole state the gateway keeps. */
+export async function dumpTables(gateway: TestGateway): Promise<Record<string, unknown[]>> {
+  const db = gateway.app.db;
+  if (db) {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[];
+    return Object.fromEntries(
+      tables.map(({ name }) => [
+        name,
+        db.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}" ORDER BY rowid`).all(),
+      ]),
+    );
+  }
+  const pool = (gateway.app.storage as PostgresStorage).pool;
+  const tables = await pool.query<{ name: string }>(
+    "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1",
+  );
+  const dumped: Record<string, unknown[]> = {};
+  for (const { name } of tables.rows) {
+    dumped[name] = (
+      await pool.query(`SELECT * FROM "${name.replaceAll('"', '""')}" ORDER BY 1`)
+    ).rows;
+  }
+  return dumped;
 }
 
 /** The SQLite database of a gateway running on SQLite, for tests about that engine. */
@@ -37,6 +103,7 @@ export async function buildGateway(
     logLevel: 'silent',
     databasePath: path.join(directory, 'gateway.sqlite'),
     sweepIntervalMs: 20,
+    ...(testEngine === 'postgres' ? { databaseUrl: await newPostgresDatabase() } : {}),
     ...overrides,
   };
   const app = await buildApp(settings, logStream ? { logStream } : {});

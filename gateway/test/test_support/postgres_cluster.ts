@@ -39,8 +39,8 @@ export async function freePort(): Promise<number> {
 
 export interface PostgresCluster {
   readonly port: number;
-  /** A new empty database on the cluster; answers its connection URL. */
-  createDatabase(): Promise<string>;
+  /** A new empty database on the cluster (by default a made-up name); answers its URL. */
+  createDatabase(name?: string): Promise<string>;
   /** Stops the server at once and removes its folder. */
   stop(): Promise<void>;
 }
@@ -99,9 +99,10 @@ export async function startPostgresCluster(
   const adminUrl = `postgres://zelvano@127.0.0.1:${port}/postgres`;
   return {
     port,
-    async createDatabase() {
+    async createDatabase(chosen) {
       databaseCount += 1;
-      const name = `zelvano_${process.pid}_${databaseCount}`;
+      const name = chosen ?? `zelvano_${process.pid}_${databaseCount}`;
+      if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
       const admin = new pg.Client({ connectionString: adminUrl });
       await admin.connect();
       try {

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { badRequest } from '../../http/gateway_error.js';
 import type { Cashier } from '../cashier_repository.js';
 import type { Currency } from '../currency_repository.js';
 import type { MailState, OutboxEntry } from '../mail_outbox_repository.js';
@@ -38,12 +39,36 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * Values no column can hold: a NUL in a text, a number beyond BIGINT, a text that is no
+ * number. SQLite simply finds no row for them, and neither does a look-up here.
+ */
+const unstorableValue = new Set(['22021', '22003', '22P02']);
+
+const isUnstorable = (error: unknown) =>
+  error instanceof Error && 'code' in error && unstorableValue.has(String(error.code));
+
+/** Runs a statement; a write of a value no column can hold is the caller's bad request. */
+async function run<R extends pg.QueryResultRow>(
+  q: Queryable,
+  text: string,
+  values: unknown[] = [],
+): Promise<pg.QueryResult<R>> {
+  try {
+    return await q.query<R>(text, values);
+  } catch (error) {
+    if (!isUnstorable(error)) throw error;
+    if (/^\s*SELECT\b/i.test(text)) return { rows: [] as R[] } as pg.QueryResult<R>;
+    throw badRequest('This request holds a character or number that cannot be stored');
+  }
+}
+
 async function rows<R extends pg.QueryResultRow>(
   q: Queryable,
   text: string,
   values: unknown[] = [],
 ): Promise<R[]> {
-  return (await q.query<R>(text, values)).rows;
+  return (await run<R>(q, text, values)).rows;
 }
 
 async function one<R extends pg.QueryResultRow>(
@@ -187,7 +212,8 @@ class PostgresSessions implements SessionStore {
   ) {}
 
   async create(session: NewSession) {
-    await this.q.query(
+    await run(
+      this.q,
       `INSERT INTO sessions (cashier_id, access_token_hash, access_expires_at,
            refresh_token_hash, refresh_expires_at)
          VALUES ($1, $2, $3, $4, $5)`,
@@ -225,11 +251,13 @@ class PostgresSessions implements SessionStore {
         [refreshTokenHash, now],
       );
       if (live) {
-        await q.query(
+        await run(
+          q,
           'INSERT INTO retired_refresh_tokens (token_hash, session_id, expires_at) VALUES ($1, $2, $3)',
           [refreshTokenHash, live.id, live.expiresAt],
         );
-        await q.query(
+        await run(
+          q,
           `UPDATE sessions SET access_token_hash = $1, access_expires_at = $2,
                refresh_token_hash = $3, refresh_expires_at = $4
              WHERE id = $5`,
@@ -249,7 +277,7 @@ class PostgresSessions implements SessionStore {
         [refreshTokenHash, now],
       );
       if (!retired) return { kind: 'unknown' };
-      await q.query('UPDATE sessions SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL', [
+      await run(q, 'UPDATE sessions SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL', [
         now,
         retired.sessionId,
       ]);
@@ -258,7 +286,8 @@ class PostgresSessions implements SessionStore {
   }
 
   async revoke(refreshTokenHash: string, cashierId: number, now: number) {
-    await this.q.query(
+    await run(
+      this.q,
       `UPDATE sessions SET revoked_at = $1
          WHERE refresh_token_hash = $2 AND cashier_id = $3 AND refresh_expires_at > $1
            AND revoked_at IS NULL`,
@@ -267,15 +296,16 @@ class PostgresSessions implements SessionStore {
   }
 
   async revokeSession(sessionId: number, now: number) {
-    await this.q.query('UPDATE sessions SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL', [
+    await run(this.q, 'UPDATE sessions SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL', [
       now,
       sessionId,
     ]);
   }
 
   async deleteExpired(now: number) {
-    await this.q.query('DELETE FROM retired_refresh_tokens WHERE expires_at <= $1', [now]);
-    await this.q.query(
+    await run(this.q, 'DELETE FROM retired_refresh_tokens WHERE expires_at <= $1', [now]);
+    await run(
+      this.q,
       'DELETE FROM sessions WHERE refresh_expires_at <= $1 OR revoked_at IS NOT NULL',
       [now],
     );
@@ -314,7 +344,8 @@ class PostgresOrders implements OrderStore {
   }
 
   async insertHistoric(order: Omit<Order, 'id'>) {
-    await this.q.query(
+    await run(
+      this.q,
       `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
            created_at, expires_at, currency_id, instant_amount, currency_amount,
            deposit_address, chosen_at, settled_at, customer_paid, network_tx_hash,
@@ -427,7 +458,7 @@ class PostgresOrders implements OrderStore {
   }
 
   async savePurchaseEmail(id: number, email: string) {
-    await this.q.query('UPDATE orders SET purchase_email = $1 WHERE id = $2', [email, id]);
+    await run(this.q, 'UPDATE orders SET purchase_email = $1 WHERE id = $2', [email, id]);
   }
 }
 
@@ -458,7 +489,7 @@ class PostgresMailOutbox implements MailOutboxStore {
   }
 
   async record(id: number, state: MailState, detail: string) {
-    await this.q.query('UPDATE mail_outbox SET state = $1, detail = $2 WHERE id = $3', [
+    await run(this.q, 'UPDATE mail_outbox SET state = $1, detail = $2 WHERE id = $3', [
       state,
       detail,
       id,
@@ -517,7 +548,8 @@ function stores(
     orders: new PostgresOrders(q),
     mailOutbox: new PostgresMailOutbox(q),
     async clear() {
-      await q.query(
+      await run(
+        q,
         'DELETE FROM mail_outbox; DELETE FROM orders; DELETE FROM retired_refresh_tokens; DELETE FROM sessions; DELETE FROM cashiers; DELETE FROM currencies; DELETE FROM merchants;',
       );
     },

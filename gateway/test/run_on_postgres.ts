@@ -1,0 +1,74 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { seedDemoData } from '../src/db/demo_data.js';
+import { openPostgresStorage } from '../src/db/postgres/postgres_storage.js';
+import { loadSettings } from '../src/settings.js';
+import { postgresUnavailable, startPostgresCluster } from './test_support/postgres_cluster.js';
+
+/**
+ * Runs the route tests again with every gateway on PostgreSQL: one throwaway cluster for
+ * the whole run, a new database per gateway. Where PostgreSQL is not installed it says so
+ * and runs nothing.
+ */
+const templateDatabase = 'gateway_template';
+
+const testFolder = path.dirname(fileURLToPath(import.meta.url));
+
+/** The files that boot the gateway; the others test parts that hold no database. */
+const files = [
+  'access_and_input',
+  'app_version',
+  'bad_input_leaves_database',
+  'deposit',
+  'gateway_info',
+  'http_basics',
+  'live_channel',
+  'live_channel_limits',
+  'login_throttle',
+  'oauth',
+  'public_address',
+  'push_feed',
+  'receipt',
+  'simulator',
+  'simulator_guard',
+  'transactions',
+  'web_app',
+].map((name) => path.join(testFolder, `${name}.test.ts`));
+
+const unavailable = postgresUnavailable();
+if (unavailable) {
+  console.log(`# SKIPPED: the route tests on PostgreSQL: ${unavailable}`);
+  process.exit(0);
+}
+
+const cluster = await startPostgresCluster();
+const adminUrl = `postgres://zelvano@127.0.0.1:${cluster.port}/postgres`;
+let code = 1;
+try {
+  // Every gateway's database is a copy of one migrated and seeded here, which is quicker
+  // than migrating and seeding each.
+  const templateUrl = await cluster.createDatabase(templateDatabase);
+  const template = await openPostgresStorage(templateUrl);
+  await seedDemoData(template, loadSettings({}));
+  await template.close();
+  code = await new Promise<number>((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-reporter=spec', ...process.argv.slice(2), ...files],
+      {
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          ZELVANO_TEST_DATABASE: 'postgres',
+          ZELVANO_TEST_POSTGRES_URL: adminUrl,
+          ZELVANO_TEST_POSTGRES_TEMPLATE: templateDatabase,
+        },
+      },
+    );
+    child.once('exit', (exitCode) => resolve(exitCode ?? 1));
+  });
+} finally {
+  await cluster.stop();
+}
+process.exit(code);

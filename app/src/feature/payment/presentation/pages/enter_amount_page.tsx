@@ -1,5 +1,5 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
@@ -50,7 +50,8 @@ export function EnterAmountPage() {
   const paymentBlocId = usePaymentBlocHandover(paymentBloc);
   const amount = useAmountTextValue();
   const text = useAmountText(amount);
-  const isFocused = useIsFocused();
+  // Read when a key arrives; the page can also be drawn outside any navigator.
+  const navigation = useContext(NavigationContext);
   const page = useRef<View>(null);
   const screen = useScreen();
 
@@ -99,7 +100,7 @@ export function EnterAmountPage() {
             <NumberPad
               amount={amount}
               onNext={next}
-              keyboardActive={() => isFocused && isOnScreen(page.current)}
+              keyboardActive={() => (navigation?.isFocused() ?? true) && isOnScreen(page.current)}
             />
           </View>,
         )}

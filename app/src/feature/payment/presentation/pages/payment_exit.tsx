@@ -1,6 +1,7 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useState } from 'react';
 
-import type { Page } from '@/utils/navigator_functions';
+import { ConstKeeper } from '@/resources/const_keeper';
+import { NavigatorExtension, type Page } from '@/utils/navigator_functions';
 
 /**
  * Ends the payment frame by replacing it on the root navigator with an outcome or the receipt.
@@ -15,8 +16,21 @@ const PaymentExitContext = createContext<PaymentExit | undefined>(undefined);
 
 export const PaymentExitProvider = PaymentExitContext.Provider;
 
+/** Replaces the top page of the root navigator, once. */
+export function leaveOnce(): PaymentExit {
+  let left = false;
+  return {
+    leave(page) {
+      if (left) return;
+      left = true;
+      NavigatorExtension.of(ConstKeeper.navigatorKey).pushReplacement(page);
+    },
+  };
+}
+
+/** The payment frame's exit; a screen shown on its own (in a test, say) gets one of its own. */
 export function usePaymentExit(): PaymentExit {
-  const exit = useContext(PaymentExitContext);
-  if (!exit) throw new Error('A payment screen is shown outside the payment frame');
-  return exit;
+  const shared = useContext(PaymentExitContext);
+  const [own] = useState(leaveOnce);
+  return shared ?? own;
 }

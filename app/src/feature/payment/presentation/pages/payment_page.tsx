@@ -16,7 +16,7 @@ import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { NavigatorExtension, type Page } from '@/utils/navigator_functions';
 import { ChooseCurrencyPage } from './choose_currency_page';
 import { handedOverPaymentBloc } from './payment_bloc_handover';
-import { PaymentExitProvider, type PaymentExit } from './payment_exit';
+import { leaveOnce, PaymentExitProvider, type PaymentExit } from './payment_exit';
 import { QrCodePage, type QrCodePageArguments } from './qr_code_page';
 
 /** The payment flow's nested routes and what they are opened with. */
@@ -62,16 +62,7 @@ export function PaymentRoutePage() {
 export function PaymentPage({ ttl }: { ttl: number }) {
   const paymentBloc = useBloc(PaymentBloc);
   const currentTimeOutType = useRef(paymentBloc.state.timeOutType);
-  const [exit] = useState<PaymentExit>(() => {
-    let left = false;
-    return {
-      leave(page) {
-        if (left) return;
-        left = true;
-        rootNavigator().pushReplacement(page);
-      },
-    };
-  });
+  const [exit] = useState<PaymentExit>(leaveOnce);
 
   useEffect(
     () =>

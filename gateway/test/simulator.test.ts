@@ -185,3 +185,18 @@ test('shows the e-mail outbox and each message in it', async (t) => {
   assert.ok(list.body.includes(`href="/simulator/outbox/${mail?.id}"`));
   assert.match(message.body, /^Subject: Your receipt from Zelvano Demo Coffee$/m);
 });
+
+test('refreshes the list by a script of its own, which the page may run', async (t) => {
+  const gateway = await buildGateway(t);
+
+  const page = await gateway.app.inject({ method: 'GET', url: '/simulator' });
+  const script = await gateway.app.inject({ method: 'GET', url: '/simulator/auto_refresh.js' });
+
+  // A meta refresh would reload while someone types a notification or an amount.
+  assert.doesNotMatch(page.body, /http-equiv="refresh"/);
+  assert.match(page.body, /<script src="\/simulator\/auto_refresh\.js" data-seconds="10">/);
+  assert.match(String(page.headers['content-security-policy']), /script-src 'self'/);
+  assert.equal(script.statusCode, 200);
+  assert.match(String(script.headers['content-type']), /^text\/javascript/);
+  assert.match(script.body, /activeElement/);
+});

@@ -5,6 +5,7 @@ import { escapeHtml } from '../http/escape_html.js';
 import { plainAmount } from '../json/plain_amount.js';
 import { renderNotificationForm } from '../push/notification_simulator.js';
 import { settlementStatuses } from '../settings.js';
+import { autoRefreshScriptPath } from './auto_refresh_script.js';
 
 /** An order with its chosen currency, as the simulator lists it. */
 export interface SimulatedOrder {
@@ -17,7 +18,6 @@ const page = (title: string, body: string, refreshSeconds?: number) => `<!doctyp
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-${refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : ''}
 <title>${escapeHtml(title)}</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 2rem; color: #1d2433; }
@@ -33,6 +33,7 @@ ${refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : '
 </head>
 <body>
 ${body}
+${refreshSeconds ? `<script src="${autoRefreshScriptPath}" data-seconds="${refreshSeconds}"></script>` : ''}
 </body>
 </html>`;
 
@@ -107,7 +108,7 @@ export function renderOrderList(
     'Zelvano network simulator',
     `<h1>Network simulator</h1>
 <p>Settle an order as the network would: the status goes to the app over the live channel.
-This page refreshes every 10 seconds.</p>
+This page refreshes every 10 seconds, except while a field holds text.</p>
 <table>
 <thead><tr><th>Tracking code</th><th>Amount</th><th>Crypto amount</th><th>Status</th><th>Time left</th><th>Settle as</th></tr></thead>
 <tbody>

@@ -4,6 +4,7 @@ import { GatewayError, notFound } from '../http/gateway_error.js';
 import { fractional, object, replies, text } from '../json/json_schema.js';
 import { settlementStatuses, type SettlementStatus } from '../settings.js';
 import { notificationSimulatorRoutes } from '../push/notification_simulator.js';
+import { autoRefreshScript, autoRefreshScriptPath } from './auto_refresh_script.js';
 import { checkSimulatorRequest } from './simulator_guard.js';
 import { renderOrder, renderOrderList, type SimulatedOrder } from './simulator_page.js';
 
@@ -56,6 +57,13 @@ export const simulatorRoutes: FastifyPluginAsync<{ allowRemote: boolean }> = asy
     order,
     currency: await app.currencies.findById(order.currencyId),
   });
+
+  app.get(autoRefreshScriptPath, async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(autoRefreshScript),
+  );
 
   app.get('/simulator', async (_request, reply) => {
     const [orders, outbox] = await Promise.all([app.orders.latest(50), app.mailOutbox.latest(20)]);

@@ -4,6 +4,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { Failure } from '@/core/configs/failure';
 import { RootRoute } from '@/resources/route_names';
 import { ZelvanoTheme, zelvanoAppThemeData } from '@/resources/theme/zelvano_app_theme';
+import { installWindowKeys } from '@/feature/payment/presentation/widgets/number_pad/test_support/window_keys';
 import { ToastOverlay } from '@/utils/toast_overlay';
 import {
   callsTo,
@@ -93,6 +94,27 @@ describe('EnterAmountPage', () => {
     expect(rootRoutes()).toEqual([RootRoute.home]);
     expect(screen.getByText('$7')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
+  });
+
+  it('takes the amount and Next from a physical keyboard', async () => {
+    const keys = installWindowKeys();
+    try {
+      renderPaymentScreens();
+      requests.reply(paths.order, replies.order).reply(paths.info, replies.info());
+      requests.reply(paths.currencies, replies.currencies());
+      for (const typed of ['4', ',', '5', '9', 'Backspace']) keys.press(typed);
+      expect(screen.getByText('$4.5')).toBeTruthy();
+      keys.press('Enter');
+      keys.press('Enter');
+      await settle();
+      expect(callsTo(paths.order)).toHaveLength(1);
+      expect(rootRoutes()).toEqual([RootRoute.home, RootRoute.payment]);
+      // The payment is in front now: keys no longer reach the amount.
+      keys.press('7');
+      expect(screen.queryByText('$4.57')).toBeNull();
+    } finally {
+      keys.restore();
+    }
   });
 
   it('opens the payment over the amount with the order’s countdown', async () => {

@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { installWindowKeys } from '@/feature/payment/presentation/widgets/number_pad/test_support/window_keys';
 
 import { amountKeyAction } from './amount_keyboard';
 import { NumberPad } from './number_pad';
@@ -62,37 +64,6 @@ describe('NumberPad editing through the pad', () => {
     ]);
   });
 });
-
-type KeyListener = (event: { key: string; defaultPrevented: boolean }) => void;
-
-/** A browser window's key events, for the node test environment that has none. */
-function installWindowKeys() {
-  const listeners = new Set<KeyListener>();
-  const scope = globalThis as unknown as Record<string, unknown>;
-  const saved = { add: scope.addEventListener, remove: scope.removeEventListener };
-  scope.addEventListener = (_type: string, listener: KeyListener) => listeners.add(listener);
-  scope.removeEventListener = (_type: string, listener: KeyListener) => listeners.delete(listener);
-  return {
-    press(key: string, extra: Record<string, unknown> = {}) {
-      const event = {
-        key,
-        ...extra,
-        defaultPrevented: false,
-        preventDefault() {
-          event.defaultPrevented = true;
-        },
-      };
-      act(() => {
-        for (const listener of [...listeners]) listener(event);
-      });
-      return event;
-    },
-    restore() {
-      scope.addEventListener = saved.add;
-      scope.removeEventListener = saved.remove;
-    },
-  };
-}
 
 const keyboardKey = (key: Key) => (key === 'point' ? '.' : key === 'remove' ? 'Backspace' : key);
 

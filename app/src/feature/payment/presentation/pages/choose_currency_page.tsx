@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useBlocListener, useBlocState } from '@/core/bloc/bloc_hooks';
 import { useBloc } from '@/core/bloc/bloc_provider';
@@ -26,6 +26,7 @@ import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_button';
 import { LoadingWidget } from '@/widgets/loading';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { useFittedWidth } from './fitted_width';
 import type { QrCodePageArguments } from './qr_code_page';
 
 /** One offered currency of the list. */
@@ -34,6 +35,7 @@ type OrderCryptoItemModel = NonNullable<
 >['orderCryptoPriceDtos'][number];
 
 const rowGap = 20;
+const pagePadding = 16;
 const backShare = 3;
 const nextShare = 5;
 
@@ -53,6 +55,8 @@ export function ChooseCurrencyPage() {
       ? listState.depositCurrenciesModel
       : null;
   const trackingCode = model?.trackingCode ?? null;
+  const fitted = useFittedWidth(pagePadding * 2);
+  const fittedRow = useFittedWidth(0);
 
   useBlocListener(
     paymentBloc,
@@ -99,19 +103,23 @@ export function ChooseCurrencyPage() {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         {responsive(
-          <ZelvanoText role="titleLarge" align="center">
-            {strings.chooseCurrency}
-          </ZelvanoText>,
+          <View style={fitted}>
+            <ZelvanoText role="titleLarge" align="center">
+              {strings.chooseCurrency}
+            </ZelvanoText>
+          </View>,
         )}
         {responsive(
-          <ZelvanoText role="titleMedium" align="center">
-            {strings.chooseCurrencyInstruction}
-          </ZelvanoText>,
+          <View style={fitted}>
+            <ZelvanoText role="titleMedium" align="center">
+              {strings.chooseCurrencyInstruction}
+            </ZelvanoText>
+          </View>,
         )}
         {model ? (
           <View style={styles.list}>
             {model.orderCryptoPriceDtos.map((entry, index) =>
-              getCurrencyListItem(entry, index, selectedIndex, select),
+              getCurrencyListItem(entry, index, selectedIndex, select, fitted),
             )}
           </View>
         ) : (
@@ -121,7 +129,7 @@ export function ChooseCurrencyPage() {
         )}
       </ScrollView>
       {responsive(
-        <View style={styles.buttons}>
+        <View style={[styles.buttons, fittedRow]}>
           <View style={{ flex: backShare }}>
             <ZelvanoSecondaryButton
               width="100%"
@@ -157,6 +165,7 @@ export function getCurrencyListItem(
   index: number,
   selectedIndex: number | null,
   onSelect: (index: number, entry: OrderCryptoItemModel) => void,
+  fitted: ViewStyle | null = null,
 ) {
   const { price, minValue, maxValue } = entry;
   const common = {
@@ -171,21 +180,23 @@ export function getCurrencyListItem(
   return (
     <View key={index}>
       {responsive(
-        enabled ? (
-          <CurrencyItem
-            {...common}
-            enabled
-            selected={selectedIndex === index}
-            onTap={() => onSelect(index, entry)}
-          />
-        ) : (
-          <CurrencyItem
-            {...common}
-            enabled={false}
-            reason={tooMuch ? DisabledReason.tooMuchAmount : DisabledReason.tooLittleAmount}
-            limitText={toShortAmountText(tooMuch ? maxValue : minValue)}
-          />
-        ),
+        <View style={fitted}>
+          {enabled ? (
+            <CurrencyItem
+              {...common}
+              enabled
+              selected={selectedIndex === index}
+              onTap={() => onSelect(index, entry)}
+            />
+          ) : (
+            <CurrencyItem
+              {...common}
+              enabled={false}
+              reason={tooMuch ? DisabledReason.tooMuchAmount : DisabledReason.tooLittleAmount}
+              limitText={toShortAmountText(tooMuch ? maxValue : minValue)}
+            />
+          )}
+        </View>,
       )}
     </View>
   );
@@ -193,7 +204,13 @@ export function getCurrencyListItem(
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 16, gap: 8 },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: pagePadding,
+    paddingTop: 16,
+    paddingBottom: 16,
+    gap: 8,
+  },
   list: { gap: rowGap, marginTop: 16 },
   loading: { flex: 1, minHeight: 120, alignItems: 'center', justifyContent: 'center' },
   buttons: {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { Failure } from '@/core/configs/failure';
+import { ConstKeeper } from '@/resources/const_keeper';
 import { RootRoute } from '@/resources/route_names';
 import { ZelvanoTheme, zelvanoAppThemeData } from '@/resources/theme/zelvano_app_theme';
 import { installWindowKeys } from '@/feature/payment/presentation/widgets/number_pad/test_support/window_keys';
@@ -207,6 +208,28 @@ describe('ChooseCurrencyPage rows', () => {
     expect(screen.getByText('Currency is not available')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Next' }).at(-1)).toBeEnabled();
     expect(socket.connections).toHaveLength(0);
+  });
+});
+
+describe('a small screen', () => {
+  afterEach(() => {
+    ConstKeeper.shouldResizeWidgets = false;
+  });
+
+  it('fits the payment screens’ blocks, laid out at the screen’s width, into their space', async () => {
+    ConstKeeper.shouldResizeWidgets = true;
+    renderPaymentScreens();
+    fireEvent(screen.getByTestId('number-pad-grid-space'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 328, height: 0 } },
+    });
+    // The pad takes its size from the width alone and is scaled down to the height left.
+    expect(screen.getAllByRole('button', { name: /^\d$/ })).toHaveLength(10);
+    await openOrder();
+    await chooseFirstCurrency();
+    const fitted = screen.getAllByTestId('fit-to-space-child');
+    expect(fitted.length).toBeGreaterThan(2);
+    expect(screen.getByText('Send Exactly:')).toBeTruthy();
+    expect(screen.getByText('Show Receipt')).toBeTruthy();
   });
 });
 

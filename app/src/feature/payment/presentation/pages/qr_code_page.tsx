@@ -26,6 +26,7 @@ import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_butt
 import { FitToSpace } from '@/widgets/fit_to_space';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { useFittedWidth } from './fitted_width';
 import { usePaymentExit } from './payment_exit';
 
 /** What the QR code screen is opened with, all texts. */
@@ -58,6 +59,7 @@ export function QrCodePage() {
   const paymentBloc = useBloc(PaymentBloc);
   const exit = usePaymentExit();
   const screen = useScreen();
+  const fitted = useFittedWidth(32);
 
   useBlocListener(
     paymentBloc,
@@ -83,7 +85,7 @@ export function QrCodePage() {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         {responsive(
-          <View style={styles.column}>
+          <View style={[styles.column, fitted]}>
             <ZelvanoText role="titleMedium" weight={500}>
               {strings.sendExactly}
             </ZelvanoText>
@@ -95,11 +97,13 @@ export function QrCodePage() {
       </ScrollView>
       <View style={styles.bottom}>
         {responsive(
-          <ZelvanoSecondaryButton
-            width="100%"
-            onPressed={showReceipt}
-            child={<ZelvanoText align="center">{strings.showReceipt}</ZelvanoText>}
-          />,
+          <View style={fitted}>
+            <ZelvanoSecondaryButton
+              width="100%"
+              onPressed={showReceipt}
+              child={<ZelvanoText align="center">{strings.showReceipt}</ZelvanoText>}
+            />
+          </View>,
         )}
       </View>
     </View>

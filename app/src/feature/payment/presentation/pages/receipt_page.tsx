@@ -31,6 +31,7 @@ import { useTextEditingController } from '@/widgets/text_fields/text_editing_con
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { EmailReceiptDialog } from './email_receipt_dialog';
+import { useFittedWidth } from './fitted_width';
 import { useLoadReceiptOnce } from './transaction_completed_page';
 
 type ReceiptModel = NonNullable<ReceiptInfoState['receipt']>;
@@ -48,6 +49,7 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
   // The typed address belongs to the screen, so it survives closing the dialog by a tap outside.
   const emailController = useTextEditingController();
   const [dialogShown, setDialogShown] = useState(false);
+  const fitted = useFittedWidth(32);
   const state = useBlocState(
     receiptBloc,
     (_previous, next: ReceiptState) => next instanceof ReceiptInfoState,
@@ -87,15 +89,17 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
       <View style={styles.page}>{body}</View>
       <View style={styles.bottom}>
         {responsive(
-          <ZelvanoGhostButton
-            width="100%"
-            onPressed={() => navigator.pop()}
-            child={
-              <ZelvanoText role="titleSmall" weight={600} color="primary" align="center">
-                {strings.goToPay}
-              </ZelvanoText>
-            }
-          />,
+          <View style={fitted}>
+            <ZelvanoGhostButton
+              width="100%"
+              onPressed={() => navigator.pop()}
+              child={
+                <ZelvanoText role="titleSmall" weight={600} color="primary" align="center">
+                  {strings.goToPay}
+                </ZelvanoText>
+              }
+            />
+          </View>,
         )}
       </View>
       <EmailReceiptDialog

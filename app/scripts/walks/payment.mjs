@@ -94,6 +94,11 @@ export default async function paymentWalk({ page, context, shot, gateway, viewpo
   await field.fill('customer@example');
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await shot('email_invalid');
+  // An address the app takes but the gateway refuses (it sends to plain addresses only).
+  await field.fill('"ann lee"@example.com');
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await page.waitForTimeout(600);
+  await shot('email_refused');
   await field.fill('customer@example.com');
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await page.getByText('Receipt Sent', { exact: true }).waitFor();

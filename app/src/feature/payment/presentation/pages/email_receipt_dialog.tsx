@@ -130,8 +130,9 @@ export function EmailReceiptDialog({
           />
         </View>
       </KeyboardAvoidingView>
-      {/* A native dialog covers the root's toasts, so it carries the overlay itself. */}
-      {Platform.OS === 'web' ? null : <OverlayHost />}
+      {/* A dialog covers the root's toasts (a browser draws it above the whole app too), so it
+          carries the overlay itself. */}
+      <OverlayHost />
     </Modal>
   );
 }

@@ -52,7 +52,7 @@ export function ButtonsSection() {
         <KitSpecimen caption="primary: pressed" width={specimenWidth}>
           <HeldButton kind={primaryButtonStyle(theme)} label={strings.next} />
         </KitSpecimen>
-        <KitSpecimen caption="primary: disabled, label colour of the screen" width={specimenWidth}>
+        <KitSpecimen caption="primary: disabled, gray5 label" width={specimenWidth}>
           <ZelvanoPrimaryButton
             width="100%"
             child={
@@ -99,10 +99,7 @@ export function ButtonsSection() {
         <KitSpecimen caption="secondary: pressed" width={specimenWidth}>
           <HeldButton kind={secondaryButtonStyle(theme, true)} label={strings.showReceipt} />
         </KitSpecimen>
-        <KitSpecimen
-          caption="secondary: disabled, label colour of the screen"
-          width={specimenWidth}
-        >
+        <KitSpecimen caption="secondary: disabled, gray5 label" width={specimenWidth}>
           <ZelvanoSecondaryButton
             width="100%"
             child={

@@ -1,7 +1,26 @@
 // One cashier takes payments from the keyed amount to every outcome: completed, receipt with
 // its e-mail dialog, a failure in the network, and a countdown that runs out.
 
+import { createRequire } from 'node:module';
+
+import jsQR from 'jsqr';
+
+// The PNG reader that the qrcode package itself uses.
+const { PNG } = createRequire(createRequire(import.meta.url).resolve('qrcode'))('pngjs');
+
 const secureStorePrefix = 'zelvano.secure.';
+
+/** Scans the screen as a customer's phone would and checks it names the deposit address. */
+async function expectScannable(page, address) {
+  const picture = PNG.sync.read(await page.screenshot());
+  const code = jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height);
+  if (!code?.data.startsWith(`${address}?amount=`)) {
+    throw new Error(
+      `The QR code on screen does not scan to ${address}: ${code?.data ?? 'nothing'}`,
+    );
+  }
+  console.log(`  the QR code scans: ${code.data}`);
+}
 
 /** Signed in as the login screen leaves it: both tokens in the web token store. */
 async function seedSignIn(context, gateway) {
@@ -31,14 +50,18 @@ async function openOrder(page) {
   return reply.data.trackingCode;
 }
 
+/** Chooses the first currency that can pay; returns the deposit address. */
 async function chooseFirstCurrency(page, shot) {
   const rows = page.getByRole('radio');
   await rows.first().waitFor();
   if (shot) await shot('choose_currency');
   await rows.first().click();
   if (shot) await shot('currency_selected');
+  const chosen = page.waitForResponse((response) => response.url().endsWith('/chooseCurrency'));
   await page.getByRole('button', { name: 'Next', exact: true }).last().click();
+  const reply = await (await chosen).json();
   await page.getByText('Send Exactly:', { exact: true }).waitFor();
+  return reply.data.tempWallet;
 }
 
 async function backToAmount(page, label) {
@@ -60,9 +83,10 @@ export default async function paymentWalk({ page, context, shot, gateway, viewpo
 
   // Paid: the network confirms while the QR code is shown.
   const paid = await openOrder(page);
-  await chooseFirstCurrency(page, shot);
+  const address = await chooseFirstCurrency(page, shot);
   await page.waitForTimeout(800);
   await shot('qr_code');
+  await expectScannable(page, address);
   await page.getByRole('button', { name: 'Copy address', exact: true }).click();
   await shot('address_copied');
   await gateway.settle(paid, 'SUCCESS');

@@ -29,6 +29,8 @@ const buildInputs = [
   'app/tsconfig.json',
   'app/package.json',
   'package-lock.json',
+  // How a bundle is built is an input too.
+  'scripts/web_build.mjs',
 ];
 
 // Tests and their helpers never reach the bundle.
@@ -87,14 +89,20 @@ export async function ensureWebBuild({ outputDir, settings, log = () => {}, onCh
   log(`Building the web app into ${relative(repositoryRoot, outputDir)} (a minute or so)...`);
   const output = [];
   const expo = join(repositoryRoot, 'node_modules', '.bin', 'expo');
-  // Metro caches transformed modules with the deployment settings baked in, without keying
-  // them by those settings: each set of settings gets a cache of its own.
-  const settingsKey = createHash('sha256').update(JSON.stringify(Object.entries(settings).sort()));
+  // Metro caches transformed modules with the app's configuration (deployment settings and all)
+  // baked in, without keying them by it: each configuration gets a cache of its own.
+  const configurationKey = createHash('sha256').update(
+    JSON.stringify(Object.entries(settings).sort()),
+  );
+  for (const file of ['app/app.config.ts', 'app/package.json', 'app/babel.config.js']) {
+    const path = join(repositoryRoot, file);
+    if (existsSync(path)) configurationKey.update(readFileSync(path));
+  }
   const cacheDir = join(
     appRoot,
     '.expo',
     'web-build-cache',
-    settingsKey.digest('hex').slice(0, 16),
+    configurationKey.digest('hex').slice(0, 16),
   );
   mkdirSync(cacheDir, { recursive: true });
   const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outputDir], {

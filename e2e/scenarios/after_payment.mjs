@@ -207,8 +207,14 @@ export const afterPaymentScenarios = [
       // The feed is a stream the app opens once signed in; a message sent before it is open
       // reaches no one, so the banner is sent once the gateway has answered the stream.
       let feedsOpened = 0;
+      const feedAnswers = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/push/feed')) feedAnswers.push('asked');
+      });
       page.on('response', (response) => {
-        if (response.url().includes('/push/feed') && response.status() === 200) feedsOpened += 1;
+        if (!response.url().includes('/push/feed')) return;
+        feedAnswers.push(response.status());
+        if (response.status() === 200) feedsOpened += 1;
       });
       await openLogin(page);
       await notificationForm(gateway, 'Before sign-in', 'Never shown');
@@ -216,7 +222,7 @@ export const afterPaymentScenarios = [
       assert.equal(await text(page, 'Before sign-in').count(), 0);
       await signIn(page);
       for (let waited = 0; feedsOpened === 0; waited += 100) {
-        assert.ok(waited < 15_000, 'the app never opened the push feed');
+        assert.ok(waited < 15_000, `the app never opened the push feed: ${feedAnswers.join(', ')}`);
         await page.waitForTimeout(100);
       }
       assert.equal(await text(page, 'Before sign-in').count(), 0);

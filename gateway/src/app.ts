@@ -79,6 +79,18 @@ export async function buildApp(
     forceCloseConnections: true,
     frameworkErrors: replyToFrameworkError,
   });
+  try {
+    await setUp(app, settings);
+  } catch (error) {
+    // What did start (the database pool, its listening connection) must not keep the
+    // process alive after a failed start.
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+  return app;
+}
+
+async function setUp(app: FastifyInstance, settings: Settings): Promise<void> {
   app.decorate('settings', settings);
   // Node waits for complete headers at most this long; it may not exceed the request's.
   app.server.headersTimeout = settings.requestTimeoutMs;
@@ -154,5 +166,4 @@ export async function buildApp(
   await app.register(simulatorRoutes, { allowRemote: settings.simulatorAllowRemote });
   app.get('/health', async () => ({ data: { status: 'ok' } }));
   if (settings.webRoot) await app.register(webAppPlugin, { root: settings.webRoot });
-  return app;
 }

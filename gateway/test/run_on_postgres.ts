@@ -43,6 +43,12 @@ if (unavailable) {
 }
 
 const cluster = await startPostgresCluster();
+// Interrupted, the run still takes its cluster down.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void cluster.stop().finally(() => process.exit(1));
+  });
+}
 const adminUrl = `postgres://zelvano@127.0.0.1:${cluster.port}/postgres`;
 let code = 1;
 try {

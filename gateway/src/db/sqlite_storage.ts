@@ -47,6 +47,7 @@ export function sqliteStorage(db: Database): Storage {
   return {
     engine: 'sqlite',
     sqlite: db,
+    announcesStatusChanges: false,
     ...stores,
     async transaction(work) {
       // The one connection serves every caller, so transactions cannot overlap; the work's

@@ -40,6 +40,11 @@ export interface Storage extends Stores {
   readonly engine: 'sqlite' | 'postgres';
   /** The SQLite database itself; undefined on PostgreSQL. */
   readonly sqlite: Database | undefined;
+  /**
+   * Whether the storage itself announces each order's status change to every instance
+   * (PostgreSQL's NOTIFY, in the changing statement); if not, the caller publishes it.
+   */
+  readonly announcesStatusChanges: boolean;
   /** Runs the work in one transaction: all of its writes or none. */
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
-import { PaymentService, type PaymentRules } from './payment_service.js';
+import { PostgresFanOut } from '../live/postgres_fan_out.js';
+import { outcomeDestination, PaymentService, type PaymentRules } from './payment_service.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,9 +15,25 @@ export interface PaymentsOptions extends PaymentRules {
 /** The payment service, and the timer that expires and auto-settles orders. */
 export const paymentsPlugin = fp<PaymentsOptions>(
   async (app, options) => {
-    const payments = new PaymentService(app.orders, app.currencies, app.liveChannel, options);
+    // On PostgreSQL the changing statement itself announces to every instance, and each
+    // instance's fan-out publishes to its own subscribers; on SQLite the service does.
+    const publisher = app.storage.announcesStatusChanges
+      ? { publish: () => undefined }
+      : app.liveChannel;
+    const payments = new PaymentService(app.orders, app.currencies, publisher, options);
     app.liveChannel.useRetainedMessages((destination) => payments.retainedOutcome(destination));
     app.decorate('payments', payments);
+
+    const storage = app.storage;
+    if (storage.engine === 'postgres' && 'url' in storage && typeof storage.url === 'string') {
+      const fanOut = new PostgresFanOut(app.liveChannel, {
+        url: storage.url,
+        destinationOf: outcomeDestination,
+        log: app.log,
+      });
+      await fanOut.start();
+      app.addHook('onClose', async () => fanOut.stop());
+    }
 
     let sweeper: NodeJS.Timeout | undefined;
     // A sweep that outlasts the interval is not overlapped by the next one.
@@ -37,6 +54,6 @@ export const paymentsPlugin = fp<PaymentsOptions>(
   },
   {
     name: 'payments',
-    dependencies: ['order-repository', 'currency-repository', 'live-channel'],
+    dependencies: ['database', 'order-repository', 'currency-repository', 'live-channel'],
   },
 );

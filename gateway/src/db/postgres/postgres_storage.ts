@@ -320,6 +320,21 @@ const orderColumns = `id, tracking_code AS "trackingCode", merchant_id AS "merch
   customer_paid AS "customerPaid", network_tx_hash AS "networkTxHash",
   purchase_email AS "purchaseEmail"`;
 
+/** The channel on which every instance hears of every order's status changes. */
+export const orderStatusChannel = 'zelvano_order_status';
+
+/**
+ * Wraps a status-changing UPDATE ... RETURNING so that the same statement announces each
+ * changed order as "<tracking code> <status>". A notification is delivered when its
+ * transaction commits, and notifications in commit order, so every instance hears an
+ * order's changes in the order they were made, and only changes that were made.
+ */
+const announced = (update: string) => `WITH changed AS (${update})
+  SELECT changed.* FROM changed
+    CROSS JOIN LATERAL (
+      SELECT pg_notify('${orderStatusChannel}', changed."trackingCode" || ' ' || changed.status)
+    ) AS notified`;
+
 class PostgresOrders implements OrderStore {
   constructor(private readonly q: Queryable) {}
 
@@ -391,10 +406,10 @@ class PostgresOrders implements OrderStore {
   chooseCurrency(id: number, choice: CurrencyChoice) {
     return one<Order>(
       this.q,
-      `UPDATE orders SET status = 'GET_PRICE', currency_id = $1, instant_amount = $2,
+      announced(`UPDATE orders SET status = 'GET_PRICE', currency_id = $1, instant_amount = $2,
            currency_amount = $3, deposit_address = $4, chosen_at = $5
          WHERE id = $6 AND status = ANY($7)
-         RETURNING ${orderColumns}`,
+         RETURNING ${orderColumns}`),
       [
         choice.currencyId,
         choice.instantAmount,
@@ -411,9 +426,10 @@ class PostgresOrders implements OrderStore {
   settle(id: number, status: OrderStatus, from: readonly OrderStatus[], settlement: Settlement) {
     return one<Order>(
       this.q,
-      `UPDATE orders SET status = $1, settled_at = $2, customer_paid = $3, network_tx_hash = $4
+      announced(`UPDATE orders SET status = $1, settled_at = $2, customer_paid = $3,
+           network_tx_hash = $4
          WHERE id = $5 AND status = ANY($6)
-         RETURNING ${orderColumns}`,
+         RETURNING ${orderColumns}`),
       [status, settlement.settledAt, settlement.customerPaid, settlement.networkTxHash, id, from],
     );
   }
@@ -579,6 +595,7 @@ export async function openPostgresStorage(
   return {
     engine: 'postgres',
     sqlite: undefined,
+    announcesStatusChanges: true,
     pool,
     url,
     ...stores(pool, pooled),

@@ -6,7 +6,7 @@ import { authenticationPlugin } from './auth/authentication_plugin.js';
 import { cashierRepositoryPlugin } from './db/cashier_repository.js';
 import { currencyRepositoryPlugin } from './db/currency_repository.js';
 import { databasePlugin } from './db/database_plugin.js';
-import { ensureDemoCashiers, seedDemoData } from './db/demo_data.js';
+import { prepareDemoData } from './db/demo_data.js';
 import { mailOutboxRepositoryPlugin } from './db/mail_outbox_repository.js';
 import { merchantRepositoryPlugin } from './db/merchant_repository.js';
 import { orderRepositoryPlugin } from './db/order_repository.js';
@@ -120,10 +120,7 @@ async function setUp(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(sessionRepositoryPlugin);
   await app.register(orderRepositoryPlugin);
   await app.register(mailOutboxRepositoryPlugin);
-  // A new database gets the demo merchant; an existing one keeps its data and only takes
-  // the configured demo credentials.
-  if (await app.merchants.first()) await ensureDemoCashiers(app.storage, settings);
-  else await seedDemoData(app.storage, settings);
+  await prepareDemoData(app.storage, settings);
 
   await app.register(authenticationPlugin, {
     accessTokenTtlMs: settings.accessTokenTtlMs,

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { ensureDemoCashiers, seedDemoData } from '../src/db/demo_data.js';
+import { sqliteSteps } from '../src/db/migrations.js';
 import { openDatabase } from '../src/db/open_database.js';
 
 const count = (db: ReturnType<typeof openDatabase>, table: string) =>
@@ -67,5 +68,5 @@ test('migrating a database twice changes nothing', (t) => {
   const again = openDatabase(file);
   t.after(() => again.close());
 
-  assert.equal(again.pragma('user_version', { simple: true }), 4);
+  assert.equal(again.pragma('user_version', { simple: true }), sqliteSteps.length);
 });

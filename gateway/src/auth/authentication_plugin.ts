@@ -28,7 +28,12 @@ export function cashierOf(request: FastifyRequest): SignedInCashier {
 
 export const authenticationPlugin = fp<SessionRules>(
   async (app, rules) => {
-    const service = new SessionService(app.cashiers, app.sessions, rules);
+    const service = new SessionService(
+      app.cashiers,
+      app.sessions,
+      rules,
+      app.storage.signInAttempts,
+    );
     app.decorate('sessionService', service);
     app.decorateRequest('cashier', undefined);
     app.decorate('requireCashier', async (request: FastifyRequest) => {

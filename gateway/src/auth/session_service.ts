@@ -1,5 +1,9 @@
 import type { CashierStore, SessionStore } from '../db/storage.js';
-import { LoginThrottle } from './login_throttle.js';
+import {
+  inMemoryAttempts,
+  type AttemptCounter,
+  type AttemptCounterFactory,
+} from './attempt_counter.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { hashToken, newToken } from './tokens.js';
 
@@ -34,24 +38,24 @@ export class SessionService {
     private readonly cashiers: CashierStore,
     private readonly sessions: SessionStore,
     private readonly rules: SessionRules,
+    attempts: AttemptCounterFactory = inMemoryAttempts,
   ) {
-    this.throttle = new LoginThrottle(rules);
+    this.attempts = attempts(rules);
   }
 
-  private readonly throttle: LoginThrottle;
+  private readonly attempts: AttemptCounter;
 
   /** Checks the password, unless this name or address failed too often of late. */
   async signIn(username: string, password: string, address: string): Promise<SignInResult> {
-    const waitMs = this.throttle.waitMs(username, address);
-    if (waitMs > 0) return { kind: 'throttled', waitMs };
-    const attemptedAt = this.throttle.recordAttempt(username, address);
+    const verdict = await this.attempts.begin(username, address);
+    if (verdict.kind === 'held-back') return { kind: 'throttled', waitMs: verdict.waitMs };
     const cashier = await this.cashiers.findByUsername(username);
     // An unknown name costs the same hash as a known one, so timing tells no names apart.
     const stored = cashier?.passwordHash ?? (await this.dummyHash);
     if (!(await verifyPassword(password, stored)) || !cashier) {
       return { kind: 'refused' };
     }
-    this.throttle.recordSuccess(username, address, attemptedAt);
+    await this.attempts.succeeded(username, address, verdict.attempt);
     const now = Date.now();
     await this.sessions.deleteExpired(now);
     const { pair, hashes } = this.newPair(now);

@@ -287,3 +287,36 @@ export async function seedDemoData(
     }
   });
 }
+
+/**
+ * At start: a new database gets the demo merchants; an existing one keeps its data and
+ * only takes the configured demo credentials. Instances starting together on one
+ * database take turns, so the demo data is written once.
+ */
+export async function prepareDemoData(storage: Storage, accounts: DemoAccounts): Promise<void> {
+  const hashed = await Promise.all(
+    demoMerchants.map(async (demo) => ({
+      demo,
+      passwordHash: await hashPassword(demo.password(accounts)),
+    })),
+  );
+  const now = Date.now();
+  await storage.transaction(async (stores) => {
+    await stores.lock('zelvano demo data');
+    if (!(await stores.merchants.first())) {
+      for (const { demo, passwordHash } of hashed) {
+        await seedMerchant(stores, demo, accounts, passwordHash, now);
+      }
+      return;
+    }
+    for (const { demo, passwordHash } of hashed) {
+      const merchant = await stores.merchants.findByEmail(demo.email);
+      if (!merchant) continue;
+      await stores.cashiers.upsert({
+        merchantId: merchant.id,
+        username: demo.username(accounts),
+        passwordHash,
+      });
+    }
+  });
+}

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { inMemoryAttempts } from '../auth/attempt_counter.js';
 import { CashierRepository } from './cashier_repository.js';
 import { CurrencyRepository } from './currency_repository.js';
 import { MailOutboxRepository } from './mail_outbox_repository.js';
@@ -37,9 +38,11 @@ export function sqliteStorage(db: Database): Storage {
     sessions: asAsync(new SessionRepository(db)),
     orders: asAsync(new OrderRepository(db)),
     mailOutbox: asAsync(new MailOutboxRepository(db)),
+    // BEGIN IMMEDIATE already keeps every other writer out.
+    async lock() {},
     async clear() {
       db.exec(
-        'DELETE FROM mail_outbox; DELETE FROM orders; DELETE FROM retired_refresh_tokens; DELETE FROM sessions; DELETE FROM cashiers; DELETE FROM currencies; DELETE FROM merchants;',
+        'DELETE FROM sign_in_attempts; DELETE FROM mail_outbox; DELETE FROM orders; DELETE FROM retired_refresh_tokens; DELETE FROM sessions; DELETE FROM cashiers; DELETE FROM currencies; DELETE FROM merchants;',
       );
     },
   };
@@ -48,6 +51,7 @@ export function sqliteStorage(db: Database): Storage {
     engine: 'sqlite',
     sqlite: db,
     announcesStatusChanges: false,
+    signInAttempts: inMemoryAttempts,
     ...stores,
     async transaction(work) {
       // The one connection serves every caller, so transactions cannot overlap; the work's

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { AttemptCounterFactory } from '../auth/attempt_counter.js';
 import type { CashierRepository } from './cashier_repository.js';
 import type { CurrencyRepository } from './currency_repository.js';
 import type { MailOutboxRepository } from './mail_outbox_repository.js';
@@ -30,6 +31,11 @@ export interface Stores {
   readonly mailOutbox: MailOutboxStore;
   /** Empties every table, children before parents. */
   clear(): Promise<void>;
+  /**
+   * Inside `transaction`: waits until no other transaction, of any instance, holds the
+   * lock of this name, and holds it until this one ends.
+   */
+  lock(name: string): Promise<void>;
 }
 
 /**
@@ -45,6 +51,8 @@ export interface Storage extends Stores {
    * (PostgreSQL's NOTIFY, in the changing statement); if not, the caller publishes it.
    */
   readonly announcesStatusChanges: boolean;
+  /** Where sign-in attempts are counted: in memory for one process, else in the database. */
+  readonly signInAttempts: AttemptCounterFactory;
   /** Runs the work in one transaction: all of its writes or none. */
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
   close(): Promise<void>;

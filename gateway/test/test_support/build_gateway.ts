@@ -72,7 +72,8 @@ export async function dumpTables(gateway: TestGateway): Promise<Record<string, u
     "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1",
   );
   const dumped: Record<string, unknown[]> = {};
-  for (const { name } of tables.rows) {
+  // Sign-in attempts are the throttle's counts, which a gateway alone keeps in memory.
+  for (const { name } of tables.rows.filter((table) => table.name !== 'sign_in_attempts')) {
     dumped[name] = (
       await pool.query(`SELECT * FROM "${name.replaceAll('"', '""')}" ORDER BY 1`)
     ).rows;

@@ -25,6 +25,7 @@ import type {
   Stores,
 } from '../storage.js';
 import { migratePostgres } from './postgres_migrations.js';
+import { postgresSignInAttempts } from './postgres_sign_in_attempts.js';
 
 /** A pool or one of its connections: whatever runs a query. */
 export interface Queryable {
@@ -563,10 +564,13 @@ function stores(
     sessions: new PostgresSessions(q, inTransaction),
     orders: new PostgresOrders(q),
     mailOutbox: new PostgresMailOutbox(q),
+    async lock(name) {
+      await run(q, 'SELECT pg_advisory_xact_lock(hashtext($1))', [name]);
+    },
     async clear() {
       await run(
         q,
-        'DELETE FROM mail_outbox; DELETE FROM orders; DELETE FROM retired_refresh_tokens; DELETE FROM sessions; DELETE FROM cashiers; DELETE FROM currencies; DELETE FROM merchants;',
+        'DELETE FROM sign_in_attempts; DELETE FROM mail_outbox; DELETE FROM orders; DELETE FROM retired_refresh_tokens; DELETE FROM sessions; DELETE FROM cashiers; DELETE FROM currencies; DELETE FROM merchants;',
       );
     },
   };
@@ -596,6 +600,7 @@ export async function openPostgresStorage(
     engine: 'postgres',
     sqlite: undefined,
     announcesStatusChanges: true,
+    signInAttempts: postgresSignInAttempts(pool),
     pool,
     url,
     ...stores(pool, pooled),

@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test, type TestContext } from 'node:test';
+import pg from 'pg';
+import { apiPrefix } from '../src/app.js';
+import { orderStatusChannel } from '../src/db/postgres/postgres_storage.js';
+import type { Settings } from '../src/settings.js';
+import {
+  buildGateway,
+  callApi,
+  dataOf,
+  listen,
+  openOrder,
+  orderAwaitingPayment,
+  signIn,
+  currencyId,
+  type TestGateway,
+  type TokenPairData,
+} from './test_support/build_gateway.js';
+import { startGatewayProcess } from './test_support/gateway_process.js';
+import {
+  postgresUnavailable,
+  startPostgresCluster,
+  type PostgresCluster,
+} from './test_support/postgres_cluster.js';
+import { SockjsWireClient, type WireFrame } from './test_support/sockjs_wire_client.js';
+
+const messages = (client: SockjsWireClient, destination: string) =>
+  client.frames
+    .filter((frame: WireFrame) => frame.command === 'MESSAGE')
+    .filter((frame) => frame.headers.destination === destination)
+    .map((frame) => frame.body);
+
+const topic = (trackingCode: string) => `/topic/messages/${trackingCode}`;
+
+/** A live-channel client of the app, connected and subscribed to the orders' topics. */
+async function subscriber(
+  t: TestContext,
+  base: string,
+  trackingCodes: readonly string[],
+): Promise<SockjsWireClient> {
+  const client = await SockjsWireClient.open(base);
+  t.after(() => client.close());
+  await client.connect();
+  for (const [index, code] of trackingCodes.entries()) {
+    await client.subscribe(topic(code), `sub-${index}`);
+  }
+  return client;
+}
+
+/** Every status change announced on the database, by tracking code, heard first-hand. */
+async function announcements(t: TestContext, url: string): Promise<Map<string, string[]>> {
+  const heard = new Map<string, string[]>();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  t.after(() => client.end());
+  client.on('notification', (message) => {
+    const [code = '', status = ''] = (message.payload ?? '').split(' ');
+    heard.set(code, [...(heard.get(code) ?? []), status]);
+  });
+  await client.query(`LISTEN ${orderStatusChannel}`);
+  return heard;
+}
+
+const settle = (gateway: TestGateway, trackingCode: string, status = 'SUCCESS') =>
+  gateway.app.inject({
+    method: 'POST',
+    url: `/simulator/orders/${trackingCode}/settle`,
+    payload: { status },
+  });
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('instances sharing one PostgreSQL database', { skip: postgresUnavailable() }, () => {
+  let cluster: PostgresCluster | undefined;
+  before(async () => {
+    cluster = await startPostgresCluster();
+  });
+  after(async () => {
+    await cluster?.stop();
+  });
+
+  const twoInstances = async (t: TestContext, overrides: Partial<Settings> = {}) => {
+    if (!cluster) throw new Error('no cluster');
+    const databaseUrl = await cluster.createDatabase();
+    const a = await buildGateway(t, { databaseUrl, ...overrides });
+    const b = await buildGateway(t, { databaseUrl, ...overrides });
+    return { a, b, baseA: await listen(a), baseB: await listen(b), databaseUrl };
+  };
+
+  test('a status change made on A reaches a subscriber on B once, in the order made, and is retained', async (t) => {
+    const { a, b, baseB, databaseUrl } = await twoInstances(t);
+    const heard = await announcements(t, databaseUrl);
+    const { access_token: token } = await signIn(a);
+    const trackingCode = await openOrder(a, token);
+    const onB = await subscriber(t, baseB, [trackingCode]);
+
+    dataOf(
+      await callApi(a, 'POST', '/order/deposit/chooseCurrency', {
+        token,
+        body: { trackingCode, currencyId: currencyId(a, 'USDT') },
+      }),
+    );
+    dataOf(await settle(a, trackingCode));
+    await onB.until(() => messages(onB, topic(trackingCode)).length >= 2);
+    await pause(200);
+    const late = await subscriber(t, baseB, [trackingCode]);
+    await late.until(() => messages(late, topic(trackingCode)).length >= 1);
+
+    assert.deepEqual(messages(onB, topic(trackingCode)), ['"GET_PRICE"', '"SUCCESS"']);
+    assert.deepEqual(messages(late, topic(trackingCode)), ['"SUCCESS"']);
+    assert.deepEqual(heard.get(trackingCode), ['GET_PRICE', 'SUCCESS']);
+    assert.equal((await b.app.orders.findByTrackingCode(trackingCode))?.status, 'SUCCESS');
+  });
+
+  test('a refresh token swapped on A is refused on B, and the session it was swapped into ends', async (t) => {
+    const { a, b } = await twoInstances(t);
+    const first = await signIn(a);
+    const swapped = dataOf<TokenPairData>(
+      await callApi(a, 'POST', '/payment/oauth/refreshToken', {
+        body: { refreshToken: first.refresh_token },
+      }),
+    );
+    const infoBefore = await callApi(b, 'GET', '/order/deposit/gatewayInfo', {
+      token: swapped.access_token,
+    });
+
+    const again = await callApi(b, 'POST', '/payment/oauth/refreshToken', {
+      body: { refreshToken: first.refresh_token },
+    });
+    const infoAfter = await callApi(a, 'GET', '/order/deposit/gatewayInfo', {
+      token: swapped.access_token,
+    });
+
+    assert.equal(infoBefore.statusCode, 200);
+    assert.equal(again.statusCode, 401);
+    assert.equal(again.json<{ error: string }>().error, 'invalid_grant');
+    assert.equal(infoAfter.statusCode, 401);
+  });
+
+  test('failed sign-ins on either instance count against the same limit', async (t) => {
+    const { a, b } = await twoInstances(t, { loginFailureLimit: 2 });
+    const signInOn = (gateway: TestGateway, password: string) =>
+      callApi(gateway, 'POST', '/payment/oauth/token', {
+        body: { username: 'cashier', password },
+      });
+
+    const failures = [await signInOn(a, 'wrong-1'), await signInOn(b, 'wrong-2')];
+    const right = await signInOn(a, 'zelvano');
+
+    assert.deepEqual(
+      failures.map((reply) => reply.statusCode),
+      [401, 401],
+    );
+    assert.equal(right.statusCode, 429);
+  });
+
+  test('two instances sweeping the same orders expire and announce each once', async (t) => {
+    const { a, baseA, baseB, databaseUrl } = await twoInstances(t, {
+      orderTtlMs: 1500,
+      sweepIntervalMs: 5,
+    });
+    const heard = await announcements(t, databaseUrl);
+    const { access_token: token } = await signIn(a);
+    const codes = await Promise.all(
+      Array.from({ length: 12 }, (_, index) =>
+        index % 2 === 0 ? openOrder(a, token) : orderAwaitingPayment(a, token),
+      ),
+    );
+    const clients = [await subscriber(t, baseA, codes), await subscriber(t, baseB, codes)];
+
+    for (const client of clients) {
+      await client.until(
+        () => codes.every((code) => messages(client, topic(code)).includes('"EXPIRE"')),
+        5000,
+      );
+    }
+    await pause(200);
+
+    for (const client of clients) {
+      for (const code of codes) {
+        assert.deepEqual(
+          messages(client, topic(code)).filter((body) => body === '"EXPIRE"'),
+          ['"EXPIRE"'],
+        );
+      }
+    }
+    for (const code of codes) {
+      assert.deepEqual(
+        heard.get(code)?.filter((status) => status === 'EXPIRE'),
+        ['EXPIRE'],
+      );
+    }
+  });
+
+  test('with one instance killed, the others keep delivering and its clients get the outcome from another', async (t) => {
+    if (!cluster) throw new Error('no cluster');
+    const databaseUrl = await cluster.createDatabase();
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-instances-'));
+    t.after(() => fs.rmSync(folder, { recursive: true, force: true }));
+    const env = { ZELVANO_DATABASE_URL: databaseUrl };
+    const unused = path.join(folder, 'unused.sqlite');
+    const [a, b] = await Promise.all([
+      startGatewayProcess(unused, 0, env),
+      startGatewayProcess(unused, 0, env),
+    ]);
+    t.after(() => a.kill());
+    t.after(() => b.kill());
+    const api = async (base: string, call: string, body: unknown, token?: string) => {
+      const reply = await fetch(`${base}${apiPrefix}${call}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      return ((await reply.json()) as { data: Record<string, string> }).data;
+    };
+    const token = (
+      await api(a.base, '/payment/oauth/token', {
+        username: 'cashier',
+        password: 'zelvano',
+      })
+    )['access_token'];
+    const code = async () =>
+      (await api(b.base, '/payment', { amount: 12.5 }, token))['trackingCode'];
+    const [first = '', second = ''] = [await code(), await code()];
+    const onA = await subscriber(t, a.base, [first]);
+    const onB = await subscriber(t, b.base, [first, second]);
+
+    await a.kill();
+    await onA.until(() => onA.closed);
+    const settled = await Promise.all(
+      [first, second].map((trackingCode) =>
+        fetch(`${b.base}/simulator/orders/${trackingCode}/settle`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ status: 'CANCEL' }),
+        }),
+      ),
+    );
+    await onB.until(
+      () => messages(onB, topic(first)).length > 0 && messages(onB, topic(second)).length > 0,
+    );
+    const reconnected = await subscriber(t, b.base, [first]);
+    await reconnected.until(() => messages(reconnected, topic(first)).length > 0);
+
+    assert.deepEqual(
+      settled.map((reply) => reply.status),
+      [200, 200],
+    );
+    assert.deepEqual(messages(onB, topic(first)), ['"CANCEL"']);
+    assert.deepEqual(messages(onB, topic(second)), ['"CANCEL"']);
+    assert.deepEqual(messages(reconnected, topic(first)), ['"CANCEL"']);
+  });
+});

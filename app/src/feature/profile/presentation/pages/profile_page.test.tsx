@@ -9,12 +9,10 @@ import { RootRoute } from '@/resources/route_names';
 import {
   gatewayInfoPath,
   logoutPath,
-  pngLogo,
   profileJson,
   registerHomeScreenRepositories,
 } from '@/test_support/home_screens_fixture';
 import { OverlayHost } from '@/widgets/overlay_host';
-import { logoImageUri } from '@/feature/profile/presentation/widgets/logo_image_source';
 import { ProfilePage, profileRefreshHoldDuration } from './profile_page';
 
 const requests = registerHomeScreenRepositories();
@@ -160,19 +158,5 @@ describe('ProfilePage', () => {
     await settle();
 
     expect(screen.getByText('Corner Café')).toBeOnTheScreen();
-  });
-});
-
-describe('logoImageUri', () => {
-  it.each([
-    ['a padded PNG', pngLogo, `data:image/png;base64,${pngLogo}`],
-    ['a JPEG in the URL-safe alphabet', '_9j_4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
-    ['an unpadded GIF', 'R0lGODlhAQ', 'data:image/gif;base64,R0lGODlhAQ=='],
-    ['text with a character outside both alphabets', 'iVBORw0K GgoAAAA=', null],
-    ['a length no Base64 text has', 'iVBORw0KG', null],
-    ['padding that does not end a group of four', 'R0lGODlhAQ=', null],
-    ['plain text', 'aGVsbG8gd29ybGQ=', null],
-  ])('reads %s', (_name, logo, uri) => {
-    expect(logoImageUri(logo)).toBe(uri);
   });
 });

@@ -2,13 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
+import { pictureDataUri } from '@/utils/picture_data_uri';
 import { ErrorStatus, LoadingStatus, SuccessStatus, type Status } from '@/core/configs/status';
 import { AuthenticationBloc } from '@/feature/authentication/presentation/bloc/authentication_bloc';
 import { LogoutRequested } from '@/feature/authentication/presentation/bloc/authentication_event';
 import { ProfileBloc } from '@/feature/profile/presentation/bloc/profile_bloc';
 import { GetUserInfoRequested } from '@/feature/profile/presentation/bloc/profile_event';
 import type { ProfileState } from '@/feature/profile/presentation/bloc/profile_state';
-import { logoImageUri } from '@/feature/profile/presentation/widgets/logo_image_source';
 import { SupportCryptoItem } from '@/feature/profile/presentation/widgets/supported_crypto_item';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
@@ -121,7 +121,7 @@ function ProfileContent({
       }
     >
       <FadeInImage
-        uri={logoImageUri(userInfo.logo)}
+        uri={pictureDataUri(userInfo.logo)}
         placeholder={ZelvanoImages.merchantLogoPlaceHolder}
         size={logoDiameter}
         style={styles.logo}

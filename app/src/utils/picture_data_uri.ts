@@ -43,9 +43,10 @@ function leadingBytes(text: string): number[] {
 
 /**
  * The data address of the picture whose file bytes `logo` holds as Base64, or null when the text
- * is not Base64 or its bytes are not a picture file, so that the placeholder stays.
+ * is not Base64 or its bytes are not a picture file, so that the placeholder stays. The merchant's
+ * logos on the profile and on receipts are read by this one rule.
  */
-export function logoImageUri(logo: string): string | null {
+export function pictureDataUri(logo: string): string | null {
   if (logo.length === 0 || !base64Text.test(logo)) return null;
   const digits = logo.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/');
   // One digit left over stands for no whole byte; padding must complete a group of four.

@@ -1,7 +1,8 @@
 import { parseArgs } from 'node:util';
 import { apiBasePath, apiPrefix, buildApp } from './app.js';
 import { seedDemoData } from './db/demo_data.js';
-import { openDatabase } from './db/open_database.js';
+import { openPostgresStorage } from './db/postgres/postgres_storage.js';
+import { openSqliteStorage } from './db/sqlite_storage.js';
 import { liveChannelPrefix } from './live/live_channel_plugin.js';
 import { notificationsPath } from './push/notification_simulator.js';
 import {
@@ -61,17 +62,28 @@ async function start(settings: Settings): Promise<void> {
   );
 }
 
+const describeDatabaseUrl = (text: string) => {
+  const url = new URL(text);
+  return `${url.hostname}:${url.port || '5432'}${url.pathname}`;
+};
+
 async function seed(settings: Settings): Promise<void> {
-  const db = openDatabase(settings.databasePath);
+  const storage = settings.databaseUrl
+    ? await openPostgresStorage(settings.databaseUrl)
+    : openSqliteStorage(settings.databasePath);
   try {
-    await seedDemoData(db, settings, { replace: true });
-    console.log(`Seeded ${settings.databasePath} with the demo merchants.`);
+    await seedDemoData(storage, settings, { replace: true });
+    // The URL may hold a password: only its host and database are named.
+    const where = settings.databaseUrl
+      ? `the PostgreSQL database ${describeDatabaseUrl(settings.databaseUrl)}`
+      : settings.databasePath;
+    console.log(`Seeded ${where} with the demo merchants.`);
     // Where the password comes from is said; the password itself stays out of the output.
     console.log(
       `Sign in as "${settings.demoUsername}" with the password set by ZELVANO_DEMO_PASSWORD (default: see --help).`,
     );
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 

@@ -24,7 +24,10 @@ test('after too many failures for a name, even the right password waits', async 
 
   assert.equal(reply.statusCode, 429);
   assert.deepEqual(reply.json(), { message: 'Too many failed sign-ins; try again in 15 minutes' });
-  assert.equal(reply.headers['retry-after'], '900');
+  // The window runs from the first failure, so the slow password checks before it take a
+  // second or so off the wait on a loaded machine.
+  const retryAfter = Number(reply.headers['retry-after']);
+  assert.ok(retryAfter <= 900 && retryAfter >= 880, `retry-after ${retryAfter}`);
 });
 
 test('the wait ends with the window', async (t) => {

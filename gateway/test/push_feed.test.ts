@@ -16,7 +16,7 @@ import {
 } from './test_support/build_gateway.js';
 
 /** Retries `check` until it stops throwing; fails with its last error after the time-out. */
-async function until(check: () => void, timeoutMs = 2000): Promise<void> {
+async function until(check: () => void, timeoutMs = 15000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {

@@ -11,4 +11,4 @@ export const scenarios = [...signInScenarios, ...paymentScenarios, ...afterPayme
  * printed but do not fail the default run.
  */
 export const accessibilityLeftOut =
-  'faults in screens of other changes (bottom bar roles, unnamed images and progress rows), reported';
+  'faults in the payment screens (radio rows without aria-checked, decorative images without alt, the e-mail dialog backdrop named without a role), reported';

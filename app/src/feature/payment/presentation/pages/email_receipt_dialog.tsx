@@ -91,7 +91,10 @@ export function EmailReceiptDialog({
             { backgroundColor: colors.black, opacity: barrierOpacity },
           ]}
           onPress={onDismiss}
-          accessibilityLabel={strings.close}
+          // The barrier is for a tap beside the card; the card's own close button and the
+          // Escape key serve keyboards and screen readers.
+          accessible={false}
+          focusable={false}
           testID="email-dialog-outside"
         />
         <View style={styles.card}>

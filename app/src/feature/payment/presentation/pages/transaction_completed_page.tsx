@@ -82,6 +82,7 @@ function Completed({ state }: { state: ReceiptInfoState }) {
           contentFit="fill"
           style={styles.picture}
           accessible={false}
+          accessibilityLabel=""
         />
         <ZelvanoText role="titleLarge" align="center">
           {strings.paymentCompleted}

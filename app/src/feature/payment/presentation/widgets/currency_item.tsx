@@ -53,6 +53,7 @@ function EnabledItem({
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`${row.cryptoName} (${row.network}) ${row.priceText} ${row.iso}`}
       android_ripple={{ color: colors.gray4 }}
       onPress={onTap}

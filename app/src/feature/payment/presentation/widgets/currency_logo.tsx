@@ -23,6 +23,7 @@ export function CurrencyLogo({
       onError={() => setFailedAddress(address)}
       style={{ width: size, height: size, opacity }}
       accessible={false}
+      accessibilityLabel=""
     />
   );
 }

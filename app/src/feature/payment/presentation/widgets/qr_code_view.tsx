@@ -81,6 +81,7 @@ export function QrCodeView({
           contentFit="contain"
           style={{ width: logo, height: logo }}
           accessible={false}
+          accessibilityLabel=""
           testID="qr-code-logo"
         />
       </View>

@@ -25,6 +25,7 @@ export function TimeOutBlueWidget({ amount, iso }: { amount: string; iso: string
         contentFit="fill"
         style={styles.picture}
         accessible={false}
+        accessibilityLabel=""
       />
       <ZelvanoText role="titleLarge">{strings.orderTimedOut}</ZelvanoText>
       <FitToSpace>

@@ -17,6 +17,7 @@ export function TimeOutRedWidget() {
         contentFit="fill"
         style={styles.picture}
         accessible={false}
+        accessibilityLabel=""
       />
       <ZelvanoText role="titleLarge">{strings.orderTimedOut}</ZelvanoText>
       <ZelvanoText role="titleMedium" align="center">

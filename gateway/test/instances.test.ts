@@ -157,6 +157,29 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
     assert.equal(right.statusCode, 429);
   });
 
+  test('receipt e-mails asked for on two instances at once count against one limit', async (t) => {
+    const { a, b } = await twoInstances(t, { receiptMailsPerHour: 2 });
+    const { access_token: token } = await signIn(a);
+    const trackingCode = await orderAwaitingPayment(a, token);
+    const emailOn = (gateway: TestGateway, email: string) =>
+      callApi(gateway, 'POST', '/order/deposit/savePurchaseData', {
+        token,
+        body: { trackingCode, email },
+      });
+
+    const replies = await Promise.all(
+      ['a1', 'b1', 'a2', 'b2', 'a3', 'b3'].map((name) =>
+        emailOn(name.startsWith('a') ? a : b, `${name}@example.com`),
+      ),
+    );
+
+    assert.deepEqual(
+      replies.map((reply) => reply.statusCode).sort(),
+      [200, 200, 429, 429, 429, 429],
+    );
+    assert.equal((await b.app.mailOutbox.latest(10)).length, 2);
+  });
+
   test('two instances sweeping the same orders expire and announce each once', async (t) => {
     const { a, baseA, baseB, databaseUrl } = await twoInstances(t, {
       orderTtlMs: 1500,

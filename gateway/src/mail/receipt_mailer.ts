@@ -1,6 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { OutboxEntry } from '../db/mail_outbox_repository.js';
-import type { MailOutboxStore } from '../db/storage.js';
+import type { Storage, Stores } from '../db/storage.js';
 import { escapeHtml } from '../http/escape_html.js';
 import { plainAmount } from '../json/plain_amount.js';
 import type { Receipt } from '../payments/receipt.js';
@@ -34,14 +34,24 @@ export class ReceiptMailer {
   private readonly smtp: Transporter | undefined;
 
   constructor(
-    private readonly outbox: MailOutboxStore,
+    private readonly storage: Storage,
     private readonly options: MailOptions,
   ) {
     this.composer = nodemailer.createTransport({ streamTransport: true, buffer: true });
     this.smtp = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : undefined;
   }
 
-  async send(receipt: Receipt, to: string, orderId: number): Promise<OutboxEntry> {
+  /**
+   * Writes the e-mail, keeps it in the outbox and sends it. `admit` runs in the transaction
+   * that adds it to the outbox, before the adding: it may refuse by throwing, and what it
+   * writes is kept only with the e-mail.
+   */
+  async send(
+    receipt: Receipt,
+    to: string,
+    orderId: number,
+    admit: (stores: Stores) => Promise<void> = async () => {},
+  ): Promise<OutboxEntry> {
     const subject = `Your receipt from ${receipt.businessName}`;
     const composed = await this.composer.sendMail({
       from: this.options.mailFrom,
@@ -49,14 +59,18 @@ export class ReceiptMailer {
       subject,
       ...this.body(receipt),
     });
-    const entry = await this.outbox.add({
-      orderId,
-      recipient: to,
-      subject,
-      message: (composed.message as Buffer).toString('utf8'),
-      createdAt: Date.now(),
-      state: 'kept',
-      detail: null,
+    const message = (composed.message as Buffer).toString('utf8');
+    const entry = await this.storage.transaction(async (stores) => {
+      await admit(stores);
+      return stores.mailOutbox.add({
+        orderId,
+        recipient: to,
+        subject,
+        message,
+        createdAt: Date.now(),
+        state: 'kept',
+        detail: null,
+      });
     });
     if (!this.smtp) return entry;
     try {
@@ -64,11 +78,15 @@ export class ReceiptMailer {
         envelope: { from: this.options.mailFrom, to },
         raw: entry.message,
       });
-      await this.outbox.record(entry.id, 'sent', String(answer.response ?? answer.messageId));
+      await this.storage.mailOutbox.record(
+        entry.id,
+        'sent',
+        String(answer.response ?? answer.messageId),
+      );
       return { ...entry, state: 'sent' };
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      await this.outbox.record(entry.id, 'failed', reason);
+      await this.storage.mailOutbox.record(entry.id, 'failed', reason);
       throw new MailDeliveryError(reason);
     }
   }

@@ -4,6 +4,7 @@ import { badRequest, GatewayError, notFound } from '../http/gateway_error.js';
 import { orderPageUrl, publicBase } from '../http/public_base.js';
 import { bool, fractional, object, replies, text } from '../json/json_schema.js';
 import type { Order } from '../db/order_repository.js';
+import type { Stores } from '../db/storage.js';
 import { MailDeliveryError } from '../mail/receipt_mailer.js';
 import { buildReceipt, type Receipt } from '../payments/receipt.js';
 
@@ -35,44 +36,28 @@ const maxEmailLength = 254;
 export const receiptRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.requireCashier);
 
-  // E-mails being written count against the limit too, so requests sent together cannot all
-  // pass it while the first ones are still on their way.
-  const mailsUnderway = new Map<number, number>();
-
-  const stopUnderway = (merchantId: number): void => {
-    const underway = (mailsUnderway.get(merchantId) ?? 1) - 1;
-    if (underway > 0) mailsUnderway.set(merchantId, underway);
-    else mailsUnderway.delete(merchantId);
-  };
-
   /**
-   * Refuses, before anything is stored, an e-mail above the merchant's hourly limit;
-   * otherwise counts it as underway until the caller's `stopUnderway`. It is counted before
-   * the outbox is read, so requests waiting on that read together cannot all pass.
+   * Refuses an e-mail above the merchant's hourly limit. It runs in the transaction that
+   * keeps the e-mail, holding the merchant's lock, so e-mails asked for together, on any
+   * instance, are counted one after the other and cannot all pass; a refused one stores
+   * nothing.
    */
-  const startWithinMailLimit = async (merchantId: number, reply: FastifyReply): Promise<void> => {
-    const limit = app.settings.receiptMailsPerHour;
-    const now = Date.now();
-    mailsUnderway.set(merchantId, (mailsUnderway.get(merchantId) ?? 0) + 1);
-    let written: { count: number; oldest: number | null };
-    try {
-      written = await app.mailOutbox.countForMerchantSince(merchantId, now - hourMs);
-    } catch (error) {
-      stopUnderway(merchantId);
-      throw error;
-    }
-    // Underway counts this request too.
-    if (written.count + (mailsUnderway.get(merchantId) ?? 1) - 1 < limit) return;
-    stopUnderway(merchantId);
-    // The e-mails underway are the newest: the oldest written one frees the first place.
-    const waitMs = Math.max(1000, (written.oldest ?? now) + hourMs - now);
-    const minutes = Math.ceil(waitMs / 60000);
-    reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-    throw new GatewayError(
-      429,
-      `This shop has sent its ${limit} receipt e-mails for this hour; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
-    );
-  };
+  const withinMailLimit =
+    (merchantId: number, reply: FastifyReply) =>
+    async (stores: Stores): Promise<void> => {
+      const limit = app.settings.receiptMailsPerHour;
+      await stores.lock(`receipt e-mails of merchant ${merchantId}`);
+      const now = Date.now();
+      const written = await stores.mailOutbox.countForMerchantSince(merchantId, now - hourMs);
+      if (written.count < limit) return;
+      const waitMs = Math.max(1000, (written.oldest ?? now) + hourMs - now);
+      const minutes = Math.ceil(waitMs / 60000);
+      reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+      throw new GatewayError(
+        429,
+        `This shop has sent its ${limit} receipt e-mails for this hour; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+      );
+    };
 
   const receiptOf = async (
     request: FastifyRequest,
@@ -109,17 +94,22 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest('Enter a valid e-mail address');
       }
       const { order, receipt } = await receiptOf(request, trackingCode);
-      await startWithinMailLimit(order.merchantId, reply);
+      const admit = withinMailLimit(order.merchantId, reply);
       try {
-        await app.orders.savePurchaseEmail(order.id, email.trim());
-        const mail = await app.receiptMailer.send(receipt, email.trim(), order.id);
+        const mail = await app.receiptMailer.send(
+          receipt,
+          email.trim(),
+          order.id,
+          async (stores) => {
+            await admit(stores);
+            await stores.orders.savePurchaseEmail(order.id, email.trim());
+          },
+        );
         request.log.info({ trackingCode, outbox: mail.id, state: mail.state }, 'receipt e-mailed');
       } catch (error) {
         if (!(error instanceof MailDeliveryError)) throw error;
         request.log.error({ trackingCode, reason: error.message }, 'receipt e-mail failed');
         throw new GatewayError(502, 'The receipt could not be sent, please try again');
-      } finally {
-        stopUnderway(order.merchantId);
       }
       return { data: true };
     },

@@ -12,6 +12,7 @@ import { merchantRepositoryPlugin } from './db/merchant_repository.js';
 import { orderRepositoryPlugin } from './db/order_repository.js';
 import { sessionRepositoryPlugin } from './db/session_repository.js';
 import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
+import { plainAddress } from './http/client_address.js';
 import { webAppPlugin } from './http/web_app.js';
 import type { JsonSchema } from './json/json_schema.js';
 import { compileSchemaSerializer } from './json/schema_serializer.js';
@@ -60,6 +61,7 @@ export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const trusted = new Set(settings.trustedProxies);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -78,6 +80,8 @@ export async function buildApp(
     http: { connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs) },
     forceCloseConnections: true,
     frameworkErrors: replyToFrameworkError,
+    // Behind a named proxy, request.ip is the client its X-Forwarded-For gives.
+    trustProxy: (address: string) => trusted.has(plainAddress(address)),
   });
   try {
     await setUp(app, settings);
@@ -133,6 +137,7 @@ async function setUp(app: FastifyInstance, settings: Settings): Promise<void> {
     sockjsHeartbeatMs: settings.sockjsHeartbeatMs,
     maxConnectionsPerAddress: settings.liveConnectionsPerAddress,
     maxSubscriptionsPerSession: settings.liveSubscriptionsPerSession,
+    trustedProxies: settings.trustedProxies,
   });
   await app.register(paymentsPlugin, {
     orderTtlMs: settings.orderTtlMs,

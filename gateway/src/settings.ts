@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,6 +41,7 @@ export interface Settings {
   readonly sockjsHeartbeatMs: number;
   readonly liveConnectionsPerAddress: number;
   readonly liveSubscriptionsPerSession: number;
+  readonly trustedProxies: readonly string[];
   readonly requestTimeoutMs: number;
   readonly androidMinVersion: string;
   readonly androidLastVersion: string;
@@ -122,6 +124,17 @@ const postgresUrl: Parser<string | undefined> = (text) => {
   }
   return text.trim();
 };
+
+/** IP addresses, comma-separated. */
+const ipAddresses: Parser<readonly string[]> = (text) =>
+  text
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '')
+    .map((address) => {
+      if (net.isIP(address) === 0) throw new Error(`expected IP addresses, got "${address}"`);
+      return address;
+    });
 
 const filePath: Parser<string> = (text) => path.resolve(nonEmpty(text));
 
@@ -381,6 +394,15 @@ export const settingDefinitions = [
     description: 'live-channel WebSockets one client address may hold open at a time',
     fallback: 100,
     parse: integer(1, 1000000),
+  }),
+  define({
+    key: 'trustedProxies',
+    env: 'ZELVANO_TRUSTED_PROXIES',
+    flag: 'trusted-proxies',
+    description:
+      'addresses of proxies in front (e.g. 127.0.0.1) whose X-Forwarded-For names the client, for the per-address limits; unset: none',
+    fallback: [],
+    parse: ipAddresses,
   }),
   define({
     key: 'liveSubscriptionsPerSession',

@@ -20,6 +20,7 @@ const files = [
   'access_and_input',
   'app_version',
   'bad_input_leaves_database',
+  'client_address',
   'deposit',
   'gateway_info',
   'http_basics',

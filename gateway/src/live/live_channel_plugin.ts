@@ -14,6 +14,7 @@ export interface LiveChannelOptions {
   readonly sockjsHeartbeatMs: number;
   readonly maxConnectionsPerAddress: number;
   readonly maxSubscriptionsPerSession: number;
+  readonly trustedProxies: readonly string[];
 }
 
 /** Where the app opens the channel: /broadcast/{server}/{session}/websocket. */
@@ -73,6 +74,7 @@ export const liveChannelPlugin = fp<LiveChannelOptions>(
     const upgraded = gateLiveChannel(app.server, {
       prefix: liveChannelPrefix,
       maxConnectionsPerAddress: options.maxConnectionsPerAddress,
+      trustedProxies: new Set(options.trustedProxies),
     });
 
     // Upgraded sockets no longer count as HTTP connections, so closing the HTTP server

@@ -1,11 +1,14 @@
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { clientAddress } from '../http/client_address.js';
 
 export interface LiveGateOptions {
   /** Where SockJS is mounted, such as "/broadcast". */
   readonly prefix: string;
   /** Open live-channel WebSockets one client address may hold at a time. */
   readonly maxConnectionsPerAddress: number;
+  /** Proxies whose X-Forwarded-For names the client. */
+  readonly trustedProxies: ReadonlySet<string>;
 }
 
 type UpgradeListener = (request: IncomingMessage, socket: Socket, head: Buffer) => void;
@@ -80,7 +83,11 @@ export function gateLiveChannel(server: Server, options: LiveGateOptions): Set<S
       refuseUpgrade(socket, '404 Not Found', 'No WebSocket here');
       return;
     }
-    const address = socket.remoteAddress ?? '';
+    const address = clientAddress(
+      socket.remoteAddress ?? '',
+      request.headers['x-forwarded-for'],
+      options.trustedProxies,
+    );
     const open = perAddress.get(address) ?? 0;
     if (open >= options.maxConnectionsPerAddress) {
       refuseUpgrade(

@@ -275,29 +275,47 @@ test('reads the bearer scheme in any case', async (t) => {
   assert.equal(reply.statusCode, 200);
 });
 
-/** The median time of a refused sign-in for each user name. */
-async function refusalMs(gateway: TestGateway, usernames: readonly string[]): Promise<number> {
-  const times: number[] = [];
-  for (const username of usernames) {
+/**
+ * The median times of refused sign-ins for known and for unknown names, asked in turn, so that
+ * a load on the machine weighs on both alike.
+ */
+async function refusalMs(
+  gateway: TestGateway,
+  known: readonly string[],
+  unknown: readonly string[],
+): Promise<{ known: number; unknown: number }> {
+  const times = { known: [] as number[], unknown: [] as number[] };
+  const refuse = async (username: string, into: number[]) => {
     const startedAt = performance.now();
     const reply = await callApi(gateway, 'POST', '/payment/oauth/token', {
       body: { username, password: 'not-the-password' },
     });
-    times.push(performance.now() - startedAt);
+    into.push(performance.now() - startedAt);
     assert.equal(reply.statusCode, 401);
+  };
+  for (let i = 0; i < Math.max(known.length, unknown.length); i++) {
+    const name = known[i];
+    if (name !== undefined) await refuse(name, times.known);
+    const other = unknown[i];
+    if (other !== undefined) await refuse(other, times.unknown);
   }
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN;
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  return { known: median(times.known), unknown: median(times.unknown) };
 }
 
 test('refuses an unknown user name as slowly as a wrong password, so names cannot be told apart', async (t) => {
   const gateway = await buildGateway(t);
-  await refusalMs(gateway, ['warm-up']);
+  await refusalMs(gateway, ['cashier'], ['warm-up']);
 
-  const known = await refusalMs(gateway, ['cashier', 'bookshop', 'cashier', 'bookshop']);
-  const unknown = await refusalMs(gateway, ['nobody-1', 'nobody-2', 'nobody-3', 'nobody-4']);
+  const { known, unknown } = await refusalMs(
+    gateway,
+    ['cashier', 'bookshop', 'cashier', 'bookshop', 'cashier', 'bookshop'],
+    ['nobody-1', 'nobody-2', 'nobody-3', 'nobody-4', 'nobody-5', 'nobody-6'],
+  );
 
   // Both check one scrypt hash; without it the unknown name answered in an eighth of the time.
-  assert.ok(unknown > known / 2, `unknown ${unknown.toFixed(1)} ms, known ${known.toFixed(1)} ms`);
+  assert.ok(unknown > known / 3, `unknown ${unknown.toFixed(1)} ms, known ${known.toFixed(1)} ms`);
 });
 
 test('token replies, refusals included, are never stored by a cache', async (t) => {

@@ -8,12 +8,12 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { apiPrefix } from '../src/app.js';
+import { freePort } from '../src/http/free_port.js';
 import { gatewayRoot } from '../src/settings.js';
 import type { LoadJob, LoadResult } from './load_worker.js';
 import { beatHearts, closeSubscribers, openSubscribers } from './stomp_subscribers.js';
@@ -51,17 +51,6 @@ function residentMiB(pid: number | undefined): number {
   } catch {
     return NaN;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 async function startGateway(folder: string): Promise<Server> {

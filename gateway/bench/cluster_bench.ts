@@ -15,11 +15,8 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
-import {
-  freePort,
-  postgresUnavailable,
-  startLocalPostgres,
-} from '../src/db/postgres/local_postgres.js';
+import { postgresUnavailable, startLocalPostgres } from '../src/db/postgres/local_postgres.js';
+import { freePort } from '../src/http/free_port.js';
 import type { LoadJob, LoadResult } from './load_worker.js';
 
 const { values } = parseArgs({

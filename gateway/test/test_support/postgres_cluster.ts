@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
-  freePort,
   postgresBinaries,
   postgresUnavailable,
   startLocalPostgres,
 } from '../../src/db/postgres/local_postgres.js';
+import { freePort } from '../../src/http/free_port.js';
 
 export { freePort, postgresBinaries, postgresUnavailable };
 

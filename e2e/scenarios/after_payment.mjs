@@ -75,6 +75,8 @@ export const afterPaymentScenarios = [
       await field.fill('customer@example');
       await button(page, 'Confirm').click();
       await expectText(page, 'This is not a valid email');
+      // The dialog is announced as one once its opening animation has ended.
+      await page.getByRole('dialog').waitFor();
       await scanAccessibility(page, 'e-mail dialog', findings);
       assert.equal(gateway.outbox().length, 0);
 

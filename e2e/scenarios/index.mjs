@@ -7,8 +7,7 @@ import { signInScenarios } from './sign_in.mjs';
 export const scenarios = [...signInScenarios, ...paymentScenarios, ...afterPaymentScenarios];
 
 /**
- * Set while the app still has accessibility faults of its own: the scan's findings are then
- * printed but do not fail the default run.
+ * Set (to the reason) while the app still has accessibility faults of its own: the scan's
+ * findings are then printed but do not fail the default run.
  */
-export const accessibilityLeftOut =
-  'faults in the payment screens (radio rows without aria-checked, decorative images without alt, the e-mail dialog backdrop named without a role), reported';
+export const accessibilityLeftOut = undefined;

@@ -86,9 +86,12 @@ export class Gateway {
     rmSync(this.folder, { recursive: true, force: true });
   }
 
-  /** A read-only look at the gateway's database. */
+  /**
+   * A look at the gateway's database (SELECTs only). A read-write connection, as a read-only one
+   * cannot take part in the write-ahead log and may read a stale file.
+   */
   query(sql, ...parameters) {
-    this.db ??= new Database(this.databasePath, { readonly: true, fileMustExist: true });
+    this.db ??= new Database(this.databasePath, { fileMustExist: true, timeout: 5000 });
     return this.db.prepare(sql).all(...parameters);
   }
 

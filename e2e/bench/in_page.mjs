@@ -1,0 +1,227 @@
+// Code evaluated inside the app's page: watchers that stamp performance.now() when the screen
+// shows something, and the floors the app is measured against (raw fetch, raw WebSocket).
+
+/**
+ * Installs the page-side helpers once per document. Stamps are taken on the page's own clock,
+ * so the app and its floor are timed alike, with no round trip to the driver in between.
+ */
+export function installHelpers() {
+  if (window.__bench) return;
+  const visibleText = (value) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue !== value) continue;
+      const element = node.parentElement;
+      if (element && element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        return true;
+    }
+    return false;
+  };
+  const conditions = {
+    text: (value) => () => visibleText(value),
+    // The QR code counts as drawn once its image holds painted content.
+    qr: () => () => {
+      const image = document.querySelector('[aria-label="qr code"]');
+      if (!image || !image.checkVisibility()) return false;
+      return image.querySelector('svg path, svg rect, canvas, img') !== null;
+    },
+    radio: () => () => document.querySelector('[role="radio"]') !== null,
+  };
+  window.__bench = {
+    pressedAt: undefined,
+    /** Resolves with the time the condition first held, checked on every DOM change and frame. */
+    watch(kind, value, timeoutMs = 20_000) {
+      const holds = conditions[kind](value);
+      return new Promise((resolve, reject) => {
+        let done = false;
+        const finish = (result, error) => {
+          if (done) return;
+          done = true;
+          observer.disconnect();
+          clearTimeout(timer);
+          if (error) reject(error);
+          else resolve(result);
+        };
+        const check = () => {
+          if (!done && holds()) finish(performance.now());
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+        const frame = () => {
+          check();
+          if (!done) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        const timer = setTimeout(
+          () => finish(undefined, new Error(`${kind} ${value ?? ''} not shown in time`)),
+          timeoutMs,
+        );
+      });
+    },
+  };
+  // The press counts from the pointer going down, as a finger's tap does.
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      window.__bench.pressedAt = performance.now();
+    },
+    true,
+  );
+}
+
+/** Starts a watcher; the driver presses next and then collects it with collectWatch. */
+export function startWatch([kind, value]) {
+  window.__bench.pressedAt = undefined;
+  window.__benchWatch = window.__bench.watch(kind, value);
+}
+
+export async function collectWatch() {
+  const shownAt = await window.__benchWatch;
+  return shownAt - window.__bench.pressedAt;
+}
+
+/** The order opening's three calls and the currency choice's one, made as the app makes them. */
+export async function rawOrderCalls({ api, amount }) {
+  const token = localStorage.getItem('zelvano.secure.Token');
+  const headers = {
+    accept: 'application/json',
+    'content-type': 'application/json',
+    authorization: `bearer ${token}`,
+  };
+  const call = async (method, path, body) => {
+    const reply = await fetch(`${api}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const parsed = await reply.json();
+    if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+    return parsed.data;
+  };
+  const openedAt = performance.now();
+  const { trackingCode } = await call('POST', '/payment', { amount });
+  await call('GET', `/order/deposit/getInfo/${trackingCode}`);
+  const offered = await call('GET', `/order/deposit/showCurrency/${trackingCode}`);
+  const listedAt = performance.now();
+  const currency = offered.orderCryptoPriceDtos.find((entry) => !entry.disabled);
+  await call('POST', '/order/deposit/chooseCurrency', {
+    trackingCode,
+    currencyId: currency.cryptoCurrencyId,
+  });
+  return { opening: listedAt - openedAt, choice: performance.now() - listedAt };
+}
+
+/**
+ * A minimal STOMP client on the SockJS raw WebSocket path, subscribed to the order's topic;
+ * resolves once the subscription's receipt arrives. The MESSAGE's arrival is stamped.
+ */
+export function openRawSubscriber({ socketBase, trackingCode }) {
+  const session = Math.random().toString(36).slice(2, 10);
+  const server = 100 + Math.floor(Math.random() * 800);
+  const socket = new WebSocket(`${socketBase}/broadcast/${server}/${session}/websocket`);
+  const raw = { socket, receivedAt: undefined };
+  window.__benchRaw = raw;
+  const send = (frame) => socket.send(JSON.stringify([frame]));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('raw subscriber not ready')), 10_000);
+    socket.onerror = () => reject(new Error('raw subscriber socket failed'));
+    socket.onmessage = ({ data }) => {
+      if (data === 'o') {
+        send('CONNECT\naccept-version:1.0,1.1,1.2\nheart-beat:0,0\n\n\0');
+        return;
+      }
+      if (!data.startsWith('a')) return;
+      for (const frame of JSON.parse(data.slice(1))) {
+        if (frame.startsWith('CONNECTED')) {
+          send(
+            `SUBSCRIBE\ndestination:/topic/messages/${trackingCode}\nid:bench-0\nreceipt:ready\n\n\0`,
+          );
+        } else if (frame.startsWith('RECEIPT')) {
+          clearTimeout(timer);
+          resolve();
+        } else if (frame.startsWith('MESSAGE') && raw.receivedAt === undefined) {
+          raw.receivedAt = performance.now();
+        }
+      }
+    };
+  });
+}
+
+/**
+ * Settles the order through the simulator from the page and times both arrivals from the
+ * moment the settle request leaves: the raw subscriber's MESSAGE and "Payment Completed".
+ */
+export async function settleAndTime({ base, trackingCode }) {
+  const shown = window.__bench.watch('text', 'Payment Completed');
+  const sentAt = performance.now();
+  const reply = await fetch(`${base}/simulator/orders/${encodeURIComponent(trackingCode)}/settle`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ status: 'SUCCESS' }),
+  });
+  if (!reply.ok) throw new Error(`settle answered ${reply.status}`);
+  const shownAt = await shown;
+  const raw = window.__benchRaw;
+  const deadline = performance.now() + 5000;
+  while (raw.receivedAt === undefined && performance.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  raw.socket.close();
+  return { app: shownAt - sentAt, raw: raw.receivedAt - sentAt };
+}
+
+/** One page of the history fetched raw, as the list asks for it. */
+export async function rawHistoryPage({ api, page }) {
+  const token = localStorage.getItem('zelvano.secure.Token');
+  const startedAt = performance.now();
+  const reply = await fetch(`${api}/order/deposit/transactions?size=10&page=${page}`, {
+    headers: { accept: 'application/json', authorization: `bearer ${token}` },
+  });
+  await reply.json();
+  return performance.now() - startedAt;
+}
+
+/**
+ * Scrolls the history list to its end and resolves with the time until its content grew (the
+ * next page appended and laid out), or undefined when nothing came within the time.
+ */
+export function appendNextPage(timeoutMs = 10_000) {
+  const list = document.querySelector('[data-testid="transaction-list"]');
+  const before = list.scrollHeight;
+  const startedAt = performance.now();
+  return new Promise((resolve) => {
+    const frame = () => {
+      if (list.scrollHeight > before) {
+        resolve(performance.now() - startedAt);
+        return;
+      }
+      if (performance.now() - startedAt > timeoutMs) {
+        resolve(undefined);
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    list.scrollTop = list.scrollHeight;
+    list.dispatchEvent(new Event('scroll'));
+    requestAnimationFrame(frame);
+  });
+}
+
+export function historyFacts() {
+  const list = document.querySelector('[data-testid="transaction-list"]');
+  let rows = 0;
+  const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.nodeValue === 'Transaction ID') rows += 1;
+  }
+  return {
+    rows,
+    domNodes: list.getElementsByTagName('*').length,
+    heap: performance.memory?.usedJSHeapSize,
+  };
+}

@@ -1,0 +1,521 @@
+// The app's benchmarks: the real web build in Debian's Chromium against a real development
+// gateway on loopback, every figure measured beside its floor in the same run. It measures and
+// prints; it is never part of `npm test`.
+//
+//   npm run bench                         everything, 50 payment runs
+//   npm run bench -- --runs 10            fewer payment runs
+//   npm run bench -- --only confirmation  parts whose name contains the word
+//   npm run bench -- --subscribers 1000   the gateway bench's subscriber counts
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus } from 'node:os';
+import { join, relative } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { ensureWebBuild, repositoryRoot } from '../../scripts/web_build.mjs';
+import {
+  button,
+  clearAmount,
+  expectAmountEntry,
+  expectText,
+  keyAmount,
+  openCurrencyList,
+  currencyRow,
+  signIn,
+} from '../support/app_steps.mjs';
+import { phoneViewport } from '../support/browser.mjs';
+import { findChromium } from '../support/chromium_path.mjs';
+import { Gateway } from '../support/gateway.mjs';
+import {
+  appendNextPage,
+  collectWatch,
+  historyFacts,
+  installHelpers,
+  openRawSubscriber,
+  rawHistoryPage,
+  rawOrderCalls,
+  settleAndTime,
+  startWatch,
+} from './in_page.mjs';
+import { largestModules } from './source_map_sizes.mjs';
+
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '50' },
+    only: { type: 'string', multiple: true },
+    subscribers: { type: 'string', default: '1000,5000,10000' },
+    'gateway-seconds': { type: 'string', default: '5' },
+    'source-maps': { type: 'string' },
+  },
+});
+const runs = Math.max(1, Number(options.runs));
+const wanted = (name) => (options.only ?? []).every((part) => name.includes(part));
+
+const percentile = (values, share) => {
+  const sorted = [...values].filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+};
+const median = (values) => percentile(values, 0.5);
+const fixed = (value, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** The figures of this run: the table rows and the headline lines, printed at the end too. */
+const rows = [];
+const headlines = [];
+
+function row(name, samples, floorName, floorSamples) {
+  const entry = {
+    name,
+    n: samples.length,
+    median: median(samples),
+    p95: percentile(samples, 0.95),
+    floorName,
+    floorMedian: median(floorSamples),
+    floorP95: percentile(floorSamples, 0.95),
+  };
+  entry.ratio = entry.median / entry.floorMedian;
+  rows.push(entry);
+  return entry;
+}
+
+function headline(name, value) {
+  headlines.push(`${name}: ${value}`);
+  console.log(`${name}: ${value}`);
+}
+
+function printTable() {
+  const header = [
+    'figure',
+    'n',
+    'median ms',
+    'p95 ms',
+    'floor',
+    'floor median',
+    'floor p95',
+    'ratio',
+  ];
+  const lines = rows.map((entry) => [
+    entry.name,
+    String(entry.n),
+    fixed(entry.median),
+    fixed(entry.p95),
+    entry.floorName,
+    fixed(entry.floorMedian),
+    fixed(entry.floorP95),
+    fixed(entry.ratio, 2),
+  ]);
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...lines.map((line) => line[column].length)),
+  );
+  const format = (line) =>
+    line
+      .map((cell, column) =>
+        column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
+      )
+      .join('  ');
+  console.log(`\n${format(header)}`);
+  for (const line of lines) console.log(format(line));
+}
+
+function canListen(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () =>
+      probe.close(() => resolve(true)),
+    );
+  });
+}
+
+/** A fixed port, distinct from the test suites', so the next run reuses the same web build. */
+async function choosePort() {
+  for (const port of [18530, 18531, 18532, 18533]) if (await canListen(port)) return port;
+  throw new Error('none of the ports 18530-18533 is free');
+}
+
+async function withGateway(port, webRoot, task) {
+  const gateway = new Gateway({ port, webRoot });
+  await gateway.start();
+  try {
+    return await task(gateway);
+  } finally {
+    await gateway.stop();
+  }
+}
+
+async function newPage(browser, gateway, tokens) {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    baseURL: gateway.base,
+    deviceScaleFactor: 1,
+    locale: 'en-GB',
+    timezoneId: 'UTC',
+  });
+  context.setDefaultTimeout(20_000);
+  if (tokens) {
+    await context.addInitScript(([token, refresh]) => {
+      localStorage.setItem('zelvano.secure.Token', token);
+      localStorage.setItem('zelvano.secure.RefreshToken', refresh);
+    }, tokens);
+  }
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+const storedTokens = async (gateway) => {
+  const data = await gateway.signIn();
+  return [data.access_token, data.refresh_token];
+};
+
+/** Order opening, currency choice and confirmation, one payment per run, floors interleaved. */
+async function paymentRuns(browser, gateway) {
+  const { context, page } = await newPage(browser, gateway);
+  const api = `${gateway.base}/api/v1`;
+  const socketBase = gateway.base.replace(/^http/, 'ws');
+  const opening = [];
+  const openingRaw = [];
+  const choice = [];
+  const choiceRaw = [];
+  const confirmation = [];
+  const confirmationRaw = [];
+  try {
+    await signIn(page);
+    await page.evaluate(installHelpers);
+    // One unmeasured payment first, so neither side is timed while the page still compiles.
+    for (let run = 0; run <= runs; run += 1) {
+      const measured = run > 0;
+      // The amount entry keeps the last amount after a payment.
+      if (run > 0) await clearAmount(page);
+      await keyAmount(page, ['2', '5']);
+      await page.evaluate(startWatch, ['radio']);
+      await button(page, 'Next').click();
+      const openingMs = await page.evaluate(collectWatch);
+      await expectText(page, 'Choose Currency');
+      await currencyRow(page, 'Bitcoin', 'Bitcoin').click();
+      await page.evaluate(startWatch, ['qr']);
+      await button(page, 'Next').last().click();
+      const choiceMs = await page.evaluate(collectWatch);
+      await expectText(page, 'Send Exactly:');
+      const order = gateway.latestOrder();
+      const raw = await page.evaluate(rawOrderCalls, { api, amount: 25 });
+      await page.evaluate(openRawSubscriber, { socketBase, trackingCode: order.trackingCode });
+      const confirmed = await page.evaluate(settleAndTime, {
+        base: gateway.base,
+        trackingCode: order.trackingCode,
+      });
+      if (measured) {
+        opening.push(openingMs);
+        choice.push(choiceMs);
+        openingRaw.push(raw.opening);
+        choiceRaw.push(raw.choice);
+        confirmation.push(confirmed.app);
+        confirmationRaw.push(confirmed.raw);
+      }
+      await button(page, 'Done').click();
+      await expectAmountEntry(page);
+      if (measured && run % 10 === 0) console.log(`  payment run ${run} of ${runs}`);
+    }
+  } catch (error) {
+    await page.screenshot({ path: '/tmp/zelvano_bench_failure.png' }).catch(() => {});
+    throw error;
+  } finally {
+    await context.close();
+  }
+  const confirm = row(
+    'confirmation: settle -> "Payment Completed"',
+    confirmation,
+    'raw STOMP MESSAGE',
+    confirmationRaw,
+  );
+  const open = row(
+    'order opening: Next -> currency list',
+    opening,
+    '3 fetches in a row',
+    openingRaw,
+  );
+  const choose = row('currency choice: Next -> QR drawn', choice, '1 fetch', choiceRaw);
+  const overMedian = confirm.median - confirm.floorMedian;
+  const overP95 = confirm.p95 - confirm.floorP95;
+  // The margin per run, so the p95 above the floor is of the pairs, not of two separate sets.
+  const margins = confirmation.map((value, index) => value - confirmationRaw[index]);
+  headline('confirmation_median_ms', fixed(confirm.median));
+  headline('confirmation_raw_median_ms', fixed(confirm.floorMedian));
+  headline('confirmation_over_raw_median_ms', `${fixed(overMedian)} (target <= 35)`);
+  headline('confirmation_over_raw_p95_ms', `${fixed(overP95)} (target <= 60)`);
+  headline('confirmation_margin_per_run_p95_ms', fixed(percentile(margins, 0.95)));
+  headline('order_opening_ratio', `${fixed(open.ratio, 2)} (target <= 1.3)`);
+  const qrAllowance = choose.median / (choose.floorMedian * 1.3 + 50);
+  headline('currency_choice_median_ms', fixed(choose.median));
+  headline(
+    'currency_choice_vs_allowance',
+    `${fixed(qrAllowance, 2)} of 1.3 x raw + 50 ms (target <= 1.00)`,
+  );
+}
+
+/** Page load until the home shell is interactive (stored sign-in) and until the login screen. */
+async function startRuns(browser, gateway) {
+  const samples = runs >= 20 ? 20 : Math.max(3, runs);
+  const home = [];
+  const login = [];
+  const floor = [];
+  const tokens = await storedTokens(gateway);
+  for (let run = 0; run <= samples; run += 1) {
+    const measured = run > 0;
+    for (const kind of ['home', 'login', 'floor']) {
+      const { context, page } = await newPage(browser, gateway, kind === 'home' ? tokens : null);
+      try {
+        const startedAt = performance.now();
+        if (kind === 'floor') {
+          // The floor: a bare document from the same gateway on the same loopback.
+          await page.goto('/health');
+        } else {
+          await page.goto('/', { waitUntil: 'commit' });
+          if (kind === 'home') {
+            await expectText(page, 'Enter Amount', 30_000);
+            // Interactive: a key press lands in the amount.
+            await button(page, '7').click();
+            await expectText(page, '$7');
+          } else {
+            await expectText(page, 'Log in to your POS Account', 30_000);
+          }
+        }
+        const elapsed = performance.now() - startedAt;
+        if (measured) (kind === 'home' ? home : kind === 'login' ? login : floor).push(elapsed);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  const homeRow = row('start: load -> home shell interactive', home, 'bare document', floor);
+  row('start: load -> login screen', login, 'bare document', floor);
+  headline('start_home_interactive_median_ms', `${fixed(homeRow.median)} (target <= 1500)`);
+  headline('start_home_interactive_p95_ms', fixed(homeRow.p95));
+}
+
+function listFiles(folder) {
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
+}
+
+function bundleSizes(webRoot) {
+  const scripts = listFiles(webRoot).filter((file) => file.endsWith('.js'));
+  let raw = 0;
+  let gzipped = 0;
+  const files = scripts.map((file) => {
+    const content = readFileSync(file);
+    const zipped = gzipSync(content, { level: 9 }).length;
+    raw += content.length;
+    gzipped += zipped;
+    return { file: relative(webRoot, file), raw: content.length, gzipped: zipped };
+  });
+  console.log(`\nweb bundle: ${scripts.length} JavaScript files`);
+  for (const file of files.sort((a, b) => b.raw - a.raw).slice(0, 5)) {
+    console.log(`  ${file.file}: ${kib(file.raw)} raw, ${kib(file.gzipped)} gzipped`);
+  }
+  headline('bundle_js_raw_kib', fixed(raw / 1024));
+  headline('bundle_js_gzip_kib', `${fixed(gzipped / 1024)} (target <= 550 KB)`);
+
+  const mapsRoot = options['source-maps'] ?? webRoot;
+  let maps = [];
+  try {
+    maps = listFiles(mapsRoot).filter((file) => file.endsWith('.js.map'));
+  } catch {
+    // No such folder: the biggest files above stand in for the breakdown.
+  }
+  if (maps.length === 0) {
+    console.log(
+      '  no source map beside the build (pass --source-maps <folder of an `expo export --source-maps`>)',
+    );
+    return;
+  }
+  for (const map of maps) {
+    const { total, modules, packages } = largestModules(map);
+    console.log(`\nlargest modules of ${relative(mapsRoot, map)} (${kib(total)} minified):`);
+    for (const entry of modules.slice(0, 15)) {
+      console.log(`  ${kib(entry.bytes).padStart(11)}  ${entry.source}`);
+    }
+    console.log('by package:');
+    for (const entry of packages.slice(0, 12)) {
+      console.log(
+        `  ${kib(entry.bytes).padStart(11)}  ${((entry.bytes / total) * 100).toFixed(1).padStart(5)}%  ${entry.source}`,
+      );
+    }
+  }
+}
+
+/** Seeds settled orders straight into the database through the gateway's API, then pages. */
+async function historyRuns(browser, gateway) {
+  const seeded = 1000;
+  const seedStarted = performance.now();
+  await gateway.settleOrders(seeded, ['SUCCESS', 'UNDER_PAID', 'OVER_PAID', 'EXPIRE']);
+  console.log(
+    `  seeded ${seeded} settled orders in ${fixed((performance.now() - seedStarted) / 1000)} s`,
+  );
+  const api = `${gateway.base}/api/v1`;
+  const { context, page } = await newPage(browser, gateway, await storedTokens(gateway));
+  const pages = [];
+  try {
+    await page.goto('/');
+    await expectAmountEntry(page);
+    const tapAt = performance.now();
+    await page.getByText('Transactions', { exact: true }).last().click();
+    await page.getByText('Transaction ID', { exact: true }).first().waitFor();
+    const first = performance.now() - tapAt;
+    pages.push({
+      k: 1,
+      ms: first,
+      raw: await page.evaluate(rawHistoryPage, { api, page: 1 }),
+      ...(await page.evaluate(historyFacts)),
+    });
+    for (let k = 2; k <= 100; k += 1) {
+      const ms = await page.evaluate(appendNextPage);
+      if (ms === undefined) {
+        console.log(`  page ${k} did not arrive; the history has ended`);
+        break;
+      }
+      // Let the list settle before its rows are counted and the next page is asked for.
+      await page.waitForTimeout(50);
+      const raw = await page.evaluate(rawHistoryPage, { api, page: k });
+      pages.push({ k, ms, raw, ...(await page.evaluate(historyFacts)) });
+    }
+  } finally {
+    await context.close();
+  }
+  console.log('\nhistory pages (ms to append, raw fetch ms, rows in the DOM, JS heap):');
+  for (const entry of pages.filter((item) => item.k <= 5 || item.k % 10 === 0)) {
+    console.log(
+      `  page ${String(entry.k).padStart(3)}: ${fixed(entry.ms).padStart(7)} ms  raw ${fixed(entry.raw).padStart(6)} ms  rows ${String(entry.rows).padStart(3)}  nodes ${String(entry.domNodes).padStart(5)}  heap ${entry.heap === undefined ? 'n/a' : `${(entry.heap / 1048576).toFixed(1)} MiB`}`,
+    );
+  }
+  const appended = pages.filter((entry) => entry.k >= 2);
+  const early = appended.filter((entry) => entry.k <= 11).map((entry) => entry.ms);
+  const late = appended.filter((entry) => entry.k >= 91).map((entry) => entry.ms);
+  row(
+    'history: append page 2-11',
+    early,
+    'raw page fetch',
+    appended.filter((e) => e.k <= 11).map((e) => e.raw),
+  );
+  row(
+    'history: append page 91-100',
+    late,
+    'raw page fetch',
+    appended.filter((e) => e.k >= 91).map((e) => e.raw),
+  );
+  const page2 = pages.find((entry) => entry.k === 2);
+  const page100 = pages.find((entry) => entry.k === 100);
+  headline('history_page_2_ms', fixed(page2?.ms));
+  headline('history_page_100_ms', fixed(page100?.ms));
+  headline(
+    'history_page_100_over_page_2',
+    `${fixed(page100?.ms / page2?.ms, 2)} (target <= 1.5; medians of pages 91-100 over 2-11: ${fixed(median(late) / median(early), 2)})`,
+  );
+  headline('history_rows_in_dom_max', String(Math.max(...pages.map((entry) => entry.rows))));
+  headline('history_rows_loaded', String(pages.length * 10));
+  const heaps = pages.map((entry) => entry.heap).filter(Number.isFinite);
+  if (heaps.length > 0) {
+    headline('history_heap_page_1_mib', fixed(heaps[0] / 1048576));
+    headline('history_heap_last_page_mib', fixed(heaps.at(-1) / 1048576));
+  }
+}
+
+/** The gateway's own bench, as a child process, its lines passed through. */
+function gatewayBench() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npm',
+      [
+        'run',
+        'bench',
+        '-w',
+        'gateway',
+        '--',
+        '--subscribers',
+        options.subscribers,
+        '--seconds',
+        options['gateway-seconds'],
+      ],
+      { cwd: repositoryRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`the gateway bench exited with ${code}`));
+      const ratio = /POST \/payment throughput = (\d+)%/.exec(output)?.[1];
+      if (ratio)
+        headline(
+          'gateway_post_payment_of_bare',
+          `${(Number(ratio) / 100).toFixed(2)} (target >= 0.6)`,
+        );
+      for (const match of output.matchAll(
+        /^(\d+) subscribers[^\n]*\n\s+settle -> MESSAGE: (\d+) of \d+ delivered[^\n]*p50 ([\d.]+) ms, p99 ([\d.]+) ms/gm,
+      )) {
+        headline(
+          `gateway_${match[1]}_subscribers_p99_ms`,
+          `${match[4]} (delivered ${match[2]}, p50 ${match[3]})${match[1] === '10000' ? ' (target <= 100)' : ''}`,
+        );
+      }
+      resolve();
+    });
+  });
+}
+
+async function main() {
+  findChromium();
+  const port = await choosePort();
+  const webRoot = join(repositoryRoot, 'app', 'dist', `bench-web-${port}`);
+  const built = await ensureWebBuild({
+    outputDir: webRoot,
+    settings: {
+      ZELVANO_API_BASE_URL: `http://127.0.0.1:${port}/api/`,
+      ZELVANO_SOCKET_URL: `ws://127.0.0.1:${port}`,
+      ZELVANO_PUSH_FEED_URL: `http://127.0.0.1:${port}/api/v1/push/feed`,
+    },
+    log: (line) => console.log(line),
+  });
+  console.log(
+    `Zelvano benchmarks: ${cpus().length} cores, Node ${process.version}, ${new Date().toISOString()}, web build on port ${port} ${built ? 'built' : 'up to date'}`,
+  );
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--enable-precise-memory-info'],
+  });
+  try {
+    if (wanted('payment') || wanted('confirmation') || wanted('opening')) {
+      console.log(`\npayments: ${runs} runs`);
+      await withGateway(port, webRoot, (gateway) => paymentRuns(browser, gateway));
+    }
+    if (wanted('start')) {
+      console.log('\nstart');
+      await withGateway(port, webRoot, (gateway) => startRuns(browser, gateway));
+      bundleSizes(webRoot);
+    }
+    if (wanted('history')) {
+      console.log('\nhistory');
+      await withGateway(port, webRoot, (gateway) => historyRuns(browser, gateway));
+    }
+  } finally {
+    await browser.close();
+  }
+  if (wanted('gateway')) {
+    console.log('\ngateway');
+    await gatewayBench();
+  }
+  printTable();
+  console.log('');
+  for (const line of headlines) console.log(line);
+}
+
+await main();

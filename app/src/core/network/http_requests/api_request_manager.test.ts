@@ -323,50 +323,55 @@ describe('ApiRequestManager token refresh', () => {
     expect(gateway.requestsTo(infoPath)).toHaveLength(2);
   });
 
-  it('refreshes concurrent 401s one after the other, each with the latest refresh token', async () => {
-    let held: (() => void)[] = [];
-    let refreshesInFlight = 0;
-    let overlapped = false;
-    const tokens = tokenGateway();
-    const gateway = await serve((request, reply) => {
-      if (request.path === refreshPath) {
-        refreshesInFlight += 1;
-        overlapped ||= refreshesInFlight > 1;
-        // Slow refreshes, so that an overlap would show.
-        setTimeout(() => {
-          refreshesInFlight -= 1;
-          tokens(request, reply);
-        }, 50);
-        return;
-      }
-      if (request.headers.authorization === 'bearer A0') {
-        // Both first attempts fail together, once both have arrived.
-        held.push(() => tokens(request, reply));
-        if (held.length === 2) {
-          held.forEach((answer) => answer());
-          held = [];
+  it.each([2, 20])(
+    'refreshes %i concurrent 401s one after the other, each with the latest refresh token',
+    async (count) => {
+      let held: (() => void)[] = [];
+      let refreshesInFlight = 0;
+      let overlapped = false;
+      const tokens = tokenGateway();
+      const gateway = await serve((request, reply) => {
+        if (request.path === refreshPath) {
+          refreshesInFlight += 1;
+          overlapped ||= refreshesInFlight > 1;
+          // Slow refreshes, so that an overlap would show.
+          setTimeout(() => {
+            refreshesInFlight -= 1;
+            tokens(request, reply);
+          }, 50);
+          return;
         }
-        return;
-      }
-      tokens(request, reply);
-    });
-    signIn(store, 'A0', 'R1');
-    const manager = managerFor();
+        if (request.headers.authorization === 'bearer A0') {
+          // Every first attempt fails together, once all have arrived.
+          held.push(() => tokens(request, reply));
+          if (held.length === count) {
+            held.forEach((answer) => answer());
+            held = [];
+          }
+          return;
+        }
+        tokens(request, reply);
+      });
+      signIn(store, 'A0', 'R1');
+      const manager = managerFor();
+      const paths = Array.from({ length: count }, (_, index) => `/order/deposit/getInfo/T${index}`);
 
-    const [first, second] = await Promise.all([
-      manager.getRequest('/order/deposit/getInfo/T1'),
-      manager.getRequest('/order/deposit/showCurrency/T1'),
-    ]);
+      const replies = await Promise.all(paths.map((path) => manager.getRequest(path)));
 
-    expect(overlapped).toBe(false);
-    expect(gateway.requestsTo(refreshPath).map((request) => request.body)).toEqual([
-      '{"refreshToken":"R1"}',
-      '{"refreshToken":"R2"}',
-    ]);
-    expect(member(first, 'served')).toBe('/order/deposit/getInfo/T1');
-    expect(member(second, 'served')).toBe('/order/deposit/showCurrency/T1');
-    expect(sessionTokens).toEqual({ token: 'A3', refreshToken: 'R3' });
-  });
+      expect(overlapped).toBe(false);
+      // Each refresh carries the refresh token the one before it was given.
+      expect(gateway.requestsTo(refreshPath).map((request) => request.body)).toEqual(
+        Array.from({ length: count }, (_, index) => `{"refreshToken":"R${index + 1}"}`),
+      );
+      expect(replies.map((data) => member(data, 'served'))).toEqual(paths);
+      const last = count + 1;
+      expect(sessionTokens).toEqual({ token: `A${last}`, refreshToken: `R${last}` });
+      expect(Object.fromEntries(store.entries)).toEqual({
+        Token: `A${last}`,
+        RefreshToken: `R${last}`,
+      });
+    },
+  );
 
   it.each([
     {

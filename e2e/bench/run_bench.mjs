@@ -23,7 +23,6 @@ import {
   expectAmountEntry,
   expectText,
   keyAmount,
-  openCurrencyList,
   currencyRow,
   signIn,
 } from '../support/app_steps.mjs';

@@ -245,9 +245,10 @@ const screens: ScreenCase[] = [
       await find('Home shell');
     },
   },
-  {
-    screen: "the amount entry's Next",
-    path: paymentPaths.order,
+  // Next opens the order, then reads its time to live: either may fail.
+  ...[paymentPaths.order, paymentPaths.info].map((path): ScreenCase => ({
+    screen: `the amount entry's Next (${path === paymentPaths.order ? 'opening' : 'time to live'})`,
+    path,
     start: async () => {
       renderStack([
         [RootRoute.home, EnterAmountPage],
@@ -265,7 +266,7 @@ const screens: ScreenCase[] = [
       await find('Choose Currency');
       expect(rootRoutes()).toEqual([RootRoute.home, RootRoute.payment]);
     },
-  },
+  })),
   {
     screen: 'the currency list',
     path: paymentPaths.currencies,

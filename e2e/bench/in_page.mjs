@@ -7,6 +7,8 @@
  */
 export function installHelpers() {
   if (window.__bench) return;
+  // Room for every request of a long run, for the breakdown of where a wait goes.
+  performance.setResourceTimingBufferSize(100_000);
   const visibleText = (value) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -27,8 +29,34 @@ export function installHelpers() {
     },
     radio: () => () => document.querySelector('[role="radio"]') !== null,
   };
+  /**
+   * The app's own requests between two moments, from the resource timing: when the first left
+   * and the last answer ended, relative to the start, so a wait splits into before the first
+   * request, on the wire, and drawing after the last answer.
+   */
+  const requestsBetween = (from, to) => {
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter(
+        (entry) =>
+          ['fetch', 'xmlhttprequest'].includes(entry.initiatorType) &&
+          entry.startTime >= from &&
+          entry.responseEnd <= to,
+      );
+    performance.clearResourceTimings();
+    if (requests.length === 0) return { requests: 0 };
+    return {
+      requests: requests.length,
+      paths: requests.map((entry) =>
+        new URL(entry.name).pathname.replace(/\/[^/]*\d[^/]*$/, '/:code'),
+      ),
+      firstRequest: Math.min(...requests.map((entry) => entry.startTime)) - from,
+      lastAnswer: Math.max(...requests.map((entry) => entry.responseEnd)) - from,
+    };
+  };
   window.__bench = {
     pressedAt: undefined,
+    requestsBetween,
     /** Resolves with the time the condition first held, checked on every DOM change and frame. */
     watch(kind, value, timeoutMs = 20_000) {
       const holds = conditions[kind](value);
@@ -82,7 +110,8 @@ export function startWatch([kind, value]) {
 
 export async function collectWatch() {
   const shownAt = await window.__benchWatch;
-  return shownAt - window.__bench.pressedAt;
+  const from = window.__bench.pressedAt;
+  return { ms: shownAt - from, ...window.__bench.requestsBetween(from, shownAt) };
 }
 
 /** The order opening's three calls and the currency choice's one, made as the app makes them. */
@@ -172,7 +201,11 @@ export async function settleAndTime({ base, trackingCode }) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   raw.socket.close();
-  return { app: shownAt - sentAt, raw: raw.receivedAt - sentAt };
+  return {
+    app: shownAt - sentAt,
+    raw: raw.receivedAt - sentAt,
+    ...window.__bench.requestsBetween(raw.receivedAt ?? sentAt, shownAt),
+  };
 }
 
 /** One page of the history fetched raw, as the list asks for it. */

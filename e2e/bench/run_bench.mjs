@@ -40,6 +40,7 @@ import {
   settleAndTime,
   startWatch,
 } from './in_page.mjs';
+import { profilePostPayment } from './gateway_profile.mjs';
 import { largestModules } from './source_map_sizes.mjs';
 
 const { values: options } = parseArgs({
@@ -48,6 +49,7 @@ const { values: options } = parseArgs({
     only: { type: 'string', multiple: true },
     subscribers: { type: 'string', default: '1000,5000,10000' },
     'gateway-seconds': { type: 'string', default: '5' },
+    'skip-gateway-bench': { type: 'boolean' },
     'source-maps': { type: 'string' },
   },
 });
@@ -184,6 +186,9 @@ async function paymentRuns(browser, gateway) {
   const choiceRaw = [];
   const confirmation = [];
   const confirmationRaw = [];
+  const openingSeens = [];
+  const choiceSeens = [];
+  const confirmationSeens = [];
   try {
     await signIn(page);
     await page.evaluate(installHelpers);
@@ -195,12 +200,12 @@ async function paymentRuns(browser, gateway) {
       await keyAmount(page, ['2', '5']);
       await page.evaluate(startWatch, ['radio']);
       await button(page, 'Next').click();
-      const openingMs = await page.evaluate(collectWatch);
+      const openingSeen = await page.evaluate(collectWatch);
       await expectText(page, 'Choose Currency');
       await currencyRow(page, 'Bitcoin', 'Bitcoin').click();
       await page.evaluate(startWatch, ['qr']);
       await button(page, 'Next').last().click();
-      const choiceMs = await page.evaluate(collectWatch);
+      const choiceSeen = await page.evaluate(collectWatch);
       await expectText(page, 'Send Exactly:');
       const order = gateway.latestOrder();
       const raw = await page.evaluate(rawOrderCalls, { api, amount: 25 });
@@ -210,8 +215,11 @@ async function paymentRuns(browser, gateway) {
         trackingCode: order.trackingCode,
       });
       if (measured) {
-        opening.push(openingMs);
-        choice.push(choiceMs);
+        opening.push(openingSeen.ms);
+        choice.push(choiceSeen.ms);
+        openingSeens.push(openingSeen);
+        choiceSeens.push(choiceSeen);
+        confirmationSeens.push({ ...confirmed, ms: confirmed.app - confirmed.raw });
         openingRaw.push(raw.opening);
         choiceRaw.push(raw.choice);
         confirmation.push(confirmed.app);
@@ -240,6 +248,10 @@ async function paymentRuns(browser, gateway) {
     openingRaw,
   );
   const choose = row('currency choice: Next -> QR drawn', choice, '1 fetch', choiceRaw);
+  console.log('\nwhere the time goes (medians; requests from the resource timing):');
+  breakdown('order opening, from the press', openingSeens);
+  breakdown('currency choice, from the press', choiceSeens);
+  breakdown('confirmation, from the raw MESSAGE', confirmationSeens);
   const overMedian = confirm.median - confirm.floorMedian;
   const overP95 = confirm.p95 - confirm.floorP95;
   // The margin per run, so the p95 above the floor is of the pairs, not of two separate sets.
@@ -255,6 +267,24 @@ async function paymentRuns(browser, gateway) {
   headline(
     'currency_choice_vs_allowance',
     `${fixed(qrAllowance, 2)} of 1.3 x raw + 50 ms (target <= 1.00)`,
+  );
+}
+
+/**
+ * Splits the app's waits: before its first request, from there to its last answer, and drawing
+ * after that answer; with the requests it made.
+ */
+function breakdown(name, seens) {
+  const ofMany = (pick) => fixed(median(seens.map(pick)));
+  const paths = new Map();
+  for (const seen of seens) {
+    for (const path of seen.paths ?? []) paths.set(path, (paths.get(path) ?? 0) + 1);
+  }
+  const made = [...paths].map(([path, count]) => `${path} x${(count / seens.length).toFixed(1)}`);
+  console.log(
+    `  ${name}: total ${ofMany((seen) => seen.ms)} ms = before the first request ${ofMany((seen) => seen.firstRequest)} ms, ` +
+      `requests ${ofMany((seen) => seen.lastAnswer - seen.firstRequest)} ms, after the last answer ${ofMany((seen) => seen.ms - seen.lastAnswer)} ms` +
+      `\n    requests per run: ${made.join(', ') || 'none'}`,
   );
 }
 
@@ -361,6 +391,12 @@ async function historyRuns(browser, gateway) {
   const api = `${gateway.base}/api/v1`;
   const { context, page } = await newPage(browser, gateway, await storedTokens(gateway));
   const pages = [];
+  // The heap is read after a full collection, so it shows what the list holds, not garbage.
+  const devtools = await context.newCDPSession(page);
+  const facts = async () => {
+    await devtools.send('HeapProfiler.collectGarbage');
+    return page.evaluate(historyFacts);
+  };
   try {
     await page.goto('/');
     await expectAmountEntry(page);
@@ -372,7 +408,7 @@ async function historyRuns(browser, gateway) {
       k: 1,
       ms: first,
       raw: await page.evaluate(rawHistoryPage, { api, page: 1 }),
-      ...(await page.evaluate(historyFacts)),
+      ...(await facts()),
     });
     for (let k = 2; k <= 100; k += 1) {
       const ms = await page.evaluate(appendNextPage);
@@ -383,7 +419,7 @@ async function historyRuns(browser, gateway) {
       // Let the list settle before its rows are counted and the next page is asked for.
       await page.waitForTimeout(50);
       const raw = await page.evaluate(rawHistoryPage, { api, page: k });
-      pages.push({ k, ms, raw, ...(await page.evaluate(historyFacts)) });
+      pages.push({ k, ms, raw, ...(await facts()) });
     }
   } finally {
     await context.close();
@@ -510,7 +546,18 @@ async function main() {
   }
   if (wanted('gateway')) {
     console.log('\ngateway');
-    await gatewayBench();
+    if (!options['skip-gateway-bench']) await gatewayBench();
+    const profiled = await profilePostPayment({ port: await choosePort() });
+    console.log(
+      `\nCPU profile of the gateway under POST /payment (${fixed(profiled.perSecond, 0)} /s, self time):`,
+    );
+    for (const entry of profiled.files.slice(0, 12)) {
+      console.log(`  ${(entry.share * 100).toFixed(1).padStart(5)}%  ${entry.name}`);
+    }
+    console.log('  hottest functions:');
+    for (const entry of profiled.functions.slice(0, 12)) {
+      console.log(`  ${(entry.share * 100).toFixed(1).padStart(5)}%  ${entry.name}`);
+    }
   }
   printTable();
   console.log('');

@@ -52,6 +52,7 @@ export function installHelpers() {
       ),
       firstRequest: Math.min(...requests.map((entry) => entry.startTime)) - from,
       lastAnswer: Math.max(...requests.map((entry) => entry.responseEnd)) - from,
+      onTheWire: requests.reduce((sum, entry) => sum + entry.responseEnd - entry.startTime, 0),
     };
   };
   window.__bench = {
@@ -204,7 +205,7 @@ export async function settleAndTime({ base, trackingCode }) {
   return {
     app: shownAt - sentAt,
     raw: raw.receivedAt - sentAt,
-    ...window.__bench.requestsBetween(raw.receivedAt ?? sentAt, shownAt),
+    ...window.__bench.requestsBetween(sentAt, shownAt),
   };
 }
 

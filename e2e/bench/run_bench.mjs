@@ -219,7 +219,7 @@ async function paymentRuns(browser, gateway) {
         choice.push(choiceSeen.ms);
         openingSeens.push(openingSeen);
         choiceSeens.push(choiceSeen);
-        confirmationSeens.push({ ...confirmed, ms: confirmed.app - confirmed.raw });
+        confirmationSeens.push({ ...confirmed, ms: confirmed.app });
         openingRaw.push(raw.opening);
         choiceRaw.push(raw.choice);
         confirmation.push(confirmed.app);
@@ -251,7 +251,7 @@ async function paymentRuns(browser, gateway) {
   console.log('\nwhere the time goes (medians; requests from the resource timing):');
   breakdown('order opening, from the press', openingSeens);
   breakdown('currency choice, from the press', choiceSeens);
-  breakdown('confirmation, from the raw MESSAGE', confirmationSeens);
+  breakdown('confirmation, from the settle request (its own request included)', confirmationSeens);
   const overMedian = confirm.median - confirm.floorMedian;
   const overP95 = confirm.p95 - confirm.floorP95;
   // The margin per run, so the p95 above the floor is of the pairs, not of two separate sets.
@@ -283,7 +283,8 @@ function breakdown(name, seens) {
   const made = [...paths].map(([path, count]) => `${path} x${(count / seens.length).toFixed(1)}`);
   console.log(
     `  ${name}: total ${ofMany((seen) => seen.ms)} ms = before the first request ${ofMany((seen) => seen.firstRequest)} ms, ` +
-      `requests ${ofMany((seen) => seen.lastAnswer - seen.firstRequest)} ms, after the last answer ${ofMany((seen) => seen.ms - seen.lastAnswer)} ms` +
+      `requests ${ofMany((seen) => seen.lastAnswer - seen.firstRequest)} ms, after the last answer ${ofMany((seen) => seen.ms - seen.lastAnswer)} ms; ` +
+      `the requests' own durations ${ofMany((seen) => seen.onTheWire)} ms` +
       `\n    requests per run: ${made.join(', ') || 'none'}`,
   );
 }

@@ -89,6 +89,8 @@ export default async function paymentWalk({ page, context, shot, gateway, viewpo
   await expectScannable(page, address);
   await page.getByRole('button', { name: 'Copy address', exact: true }).click();
   await shot('address_copied');
+  // The completed screen is photographed for the README: after the copy toast's 3 seconds.
+  await page.waitForTimeout(3500);
   await gateway.settle(paid, 'SUCCESS');
   await page.getByText('Payment Completed', { exact: true }).waitFor();
   await shot('transaction_completed');

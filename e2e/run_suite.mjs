@@ -6,7 +6,6 @@
 //   npm test -w e2e -- --all             also the scenarios left out of the default run
 //   npm test -w e2e -- --repeat 3        the run three times over, stopping at the first red one
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -16,6 +15,7 @@ import { accessibilityLeftOut, scenarios } from './scenarios/index.mjs';
 import { launchBrowser, openPage, paletteRules } from './support/browser.mjs';
 import { findChromium } from './support/chromium_path.mjs';
 import { Gateway } from './support/gateway.mjs';
+import { canListen, freePort } from './support/ports.mjs';
 
 const e2eRoot = fileURLToPath(new URL('.', import.meta.url));
 const outputRoot = join(e2eRoot, 'screenshots');
@@ -37,27 +37,6 @@ try {
 }
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
-
-function canListen(port) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () =>
-      probe.close(() => resolve(true)),
-    );
-  });
-}
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen({ host: '127.0.0.1', port: 0 }, () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * A web build is made for one gateway address; keeping to one port when it is free lets the

@@ -8,7 +8,6 @@
 //   npm run bench -- --subscribers 1000   the gateway bench's subscriber counts
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus } from 'node:os';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -42,6 +41,7 @@ import {
 } from './in_page.mjs';
 import { profilePostPayment } from './gateway_profile.mjs';
 import { largestModules } from './source_map_sizes.mjs';
+import { canListen } from '../support/ports.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -121,16 +121,6 @@ function printTable() {
       .join('  ');
   console.log(`\n${format(header)}`);
   for (const line of lines) console.log(format(line));
-}
-
-function canListen(port) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () =>
-      probe.close(() => resolve(true)),
-    );
-  });
 }
 
 /** A fixed port, distinct from the test suites', so the next run reuses the same web build. */

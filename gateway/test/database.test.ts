@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { apiPrefix } from '../src/app.js';
@@ -64,10 +65,37 @@ test('while another process holds the write lock, writes answer 503 soon and rea
   assert.equal((await gateway.app.orders.findByTrackingCode(trackingCode))?.status, 'GET_PRICE');
 });
 
-test('commits reach the disk before a call is answered: WAL with synchronous FULL', async (t) => {
+test('a call that wrote is answered only once a flush of the WAL has brought its commit to the disk', async (t) => {
   const gateway = await buildGateway(t);
-
+  const base = await listen(gateway);
+  const { access_token: token } = await signIn(gateway);
   assert.equal(sqliteOf(gateway).pragma('journal_mode', { simple: true }), 'wal');
-  // 2 is FULL: the WAL is synced at every commit, not only at checkpoints.
-  assert.equal(sqliteOf(gateway).pragma('synchronous', { simple: true }), 2);
+
+  // Every flush is held until the test lets it go.
+  const original = fs.fdatasync;
+  const held: Array<() => void> = [];
+  fs.fdatasync = ((fd: number, callback: (error: NodeJS.ErrnoException | null) => void) => {
+    held.push(() => original(fd, callback));
+  }) as typeof fs.fdatasync;
+  t.after(() => {
+    fs.fdatasync = original;
+    for (const release of held.splice(0)) release();
+  });
+
+  let answered = false;
+  const reply = fetch(`${base}${apiPrefix}/payment`, {
+    method: 'POST',
+    headers: { authorization: `bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ amount: 12 }),
+  }).then((response) => {
+    answered = true;
+    return response;
+  });
+  while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  assert.equal(answered, false, 'answered before the commit was on disk');
+
+  for (const release of held.splice(0)) release();
+  fs.fdatasync = original;
+  assert.equal((await reply).status, 200);
 });

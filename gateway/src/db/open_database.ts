@@ -13,7 +13,8 @@ export function openDatabase(file: string): Database {
   db.pragma('journal_mode = WAL');
   // Every commit reaches the disk before the call is answered, so an acknowledged order
   // survives a power loss too, not only a crash of the process (WAL with NORMAL may lose the
-  // last commits then).
+  // last commits then). The gateway's own storage trades this for group commit, which keeps
+  // the promise with one shared flush for many commits (wal_group_sync.ts).
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // Another process holding the write lock (a seed, a shell) is waited for briefly; then the

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import { openDatabase } from '../src/db/open_database.js';
+import { sqliteStorage } from '../src/db/sqlite_storage.js';
+import type { Storage } from '../src/db/storage.js';
+
+/** Holds every fdatasync of the process until the test lets it finish. */
+function heldFlushes() {
+  const original = fs.fdatasync;
+  const pending: Array<() => void> = [];
+  let started = 0;
+  fs.fdatasync = ((fd: number, callback: (error: NodeJS.ErrnoException | null) => void) => {
+    started += 1;
+    pending.push(() => original(fd, callback));
+  }) as typeof fs.fdatasync;
+  return {
+    get started() {
+      return started;
+    },
+    /** Lets the oldest held flush reach the disk. */
+    releaseOne() {
+      pending.shift()?.();
+    },
+    releaseAll() {
+      while (pending.length > 0) pending.shift()?.();
+    },
+    restore() {
+      this.releaseAll();
+      fs.fdatasync = original;
+    },
+  };
+}
+
+const settledYet = async (promise: Promise<unknown>) => {
+  let settled = false;
+  void promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  // Long enough for a real flush on the thread pool to finish and its callbacks to run.
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  return settled;
+};
+
+describe('group commit on SQLite', () => {
+  let directory = '';
+  let storage: Storage;
+  let flushes: ReturnType<typeof heldFlushes>;
+  const merchantId = 1;
+
+  beforeEach(async () => {
+    directory = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-group-commit-'));
+    storage = sqliteStorage(openDatabase(path.join(directory, 'gateway.sqlite')), {
+      groupCommit: true,
+    });
+    storage.sqlite?.exec(`
+      INSERT INTO merchants (id, business_name, email, logo_png_base64)
+        VALUES (1, 'Shop', 'shop@example.com', '');
+      INSERT INTO cashiers (id, merchant_id, username, password_hash) VALUES (1, 1, 'till', 'x');
+    `);
+    flushes = heldFlushes();
+  });
+
+  afterEach(async () => {
+    flushes.restore();
+    await storage.close();
+    fs.rmSync(directory, { recursive: true, force: true });
+  });
+
+  const newOrder = (code: string) => ({
+    trackingCode: code,
+    merchantId,
+    cashierId: 1,
+    requestAmount: 10,
+    createdAt: Date.now(),
+    expiresAt: Date.now() + 60000,
+  });
+  const openOrder = (code: string) => storage.orders.create(newOrder(code));
+
+  test('a write is answered only after a flush that began after its commit', async () => {
+    const first = openOrder('T-1');
+    assert.equal(await settledYet(first), false, 'answered before its flush ended');
+    assert.equal(flushes.started, 1);
+    const second = openOrder('T-2');
+    // The running flush may predate the second commit, so no second flush starts yet.
+    assert.equal(await settledYet(second), false);
+    assert.equal(flushes.started, 1);
+
+    flushes.releaseOne();
+    assert.equal(await settledYet(first), true);
+    assert.equal(await settledYet(second), false, 'answered by a flush older than its commit');
+    assert.equal(flushes.started, 2);
+
+    flushes.releaseOne();
+    assert.equal(await settledYet(second), true);
+    assert.equal((await second).trackingCode, 'T-2');
+  });
+
+  test('writes waiting together share one flush; reads never wait', async () => {
+    const first = openOrder('T-0');
+    const waiting = Array.from({ length: 50 }, (_, index) => openOrder(`T-${index + 1}`));
+    await settledYet(first);
+    flushes.releaseOne();
+    await first;
+    await settledYet(waiting[0] as Promise<unknown>);
+    assert.equal(flushes.started, 2, 'one flush for the fifty commits behind the first');
+    flushes.releaseOne();
+    assert.equal((await Promise.all(waiting)).length, 50);
+
+    // A read while a flush is held answers at once.
+    const third = openOrder('T-late');
+    const found = await storage.orders.findByTrackingCode('T-1');
+    assert.equal(found?.trackingCode, 'T-1');
+    assert.equal(await settledYet(third), false);
+    flushes.releaseAll();
+    await third;
+  });
+
+  test('a transaction is answered after its own flush, and a rolled-back one flushes nothing', async () => {
+    const committed = storage.transaction(async (stores) => stores.orders.create(newOrder('T-tx')));
+    assert.equal(await settledYet(committed), false);
+    flushes.releaseAll();
+    assert.equal((await committed).trackingCode, 'T-tx');
+
+    const started = flushes.started;
+    await assert.rejects(
+      storage.transaction(async (stores) => {
+        await stores.orders.create(newOrder('T-rolled-back'));
+        throw new Error('changed my mind');
+      }),
+      /changed my mind/,
+    );
+    assert.equal(await storage.orders.findByTrackingCode('T-rolled-back'), undefined);
+    assert.equal(flushes.started, started);
+  });
+
+  test('a failed flush fails the write instead of answering it', async () => {
+    fs.fdatasync = ((_fd: number, callback: (error: NodeJS.ErrnoException | null) => void) => {
+      const error: NodeJS.ErrnoException = new Error('EIO: i/o error, fdatasync');
+      error.code = 'EIO';
+      callback(error);
+    }) as typeof fs.fdatasync;
+    await assert.rejects(openOrder('T-eio'), /EIO/);
+  });
+});

@@ -1,9 +1,10 @@
-import { useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   FlatList,
   Platform,
   StyleSheet,
   View,
+  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -38,6 +39,7 @@ const dividerSpace = 24;
 const emptyGlyphSize = 52;
 
 type Transactions = NonNullable<TransactionLoadInitState['transactionModel']>;
+type Transaction = Transactions['content'][number];
 
 /** The merchant's past transactions, page by page, newest as the server orders them. */
 export function TransactionsPage() {
@@ -104,17 +106,26 @@ interface TransactionListProps {
 /**
  * The list, built lazily row by row. It asks for the next page whenever the scroll position is
  * near the end; the state holder ignores the repeats while a page loads or after the last one.
+ * Memoised: a further page's loading state carries the same model, so the list is not redrawn
+ * for it, only when the model itself changes.
  */
-function TransactionList({ transactions, bloc }: TransactionListProps) {
+const TransactionList = memo(function TransactionList({
+  transactions,
+  bloc,
+}: TransactionListProps) {
   const { colors } = useZelvanoTheme();
-  const transactionScrollController = useRef<FlatList<Transactions['content'][number]>>(null);
-  const onScrollPosition = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-    if (maxScrollExtent - contentOffset.y <= loadMoreDistance) {
-      void bloc.add(new GetTransactionLoadMore());
-    }
-  };
+  const transactionScrollController = useRef<FlatList<Transaction>>(null);
+  const onScrollPosition = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+      if (maxScrollExtent - contentOffset.y <= loadMoreDistance) {
+        void bloc.add(new GetTransactionLoadMore());
+      }
+    },
+    [bloc],
+  );
+  const onRefresh = useCallback(() => void bloc.add(new GetTransaction()), [bloc]);
   return (
     <FlatList
       ref={transactionScrollController}
@@ -122,18 +133,8 @@ function TransactionList({ transactions, bloc }: TransactionListProps) {
       // The held list grows in place, so the page itself tells the list that rows were added.
       data={transactions.content}
       extraData={transactions}
-      keyExtractor={(item, index) => `${index}:${item.transactionId}`}
-      renderItem={({ item }) => (
-        <TransactionItem
-          transactionStatus={item.transactionStatus}
-          logo={item.logo}
-          cryptoName={item.cryptoName}
-          transactionTime={item.transactionTime}
-          transactionId={item.transactionId.toString()}
-          amount={toPlainAmountText(item.cryptoAmount)}
-          iso={item.iso}
-        />
-      )}
+      keyExtractor={transactionKey}
+      renderItem={renderTransaction}
       ItemSeparatorComponent={Divider}
       ListFooterComponent={<TrailingEntry last={transactions.last} />}
       onScroll={onScrollPosition}
@@ -149,19 +150,41 @@ function TransactionList({ transactions, bloc }: TransactionListProps) {
         <ZelvanoRefreshControl
           // The indicator finishes at once: the reload shows itself as the loading view.
           refreshing={false}
-          onRefresh={() => void bloc.add(new GetTransaction())}
+          onRefresh={onRefresh}
           colors={[colors.primary]}
           tintColor={colors.primary}
         />
       }
     />
   );
-}
+});
 
-function Divider() {
+const transactionKey = (item: Transaction, index: number) => `${index}:${item.transactionId}`;
+
+const renderTransaction: ListRenderItem<Transaction> = ({ item }) => <TransactionRow item={item} />;
+
+/**
+ * One row per held transaction. Appending a page keeps the earlier items as they are, so the
+ * rows already drawn are not built again when the list grows.
+ */
+const TransactionRow = memo(function TransactionRow({ item }: { item: Transaction }) {
+  return (
+    <TransactionItem
+      transactionStatus={item.transactionStatus}
+      logo={item.logo}
+      cryptoName={item.cryptoName}
+      transactionTime={item.transactionTime}
+      transactionId={item.transactionId.toString()}
+      amount={toPlainAmountText(item.cryptoAmount)}
+      iso={item.iso}
+    />
+  );
+});
+
+const Divider = memo(function Divider() {
   const { colors } = useZelvanoTheme();
   return <View style={[styles.divider, { backgroundColor: colors.gray3 }]} />;
-}
+});
 
 /** After the rows: a progress row while more pages exist, nothing after the last page. */
 function TrailingEntry({ last }: { last: boolean }) {

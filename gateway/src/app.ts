@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { authenticationPlugin } from './auth/authentication_plugin.js';
@@ -13,6 +12,7 @@ import { orderRepositoryPlugin } from './db/order_repository.js';
 import { sessionRepositoryPlugin } from './db/session_repository.js';
 import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
 import { plainAddress } from './http/client_address.js';
+import { installSecurityHeaders } from './http/security_headers.js';
 import { webAppPlugin } from './http/web_app.js';
 import type { JsonSchema } from './json/json_schema.js';
 import { compileSchemaSerializer } from './json/schema_serializer.js';
@@ -103,7 +103,7 @@ async function setUp(app: FastifyInstance, settings: Settings): Promise<void> {
 
   await app.register(cors, { origin: [...settings.corsOrigins] });
   // Logos are loaded by the app's web build from another origin.
-  await app.register(helmet, {
+  installSecurityHeaders(app, {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Over plain HTTP, upgrade-insecure-requests would send the simulator's forms to an
     // https:// address nobody answers; only a public address on HTTPS keeps it.

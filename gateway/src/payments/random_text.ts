@@ -1,4 +1,19 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
+
+// Random bytes are drawn from the system in blocks and each handed out once: one call into
+// the generator per order cost more than the rest of the order's own code.
+const pool = Buffer.alloc(4096);
+let taken = pool.length;
+
+function randomByte(): number {
+  if (taken === pool.length) {
+    randomFillSync(pool);
+    taken = 0;
+  }
+  const byte = pool[taken] ?? 0;
+  taken += 1;
+  return byte;
+}
 
 /**
  * Random text over an alphabet of at most 256 characters. Bytes beyond the largest
@@ -8,10 +23,8 @@ export function randomText(alphabet: string, length: number): string {
   const limit = 256 - (256 % alphabet.length);
   let text = '';
   while (text.length < length) {
-    for (const byte of randomBytes(length * 2)) {
-      if (byte < limit) text += alphabet[byte % alphabet.length];
-      if (text.length === length) break;
-    }
+    const byte = randomByte();
+    if (byte < limit) text += alphabet[byte % alphabet.length];
   }
   return text;
 }

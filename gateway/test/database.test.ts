@@ -73,7 +73,7 @@ test('a call that wrote is answered only once a flush of the WAL has brought its
 
   // Every flush is held until the test lets it go.
   const original = fs.fdatasync;
-  const held: Array<() => void> = [];
+  const held: (() => void)[] = [];
   fs.fdatasync = ((fd: number, callback: (error: NodeJS.ErrnoException | null) => void) => {
     held.push(() => original(fd, callback));
   }) as typeof fs.fdatasync;

@@ -10,7 +10,7 @@ import type { Storage } from '../src/db/storage.js';
 /** Holds every fdatasync of the process until the test lets it finish. */
 function heldFlushes() {
   const original = fs.fdatasync;
-  const pending: Array<() => void> = [];
+  const pending: (() => void)[] = [];
   let started = 0;
   fs.fdatasync = ((fd: number, callback: (error: NodeJS.ErrnoException | null) => void) => {
     started += 1;

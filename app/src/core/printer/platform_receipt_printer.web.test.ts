@@ -44,6 +44,18 @@ describe('the browser’s receipt printer', () => {
     expect(receiptFrames()).toHaveLength(1);
   });
 
+  it('lets the screen that asked be painted before the frame and the dialog hold the page', async () => {
+    const printed = recordPrints();
+    const frames = jest.spyOn(window, 'requestAnimationFrame');
+
+    const printing = platformReceiptPrinter.printHtml('<p>Corner Cafe</p>');
+    expect(receiptFrames()).toHaveLength(0);
+    await printing;
+
+    expect(frames).toHaveBeenCalledTimes(1);
+    expect(printed).toEqual(['Corner Cafe']);
+  });
+
   it('removes the frame once the print dialog has closed, and any leftover before printing', async () => {
     recordPrints();
     await platformReceiptPrinter.printHtml('<p>first</p>');

@@ -159,6 +159,32 @@ describe('ApiRequestManager headers', () => {
     expect(gateway.requests[0]?.path).toBe('/order/deposit/transactions');
     expect(Object.fromEntries(gateway.requests[0]?.query ?? [])).toEqual({ size: '10', page: '0' });
   });
+
+  // A screen's redraw queued by the same state change must not hold the next call back.
+  it.each(['GET', 'POST'] as const)(
+    'hands a %s to fetch in the caller’s turn, before queued microtasks run',
+    async (method) => {
+      await serve((_request, reply) => sendJson(reply, 200, { data: true }));
+      signIn(store, 'A1', 'R1');
+      const order: string[] = [];
+      const manager = managerFor({
+        fetch: (input, init) => {
+          order.push('fetch');
+          return loopbackFetch(input, init);
+        },
+      });
+
+      queueMicrotask(() => order.push('queued redraw'));
+      const sent =
+        method === 'GET'
+          ? manager.getRequest(infoPath)
+          : manager.postRequest({ amount: new JsonDouble(1) }, '/payment');
+      order.push('caller goes on');
+      await sent;
+
+      expect(order).toEqual(['fetch', 'caller goes on', 'queued redraw']);
+    },
+  );
 });
 
 describe('ApiRequestManager bodies', () => {

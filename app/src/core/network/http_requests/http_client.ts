@@ -28,7 +28,9 @@ export class HttpClient {
   async request(initial: RequestOptions): Promise<HttpResponse> {
     let request = initial;
     for (const interceptor of this.interceptors) {
-      const outcome = await interceptor.run('onRequest', request);
+      const pending = interceptor.run('onRequest', request);
+      // Not awaited when already decided: an await would let queued work run before the send.
+      const outcome = pending instanceof Promise ? await pending : pending;
       if (outcome.action !== 'next') return this.finish(outcome, request);
       request = outcome.value;
     }
@@ -43,7 +45,8 @@ export class HttpClient {
       );
     }
     for (const interceptor of this.interceptors) {
-      const outcome = await interceptor.run('onResponse', response);
+      const pending = interceptor.run('onResponse', response);
+      const outcome = pending instanceof Promise ? await pending : pending;
       if (outcome.action !== 'next') return this.finish(outcome, request);
       response = outcome.value;
     }
@@ -53,7 +56,8 @@ export class HttpClient {
   private async passError(initial: HttpError): Promise<HttpResponse> {
     let error = initial;
     for (const interceptor of this.interceptors) {
-      const outcome = await interceptor.run('onError', error);
+      const pending = interceptor.run('onError', error);
+      const outcome = pending instanceof Promise ? await pending : pending;
       if (outcome.action !== 'next') return this.finish(outcome, error.request);
       error = outcome.value;
     }

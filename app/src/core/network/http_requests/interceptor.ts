@@ -20,6 +20,7 @@ export class StageHandler<T> {
   readonly outcome: Promise<StageOutcome<T>>;
   private settle: (outcome: StageOutcome<T>) => void = () => undefined;
   private decided = false;
+  private decision: StageOutcome<T> | undefined;
 
   constructor() {
     this.outcome = new Promise((settle) => {
@@ -44,9 +45,15 @@ export class StageHandler<T> {
     this.decide({ action: 'throw', thrown });
   }
 
+  /** The decision once made, so a stage that decided at once is not waited for. */
+  get decidedOutcome(): StageOutcome<T> | undefined {
+    return this.decision;
+  }
+
   private decide(outcome: StageOutcome<T>): void {
     if (this.decided) return;
     this.decided = true;
+    this.decision = outcome;
     this.settle(outcome);
   }
 }
@@ -65,20 +72,26 @@ export type StageName = keyof InterceptorStages;
 export class Interceptor {
   constructor(private readonly stages: InterceptorStages) {}
 
-  /** Runs one stage for one item and waits for its decision. */
-  run<T>(name: StageName, item: T): Promise<StageOutcome<T>> {
+  /**
+   * Runs one stage for one item: the decision itself when the stage made it before returning,
+   * otherwise a promise of it. A request whose stages all decide at once thus reaches the
+   * network in the same turn as its caller, ahead of any redraw queued meanwhile.
+   */
+  run<T>(name: StageName, item: T): StageOutcome<T> | Promise<StageOutcome<T>> {
     const stage = this.stages[name] as Stage<T> | undefined;
+    if (!stage) return { action: 'next', value: item };
     const handler = new StageHandler<T>();
-    if (!stage) {
-      handler.next(item);
-      return handler.outcome;
-    }
     try {
       void Promise.resolve(stage(item, handler)).catch((thrown: unknown) => handler.fail(thrown));
     } catch (thrown) {
       handler.fail(thrown);
     }
-    return handler.outcome;
+    return handler.decidedOutcome ?? handler.outcome;
+  }
+
+  /** Whether the interceptor has a stage of this name. */
+  protected has(name: StageName): boolean {
+    return this.stages[name] !== undefined;
   }
 }
 
@@ -89,7 +102,9 @@ export class Interceptor {
 export class QueuedInterceptor extends Interceptor {
   private readonly queues = new Map<StageName, Promise<unknown>>();
 
-  override run<T>(name: StageName, item: T): Promise<StageOutcome<T>> {
+  override run<T>(name: StageName, item: T): StageOutcome<T> | Promise<StageOutcome<T>> {
+    // A stage it does not define holds nothing up, so nothing need wait for it.
+    if (!this.has(name)) return { action: 'next', value: item };
     const previous = this.queues.get(name) ?? Promise.resolve();
     const current = previous.then(() => super.run<T>(name, item));
     this.queues.set(

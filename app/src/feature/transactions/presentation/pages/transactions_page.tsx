@@ -141,9 +141,6 @@ const TransactionList = memo(function TransactionList({
       // A list too short to scroll still asks once it is dragged.
       onScrollBeginDrag={onScrollPosition}
       scrollEventThrottle={16}
-      // Three screens of rows kept either side of the visible one (the default keeps ten): enough
-      // ahead for a fling, and half the rows to lay out and hold in a long history.
-      windowSize={7}
       alwaysBounceVertical
       overScrollMode="always"
       // In a browser the list can then be scrolled from the keyboard.

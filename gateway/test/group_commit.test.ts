@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../src/db/open_database.js';
 import { sqliteStorage } from '../src/db/sqlite_storage.js';
 import type { Storage } from '../src/db/storage.js';
@@ -84,39 +85,67 @@ describe('group commit on SQLite', () => {
     const first = openOrder('T-1');
     assert.equal(await settledYet(first), false, 'answered before its flush ended');
     assert.equal(flushes.started, 1);
+    // The running flush may predate the second commit, so the second gets a flush of its own.
     const second = openOrder('T-2');
-    // The running flush may predate the second commit, so no second flush starts yet.
     assert.equal(await settledYet(second), false);
-    assert.equal(flushes.started, 1);
+    assert.equal(flushes.started, 2);
 
     flushes.releaseOne();
     assert.equal(await settledYet(first), true);
     assert.equal(await settledYet(second), false, 'answered by a flush older than its commit');
-    assert.equal(flushes.started, 2);
-
     flushes.releaseOne();
-    assert.equal(await settledYet(second), true);
     assert.equal((await second).trackingCode, 'T-2');
   });
 
-  test('writes waiting together share one flush; reads never wait', async () => {
-    const first = openOrder('T-0');
-    const waiting = Array.from({ length: 50 }, (_, index) => openOrder(`T-${index + 1}`));
+  test('with two flushes running, later commits wait together for the next one', async () => {
+    // Each write in a turn of its own, so each commits on its own.
+    const first = openOrder('T-1');
     await settledYet(first);
+    const second = openOrder('T-2');
+    await settledYet(second);
+    const third = openOrder('T-3');
+    await settledYet(third);
+    const fourth = openOrder('T-4');
+    assert.equal(await settledYet(fourth), false);
+    assert.equal(flushes.started, 2, 'a third flush at once');
+
     flushes.releaseOne();
     await first;
-    await settledYet(waiting[0] as Promise<unknown>);
-    assert.equal(flushes.started, 2, 'one flush for the fifty commits behind the first');
-    flushes.releaseOne();
-    assert.equal((await Promise.all(waiting)).length, 50);
-
-    // A read while a flush is held answers at once.
-    const third = openOrder('T-late');
-    const found = await storage.orders.findByTrackingCode('T-1');
-    assert.equal(found?.trackingCode, 'T-1');
-    assert.equal(await settledYet(third), false);
+    assert.equal(await settledYet(third), false, 'answered by a flush older than its commit');
+    assert.equal(flushes.started, 3, 'one flush for both commits that waited');
     flushes.releaseAll();
-    await third;
+    assert.deepEqual(
+      (await Promise.all([third, fourth])).map((order) => order.trackingCode),
+      ['T-3', 'T-4'],
+    );
+  });
+
+  test('the writes of one turn share one commit and one flush; reads never wait', async () => {
+    const together = Array.from({ length: 50 }, (_, index) => openOrder(`T-${index}`));
+    assert.equal(await settledYet(Promise.all(together)), false);
+    assert.equal(flushes.started, 1, 'one flush for the fifty writes');
+
+    // A read while that flush is held answers at once, and sees the batch.
+    const found = await storage.orders.findByTrackingCode('T-7');
+    assert.equal(found?.trackingCode, 'T-7');
+    flushes.releaseOne();
+    assert.equal((await Promise.all(together)).length, 50);
+  });
+
+  test('a write refused in a batch leaves the other writes of the batch alone', async () => {
+    const [first, duplicate, last] = [openOrder('T-a'), openOrder('T-a'), openOrder('T-b')];
+    await assert.rejects(duplicate, /UNIQUE/);
+    await settledYet(first);
+    flushes.releaseAll();
+    assert.equal((await first).trackingCode, 'T-a');
+    assert.equal((await last).trackingCode, 'T-b');
+    const reopened = new BetterSqlite3(path.join(directory, 'gateway.sqlite'), { readonly: true });
+    try {
+      const codes = reopened.prepare('SELECT tracking_code FROM orders ORDER BY id').pluck().all();
+      assert.deepEqual(codes, ['T-a', 'T-b']);
+    } finally {
+      reopened.close();
+    }
   });
 
   test('a transaction is answered after its own flush, and a rolled-back one flushes nothing', async () => {

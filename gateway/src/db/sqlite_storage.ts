@@ -9,31 +9,46 @@ import { OrderRepository } from './order_repository.js';
 import { SessionRepository } from './session_repository.js';
 import type { Async, Storage, Stores } from './storage.js';
 import { WalGroupSync } from './wal_group_sync.js';
+import { WriteBatches } from './write_batches.js';
 
-/** Waits until the commits made so far are durable; at once where nothing needs waiting. */
-type Durability = () => Promise<void>;
+/** How repository calls are run: each at once in its own commit, or batched. */
+interface CallRunner {
+  run<T>(call: () => T): Promise<T>;
+  /** Commits what is pending, before a transaction of its own begins. */
+  commit(): void;
+  /** Commits what is pending and waits until it is durable. */
+  drain(): Promise<void>;
+}
+
+const eachCallCommits: CallRunner = {
+  run(call) {
+    try {
+      return Promise.resolve(call());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  },
+  commit() {},
+  async drain() {},
+};
 
 /**
  * A synchronous repository seen through the port: every call still runs at once, and its
- * result or exception is handed over as a promise. A call that changed rows outside a
- * transaction settles only once its commit is durable, so nothing is answered or announced
- * that a power loss could still take back.
+ * result or exception is handed over as a promise. Inside `transaction` the calls are part of
+ * it and are answered at once.
  */
-function asAsync<T extends object>(repository: T, db: Database, durable: Durability): Async<T> {
-  const totalChanges = db.prepare('SELECT total_changes()').pluck();
+function asAsync<T extends object>(
+  repository: T,
+  runner: CallRunner,
+  inTransaction: () => boolean,
+): Async<T> {
   return new Proxy(repository, {
     get(target, key) {
       const member: unknown = Reflect.get(target, key);
       if (typeof member !== 'function') return member;
       return (...args: unknown[]) => {
-        try {
-          const before = totalChanges.get();
-          const result: unknown = member.apply(target, args);
-          if (db.inTransaction || totalChanges.get() === before) return Promise.resolve(result);
-          return durable().then(() => result);
-        } catch (error) {
-          return Promise.reject(error);
-        }
+        const call = () => member.apply(target, args) as unknown;
+        return inTransaction() ? eachCallCommits.run(call) : runner.run(call);
       };
     },
   }) as unknown as Async<T>;
@@ -41,45 +56,49 @@ function asAsync<T extends object>(repository: T, db: Database, durable: Durabil
 
 export interface SqliteStorageOptions {
   /**
-   * Commit without waiting for the disk and make callers wait for a shared flush of the WAL
-   * instead (group commit). Only for a database in a file in WAL mode; otherwise every commit
-   * syncs by itself, as the connection's `synchronous` setting says.
+   * Group commit: the calls of one turn of the event loop share a commit, and whoever changed
+   * rows is answered once a shared flush of the WAL has brought it to the disk. Only for a
+   * database in a file in WAL mode; otherwise every statement commits, and syncs as the
+   * connection's `synchronous` setting says.
    */
   readonly groupCommit?: boolean;
 }
 
-function durabilityOf(
+function runnerOf(
   db: Database,
   options: SqliteStorageOptions,
-): { durable: Durability; close: () => void } {
+): { runner: CallRunner; wal: WalGroupSync | undefined } {
   const inWalFile =
     !db.memory && String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
-  if (!options.groupCommit || !inWalFile) return { durable: () => Promise.resolve(), close() {} };
+  if (!options.groupCommit || !inWalFile) return { runner: eachCallCommits, wal: undefined };
+  // The flush before each answer takes the place of FULL's flush in every commit.
   db.pragma('synchronous = NORMAL');
   const wal = new WalGroupSync(`${db.name}-wal`);
-  return { durable: () => wal.flush(), close: () => wal.close() };
+  return { runner: new WriteBatches(db, wal), wal };
 }
 
 /** The SQLite adapter: the repositories over one better-sqlite3 connection. */
 export function sqliteStorage(db: Database, options: SqliteStorageOptions = {}): Storage {
-  const { durable, close: closeDurability } = durabilityOf(db, options);
+  const { runner, wal } = runnerOf(db, options);
+  let inTransaction = false;
+  const inOwnTransaction = () => inTransaction;
   const stores: Stores = {
-    merchants: asAsync(new MerchantRepository(db), db, durable),
-    cashiers: asAsync(new CashierRepository(db), db, durable),
-    currencies: asAsync(new CurrencyRepository(db), db, durable),
-    sessions: asAsync(new SessionRepository(db), db, durable),
-    orders: asAsync(new OrderRepository(db), db, durable),
-    mailOutbox: asAsync(new MailOutboxRepository(db), db, durable),
+    merchants: asAsync(new MerchantRepository(db), runner, inOwnTransaction),
+    cashiers: asAsync(new CashierRepository(db), runner, inOwnTransaction),
+    currencies: asAsync(new CurrencyRepository(db), runner, inOwnTransaction),
+    sessions: asAsync(new SessionRepository(db), runner, inOwnTransaction),
+    orders: asAsync(new OrderRepository(db), runner, inOwnTransaction),
+    mailOutbox: asAsync(new MailOutboxRepository(db), runner, inOwnTransaction),
     // BEGIN IMMEDIATE already keeps every other writer out.
     async lock() {},
     async clear() {
+      runner.commit();
       db.exec(
         'DELETE FROM sign_in_attempts; DELETE FROM mail_outbox; DELETE FROM orders; DELETE FROM retired_refresh_tokens; DELETE FROM sessions; DELETE FROM cashiers; DELETE FROM currencies; DELETE FROM merchants;',
       );
-      await durable();
+      await runner.drain();
     },
   };
-  let inTransaction = false;
   return {
     engine: 'sqlite',
     sqlite: db,
@@ -91,6 +110,7 @@ export function sqliteStorage(db: Database, options: SqliteStorageOptions = {}):
       // steps are synchronous underneath, so nothing else runs between BEGIN and COMMIT
       // unless the work itself waits on something outside the database.
       if (inTransaction) throw new Error('transactions on SQLite do not nest');
+      runner.commit();
       inTransaction = true;
       db.exec('BEGIN IMMEDIATE');
       let result: Awaited<ReturnType<typeof work>>;
@@ -104,12 +124,12 @@ export function sqliteStorage(db: Database, options: SqliteStorageOptions = {}):
         inTransaction = false;
       }
       // The next transaction may begin while this one waits for the disk.
-      await durable();
+      await wal?.flush();
       return result;
     },
     async close() {
-      await durable();
-      closeDurability();
+      await runner.drain();
+      wal?.close();
       db.close();
     },
   };

@@ -1,48 +1,56 @@
 import fs from 'node:fs';
 
+/**
+ * Flushes that may run at once. A commit need not wait for an earlier flush to end before
+ * its own starts (that doubled the wait), and libuv's small thread pool keeps room for
+ * password hashing and files.
+ */
+const flushesAtOnce = 2;
+
 const fdatasync = (fd: number) =>
   new Promise<void>((resolve, reject) => {
     fs.fdatasync(fd, (error) => (error ? reject(error) : resolve()));
   });
 
-const statIno = (path: string) =>
-  new Promise<number | undefined>((resolve, reject) => {
-    fs.stat(path, (error, stats) => {
-      if (!error) resolve(stats.ino);
-      else if (error.code === 'ENOENT') resolve(undefined);
-      else reject(error);
-    });
+interface Waiting {
+  readonly promise: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function waiting(): Waiting {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((onDone, onFailure) => {
+    resolve = onDone;
+    reject = onFailure;
   });
+  return { promise, resolve, reject };
+}
 
 /**
  * Group commit for a SQLite database in WAL mode at `synchronous = NORMAL`: commits write
  * their frames to the WAL without waiting for the disk, and whoever must not answer before
- * its commit is durable awaits `flush()`. One flush of the WAL file, on libuv's thread pool,
- * covers every commit written before it started, so many callers share one disk flush and
- * the event loop never waits for it. Together with NORMAL's own syncs around checkpoints this
- * gives what `synchronous = FULL` gives an acknowledged commit, at a fraction of the flushes.
+ * its commit is durable awaits `flush()`. A flush of the WAL file, on libuv's thread pool,
+ * covers every commit written before it started, so callers share flushes and the event loop
+ * never waits for the disk. Together with NORMAL's own syncs around checkpoints this gives an
+ * acknowledged commit what `synchronous = FULL` gives it, at a fraction of the flushes.
  */
 export class WalGroupSync {
   private fd: number | undefined;
   private fdIno: number | undefined;
-  private running: Promise<void> | undefined;
-  private next: Promise<void> | undefined;
+  private running = 0;
+  private queued: Waiting | undefined;
 
   constructor(private readonly walPath: string) {}
 
   /** Resolves once every commit made before this call has reached the disk. */
   flush(): Promise<void> {
-    if (this.next) return this.next;
-    const running = this.running;
-    if (!running) return this.start();
-    // The running flush may have begun before this caller's commit: it waits for the next.
-    this.next = running
-      .catch(() => undefined)
-      .then(() => {
-        this.next = undefined;
-        return this.start();
-      });
-    return this.next;
+    if (this.running < flushesAtOnce) return this.start();
+    // Every flush running may have begun before the caller's commit: the next one to start
+    // serves all who wait for it.
+    this.queued ??= waiting();
+    return this.queued.promise;
   }
 
   close(): void {
@@ -51,23 +59,39 @@ export class WalGroupSync {
   }
 
   private start(): Promise<void> {
-    const flushing = this.syncOnce().finally(() => {
-      if (this.running === flushing) this.running = undefined;
+    this.running += 1;
+    let flushing: Promise<void>;
+    try {
+      const fd = this.walDescriptor();
+      flushing = fd === undefined ? Promise.resolve() : fdatasync(fd);
+    } catch (error) {
+      flushing = Promise.reject(error);
+    }
+    return flushing.finally(() => {
+      this.running -= 1;
+      const queued = this.queued;
+      if (!queued) return;
+      this.queued = undefined;
+      this.start().then(queued.resolve, queued.reject);
     });
-    this.running = flushing;
-    return flushing;
   }
 
-  private async syncOnce(): Promise<void> {
+  /** The open WAL file; undefined while there is none (nothing was written in WAL mode). */
+  private walDescriptor(): number | undefined {
     // The WAL keeps its file while the database is open, but a checkpoint with TRUNCATE or
     // another tool may replace it: the descriptor follows the file the path names now.
-    const ino = await statIno(this.walPath);
-    if (ino === undefined) return;
+    let ino: number;
+    try {
+      ino = fs.statSync(this.walPath).ino;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
     if (this.fd === undefined || this.fdIno !== ino) {
       this.close();
       this.fd = fs.openSync(this.walPath, 'r');
       this.fdIno = fs.fstatSync(this.fd).ino;
     }
-    await fdatasync(this.fd);
+    return this.fd;
   }
 }

@@ -1,0 +1,108 @@
+import type { Database } from 'better-sqlite3';
+import type { WalGroupSync } from './wal_group_sync.js';
+
+interface Batch {
+  readonly done: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+  /** Whether a call in this batch changed rows, so its commit needs a flush. */
+  wrote: boolean;
+}
+
+function newBatch(): Batch {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const done = new Promise<void>((onDone, onFailure) => {
+    resolve = onDone;
+    reject = onFailure;
+  });
+  // A batch nobody waits for (reads only) must not report an unhandled rejection.
+  done.catch(() => undefined);
+  return { done, resolve, reject, wrote: false };
+}
+
+/**
+ * Group commit on one SQLite connection. The calls made in one turn of the event loop run
+ * inside one transaction, committed once the turn's I/O has been handled; a call that changed
+ * rows is answered only when that commit has been flushed to the disk with the WAL. One
+ * commit and one flush then serve every order opened in the same turn, where each used to
+ * write its own pages to the WAL and wait for its own flush.
+ */
+export class WriteBatches {
+  private batch: Batch | undefined;
+  private readonly totalChanges;
+
+  constructor(
+    private readonly db: Database,
+    private readonly wal: WalGroupSync,
+  ) {
+    this.totalChanges = db.prepare('SELECT total_changes()').pluck();
+  }
+
+  /** Runs a synchronous repository call in the current batch. */
+  run<T>(call: () => T): Promise<T> {
+    const batch = this.current();
+    if (!batch) {
+      // A transaction that someone opened on the connection by hand: the call is part of it.
+      try {
+        return Promise.resolve(call());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    const before = this.totalChanges.get();
+    let result: T;
+    try {
+      result = call();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (this.totalChanges.get() === before) return Promise.resolve(result);
+    batch.wrote = true;
+    return batch.done.then(() => result);
+  }
+
+  /** Commits the open batch now; its callers are answered after its flush. */
+  commit(): void {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = undefined;
+    if (!this.db.inTransaction) {
+      // An error of the disk or of memory rolled the whole transaction back.
+      batch.reject(new Error('the database rolled back a batch of writes'));
+      return;
+    }
+    try {
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      batch.reject(error);
+      return;
+    }
+    if (!batch.wrote) batch.resolve();
+    else this.wal.flush().then(batch.resolve, batch.reject);
+  }
+
+  /** Commits the open batch and waits until it is durable. */
+  async drain(): Promise<void> {
+    const batch = this.batch;
+    this.commit();
+    await batch?.done.catch(() => undefined);
+    await this.wal.flush();
+  }
+
+  private current(): Batch | undefined {
+    if (this.batch && !this.db.inTransaction) this.commit();
+    if (this.batch) return this.batch;
+    if (this.db.inTransaction) return undefined;
+    // Deferred: the write lock is taken by the batch's first write, and a batch of reads
+    // takes none.
+    this.db.exec('BEGIN');
+    const batch = newBatch();
+    this.batch = batch;
+    setImmediate(() => {
+      if (this.batch === batch) this.commit();
+    });
+    return batch;
+  }
+}

@@ -55,10 +55,6 @@ export function EnterAmountPage() {
   const page = useRef<View>(null);
   const screen = useScreen();
 
-  const preDeposit = useBlocState(paymentBloc, isPreDeposit);
-  const isLoading =
-    preDeposit instanceof PreDepositState && preDeposit.status instanceof LoadingStatus;
-
   useBlocListener(
     paymentBloc,
     (state) => {
@@ -107,24 +103,46 @@ export function EnterAmountPage() {
       </View>
       {responsive(
         <View style={[styles.next, fitted]}>
-          <ZelvanoPrimaryButton
-            width="100%"
-            isLoading={isLoading}
-            onPressed={enabled ? next : undefined}
-            child={
-              <ZelvanoText
-                role="labelLarge"
-                weight={600}
-                color={enabled ? 'white' : 'gray5'}
-                align="center"
-              >
-                {strings.next}
-              </ZelvanoText>
-            }
-          />
+          <NextButton paymentBloc={paymentBloc} enabled={enabled} onPressed={next} />
         </View>,
       )}
     </View>
+  );
+}
+
+/**
+ * Next, the one part of the page that follows the order's opening: the holder's states redraw
+ * only this button, not the pad (the success is drawn while the payment page goes up).
+ */
+function NextButton({
+  paymentBloc,
+  enabled,
+  onPressed,
+}: {
+  paymentBloc: PaymentBloc;
+  enabled: boolean;
+  onPressed: () => void;
+}) {
+  const strings = useAppLocalizations();
+  const preDeposit = useBlocState(paymentBloc, isPreDeposit);
+  const isLoading =
+    preDeposit instanceof PreDepositState && preDeposit.status instanceof LoadingStatus;
+  return (
+    <ZelvanoPrimaryButton
+      width="100%"
+      isLoading={isLoading}
+      onPressed={enabled ? onPressed : undefined}
+      child={
+        <ZelvanoText
+          role="labelLarge"
+          weight={600}
+          color={enabled ? 'white' : 'gray5'}
+          align="center"
+        >
+          {strings.next}
+        </ZelvanoText>
+      }
+    />
   );
 }
 

@@ -80,7 +80,13 @@ export function NumberPad({ amount, onNext, keyboardActive }: NumberPadProps) {
       <View
         testID="number-pad-grid-space"
         style={[styles.gridSpace, widthOnly ? null : styles.grows]}
-        onLayout={(event: LayoutChangeEvent) => setSpace(event.nativeEvent.layout)}
+        onLayout={(event: LayoutChangeEvent) => {
+          const { width, height } = event.nativeEvent.layout;
+          // Browsers report a layout again when anything near moves; the same size redraws nothing.
+          setSpace((previous) =>
+            previous?.width === width && previous.height === height ? previous : { width, height },
+          );
+        }}
       >
         {cell > 0 ? (
           <View style={[styles.grid, { width: gridWidth, rowGap, columnGap }]}>

@@ -7,6 +7,7 @@ import {
   startLocalPostgres,
   type LocalPostgres,
 } from '../src/db/postgres/local_postgres.js';
+import { poolSizePerInstance } from '../src/db/postgres/postgres_storage.js';
 import { gatewayRoot } from '../src/settings.js';
 
 const usage = `Runs several gateway instances on one local PostgreSQL database.
@@ -98,7 +99,14 @@ process.once('SIGINT', () => void stopAll(0));
 process.once('SIGTERM', () => void stopAll(0));
 
 try {
-  server = await startLocalPostgres({ directory: folder, port: postgresPort, durable: true });
+  // Every instance's pool and its listening connection, with room for psql and the seed.
+  const maxConnections = Math.max(200, instances * (poolSizePerInstance + 1) + 20);
+  server = await startLocalPostgres({
+    directory: folder,
+    port: postgresPort,
+    durable: true,
+    maxConnections,
+  });
 } catch (error) {
   const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
   fail(`PostgreSQL did not start in ${folder} on port ${postgresPort}: ${reason}`);

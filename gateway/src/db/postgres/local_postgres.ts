@@ -53,6 +53,8 @@ export interface LocalPostgresOptions {
    * nothing synced to disk.
    */
   readonly durable: boolean;
+  /** The server's connection limit (default 200); gateway instances each need a pool's worth. */
+  readonly maxConnections?: number;
 }
 
 export interface LocalPostgres {
@@ -70,7 +72,7 @@ const role = 'zelvano';
 export async function startLocalPostgres(options: LocalPostgresOptions): Promise<LocalPostgres> {
   const bin = postgresBinaries();
   if (!bin) throw new Error(postgresUnavailable());
-  const { directory, port, durable } = options;
+  const { directory, port, durable, maxConnections = 200 } = options;
   const data = path.join(directory, 'data');
   const passwordFile = path.join(directory, 'password');
   fs.mkdirSync(directory, { recursive: true, mode: 0o700 });
@@ -92,7 +94,7 @@ export async function startLocalPostgres(options: LocalPostgresOptions): Promise
     `-p ${port}`,
     `-k ${directory}`,
     '-c listen_addresses=127.0.0.1',
-    '-c max_connections=200',
+    `-c max_connections=${maxConnections}`,
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ];
   await asServerUser(path.join(bin, 'pg_ctl'), [

@@ -29,7 +29,10 @@ import { postgresSignInAttempts } from './postgres_sign_in_attempts.js';
 
 /** A pool or one of its connections: whatever runs a query. */
 export interface Queryable {
-  query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
+  query<R extends pg.QueryResultRow>(
+    query: string | pg.QueryConfig,
+    values?: unknown[],
+  ): Promise<pg.QueryResult<R>>;
 }
 
 /** Times are BIGINT milliseconds: read them as numbers, as SQLite's integers are. */
@@ -49,6 +52,21 @@ const unstorableValue = new Set(['22021', '22003', '22P02']);
 const isUnstorable = (error: unknown) =>
   error instanceof Error && 'code' in error && unstorableValue.has(String(error.code));
 
+const statementNames = new Map<string, string>();
+
+/**
+ * The gateway's statements are a fixed set of texts: each is named, so a connection parses
+ * and plans it once and afterwards only binds and runs it.
+ */
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `zelvano_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 /** Runs a statement; a write of a value no column can hold is the caller's bad request. */
 async function run<R extends pg.QueryResultRow>(
   q: Queryable,
@@ -56,7 +74,8 @@ async function run<R extends pg.QueryResultRow>(
   values: unknown[] = [],
 ): Promise<pg.QueryResult<R>> {
   try {
-    return await q.query<R>(text, values);
+    if (values.length === 0) return await q.query<R>(text, values);
+    return await q.query<R>({ name: statementName(text), text, values });
   } catch (error) {
     if (!isUnstorable(error)) throw error;
     if (/^\s*SELECT\b/i.test(text)) return { rows: [] as R[] } as pg.QueryResult<R>;
@@ -339,13 +358,14 @@ const announced = (update: string) => `WITH changed AS (${update})
 class PostgresOrders implements OrderStore {
   constructor(private readonly q: Queryable) {}
 
-  async create(order: NewOrder) {
-    const created = await one<Order>(
+  /** Only the id comes back: the rest of a new order is what was written. */
+  async create(order: NewOrder): Promise<Order> {
+    const created = await one<{ id: number }>(
       this.q,
       `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
            created_at, expires_at)
          VALUES ($1, $2, $3, $4, 'CREATE', $5, $6)
-         RETURNING ${orderColumns}`,
+         RETURNING id`,
       [
         order.trackingCode,
         order.merchantId,
@@ -356,7 +376,25 @@ class PostgresOrders implements OrderStore {
       ],
     );
     if (!created) throw new Error('the order was not stored');
-    return created;
+    return {
+      id: created.id,
+      trackingCode: order.trackingCode,
+      merchantId: order.merchantId,
+      cashierId: order.cashierId,
+      requestAmount: order.requestAmount,
+      status: 'CREATE',
+      createdAt: order.createdAt,
+      expiresAt: order.expiresAt,
+      currencyId: null,
+      instantAmount: null,
+      currencyAmount: null,
+      depositAddress: null,
+      chosenAt: null,
+      settledAt: null,
+      customerPaid: null,
+      networkTxHash: null,
+      purchaseEmail: null,
+    };
   }
 
   async insertHistoric(order: Omit<Order, 'id'>) {
@@ -576,6 +614,9 @@ function stores(
   };
 }
 
+/** Connections each instance's pool opens at most; its live channel listens on one more. */
+export const poolSizePerInstance = 10;
+
 export interface PostgresStorage extends Storage {
   readonly pool: pg.Pool;
   readonly url: string;
@@ -586,7 +627,11 @@ export async function openPostgresStorage(
   url: string,
   options: { poolSize?: number } = {},
 ): Promise<PostgresStorage> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? poolSizePerInstance,
+    types,
+  });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => undefined);
   try {

@@ -485,6 +485,8 @@ function gatewayBench() {
           'gateway_post_payment_of_bare',
           `${(Number(ratio) / 100).toFixed(2)} (target >= 0.6)`,
         );
+      const cpu = /bare (\d+) µs, gateway (\d+) µs/.exec(output);
+      if (cpu) headline('gateway_post_payment_cpu_us', `${cpu[2]} (bare route ${cpu[1]})`);
       for (const match of output.matchAll(
         /^(\d+) subscribers[^\n]*\n\s+settle -> MESSAGE: (\d+) of \d+ delivered[^\n]*p50 ([\d.]+) ms, p99 ([\d.]+) ms/gm,
       )) {

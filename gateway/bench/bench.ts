@@ -43,6 +43,31 @@ const percentile = (values: readonly number[], share: number): number => {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/**
+ * CPU time (user and system) a process has used, in ms, from /proc (Linux). Unlike a
+ * throughput, it barely moves when other work shares the machine.
+ */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    const ticksPerMs = 100 / 1000;
+    return (Number(fields[11]) + Number(fields[12])) / ticksPerMs;
+  } catch {
+    return NaN;
+  }
+}
+
+/** A load's CPU time per completed request of the serving process, in µs. */
+async function cpuPerRequest<T extends { perSecond: number }>(
+  pid: number | undefined,
+  load: () => Promise<T>,
+): Promise<T & { cpuMicros: number }> {
+  const before = cpuMs(pid);
+  const result = await load();
+  const spent = cpuMs(pid) - before;
+  return { ...result, cpuMicros: (spent * 1000) / (result.perSecond * (loadMs / 1000)) };
+}
+
 /** Resident memory of a process in MiB, from /proc (Linux). */
 function residentMiB(pid: number | undefined): number {
   try {
@@ -188,17 +213,24 @@ async function main() {
     );
     // Both servers warm up first, so neither is measured while still compiling.
     await postLoad(`${bare.base}/payment`, { amount: 25.0 });
-    const bareLoad = await postLoad(`${bare.base}/payment`, { amount: 25.0 });
+    const bareLoad = await cpuPerRequest(bare.child.pid, () =>
+      postLoad(`${bare.base}/payment`, { amount: 25.0 }),
+    );
     await postLoad(`${api}/payment`, { amount: 25.0 }, authorization);
-    const paymentLoad = await postLoad(`${api}/payment`, { amount: 25.0 }, authorization);
+    const paymentLoad = await cpuPerRequest(gateway.child.pid, () =>
+      postLoad(`${api}/payment`, { amount: 25.0 }, authorization),
+    );
     const row = (name: string, load: typeof bareLoad) =>
       console.log(
-        `${name.padEnd(34)}${load.perSecond.toFixed(0).padStart(8)} /s   p50 ${ms(load.p50)}   p99 ${ms(load.p99)}   failed ${load.failed}`,
+        `${name.padEnd(34)}${load.perSecond.toFixed(0).padStart(8)} /s   p50 ${ms(load.p50)}   p99 ${ms(load.p99)}   failed ${load.failed}   CPU ${load.cpuMicros.toFixed(0)} µs/request`,
       );
     row('bare Fastify POST route', bareLoad);
     row('gateway POST /payment', paymentLoad);
     console.log(
-      `POST /payment throughput = ${((paymentLoad.perSecond / bareLoad.perSecond) * 100).toFixed(0)}% of the bare route\n`,
+      `POST /payment throughput = ${((paymentLoad.perSecond / bareLoad.perSecond) * 100).toFixed(0)}% of the bare route`,
+    );
+    console.log(
+      `POST /payment CPU per request = ${(bareLoad.cpuMicros / paymentLoad.cpuMicros).toFixed(2)} of the bare route's speed (bare ${bareLoad.cpuMicros.toFixed(0)} µs, gateway ${paymentLoad.cpuMicros.toFixed(0)} µs)\n`,
     );
 
     for (const count of subscriberCounts) {

@@ -11,7 +11,7 @@ import { merchantRepositoryPlugin } from './db/merchant_repository.js';
 import { orderRepositoryPlugin } from './db/order_repository.js';
 import { sessionRepositoryPlugin } from './db/session_repository.js';
 import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
-import { plainAddress } from './http/client_address.js';
+import { plainAddress, trustedProxies } from './http/client_address.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { webAppPlugin } from './http/web_app.js';
 import type { JsonSchema } from './json/json_schema.js';
@@ -61,7 +61,7 @@ export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const trusted = new Set(settings.trustedProxies);
+  const trusted = trustedProxies(settings.trustedProxies);
   const app = Fastify({
     logger: {
       level: settings.logLevel,

@@ -1,6 +1,6 @@
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isAddressOrRange } from './http/client_address.js';
 
 /** Where the gateway package lives, so default paths do not depend on the working directory. */
 export const gatewayRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -132,7 +132,9 @@ const ipAddresses: Parser<readonly string[]> = (text) =>
     .map((address) => address.trim())
     .filter((address) => address !== '')
     .map((address) => {
-      if (net.isIP(address) === 0) throw new Error(`expected IP addresses, got "${address}"`);
+      if (!isAddressOrRange(address)) {
+        throw new Error(`expected IP addresses or ranges such as 10.0.0.0/8, got "${address}"`);
+      }
       return address;
     });
 
@@ -400,7 +402,7 @@ export const settingDefinitions = [
     env: 'ZELVANO_TRUSTED_PROXIES',
     flag: 'trusted-proxies',
     description:
-      'addresses of proxies in front (e.g. 127.0.0.1) whose X-Forwarded-For names the client, for the per-address limits; unset: none',
+      'addresses or ranges of proxies in front (e.g. 127.0.0.1,10.0.0.0/8) whose X-Forwarded-For names the client, for the per-address limits; unset: none',
     fallback: [],
     parse: ipAddresses,
   }),

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { clientAddress } from '../src/http/client_address.js';
+import { clientAddress, trustedProxies } from '../src/http/client_address.js';
 import { buildGateway } from './test_support/build_gateway.js';
 
-const proxies = new Set(['127.0.0.1', '10.0.0.2']);
+const proxies = trustedProxies(['127.0.0.1', '10.0.0.2', '172.16.0.0/12', 'fd00::/8']);
 
 const cases: readonly {
   readonly name: string;
@@ -52,6 +52,24 @@ const cases: readonly {
     peer: '127.0.0.1',
     forwardedFor: undefined,
     address: '127.0.0.1',
+  },
+  {
+    name: 'a proxy inside a trusted range',
+    peer: '172.20.1.9',
+    forwardedFor: '198.51.100.1',
+    address: '198.51.100.1',
+  },
+  {
+    name: 'a peer just outside a trusted range',
+    peer: '172.32.0.1',
+    forwardedFor: '198.51.100.1',
+    address: '172.32.0.1',
+  },
+  {
+    name: 'a proxy inside a trusted IPv6 range, behind another one',
+    peer: 'fd12::5',
+    forwardedFor: '2001:db8::7, 172.16.0.3',
+    address: '2001:db8::7',
   },
   {
     name: 'garbage in the header',

@@ -30,7 +30,17 @@ const invalidCases = [
   { name: 'a version that is not x.y.z', env: { ZELVANO_ANDROID_MIN_VERSION: '1.0' } },
   { name: 'an unknown time zone', env: { ZELVANO_TIME_ZONE: 'Mars/Olympus' } },
   { name: 'a public URL that is not absolute', env: { ZELVANO_GATEWAY_PUBLIC_URL: 'gateway' } },
+  { name: 'a proxy range past 32 bits', env: { ZELVANO_TRUSTED_PROXIES: '10.0.0.0/33' } },
+  { name: 'a proxy range without a number', env: { ZELVANO_TRUSTED_PROXIES: '10.0.0.0/x' } },
+  { name: 'a proxy named by host name', env: { ZELVANO_TRUSTED_PROXIES: 'proxy.local' } },
 ];
+
+test('takes trusted proxies as addresses and ranges, IPv4 and IPv6', () => {
+  const { trustedProxies } = loadSettings({
+    env: { ZELVANO_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,fd00::/8' },
+  });
+  assert.deepEqual(trustedProxies, ['127.0.0.1', '10.0.0.0/8', 'fd00::/8']);
+});
 
 for (const { name, env } of invalidCases) {
   test(`refuses ${name}, naming the setting`, () => {

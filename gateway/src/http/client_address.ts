@@ -6,6 +6,38 @@ export const plainAddress = (address: string): string => {
   return /^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(trimmed) ? trimmed.slice(7) : trimmed;
 };
 
+/** Which peers are proxies the operator trusts. */
+export interface TrustedProxies {
+  has(address: string): boolean;
+}
+
+/** Whether a setting names a single address or a range ("10.0.0.0/8", "fd00::/8"). */
+export function isAddressOrRange(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/** The trusted proxies of a setting: single addresses and ranges, IPv4 or IPv6. */
+export function trustedProxies(entries: readonly string[]): TrustedProxies {
+  const list = new net.BlockList();
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const type = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return {
+    has(address) {
+      const family = net.isIP(address);
+      return family !== 0 && list.check(address, family === 6 ? 'ipv6' : 'ipv4');
+    },
+  };
+}
+
 /**
  * The client's address: the peer's, unless the peer is a trusted proxy, in which case the
  * nearest address in X-Forwarded-For that is not itself a trusted proxy. Only proxies the
@@ -14,7 +46,7 @@ export const plainAddress = (address: string): string => {
 export function clientAddress(
   peer: string,
   forwardedFor: string | string[] | undefined,
-  trustedProxies: ReadonlySet<string>,
+  trustedProxies: TrustedProxies,
 ): string {
   let address = plainAddress(peer);
   if (!trustedProxies.has(address) || forwardedFor === undefined) return address;

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import sockjs from 'sockjs';
 import { LiveBroker } from './live_broker.js';
+import { trustedProxies } from '../http/client_address.js';
 import { gateLiveChannel } from './live_gate.js';
 
 declare module 'fastify' {
@@ -74,7 +75,7 @@ export const liveChannelPlugin = fp<LiveChannelOptions>(
     const upgraded = gateLiveChannel(app.server, {
       prefix: liveChannelPrefix,
       maxConnectionsPerAddress: options.maxConnectionsPerAddress,
-      trustedProxies: new Set(options.trustedProxies),
+      trustedProxies: trustedProxies(options.trustedProxies),
     });
 
     // Upgraded sockets no longer count as HTTP connections, so closing the HTTP server

@@ -1,6 +1,6 @@
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { clientAddress } from '../http/client_address.js';
+import { clientAddress, type TrustedProxies } from '../http/client_address.js';
 
 export interface LiveGateOptions {
   /** Where SockJS is mounted, such as "/broadcast". */
@@ -8,7 +8,7 @@ export interface LiveGateOptions {
   /** Open live-channel WebSockets one client address may hold at a time. */
   readonly maxConnectionsPerAddress: number;
   /** Proxies whose X-Forwarded-For names the client. */
-  readonly trustedProxies: ReadonlySet<string>;
+  readonly trustedProxies: TrustedProxies;
 }
 
 type UpgradeListener = (request: IncomingMessage, socket: Socket, head: Buffer) => void;

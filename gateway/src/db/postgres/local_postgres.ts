@@ -97,6 +97,15 @@ export async function startLocalPostgres(options: LocalPostgresOptions): Promise
     `-c max_connections=${maxConnections}`,
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ];
+  // A server left running by a run that was killed (kill -9, a closed terminal) holds the
+  // folder: it is stopped, so this start takes the settings asked for now.
+  const status = await asServerUser(path.join(bin, 'pg_ctl'), ['-D', data, 'status']).then(
+    () => 'running',
+    () => 'stopped',
+  );
+  if (status === 'running') {
+    await asServerUser(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+  }
   await asServerUser(path.join(bin, 'pg_ctl'), [
     '-D',
     data,

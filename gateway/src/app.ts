@@ -12,7 +12,9 @@ import { orderRepositoryPlugin } from './db/order_repository.js';
 import { sessionRepositoryPlugin } from './db/session_repository.js';
 import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
 import { plainAddress, trustedProxies } from './http/client_address.js';
+import { publicIsHttps } from './http/public_base.js';
 import { installSecurityHeaders } from './http/security_headers.js';
+import { readTlsPair } from './http/tls_pair.js';
 import { webAppPlugin } from './http/web_app.js';
 import type { JsonSchema } from './json/json_schema.js';
 import { compileSchemaSerializer } from './json/schema_serializer.js';
@@ -49,6 +51,7 @@ const redactedPaths = [
   '*.refreshToken',
   '*.access_token',
   '*.refresh_token',
+  '*.tlsKeyPassphrase',
 ];
 
 export interface BuildOptions {
@@ -62,7 +65,10 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const trusted = trustedProxies(settings.trustedProxies);
-  const app = Fastify({
+  const tlsPair = readTlsPair(settings);
+  // Requests are checked for the time-out every second (see requestTimeout below).
+  const serverOptions = { connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs) };
+  const fastifyOptions = {
     logger: {
       level: settings.logLevel,
       redact: { paths: redactedPaths, censor: '[redacted]' },
@@ -77,12 +83,33 @@ export async function buildApp(
     // stalled clients cannot hold connections, and so descriptors, for long.
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: 5000,
-    http: { connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs) },
     forceCloseConnections: true,
     frameworkErrors: replyToFrameworkError,
     // Behind a named proxy, request.ip is the client its X-Forwarded-For gives.
     trustProxy: (address: string) => trusted.has(plainAddress(address)),
-  });
+  };
+  // With a certificate the same port speaks HTTPS, and the live channel WSS; nothing on it
+  // answers plain HTTP. The server's events (request, upgrade) are the same either way.
+  const app = (
+    tlsPair
+      ? Fastify({
+          ...fastifyOptions,
+          https: {
+            cert: tlsPair.cert,
+            key: tlsPair.key,
+            ...(tlsPair.passphrase === undefined ? {} : { passphrase: tlsPair.passphrase }),
+            // A connection that never finishes its handshake is dropped like a slow request.
+            handshakeTimeout: settings.requestTimeoutMs,
+            ...serverOptions,
+          },
+        })
+      : Fastify({ ...fastifyOptions, http: serverOptions })
+  ) as FastifyInstance;
+  if (tlsPair && tlsPair.validTo.getTime() < Date.now()) {
+    app.log.warn(
+      `the certificate in ${settings.tlsCert} expired on ${tlsPair.validTo.toISOString()}`,
+    );
+  }
   try {
     await setUp(app, settings);
   } catch (error) {
@@ -103,15 +130,18 @@ async function setUp(app: FastifyInstance, settings: Settings): Promise<void> {
 
   await app.register(cors, { origin: [...settings.corsOrigins] });
   // Logos are loaded by the app's web build from another origin.
+  const https = publicIsHttps(settings);
   installSecurityHeaders(app, {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Over plain HTTP, upgrade-insecure-requests would send the simulator's forms to an
     // https:// address nobody answers; only a public address on HTTPS keeps it.
     contentSecurityPolicy: {
       directives: {
-        upgradeInsecureRequests: settings.publicUrl?.startsWith('https:') ? [] : null,
+        upgradeInsecureRequests: https ? [] : null,
       },
     },
+    // Likewise HSTS, which would pin browsers to an https:// address that does not answer.
+    strictTransportSecurity: https,
   });
 
   await app.register(databasePlugin, {

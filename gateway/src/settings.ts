@@ -57,6 +57,10 @@ export interface Settings {
   readonly simulatorAllowRemote: boolean;
   readonly receiptMailsPerHour: number;
   readonly webRoot: string | undefined;
+  readonly tlsCert: string | undefined;
+  readonly tlsKey: string | undefined;
+  /** From the environment only, so it never shows in the process list. */
+  readonly tlsKeyPassphrase: string | undefined;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -204,6 +208,15 @@ const lines: Parser<readonly string[]> = (text) =>
     .filter((line) => line !== '');
 
 const day = 24 * 60 * 60 * 1000;
+
+/** The key's passphrase has no flag: a command line is readable by every user of the machine. */
+export const tlsKeyPassphraseEnv = 'ZELVANO_TLS_KEY_PASSPHRASE';
+
+/** How messages name a setting: its environment variable and its flag. */
+export const settingName = (key: keyof Settings): string => {
+  const definition = settingDefinitions.find((candidate) => candidate.key === key);
+  return definition ? `${definition.env} (--${definition.flag})` : key;
+};
 
 function define<K extends keyof Settings>(definition: SettingDefinition<K>): SettingDefinition<K> {
   return definition;
@@ -535,6 +548,23 @@ export const settingDefinitions = [
     fallback: undefined,
     parse: optionalFilePath,
   }),
+  define({
+    key: 'tlsCert',
+    env: 'ZELVANO_TLS_CERT',
+    flag: 'tls-cert',
+    description:
+      'PEM certificate file (the chain after it) to serve HTTPS and WSS on the port itself; with --tls-key',
+    fallback: undefined,
+    parse: optionalFilePath,
+  }),
+  define({
+    key: 'tlsKey',
+    env: 'ZELVANO_TLS_KEY',
+    flag: 'tls-key',
+    description: `PEM private key file of --tls-cert (if encrypted, its passphrase in ${tlsKeyPassphraseEnv})`,
+    fallback: undefined,
+    parse: optionalFilePath,
+  }),
 ] as const;
 
 export type SettingsSource = {
@@ -568,6 +598,24 @@ export function loadSettings(source: SettingsSource = {}): Settings {
       problems.push(`${definition.env} (--${definition.flag}): ${reason}`);
     }
   }
+  // Taken as given, spaces and all; never repeated in a message.
+  const passphrase = env[tlsKeyPassphraseEnv];
+  values['tlsKeyPassphrase'] = passphrase === '' ? undefined : passphrase;
+  const hasCert = values['tlsCert'] !== undefined;
+  const hasKey = values['tlsKey'] !== undefined;
+  if (hasCert && !hasKey) {
+    problems.push(
+      `${settingName('tlsKey')}: needed with ${settingName('tlsCert')}; set both or neither`,
+    );
+  }
+  if (hasKey && !hasCert) {
+    problems.push(
+      `${settingName('tlsCert')}: needed with ${settingName('tlsKey')}; set both or neither`,
+    );
+  }
+  if (values['tlsKeyPassphrase'] !== undefined && !hasKey) {
+    problems.push(`${tlsKeyPassphraseEnv}: set, but there is no key (${settingName('tlsKey')})`);
+  }
   if (problems.length > 0) {
     throw new SettingsError(`Invalid gateway settings:\n  ${problems.join('\n  ')}`);
   }
@@ -583,5 +631,8 @@ export function describeSettings(): string {
         : String(definition.fallback ?? 'unset');
       return `  --${definition.flag}, ${definition.env}\n      ${definition.description} [default: ${fallback}]`;
     })
+    .concat(
+      `  ${tlsKeyPassphraseEnv} (no flag)\n      passphrase of an encrypted --tls-key [default: unset]`,
+    )
     .join('\n');
 }

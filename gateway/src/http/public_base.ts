@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Settings } from '../settings.js';
 
 const everyAddress = new Set(['0.0.0.0', '::', '']);
 
@@ -14,16 +15,27 @@ function networkAddress(): string {
 }
 
 /**
- * The address the gateway listens on, as a base URL. Listening on every address gives the
- * machine's network address; before listening (tests that inject) the configured one.
+ * The address the gateway listens on, as a base URL (https:// with a certificate). Listening
+ * on every address gives the machine's network address; before listening (tests that
+ * inject) the configured one.
  */
 export function listeningBase(app: FastifyInstance): string {
   const bound = app.server.address() as AddressInfo | string | null;
   const host = typeof bound === 'object' && bound ? bound.address : app.settings.host;
   const port = typeof bound === 'object' && bound ? bound.port : app.settings.port;
   const name = everyAddress.has(host) ? networkAddress() : host;
-  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+  const scheme = app.settings.tlsCert === undefined ? 'http' : 'https';
+  return `${scheme}://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }
+
+/**
+ * Whether clients reach the gateway over HTTPS: the public address says so, else the
+ * gateway's own certificate does.
+ */
+export const publicIsHttps = (settings: Pick<Settings, 'publicUrl' | 'tlsCert'>): boolean =>
+  settings.publicUrl === undefined
+    ? settings.tlsCert !== undefined
+    : settings.publicUrl.startsWith('https:');
 
 /**
  * The base of links the app and receipt e-mails open (logos, the transaction page): the

@@ -47,7 +47,7 @@ export function checkSimulatorRequest(
   }
   const origin = request.headers.origin;
   if (request.method === 'GET' || request.method === 'HEAD' || origin === undefined) return;
-  const own = [originOf(`http://${request.headers.host}`), originOf(base)];
+  const own = [originOf(`${request.protocol}://${request.headers.host}`), originOf(base)];
   if (originOf(origin) === undefined || !own.includes(originOf(origin))) {
     throw new GatewayError(403, 'The simulator takes actions only from its own pages');
   }

@@ -46,13 +46,15 @@ export class SockjsWireClient {
     });
   }
 
+  /** An https:// base opens wss://; `ca` is then the certificate the client trusts. */
   static open(
     baseUrl: string,
     serverId = '417',
     sessionId = 'q0fa3zkc',
+    tls: { readonly ca?: string } = {},
   ): Promise<SockjsWireClient> {
     const url = `${baseUrl.replace(/^http/, 'ws')}/broadcast/${serverId}/${sessionId}/websocket`;
-    const socket = new WebSocket(url);
+    const socket = new WebSocket(url, tls.ca === undefined ? {} : { ca: tls.ca });
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(new SockjsWireClient(socket)));
       socket.once('error', reject);

@@ -1,3 +1,8 @@
+import { X509Certificate } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import tls from 'node:tls';
 import { parseArgs } from 'node:util';
 import { apiBasePath, apiPrefix, buildApp } from './app.js';
 import { seedDemoData } from './db/demo_data.js';
@@ -9,6 +14,7 @@ import {
   describeSettings,
   loadSettings,
   settingDefinitions,
+  settingName,
   settlementStatuses,
   SettingsError,
   type Settings,
@@ -87,44 +93,126 @@ async function seed(settings: Settings): Promise<void> {
   }
 }
 
+interface LocalReply {
+  readonly ok: boolean;
+  readonly status: number;
+  readonly body: { message?: string; data?: { delivered?: number } };
+}
+
+/**
+ * The certificate's SHA-256 fingerprint, in Node's form: the running gateway must show
+ * this certificate, whatever name it is reached by here (the certificate may name only the
+ * public host, and its CA may not be in this machine's store).
+ */
+function ownCertificateFingerprint(settings: Settings): string {
+  try {
+    return new X509Certificate(fs.readFileSync(settings.tlsCert ?? '')).fingerprint256;
+  } catch {
+    throw new SettingsError(
+      `${settingName('tlsCert')}: ${settings.tlsCert} holds no readable PEM certificate`,
+    );
+  }
+}
+
+/** Connects over TLS to the local gateway and checks that it shows our own certificate. */
+function connectToOwnGateway(host: string, port: number, fingerprint: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    // The chain is not checked against a CA: the pinned fingerprint below is the check.
+    const socket = tls.connect({ host, port, rejectUnauthorized: false });
+    socket.once('error', reject);
+    socket.once('secureConnect', () => {
+      if (socket.getPeerCertificate().fingerprint256 === fingerprint) {
+        socket.off('error', reject);
+        resolve(socket);
+        return;
+      }
+      socket.destroy();
+      reject(new Error('the gateway answering shows another certificate than --tls-cert'));
+    });
+  });
+}
+
+/**
+ * Posts JSON to the gateway running with these settings on this machine: over HTTPS when it
+ * has a certificate, so the commands reach a gateway that answers nothing in the clear.
+ */
+async function postToRunningGateway(
+  settings: Settings,
+  urlPath: string,
+  body: unknown,
+): Promise<LocalReply> {
+  const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  const scheme = settings.tlsCert === undefined ? 'http' : 'https';
+  const url = `${scheme}://${host.includes(':') ? `[${host}]` : host}:${settings.port}${urlPath}`;
+  const fingerprint =
+    settings.tlsCert === undefined ? undefined : ownCertificateFingerprint(settings);
+  try {
+    const socket =
+      fingerprint === undefined
+        ? undefined
+        : await connectToOwnGateway(host, settings.port, fingerprint);
+    return await new Promise<LocalReply>((resolve, reject) => {
+      const text = JSON.stringify(body);
+      const request = http.request(
+        url.replace(/^https:/, 'http:'),
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(text),
+          },
+          ...(socket ? { createConnection: () => socket } : {}),
+        },
+        (response) => {
+          let answer = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (answer += chunk));
+          response.once('end', () => {
+            const status = response.statusCode ?? 0;
+            let parsed: LocalReply['body'] = {};
+            try {
+              parsed = JSON.parse(answer) as LocalReply['body'];
+            } catch {
+              // A reply that is not JSON is reported by its status alone.
+            }
+            resolve({ ok: status >= 200 && status < 300, status, body: parsed });
+          });
+          response.once('error', reject);
+        },
+      );
+      request.once('error', reject);
+      request.end(text);
+    });
+  } catch (error) {
+    const why =
+      error instanceof Error && error.message.includes('certificate') ? ` (${error.message})` : '';
+    throw new SettingsError(`No gateway answers at ${url}${why}; start it with npm run gateway`);
+  }
+}
+
 /** Asks the running gateway to settle, so the outcome also reaches the app live. */
 async function settle(settings: Settings, trackingCode: string | undefined, status = 'SUCCESS') {
   if (!trackingCode) throw new SettingsError('settle needs the tracking code of an order');
-  const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
-  const url = `http://${host}:${settings.port}/simulator/orders/${encodeURIComponent(trackingCode)}/settle`;
-  let reply: Response;
-  try {
-    reply = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ status }),
-    });
-  } catch {
-    throw new SettingsError(`No gateway answers at ${url}; start it with npm run gateway`);
-  }
-  const body = (await reply.json()) as { message?: string };
-  if (!reply.ok) throw new SettingsError(body.message ?? `the gateway answered ${reply.status}`);
+  const reply = await postToRunningGateway(
+    settings,
+    `/simulator/orders/${encodeURIComponent(trackingCode)}/settle`,
+    { status },
+  );
+  if (!reply.ok)
+    throw new SettingsError(reply.body.message ?? `the gateway answered ${reply.status}`);
   console.log(`Order ${trackingCode} settled as ${status}.`);
 }
 
 /** Asks the running gateway to send a notification over its development push feed. */
 async function notify(settings: Settings, title: string | undefined, body: string | undefined) {
   if (title === undefined) throw new SettingsError('notify needs a title, and usually a body');
-  const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
-  const url = `http://${host}:${settings.port}${notificationsPath}`;
-  let reply: Response;
-  try {
-    reply = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ title, ...(body === undefined ? {} : { body }) }),
-    });
-  } catch {
-    throw new SettingsError(`No gateway answers at ${url}; start it with npm run gateway`);
-  }
-  const answer = (await reply.json()) as { message?: string; data?: { delivered?: number } };
-  if (!reply.ok) throw new SettingsError(answer.message ?? `the gateway answered ${reply.status}`);
-  const delivered = answer.data?.delivered ?? 0;
+  const reply = await postToRunningGateway(settings, notificationsPath, {
+    title,
+    ...(body === undefined ? {} : { body }),
+  });
+  if (!reply.ok)
+    throw new SettingsError(reply.body.message ?? `the gateway answered ${reply.status}`);
+  const delivered = reply.body.data?.delivered ?? 0;
   console.log(`Notification sent to ${delivered} device${delivered === 1 ? '' : 's'}.`);
 }
 

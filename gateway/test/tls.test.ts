@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import https from 'node:https';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
@@ -15,6 +16,7 @@ import {
   listen,
   type TestGateway,
 } from './test_support/build_gateway.js';
+import { startGatewayProcess } from './test_support/gateway_process.js';
 import { SockjsWireClient } from './test_support/sockjs_wire_client.js';
 import {
   encryptedKeyFile,
@@ -400,5 +402,59 @@ test(
       `ZELVANO_TLS_CERT (--tls-cert): cannot read ${missing} (no such file)\n`,
     );
     assert.equal(run.stdout, '');
+  },
+);
+
+test(
+  'settle reaches a running HTTPS gateway, and only one that shows its own certificate',
+  { skip },
+  async (t) => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-tls-process-'));
+    t.after(() => fs.rmSync(folder, { recursive: true, force: true }));
+    const tlsEnv = { ZELVANO_TLS_CERT: pair.certFile, ZELVANO_TLS_KEY: pair.keyFile };
+    const running = await startGatewayProcess(path.join(folder, 'gateway.sqlite'), 0, tlsEnv);
+    t.after(() => running.kill());
+    assert.match(running.base, /^https:/);
+    const { access_token: token } = dataOf<{ access_token: string }>(
+      await callOverTls(running.base, 'POST', `${apiPrefix}/payment/oauth/token`, {
+        body: { username: 'cashier', password: 'zelvano' },
+      }),
+    );
+    const { trackingCode } = dataOf<{ trackingCode: string }>(
+      await callOverTls(running.base, 'POST', `${apiPrefix}/payment`, {
+        token,
+        body: { amount: 5 },
+      }),
+    );
+    const other = makeTestTlsPair('node') as TestTlsPair;
+    const settle = (env: Record<string, string>) =>
+      spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          path.join(gatewayRoot, 'src', 'server.ts'),
+          'settle',
+          trackingCode,
+          'CANCEL',
+          '--port',
+          String(running.port),
+        ],
+        { cwd: gatewayRoot, encoding: 'utf8', env: { ...process.env, ...env }, timeout: 30000 },
+      );
+
+    const impostor = settle({ ZELVANO_TLS_CERT: other.certFile, ZELVANO_TLS_KEY: other.keyFile });
+    const clear = settle({});
+    const settled = settle(tlsEnv);
+
+    assert.equal(impostor.status, 2);
+    assert.match(
+      impostor.stderr,
+      /^No gateway answers at https:\/\/127\.0\.0\.1:\d+\/simulator\/orders\/.* \(the gateway answering shows another certificate than --tls-cert\)/,
+    );
+    assert.equal(clear.status, 2);
+    assert.match(clear.stderr, /^No gateway answers at http:\/\//);
+    assert.equal(settled.status, 0, settled.stderr);
+    assert.match(settled.stdout, /settled as CANCEL/);
   },
 );

@@ -64,7 +64,7 @@ export const notificationSimulatorRoutes: FastifyPluginAsync = async (app) => {
     },
     handler: async (request, reply) => {
       const { merchantId, ...content } = request.body;
-      const delivered = app.pushFeed.publish(content, merchantId);
+      const delivered = await app.pushFeed.publish(content, merchantId);
       if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) {
         return reply.redirect('/simulator', 303);
       }

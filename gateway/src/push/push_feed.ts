@@ -1,32 +1,58 @@
+import { randomUUID } from 'node:crypto';
 import fp from 'fastify-plugin';
+import type { PostgresStorage } from '../db/postgres/postgres_storage.js';
+import type { Storage } from '../db/storage.js';
+import { PostgresPushRelay } from './postgres_push_relay.js';
+
+import {
+  maxStreamsPerMerchant,
+  pushMessage,
+  type PushContent,
+  type PushMessage,
+} from './push_message.js';
+
+export {
+  maxBodyLength,
+  maxStreamsPerMerchant,
+  maxTitleLength,
+  type PushContent,
+  type PushMessage,
+} from './push_message.js';
+
+/** One open stream of a signed-in device, as this instance holds it. */
+export interface LocalStream {
+  readonly id: string;
+  readonly merchantId: number;
+}
+
+/** A stream admitted by the feed; it hears messages once started, until closed. */
+export interface FeedStream extends LocalStream {
+  /** From now on the stream receives messages (its response headers are out). */
+  start(): void;
+  close(): void;
+}
 
 /**
- * A foreground message in the shape the app's push-messaging client delivers: a notification
- * part with title, body and an Android part. The feed stands in for the outside push service,
- * so that banners can be seen and tested on a development gateway.
+ * How the streams of several instances share one feed (PostgreSQL): streams are counted
+ * against the cap across instances, and a notification sent on any instance reaches all.
  */
-export interface PushMessage {
-  readonly messageId: string;
-  readonly sentTime: number;
-  readonly notification: {
-    readonly title?: string;
-    readonly body?: string;
-    readonly android: Record<string, never>;
-  };
-  readonly data: Record<string, never>;
+export interface SharedFeed {
+  /** Counts the stream in; false when the merchant already holds the most streams allowed. */
+  admit(stream: LocalStream): Promise<boolean>;
+  /** Counts the stream out; never fails. */
+  release(stream: LocalStream): void;
+  /** Sends to every instance's streams; answers how many streams are open for it. */
+  send(content: PushContent, merchantId: number | undefined): Promise<number>;
+  /** Open streams of every instance, of one merchant or of all. */
+  openStreams(merchantId?: number): Promise<number>;
+  start(): Promise<void>;
+  stop(): Promise<void>;
 }
 
-/** One open stream of a signed-in device. */
-export interface FeedSubscriber {
-  readonly merchantId: number;
-  send(message: PushMessage): void;
+/** What a shared feed asks of this instance's feed: to write what it heard to its streams. */
+export interface LocalFeed {
+  deliver(message: PushMessage, merchantId: number | undefined): number;
 }
-
-/** Title and body are short texts; longer ones are refused rather than cut. */
-export const maxTitleLength = 200;
-export const maxBodyLength = 2000;
-/** Streams one merchant may hold open at a time; each costs a socket and a timer. */
-export const maxStreamsPerMerchant = 20;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,64 +60,141 @@ declare module 'fastify' {
   }
 }
 
-/** The open streams, by merchant, and the messages sent to them. */
-export class PushFeed {
-  private readonly streams = new Map<number, Set<FeedSubscriber>>();
+interface Entry extends LocalStream {
+  readonly send: (message: PushMessage) => void;
+  started: boolean;
+}
+
+/**
+ * This instance's open streams, by merchant, and the notifications sent to them: alone (SQLite,
+ * one process) in memory, or through a shared feed that reaches every instance's streams.
+ */
+export class PushFeed implements LocalFeed {
+  private readonly byMerchant = new Map<number, Set<Entry>>();
+  private readonly shared: SharedFeed | undefined;
   private sent = 0;
 
-  /** Adds a stream; false when the merchant already holds the most streams allowed. */
-  subscribe(subscriber: FeedSubscriber): boolean {
-    const streams = this.streams.get(subscriber.merchantId) ?? new Set<FeedSubscriber>();
-    if (streams.size >= maxStreamsPerMerchant) return false;
-    streams.add(subscriber);
-    this.streams.set(subscriber.merchantId, streams);
-    return true;
+  constructor(share?: (local: LocalFeed) => SharedFeed) {
+    this.shared = share?.(this);
   }
 
-  unsubscribe(subscriber: FeedSubscriber): void {
-    const streams = this.streams.get(subscriber.merchantId);
-    if (!streams) return;
-    streams.delete(subscriber);
-    if (streams.size === 0) this.streams.delete(subscriber.merchantId);
+  /**
+   * Admits a stream that will write with `send` once started; undefined when the merchant
+   * already holds the most streams allowed. Until started it counts but hears nothing, so no
+   * message is written before the stream's response headers.
+   */
+  async open(
+    merchantId: number,
+    send: (message: PushMessage) => void,
+  ): Promise<FeedStream | undefined> {
+    const streams = this.byMerchant.get(merchantId) ?? new Set<Entry>();
+    if (streams.size >= maxStreamsPerMerchant) return undefined;
+    const entry: Entry = { id: randomUUID(), merchantId, send, started: false };
+    streams.add(entry);
+    this.byMerchant.set(merchantId, streams);
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      this.remove(entry);
+    };
+    try {
+      if (this.shared && !(await this.shared.admit({ id: entry.id, merchantId }))) {
+        this.remove(entry, false);
+        return undefined;
+      }
+    } catch (error) {
+      this.remove(entry, false);
+      throw error;
+    }
+    return {
+      id: entry.id,
+      merchantId,
+      start: () => {
+        if (!closed) entry.started = true;
+      },
+      close,
+    };
   }
 
-  /** Open streams, of one merchant or of all. */
+  private remove(entry: Entry, counted = true): void {
+    const streams = this.byMerchant.get(entry.merchantId);
+    if (!streams?.delete(entry)) return;
+    if (streams.size === 0) this.byMerchant.delete(entry.merchantId);
+    if (counted) this.shared?.release(entry);
+  }
+
+  /** This instance's open streams, of one merchant or of all. */
   count(merchantId?: number): number {
-    if (merchantId !== undefined) return this.streams.get(merchantId)?.size ?? 0;
+    if (merchantId !== undefined) return this.byMerchant.get(merchantId)?.size ?? 0;
     let total = 0;
-    for (const streams of this.streams.values()) total += streams.size;
+    for (const streams of this.byMerchant.values()) total += streams.size;
     return total;
+  }
+
+  /** Open streams of every instance sharing the feed (of this one alone on SQLite). */
+  async openStreams(merchantId?: number): Promise<number> {
+    return this.shared ? this.shared.openStreams(merchantId) : this.count(merchantId);
   }
 
   /**
    * Sends a notification to every open stream of `merchantId`, or of every merchant when it is
-   * absent; returns how many streams it reached. Nothing is kept for devices that connect later.
-   * An absent title or body stays absent in the message, as a push service would send it.
+   * absent. Alone, answers how many streams it reached; shared, how many streams the instances
+   * hold open for it as the database counts them when it is sent (each instance writes it to
+   * its own streams as it hears of it). Nothing is kept for devices that connect later.
    */
-  publish(content: { title?: string; body?: string }, merchantId?: number): number {
+  async publish(content: PushContent, merchantId?: number): Promise<number> {
+    if (this.shared) return this.shared.send(content, merchantId);
     this.sent += 1;
-    const message: PushMessage = {
-      messageId: `dev-${Date.now()}-${this.sent}`,
-      sentTime: Date.now(),
-      notification: {
-        ...(content.title === undefined ? {} : { title: content.title }),
-        ...(content.body === undefined ? {} : { body: content.body }),
-        android: {},
-      },
-      data: {},
-    };
+    const sentTime = Date.now();
+    return this.deliver(pushMessage(content, `dev-${sentTime}-${this.sent}`, sentTime), merchantId);
+  }
+
+  /** Writes a message to this instance's started streams of the merchant, or of all. */
+  deliver(message: PushMessage, merchantId: number | undefined): number {
     const targets =
       merchantId === undefined
-        ? [...this.streams.values()].flatMap((streams) => [...streams])
-        : [...(this.streams.get(merchantId) ?? [])];
-    for (const target of targets) target.send(message);
-    return targets.length;
+        ? [...this.byMerchant.values()].flatMap((streams) => [...streams])
+        : [...(this.byMerchant.get(merchantId) ?? [])];
+    let reached = 0;
+    for (const target of targets) {
+      if (!target.started) continue;
+      target.send(message);
+      reached += 1;
+    }
+    return reached;
+  }
+
+  async start(): Promise<void> {
+    await this.shared?.start();
+  }
+
+  async stop(): Promise<void> {
+    await this.shared?.stop();
   }
 }
 
+const isPostgres = (storage: Storage): storage is PostgresStorage =>
+  storage.engine === 'postgres' && 'pool' in storage && 'url' in storage;
+
 export const pushFeedPlugin = fp(
   async (app) => {
-    app.decorate('pushFeed', new PushFeed());
+    const storage = app.storage;
+    const feed = new PushFeed(
+      isPostgres(storage)
+        ? (local) =>
+            new PostgresPushRelay(local, {
+              pool: storage.pool,
+              url: storage.url,
+              log: app.log,
+            })
+        : undefined,
+    );
+    await feed.start();
+    // Before the server closes its streams, so that their rows go in one statement while the
+    // pool is still open.
+    app.addHook('preClose', async () => feed.stop());
+    app.decorate('pushFeed', feed);
   },
-  { name: 'push-feed' },
+  { name: 'push-feed', dependencies: ['database'] },
 );

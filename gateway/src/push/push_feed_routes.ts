@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { cashierOf } from '../auth/authentication_plugin.js';
 import { GatewayError } from '../http/gateway_error.js';
-import type { FeedSubscriber, PushMessage } from './push_feed.js';
+import type { PushMessage } from './push_feed.js';
 
 export const pushFeedPath = '/push/feed';
 
@@ -23,20 +23,24 @@ export const pushFeedRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = asyn
     const { merchantId, sessionId } = cashierOf(request);
     const token = bearer.exec(request.headers.authorization ?? '')?.[1] ?? '';
     const raw = reply.raw;
-    const subscriber: FeedSubscriber = {
-      merchantId,
-      send: (message: PushMessage) => {
-        raw.write(`data: ${JSON.stringify(message)}\n\n`);
-      },
-    };
-    if (!app.pushFeed.subscribe(subscriber)) {
+    const stream = await app.pushFeed.open(merchantId, (message: PushMessage) => {
+      raw.write(`data: ${JSON.stringify(message)}\n\n`);
+    });
+    if (!stream) {
       throw new GatewayError(429, 'Too many notification streams are open for this merchant');
+    }
+    // The device may have gone while the stream was being counted in.
+    if (request.raw.destroyed || request.raw.socket.destroyed || raw.destroyed) {
+      stream.close();
+      reply.hijack();
+      raw.destroy();
+      return;
     }
 
     let heartbeat: NodeJS.Timeout | undefined;
     const end = () => {
       clearInterval(heartbeat);
-      app.pushFeed.unsubscribe(subscriber);
+      stream.close();
       if (!raw.writableEnded) raw.end();
     };
     request.raw.once('close', end);
@@ -55,6 +59,7 @@ export const pushFeedRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = asyn
       'x-accel-buffering': 'no',
     });
     raw.write('retry: 5000\n\n');
+    stream.start();
     heartbeat = setInterval(() => {
       app.sessionService.cashierOf(token).then(
         (cashier) => {

@@ -74,7 +74,7 @@ export const simulatorRoutes: FastifyPluginAsync<{ allowRemote: boolean }> = asy
           await Promise.all(orders.map(withCurrency)),
           outbox,
           Date.now(),
-          app.pushFeed.count(),
+          await app.pushFeed.openStreams(),
         ),
       );
   });

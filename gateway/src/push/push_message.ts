@@ -1,0 +1,45 @@
+/**
+ * A foreground message in the shape the app's push-messaging client delivers: a notification
+ * part with title, body and an Android part. The feed stands in for the outside push service,
+ * so that banners can be seen and tested on a development gateway.
+ */
+export interface PushMessage {
+  readonly messageId: string;
+  readonly sentTime: number;
+  readonly notification: {
+    readonly title?: string;
+    readonly body?: string;
+    readonly android: Record<string, never>;
+  };
+  readonly data: Record<string, never>;
+}
+
+/** What a notification says; an absent title or body stays absent in the message. */
+export interface PushContent {
+  readonly title?: string;
+  readonly body?: string;
+}
+
+/** Title and body are short texts; longer ones are refused rather than cut. */
+export const maxTitleLength = 200;
+export const maxBodyLength = 2000;
+/** Streams one merchant may hold open at a time; each costs a socket and a timer. */
+export const maxStreamsPerMerchant = 20;
+
+/** Builds the message every stream of one notification receives. */
+export function pushMessage(
+  content: PushContent,
+  messageId: string,
+  sentTime: number,
+): PushMessage {
+  return {
+    messageId,
+    sentTime,
+    notification: {
+      ...(content.title === undefined ? {} : { title: content.title }),
+      ...(content.body === undefined ? {} : { body: content.body }),
+      android: {},
+    },
+    data: {},
+  };
+}

@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test, type TestContext } from 'node:test';
+import type { PostgresStorage } from '../src/db/postgres/postgres_storage.js';
+import { maxBodyLength, maxStreamsPerMerchant, maxTitleLength } from '../src/push/push_feed.js';
+import { buildGateway, listen, signIn, type TestGateway } from './test_support/build_gateway.js';
+import {
+  postgresUnavailable,
+  startPostgresCluster,
+  type PostgresCluster,
+} from './test_support/postgres_cluster.js';
+import {
+  bearer,
+  notify,
+  openFeed,
+  signInSecond,
+  until,
+  type FeedStream,
+} from './test_support/push_feed_client.js';
+
+interface Heard {
+  readonly messageId: string;
+  readonly notification: { readonly title?: string; readonly body?: string };
+}
+
+const heard = (stream: FeedStream) => stream.messages as Heard[];
+const titles = (stream: FeedStream) => heard(stream).map((message) => message.notification.title);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const poolOf = (gateway: TestGateway) => (gateway.app.storage as PostgresStorage).pool;
+
+describe(
+  'the push feed of instances sharing one PostgreSQL database',
+  { skip: postgresUnavailable() },
+  () => {
+    let cluster: PostgresCluster | undefined;
+    before(async () => {
+      cluster = await startPostgresCluster();
+    });
+    after(async () => {
+      await cluster?.stop();
+    });
+
+    const twoInstances = async (t: TestContext) => {
+      if (!cluster) throw new Error('no cluster');
+      const databaseUrl = await cluster.createDatabase();
+      const a = await buildGateway(t, { databaseUrl });
+      const b = await buildGateway(t, { databaseUrl });
+      const [baseA, baseB] = [await listen(a), await listen(b)];
+      const merchant = (await a.app.merchants.first())?.id ?? 0;
+      return { a, b, baseA, baseB, merchant, databaseUrl };
+    };
+
+    test("a notification sent on one instance reaches every instance's streams of its merchant once, whole", async (t) => {
+      const { a, b, baseA, baseB, merchant } = await twoInstances(t);
+      const token = (await signIn(a)).access_token;
+      const onA = await openFeed(t, baseA, bearer(token));
+      const onB = await openFeed(t, baseB, bearer(token));
+      const otherOnB = await openFeed(t, baseB, bearer(await signInSecond(b)));
+      // Four UTF-8 bytes each: some 8.8 kB in all, beyond what one NOTIFY may carry. The NUL is a
+      // character PostgreSQL's text cannot hold.
+      const title = `\u0000${'🧾'.repeat(maxTitleLength - 1)}`;
+      const body = '𝄞'.repeat(maxBodyLength);
+
+      const cases = [
+        { sentOn: a, content: { title, body, merchantId: merchant }, delivered: 2 },
+        { sentOn: b, content: { title: 'Everyone' }, delivered: 3 },
+        { sentOn: b, content: { title: 'Only the first', merchantId: merchant }, delivered: 2 },
+      ];
+      for (const { sentOn, content, delivered } of cases) {
+        const reply = await notify(sentOn, content);
+        assert.deepEqual(reply.json(), { data: { delivered } }, content.title.slice(0, 20));
+      }
+      await until(() => assert.equal(heard(onA).length, 3));
+      await until(() => assert.equal(heard(onB).length, 3));
+      await until(() => assert.equal(heard(otherOnB).length, 1));
+      await pause(200);
+
+      for (const stream of [onA, onB]) {
+        assert.deepEqual(titles(stream), [title, 'Everyone', 'Only the first']);
+        assert.deepEqual(heard(stream)[0]?.notification, { title, body, android: {} });
+      }
+      assert.deepEqual(titles(otherOnB), ['Everyone']);
+      // One notification is one message, whichever instance wrote it.
+      assert.deepEqual(
+        heard(onA).map((message) => message.messageId),
+        heard(onB).map((message) => message.messageId),
+      );
+    });
+
+    test("the cap on one merchant's streams holds across instances; streams of a dead instance stop counting", async (t) => {
+      const { a, b, baseA, baseB, merchant } = await twoInstances(t);
+      const token = (await signIn(a)).access_token;
+      // Rows of an instance that stopped marking its streams a minute ago.
+      await poolOf(a).query(
+        `INSERT INTO push_streams (id, instance, merchant_id, seen_at)
+         SELECT 'dead-' || n, 'dead-instance', $1, $2 FROM generate_series(1, $3) AS n`,
+        [merchant, Date.now() - 60_000, maxStreamsPerMerchant],
+      );
+      const streams: FeedStream[] = [];
+      for (let i = 0; i < maxStreamsPerMerchant; i += 1) {
+        const stream = await openFeed(t, i % 2 === 0 ? baseA : baseB, bearer(token));
+        assert.equal(stream.status, 200, `stream ${i + 1}`);
+        streams.push(stream);
+      }
+
+      const refused = [
+        await openFeed(t, baseA, bearer(token)),
+        await openFeed(t, baseB, bearer(token)),
+      ];
+      const open = [await a.app.pushFeed.openStreams(merchant), await b.app.pushFeed.openStreams()];
+      const sent = await notify(b, { title: 'All twenty', merchantId: merchant });
+      await Promise.all(
+        streams.map((stream) => until(() => assert.equal(heard(stream).length, 1))),
+      );
+      streams[1]?.close();
+      // B counts it out on its own time, after the connection has gone.
+      for (let tries = 0; (await a.app.pushFeed.openStreams(merchant)) >= maxStreamsPerMerchant;) {
+        assert.ok((tries += 1) < 1000, 'the closed stream was never counted out');
+        await pause(5);
+      }
+      const reopened = await openFeed(t, baseA, bearer(token));
+      const leftovers = await poolOf(a).query(
+        "SELECT id FROM push_streams WHERE instance = 'dead-instance'",
+      );
+
+      assert.deepEqual(
+        refused.map((stream) => stream.status),
+        [429, 429],
+      );
+      assert.deepEqual(open, [maxStreamsPerMerchant, maxStreamsPerMerchant]);
+      assert.deepEqual(sent.json(), { data: { delivered: maxStreamsPerMerchant } });
+      assert.equal(reopened.status, 200);
+      assert.deepEqual(leftovers.rows, []);
+    });
+
+    test('an instance that stops counts its streams out, and old notifications do not pile up', async (t) => {
+      const { a, b, baseA, baseB, merchant } = await twoInstances(t);
+      const token = (await signIn(a)).access_token;
+      await openFeed(t, baseA, bearer(token));
+      await openFeed(t, baseB, bearer(token));
+      await until(() => assert.equal(a.app.pushFeed.count() + b.app.pushFeed.count(), 2));
+      await poolOf(b).query(
+        `INSERT INTO push_notifications (merchant_id, content, sent_at) VALUES ($1, '{}', $2)`,
+        [merchant, Date.now() - 60 * 60_000],
+      );
+
+      await a.app.close();
+      const open = await b.app.pushFeed.openStreams(merchant);
+      const sent = await notify(b, { title: 'After A stopped' });
+      const kept = await poolOf(b).query<{ content: string }>(
+        'SELECT content FROM push_notifications ORDER BY id',
+      );
+
+      assert.equal(open, 1);
+      assert.deepEqual(sent.json(), { data: { delivered: 1 } });
+      assert.deepEqual(
+        kept.rows.map((row) => JSON.parse(row.content) as unknown),
+        [{ title: 'After A stopped' }],
+      );
+    });
+  },
+);

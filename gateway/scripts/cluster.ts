@@ -137,11 +137,15 @@ const ready = Array.from({ length: instances }, (_, index) => {
     },
   );
   children.push(child);
-  return new Promise<void>((resolve, reject) => {
+  // Each instance's own address: https:// when --tls-cert (or ZELVANO_TLS_CERT) is set.
+  return new Promise<string>((resolve, reject) => {
     const lines = readline.createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
       process.stdout.write(`[${port}] ${line}\n`);
-      if (line.includes('"gateway ready"')) resolve();
+      if (line.includes('"gateway ready"')) {
+        const { api } = JSON.parse(line) as { api: string };
+        resolve(new URL(api).origin);
+      }
     });
     child.once('exit', (code, signal) => {
       reject(new Error(`the instance on port ${port} ended (${code ?? signal})`));
@@ -150,16 +154,13 @@ const ready = Array.from({ length: instances }, (_, index) => {
   });
 });
 
+let addresses: string[] = [];
 try {
-  await Promise.all(ready);
+  addresses = await Promise.all(ready);
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   await stopAll(1);
 }
-const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
 console.log(
-  `${instances} gateway instance${instances === 1 ? '' : 's'} ready: ${Array.from(
-    { length: instances },
-    (_, index) => `http://${shown}:${firstPort + index}`,
-  ).join(', ')}. Put a load balancer in front (see gateway/README.md); Ctrl-C stops them all.`,
+  `${instances} gateway instance${instances === 1 ? '' : 's'} ready: ${addresses.join(', ')}. Put a load balancer in front (see gateway/README.md); Ctrl-C stops them all.`,
 );

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
-import type { PostgresStorage } from '../src/db/postgres/postgres_storage.js';
+import pino from 'pino';
+import { openPostgresStorage, type PostgresStorage } from '../src/db/postgres/postgres_storage.js';
+import { PostgresPushRelay } from '../src/push/postgres_push_relay.js';
 import { maxBodyLength, maxStreamsPerMerchant, maxTitleLength } from '../src/push/push_feed.js';
 import { buildGateway, listen, signIn, type TestGateway } from './test_support/build_gateway.js';
 import {
@@ -155,6 +157,55 @@ describe(
       assert.deepEqual(
         kept.rows.map((row) => JSON.parse(row.content) as unknown),
         [{ title: 'After A stopped' }],
+      );
+    });
+
+    test('stream rows: a row removed by someone else comes back, and those of an instance that went silent stop counting', async (t) => {
+      if (!cluster) throw new Error('no cluster');
+      const storage = await openPostgresStorage(await cluster.createDatabase());
+      const relay = (refreshMs: number) => {
+        const made = new PostgresPushRelay(
+          { deliver: () => 0 },
+          {
+            pool: storage.pool,
+            url: storage.url,
+            log: pino({ level: 'silent' }),
+            refreshMs,
+            staleMs: 1000,
+          },
+        );
+        t.after(() => made.stop());
+        return made;
+      };
+      const alive = relay(50);
+      // Never refreshes within the test, as an instance killed after admitting its streams.
+      const silent = relay(60 * 60_000);
+      await Promise.all([alive.start(), silent.start()]);
+      t.after(() => storage.close());
+      const merchant = 1;
+      const admitted = [];
+      for (let i = 0; i < maxStreamsPerMerchant; i += 1) {
+        admitted.push(
+          await (i < 5 ? alive : silent).admit({ id: `stream-${i}`, merchantId: merchant }),
+        );
+      }
+      const whileFull = await alive.admit({ id: 'one-too-many', merchantId: merchant });
+      await storage.pool.query("DELETE FROM push_streams WHERE id = 'stream-0'");
+      await pause(1500);
+
+      const open = await alive.openStreams(merchant);
+      const afterSilence = await alive.admit({ id: 'after-silence', merchantId: merchant });
+      const rows = await storage.pool.query<{ id: string }>(
+        'SELECT id FROM push_streams ORDER BY id',
+      );
+
+      assert.ok(admitted.every(Boolean));
+      assert.equal(whileFull, false);
+      assert.equal(open, 5);
+      assert.equal(afterSilence, true);
+      assert.deepEqual(
+        rows.rows.map((row) => row.id),
+        ['after-silence', 'stream-0', 'stream-1', 'stream-2', 'stream-3', 'stream-4'],
       );
     });
   },

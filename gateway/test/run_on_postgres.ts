@@ -33,6 +33,7 @@ const files = [
   'receipt',
   'simulator',
   'simulator_guard',
+  'tls',
   'transactions',
   'web_app',
 ].map((name) => path.join(testFolder, `${name}.test.ts`));

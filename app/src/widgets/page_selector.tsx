@@ -59,7 +59,12 @@ export function PageSelector({ index, pages }: PageSelectorProps) {
     return () => slide.stop();
   }, [index, position]);
 
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width: laidOut, height } = event.nativeEvent.layout;
+    // Hidden under another screen, the pages report no size; they keep theirs for the way back.
+    if (laidOut === 0 && height === 0) return;
+    setWidth(laidOut);
+  };
   const translateX = Animated.multiply(position, -width);
   return (
     <View style={styles.viewport} onLayout={onLayout}>

@@ -82,6 +82,9 @@ export function NumberPad({ amount, onNext, keyboardActive }: NumberPadProps) {
         style={[styles.gridSpace, widthOnly ? null : styles.grows]}
         onLayout={(event: LayoutChangeEvent) => {
           const { width, height } = event.nativeEvent.layout;
+          // A screen covered by another is hidden and reports no size: the pad keeps its keys
+          // rather than taking them down and building them again on the way back.
+          if (width === 0 && height === 0) return;
           // Browsers report a layout again when anything near moves; the same size redraws nothing.
           setSpace((previous) =>
             previous?.width === width && previous.height === height ? previous : { width, height },

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { installWindowKeys } from '@/feature/payment/presentation/widgets/number_pad/test_support/window_keys';
 
@@ -62,6 +63,23 @@ describe('NumberPad editing through the pad', () => {
       '0',
       'Remove last digit',
     ]);
+  });
+
+  it('keeps its keys, at their size, while hidden under another screen', () => {
+    render(<NumberPad amount={new AmountTextValue()} />);
+    const layOut = (width: number, height: number) =>
+      fireEvent(screen.getByTestId('number-pad-grid-space'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height } },
+      });
+    layOut(400, 600);
+    const keyWidth = () => StyleSheet.flatten(screen.getByText('5').parent?.parent?.props.style);
+    const before = keyWidth();
+
+    // A browser reports a hidden view as laid out at no size.
+    layOut(0, 0);
+
+    expect(screen.getAllByRole('button')).toHaveLength(12);
+    expect(keyWidth()).toEqual(before);
   });
 });
 

@@ -5,7 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import https from 'node:https';
 import path from 'node:path';
-import { test, type TestContext } from 'node:test';
+import { after, test, type TestContext } from 'node:test';
 import WebSocket from 'ws';
 import { apiPrefix } from '../src/app.js';
 import { readTlsPair } from '../src/http/tls_pair.js';
@@ -21,6 +21,7 @@ import { SockjsWireClient } from './test_support/sockjs_wire_client.js';
 import {
   encryptedKeyFile,
   makeTestTlsPair,
+  removeTestTlsPair,
   type TestTlsPair,
 } from './test_support/tls_test_pair.js';
 
@@ -32,6 +33,14 @@ if (unavailable) {
   console.log(`# the TLS test pair is made with ${(made as TestTlsPair).madeWith}`);
 }
 const pair = made as TestTlsPair;
+if (!unavailable) after(() => removeTestTlsPair(pair));
+
+/** A second pair, made by node:crypto, removed when the test ends. */
+function anotherPair(t: TestContext): TestTlsPair {
+  const other = makeTestTlsPair('node') as TestTlsPair;
+  t.after(() => removeTestTlsPair(other));
+  return other;
+}
 const skip = unavailable ? `no self-signed pair can be made: ${unavailable}` : false;
 
 interface Reply {
@@ -187,7 +196,7 @@ test(
       });
       socket.once('error', (error) => resolve(`failed: ${error.message}`));
     });
-    const otherCa = makeTestTlsPair('node') as TestTlsPair;
+    const otherCa = anotherPair(t);
     const untrusted = await callOverTls(base, 'GET', '/health', { ca: otherCa.cert }).then(
       (reply) => `served ${reply.status}`,
       (error: Error) => `failed: ${error.message}`,
@@ -202,7 +211,7 @@ test(
 );
 
 test('a pair made by node:crypto alone, for machines without openssl, serves as well', async (t) => {
-  const own = makeTestTlsPair('node') as TestTlsPair;
+  const own = anotherPair(t);
   const gateway = await buildGateway(t, { tlsCert: own.certFile, tlsKey: own.keyFile });
   const base = await listen(gateway);
 
@@ -293,13 +302,13 @@ test('a certificate without its key, or a key without its certificate, is refuse
 test(
   'bad certificate and key files stop the start with one line naming the setting and the file',
   { skip },
-  () => {
+  (t) => {
     const folder = path.dirname(pair.certFile);
     const garbage = path.join(folder, 'garbage.pem');
     const secretKeyText =
       '-----BEGIN PRIVATE KEY-----\nc2VjcmV0IGtleSBieXRlcw==\n-----END PRIVATE KEY-----\n';
     fs.writeFileSync(garbage, secretKeyText);
-    const other = makeTestTlsPair('node') as TestTlsPair;
+    const other = anotherPair(t);
     const passphrase = 'correct horse';
     const encrypted = encryptedKeyFile(pair, passphrase);
     const missing = path.join(folder, 'missing.pem');
@@ -426,7 +435,7 @@ test(
         body: { amount: 5 },
       }),
     );
-    const other = makeTestTlsPair('node') as TestTlsPair;
+    const other = anotherPair(t);
     const settle = (env: Record<string, string>) =>
       spawnSync(
         process.execPath,

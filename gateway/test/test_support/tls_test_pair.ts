@@ -148,6 +148,7 @@ export function makeTestTlsPair(
   try {
     made = maker === 'openssl' ? withOpenssl(directory) : withNode();
   } catch (error) {
+    fs.rmSync(directory, { recursive: true, force: true });
     return { unavailable: `no certificate could be made with ${maker}: ${String(error)}` };
   }
   const certFile = path.join(directory, 'cert.pem');
@@ -167,4 +168,9 @@ export function encryptedKeyFile(pair: TestTlsPair, passphrase: string): string 
     { mode: 0o600 },
   );
   return file;
+}
+
+/** Removes a pair's folder, with anything a test wrote beside it. */
+export function removeTestTlsPair(pair: TestTlsPair): void {
+  fs.rmSync(path.dirname(pair.certFile), { recursive: true, force: true });
 }

@@ -17,6 +17,12 @@ import { eventually } from './test_support/eventually.js';
 import { SockjsWireClient } from './test_support/sockjs_wire_client.js';
 
 const isMessage = (frame: { command: string }) => frame.command === 'MESSAGE';
+/**
+ * A message with an order's outcome. On PostgreSQL the currency choice's "GET_PRICE" reaches
+ * the instance by NOTIFY, so it may arrive after the test has subscribed.
+ */
+const isOutcome = (frame: { command: string; body: string }) =>
+  isMessage(frame) && frame.body !== '"GET_PRICE"';
 
 /** A client of a listening gateway past CONNECTED, closed when the test ends. */
 async function connectedClient(t: TestContext, gateway: TestGateway): Promise<SockjsWireClient> {
@@ -47,7 +53,7 @@ test("publishes the order's outcome to its topic as a quoted status word", async
 
   await gateway.app.payments.settle(trackingCode, 'SUCCESS');
 
-  const message = await client.frame(isMessage);
+  const message = await client.frame(isOutcome);
   assert.equal(message.body, '"SUCCESS"');
   assert.equal(message.headers['subscription'], 'sub-0');
   assert.equal(message.headers['destination'], `/topic/messages/${trackingCode}`);
@@ -83,7 +89,7 @@ test('a subscriber that comes after the outcome still receives it', async (t) =>
 
   await client.subscribe(`/topic/messages/${trackingCode}`);
 
-  assert.equal((await client.frame(isMessage)).body, '"CANCEL"');
+  assert.equal((await client.frame(isOutcome)).body, '"CANCEL"');
 });
 
 test('an order that runs out of time announces "EXPIRE"', async (t) => {
@@ -94,7 +100,7 @@ test('an order that runs out of time announces "EXPIRE"', async (t) => {
 
   await client.subscribe(`/topic/messages/${trackingCode}`);
 
-  assert.equal((await client.frame(isMessage)).body, '"EXPIRE"');
+  assert.equal((await client.frame(isOutcome)).body, '"EXPIRE"');
 });
 
 test('auto-settlement pays an order a set time after its currency was chosen', async (t) => {
@@ -105,7 +111,7 @@ test('auto-settlement pays an order a set time after its currency was chosen', a
 
   await client.subscribe(`/topic/messages/${trackingCode}`);
 
-  assert.equal((await client.frame(isMessage)).body, '"OVER_PAID"');
+  assert.equal((await client.frame(isOutcome)).body, '"OVER_PAID"');
   assert.equal((await gateway.app.orders.findByTrackingCode(trackingCode))?.status, 'OVER_PAID');
 });
 

@@ -167,7 +167,10 @@ test(
     });
     assert.equal(settled.status, 200, settled.text);
 
-    const message = await client.frame((frame) => frame.command === 'MESSAGE');
+    // On PostgreSQL the currency choice's "GET_PRICE" may reach the instance after subscribing.
+    const message = await client.frame(
+      (frame) => frame.command === 'MESSAGE' && frame.body !== '"GET_PRICE"',
+    );
     assert.equal(message.body, '"SUCCESS"');
   },
 );

@@ -3,9 +3,12 @@
  * PostgreSQL database against one instance on SQLite, and live-channel delivery with many
  * subscribers spread over 1 and over 4 instances, every order settled through one of them.
  *
- *   npm run bench:cluster -w gateway -- --seconds 5 --subscribers 10000
+ *   npm run bench:cluster -w gateway -- --seconds 5 --runs 3 --subscribers 10000
  *
- * PostgreSQL runs durably (fsync on), as SQLite does at synchronous FULL.
+ * PostgreSQL runs durably (fsync on, synchronous_commit on), as SQLite does at synchronous
+ * FULL. Each instance gets the same number of requests in flight, so the load grows with
+ * the instances; the client processes report their own CPU use, to show they are not what
+ * limits the figure.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,21 +20,24 @@ import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { postgresUnavailable, startLocalPostgres } from '../src/db/postgres/local_postgres.js';
 import { freePort } from '../src/http/free_port.js';
-import type { LoadJob, LoadResult } from './load_worker.js';
+import type { KeepAliveLoadJob, KeepAliveLoadResult } from './keep_alive_load_worker.js';
 
 const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '5' },
-    workers: { type: 'string', default: '4' },
-    concurrency: { type: 'string', default: '16' },
+    runs: { type: 'string', default: '1' },
+    // Client processes, each with its share of every instance's connections.
+    clients: { type: 'string', default: '2' },
+    'in-flight': { type: 'string', default: '32' },
     subscribers: { type: 'string', default: '10000' },
     // "async": PostgreSQL commits without waiting for the disk, to see what the disk costs.
     commit: { type: 'string', default: 'durable' },
   },
 });
 const seconds = Number(values.seconds);
-const workers = Number(values.workers);
-const concurrency = Number(values.concurrency);
+const runs = Number(values.runs);
+const clients = Number(values.clients);
+const inFlight = Number(values['in-flight']);
 const subscriberCount = Number(values.subscribers);
 const commitOption = values.commit === 'async' ? '?options=-c%20synchronous_commit%3Doff' : '';
 
@@ -76,6 +82,9 @@ function startGatewayProcess(
     lines.on('line', (line) => {
       if (!line.includes('"gateway ready"')) return;
       const api = (JSON.parse(line) as { api: string }).api;
+      // The request log that follows is read and dropped unparsed: reading it line by
+      // line cost this process as much CPU as a gateway instance.
+      lines.close();
       child.stdout.resume();
       resolve({
         api,
@@ -127,17 +136,19 @@ async function signIn(instance: GatewayProcess): Promise<string> {
   return ((await reply.json()) as { data: { access_token: string } }).data.access_token;
 }
 
-function runWorker(job: LoadJob): Promise<LoadResult> {
+function runClient(job: KeepAliveLoadJob): Promise<KeepAliveLoadResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(benchFolder, 'load_worker.ts'), JSON.stringify(job)],
+      ['--import', 'tsx', path.join(benchFolder, 'keep_alive_load_worker.ts'), JSON.stringify(job)],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(output) as LoadResult) : reject(new Error(`worker ${code}`)),
+      code === 0
+        ? resolve(JSON.parse(output) as KeepAliveLoadResult)
+        : reject(new Error(`client ${code}`)),
     );
   });
 }
@@ -145,18 +156,21 @@ function runWorker(job: LoadJob): Promise<LoadResult> {
 const percentile = (sorted: readonly number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
 
-/** POST /payment from `workers` processes, spread over the instances; answers requests/s. */
+/**
+ * POST /payment with `inFlight` requests in flight on every instance, from `clients`
+ * processes; answers requests/s and the clients' CPU use (share of one core each, at most).
+ */
 async function paymentThroughput(instances: readonly GatewayProcess[]) {
   const [first] = instances;
   if (!first) throw new Error('no instance');
   const token = await signIn(first);
   const results = await Promise.all(
-    Array.from({ length: workers }, (_, index) =>
-      runWorker({
-        url: `${instances[index % instances.length]?.api}/payment`,
+    Array.from({ length: clients }, () =>
+      runClient({
+        urls: instances.map((instance) => `${instance.api}/payment`),
         body: JSON.stringify({ amount: 25.0 }),
         headers: { 'content-type': 'application/json', authorization: `bearer ${token}` },
-        concurrency,
+        connectionsPerUrl: Math.max(1, Math.round(inFlight / clients)),
         durationMs: seconds * 1000,
       }),
     ),
@@ -168,6 +182,7 @@ async function paymentThroughput(instances: readonly GatewayProcess[]) {
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     failed,
+    clientCpu: Math.max(...results.map((result) => result.cpuMs / (seconds * 1000))),
   };
 }
 
@@ -264,24 +279,42 @@ async function delivery(instances: readonly GatewayProcess[]) {
 }
 
 const figure = (value: number) => value.toFixed(1);
+const median = (items: readonly number[]) =>
+  [...items].sort((a, b) => a - b)[items.length >> 1] ?? NaN;
+
+type Throughput = Awaited<ReturnType<typeof paymentThroughput>>;
+
+const describe = (result: Throughput) =>
+  `${figure(result.perSecond)} requests/s (p50 ${figure(result.p50)} ms, p99 ${figure(result.p99)} ms, busiest client ${(result.clientCpu * 100).toFixed(0)} % of a core)${result.failed ? `, ${result.failed} failed` : ''}`;
 
 try {
   console.log(
-    `POST /payment: ${workers} client processes x ${concurrency} in flight, ${seconds} s each`,
+    `POST /payment: ${inFlight} requests in flight per instance from ${clients} client processes, ${seconds} s each, ${runs} run${runs === 1 ? '' : 's'} back to back`,
   );
-  const alone = await startInstances(1);
-  const sqlite = await paymentThroughput(alone);
-  await stopInstances(alone);
-  console.log(
-    `  1 instance on SQLite:      ${figure(sqlite.perSecond)} requests/s (p50 ${figure(sqlite.p50)} ms, p99 ${figure(sqlite.p99)} ms)`,
-  );
-  for (const count of [1, 2, 4]) {
-    const url = (await postgres.database(`payments_${count}`)) + commitOption;
-    const instances = await startInstances(count, url);
-    const result = await paymentThroughput(instances);
-    await stopInstances(instances);
+  const fourToOne: number[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    if (runs > 1) console.log(`  run ${run}:`);
+    const alone = await startInstances(1);
+    const sqlite = await paymentThroughput(alone);
+    await stopInstances(alone);
+    console.log(`  1 instance on SQLite:      ${describe(sqlite)}`);
+    const perCount = new Map<number, number>();
+    for (const count of [1, 2, 4]) {
+      const url = (await postgres.database(`payments_${run}_${count}`)) + commitOption;
+      const instances = await startInstances(count, url);
+      const result = await paymentThroughput(instances);
+      await stopInstances(instances);
+      perCount.set(count, result.perSecond);
+      const one = perCount.get(1) ?? NaN;
+      console.log(
+        `  ${count} instance${count === 1 ? ' ' : 's'} on PostgreSQL: ${describe(result)}, ${(result.perSecond / sqlite.perSecond).toFixed(2)} x SQLite${count > 1 ? `, ${(result.perSecond / one).toFixed(2)} x one instance` : ''}`,
+      );
+    }
+    fourToOne.push((perCount.get(4) ?? NaN) / (perCount.get(1) ?? NaN));
+  }
+  if (runs > 1) {
     console.log(
-      `  ${count} instance${count === 1 ? ' ' : 's'} on PostgreSQL: ${figure(result.perSecond)} requests/s (p50 ${figure(result.p50)} ms, p99 ${figure(result.p99)} ms), ${(result.perSecond / sqlite.perSecond).toFixed(2)} x SQLite${result.failed ? `, ${result.failed} failed` : ''}`,
+      `  4 instances against 1 on PostgreSQL: ${fourToOne.map((ratio) => ratio.toFixed(2)).join(', ')} (median ${median(fourToOne).toFixed(2)})`,
     );
   }
   console.log(

@@ -614,8 +614,10 @@ function stores(
   };
 }
 
-/** Connections each instance's pool opens at most; its live channel listens on one more. */
+/** Connections each instance's pool opens at most. */
 export const poolSizePerInstance = 10;
+/** Connections each instance holds besides its pool: the order statuses' and the push feed's. */
+export const listeningConnectionsPerInstance = 2;
 
 export interface PostgresStorage extends Storage {
   readonly pool: pg.Pool;

@@ -6,6 +6,7 @@
 //   npm run bench -- --runs 10            fewer payment runs
 //   npm run bench -- --only confirmation  parts whose name contains the word
 //   npm run bench -- --subscribers 1000   the gateway bench's subscriber counts
+//   npm run bench -- --only cluster       1, 2 and 4 instances over PostgreSQL (--cluster-runs N)
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -50,6 +51,7 @@ const { values: options } = parseArgs({
     subscribers: { type: 'string', default: '1000,5000,10000' },
     'gateway-seconds': { type: 'string', default: '5' },
     'skip-gateway-bench': { type: 'boolean' },
+    'cluster-runs': { type: 'string', default: '3' },
     'source-maps': { type: 'string' },
   },
 });
@@ -500,6 +502,61 @@ function gatewayBench() {
   });
 }
 
+/**
+ * The bench of several gateway instances over one PostgreSQL (it starts its own, or says why
+ * it cannot), as a child process, its lines passed through.
+ */
+function clusterBench() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npm',
+      [
+        'run',
+        'bench:cluster',
+        '-w',
+        'gateway',
+        '--',
+        '--subscribers',
+        String(Math.max(...options.subscribers.split(',').map(Number))),
+        '--seconds',
+        options['gateway-seconds'],
+        '--runs',
+        options['cluster-runs'],
+      ],
+      { cwd: repositoryRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`the cluster bench exited with ${code}`));
+      const ratios = [
+        ...output.matchAll(/4 instances on PostgreSQL: [^\n]*, ([\d.]+) x one instance/g),
+      ]
+        .map((match) => Number(match[1]))
+        .sort((a, b) => a - b);
+      if (ratios.length > 0) {
+        headline(
+          'cluster_4_instances_over_1',
+          `${fixed(ratios[Math.floor(ratios.length / 2)], 2)} median of ${ratios.length} (${ratios.map((ratio) => fixed(ratio, 2)).join(', ')}) (target >= 2.5)`,
+        );
+      }
+      for (const match of output.matchAll(
+        /over (\d) instances? ?: settle to MESSAGE p50 ([\d.]+) ms, p99 ([\d.]+) ms/g,
+      )) {
+        headline(
+          `cluster_delivery_over_${match[1]}_p99_ms`,
+          `${match[3]} (p50 ${match[2]}) (target <= 100)`,
+        );
+      }
+      resolve();
+    });
+  });
+}
+
 async function main() {
   findChromium();
   const port = await choosePort();
@@ -551,6 +608,10 @@ async function main() {
     for (const entry of profiled.functions.slice(0, 12)) {
       console.log(`  ${(entry.share * 100).toFixed(1).padStart(5)}%  ${entry.name}`);
     }
+  }
+  if (wanted('cluster')) {
+    console.log('\ncluster');
+    await clusterBench();
   }
   printTable();
   console.log('');

@@ -455,106 +455,77 @@ async function historyRuns(browser, gateway) {
   }
 }
 
-/** The gateway's own bench, as a child process, its lines passed through. */
-function gatewayBench() {
+/** Runs one of the gateway workspace's npm scripts, its lines passed through; answers its output. */
+function gatewayScript(script, args) {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npm',
-      [
-        'run',
-        'bench',
-        '-w',
-        'gateway',
-        '--',
-        '--subscribers',
-        options.subscribers,
-        '--seconds',
-        options['gateway-seconds'],
-      ],
-      { cwd: repositoryRoot, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const child = spawn('npm', ['run', script, '-w', 'gateway', '--', ...args], {
+      cwd: repositoryRoot,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
       process.stdout.write(chunk);
     });
     child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`the gateway bench exited with ${code}`));
-      const ratio = /POST \/payment throughput = (\d+)%/.exec(output)?.[1];
-      if (ratio)
-        headline(
-          'gateway_post_payment_of_bare',
-          `${(Number(ratio) / 100).toFixed(2)} (target >= 0.6)`,
-        );
-      const cpu = /bare (\d+) µs, gateway (\d+) µs/.exec(output);
-      if (cpu) headline('gateway_post_payment_cpu_us', `${cpu[2]} (bare route ${cpu[1]})`);
-      for (const match of output.matchAll(
-        /^(\d+) subscribers[^\n]*\n\s+settle -> MESSAGE: (\d+) of \d+ delivered[^\n]*p50 ([\d.]+) ms, p99 ([\d.]+) ms/gm,
-      )) {
-        headline(
-          `gateway_${match[1]}_subscribers_p99_ms`,
-          `${match[4]} (delivered ${match[2]}, p50 ${match[3]})${match[1] === '10000' ? ' (target <= 100)' : ''}`,
-        );
-      }
-      resolve();
-    });
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`npm run ${script} -w gateway exited with ${code}`)),
+    );
   });
 }
 
-/**
- * The bench of several gateway instances over one PostgreSQL (it starts its own, or says why
- * it cannot), as a child process, its lines passed through.
- */
-function clusterBench() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npm',
-      [
-        'run',
-        'bench:cluster',
-        '-w',
-        'gateway',
-        '--',
-        '--subscribers',
-        String(Math.max(...options.subscribers.split(',').map(Number))),
-        '--seconds',
-        options['gateway-seconds'],
-        '--runs',
-        options['cluster-runs'],
-      ],
-      { cwd: repositoryRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+/** The gateway's own bench. */
+async function gatewayBench() {
+  const output = await gatewayScript('bench', [
+    '--subscribers',
+    options.subscribers,
+    '--seconds',
+    options['gateway-seconds'],
+  ]);
+  const ratio = /POST \/payment throughput = (\d+)%/.exec(output)?.[1];
+  if (ratio)
+    headline('gateway_post_payment_of_bare', `${(Number(ratio) / 100).toFixed(2)} (target >= 0.6)`);
+  const cpu = /bare (\d+) µs, gateway (\d+) µs/.exec(output);
+  if (cpu) headline('gateway_post_payment_cpu_us', `${cpu[2]} (bare route ${cpu[1]})`);
+  for (const match of output.matchAll(
+    /^(\d+) subscribers[^\n]*\n\s+settle -> MESSAGE: (\d+) of \d+ delivered[^\n]*p50 ([\d.]+) ms, p99 ([\d.]+) ms/gm,
+  )) {
+    headline(
+      `gateway_${match[1]}_subscribers_p99_ms`,
+      `${match[4]} (delivered ${match[2]}, p50 ${match[3]})${match[1] === '10000' ? ' (target <= 100)' : ''}`,
     );
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      process.stdout.write(chunk);
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`the cluster bench exited with ${code}`));
-      const ratios = [
-        ...output.matchAll(/4 instances on PostgreSQL: [^\n]*, ([\d.]+) x one instance/g),
-      ]
-        .map((match) => Number(match[1]))
-        .sort((a, b) => a - b);
-      if (ratios.length > 0) {
-        headline(
-          'cluster_4_instances_over_1',
-          `${fixed(ratios[Math.floor(ratios.length / 2)], 2)} median of ${ratios.length} (${ratios.map((ratio) => fixed(ratio, 2)).join(', ')}) (target >= 2.5)`,
-        );
-      }
-      for (const match of output.matchAll(
-        /over (\d) instances? ?: settle to MESSAGE p50 ([\d.]+) ms, p99 ([\d.]+) ms/g,
-      )) {
-        headline(
-          `cluster_delivery_over_${match[1]}_p99_ms`,
-          `${match[3]} (p50 ${match[2]}) (target <= 100)`,
-        );
-      }
-      resolve();
-    });
-  });
+  }
+}
+
+/** Several gateway instances over one PostgreSQL (it starts its own, or says why it cannot). */
+async function clusterBench() {
+  const output = await gatewayScript('bench:cluster', [
+    '--subscribers',
+    String(Math.max(...options.subscribers.split(',').map(Number))),
+    '--seconds',
+    options['gateway-seconds'],
+    '--runs',
+    options['cluster-runs'],
+  ]);
+  const ratios = [...output.matchAll(/4 instances on PostgreSQL: [^\n]*, ([\d.]+) x one instance/g)]
+    .map((match) => Number(match[1]))
+    .sort((a, b) => a - b);
+  if (ratios.length > 0) {
+    headline(
+      'cluster_4_instances_over_1',
+      `${fixed(ratios[Math.floor(ratios.length / 2)], 2)} median of ${ratios.length} (${ratios.map((ratio) => fixed(ratio, 2)).join(', ')}) (target >= 2.5)`,
+    );
+  }
+  for (const match of output.matchAll(
+    /over (\d) instances? ?: settle to MESSAGE p50 ([\d.]+) ms, p99 ([\d.]+) ms/g,
+  )) {
+    headline(
+      `cluster_delivery_over_${match[1]}_p99_ms`,
+      `${match[3]} (p50 ${match[2]}) (target <= 100)`,
+    );
+  }
 }
 
 async function main() {

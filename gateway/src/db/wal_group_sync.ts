@@ -12,13 +12,14 @@ const fdatasync = (fd: number) =>
     fs.fdatasync(fd, (error) => (error ? reject(error) : resolve()));
   });
 
-interface Waiting {
+/** A promise with its settling functions, for whoever settles it later. */
+export interface Waiting {
   readonly promise: Promise<void>;
   resolve(): void;
   reject(error: unknown): void;
 }
 
-function waiting(): Waiting {
+export function waiting(): Waiting {
   let resolve!: () => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<void>((onDone, onFailure) => {

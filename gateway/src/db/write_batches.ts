@@ -1,24 +1,16 @@
 import type { Database } from 'better-sqlite3';
-import type { WalGroupSync } from './wal_group_sync.js';
+import { waiting, type WalGroupSync, type Waiting } from './wal_group_sync.js';
 
-interface Batch {
-  readonly done: Promise<void>;
-  resolve(): void;
-  reject(error: unknown): void;
+interface Batch extends Waiting {
   /** Whether a call in this batch changed rows, so its commit needs a flush. */
   wrote: boolean;
 }
 
 function newBatch(): Batch {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const done = new Promise<void>((onDone, onFailure) => {
-    resolve = onDone;
-    reject = onFailure;
-  });
+  const batch = { ...waiting(), wrote: false };
   // A batch nobody waits for (reads only) must not report an unhandled rejection.
-  done.catch(() => undefined);
-  return { done, resolve, reject, wrote: false };
+  batch.promise.catch(() => undefined);
+  return batch;
 }
 
 /**
@@ -59,7 +51,7 @@ export class WriteBatches {
     }
     if (this.totalChanges.get() === before) return Promise.resolve(result);
     batch.wrote = true;
-    return batch.done.then(() => result);
+    return batch.promise.then(() => result);
   }
 
   /** Commits the open batch now; its callers are answered after its flush. */
@@ -87,7 +79,7 @@ export class WriteBatches {
   async drain(): Promise<void> {
     const batch = this.batch;
     this.commit();
-    await batch?.done.catch(() => undefined);
+    await batch?.promise.catch(() => undefined);
     await this.wal.flush();
   }
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
+import { withTransaction, type Queryable } from '../db/postgres/postgres_storage.js';
 import type { LocalFeed, LocalStream, SharedFeed } from './push_feed.js';
 import { maxStreamsPerMerchant, pushMessage, type PushContent } from './push_message.js';
 
@@ -160,10 +161,7 @@ export class PostgresPushRelay implements SharedFeed {
     return this.countOpen(this.pool, merchantId);
   }
 
-  private async countOpen(
-    q: pg.Pool | pg.PoolClient,
-    merchantId: number | undefined,
-  ): Promise<number> {
+  private async countOpen(q: Queryable, merchantId: number | undefined): Promise<number> {
     const found = await q.query<{ open: number }>(
       `SELECT count(*)::int AS open FROM push_streams
          WHERE seen_at >= ${databaseNow} - $1 AND ($2::bigint IS NULL OR merchant_id = $2)`,
@@ -199,19 +197,8 @@ export class PostgresPushRelay implements SharedFeed {
     return run;
   }
 
-  private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
+  private inTransaction<T>(work: (client: Queryable) => Promise<T>): Promise<T> {
+    return withTransaction(this.pool, work);
   }
 
   private heard(payload: string | undefined): void {

@@ -576,7 +576,10 @@ class PostgresMailOutbox implements MailOutboxStore {
 }
 
 /** Runs the work on one connection of the pool between BEGIN and COMMIT. */
-export async function withTransaction<T>(pool: pg.Pool, work: (q: Queryable) => Promise<T>): Promise<T> {
+export async function withTransaction<T>(
+  pool: pg.Pool,
+  work: (q: Queryable) => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { ensureWebBuild, repositoryRoot } from '../scripts/web_build.mjs';
+import { ensureWebBuild, gatewaySettings, repositoryRoot } from '../scripts/web_build.mjs';
 import { accessibilityLeftOut, scenarios } from './scenarios/index.mjs';
 import { launchBrowser, openPage, paletteRules } from './support/browser.mjs';
 import { findChromium } from './support/chromium_path.mjs';
@@ -130,11 +130,7 @@ async function runOnce(round) {
   const buildStarted = Date.now();
   const built = await ensureWebBuild({
     outputDir: webRoot,
-    settings: {
-      ZELVANO_API_BASE_URL: `http://127.0.0.1:${port}/api/`,
-      ZELVANO_SOCKET_URL: `ws://127.0.0.1:${port}`,
-      ZELVANO_PUSH_FEED_URL: `http://127.0.0.1:${port}/api/v1/push/feed`,
-    },
+    settings: gatewaySettings(`http://127.0.0.1:${port}`),
     log: (line) => console.log(line),
   });
   const buildMs = Date.now() - buildStarted;

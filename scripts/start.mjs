@@ -14,7 +14,7 @@ import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ensureWebBuild, repositoryRoot } from './web_build.mjs';
+import { ensureWebBuild, gatewaySettings, repositoryRoot } from './web_build.mjs';
 
 const gatewayRoot = join(repositoryRoot, 'gateway');
 const webRoot = join(repositoryRoot, 'app', 'dist', 'web');
@@ -80,11 +80,7 @@ try {
 }
 
 /** The app's deployment settings for this gateway: same origin, demo push feed on. */
-const buildSettings = {
-  ZELVANO_API_BASE_URL: `${publicBase}/api/`,
-  ZELVANO_SOCKET_URL: publicBase.replace(/^http/, 'ws'),
-  ZELVANO_PUSH_FEED_URL: `${publicBase}/api/v1/push/feed`,
-};
+const buildSettings = gatewaySettings(publicBase);
 
 const children = new Set();
 let stopping = false;

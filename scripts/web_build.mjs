@@ -43,6 +43,18 @@ function listFiles(path) {
     .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
 }
 
+/**
+ * The app's deployment settings for a gateway at `base` (an origin such as
+ * http://127.0.0.1:8080): its API, its live channel, and its development push feed.
+ */
+export function gatewaySettings(base) {
+  return {
+    ZELVANO_API_BASE_URL: `${base}/api/`,
+    ZELVANO_SOCKET_URL: base.replace(/^http/, 'ws'),
+    ZELVANO_PUSH_FEED_URL: `${base}/api/v1/push/feed`,
+  };
+}
+
 /** A fingerprint of the build inputs and the settings, equal exactly when a build would be. */
 export function fingerprint(settings) {
   const hash = createHash('sha256');

@@ -23,6 +23,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { gatewaySettings } from '../../scripts/web_build.mjs';
+
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const repositoryRoot = resolve(appDir, '..');
 const walksDir = join(appDir, 'scripts', 'walks');
@@ -176,10 +178,8 @@ try {
         stdio: 'ignore',
         env: {
           ...process.env,
-          ZELVANO_API_BASE_URL: `${base}/api/`,
-          ZELVANO_SOCKET_URL: base.replace(/^http/, 'ws'),
-          // The demo build shows push notifications from the gateway's development feed.
-          ZELVANO_PUSH_FEED_URL: `${base}/api/v1/push/feed`,
+          // As the demo build: push notifications from the gateway's development feed too.
+          ...gatewaySettings(base),
         },
       },
     );

@@ -16,7 +16,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { ensureWebBuild, repositoryRoot } from '../../scripts/web_build.mjs';
+import { ensureWebBuild, gatewaySettings, repositoryRoot } from '../../scripts/web_build.mjs';
 import {
   button,
   clearAmount,
@@ -534,11 +534,7 @@ async function main() {
   const webRoot = join(repositoryRoot, 'app', 'dist', `bench-web-${port}`);
   const built = await ensureWebBuild({
     outputDir: webRoot,
-    settings: {
-      ZELVANO_API_BASE_URL: `http://127.0.0.1:${port}/api/`,
-      ZELVANO_SOCKET_URL: `ws://127.0.0.1:${port}`,
-      ZELVANO_PUSH_FEED_URL: `http://127.0.0.1:${port}/api/v1/push/feed`,
-    },
+    settings: gatewaySettings(`http://127.0.0.1:${port}`),
     log: (line) => console.log(line),
   });
   console.log(

@@ -9,7 +9,7 @@ import { OrderRepository } from './order_repository.js';
 import { SessionRepository } from './session_repository.js';
 import type { Async, Storage, Stores } from './storage.js';
 import { WalGroupSync } from './wal_group_sync.js';
-import { WriteBatches } from './write_batches.js';
+import { settled, WriteBatches } from './write_batches.js';
 
 /** How repository calls are run: each at once in its own commit, or batched. */
 interface CallRunner {
@@ -21,13 +21,7 @@ interface CallRunner {
 }
 
 const eachCallCommits: CallRunner = {
-  run(call) {
-    try {
-      return Promise.resolve(call());
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  },
+  run: settled,
   commit() {},
   async drain() {},
 };

@@ -13,6 +13,15 @@ function newBatch(): Batch {
   return batch;
 }
 
+/** Runs a synchronous call and hands over its result or exception as a promise. */
+export function settled<T>(call: () => T): Promise<T> {
+  try {
+    return Promise.resolve(call());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /**
  * Group commit on one SQLite connection. The calls made in one turn of the event loop run
  * inside one transaction, committed once the turn's I/O has been handled; a call that changed
@@ -34,14 +43,8 @@ export class WriteBatches {
   /** Runs a synchronous repository call in the current batch. */
   run<T>(call: () => T): Promise<T> {
     const batch = this.current();
-    if (!batch) {
-      // A transaction that someone opened on the connection by hand: the call is part of it.
-      try {
-        return Promise.resolve(call());
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    }
+    // Without a batch, a transaction someone opened on the connection by hand holds the call.
+    if (!batch) return settled(call);
     const before = this.totalChanges.get();
     let result: T;
     try {

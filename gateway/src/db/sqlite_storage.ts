@@ -123,7 +123,7 @@ export function sqliteStorage(db: Database, options: SqliteStorageOptions = {}):
     },
     async close() {
       await runner.drain();
-      wal?.close();
+      await wal?.close();
       db.close();
     },
   };

@@ -40,27 +40,32 @@ export function waiting(): Waiting {
 export class WalGroupSync {
   private fd: number | undefined;
   private fdIno: number | undefined;
-  private running = 0;
+  private readonly running = new Set<Promise<void>>();
   private queued: Waiting | undefined;
 
   constructor(private readonly walPath: string) {}
 
   /** Resolves once every commit made before this call has reached the disk. */
   flush(): Promise<void> {
-    if (this.running < flushesAtOnce) return this.start();
+    if (this.running.size < flushesAtOnce) return this.start();
     // Every flush running may have begun before the caller's commit: the next one to start
     // serves all who wait for it.
     this.queued ??= waiting();
     return this.queued.promise;
   }
 
-  close(): void {
+  /** Closes the WAL's descriptor once the flushes in progress have ended. */
+  async close(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+    this.closeDescriptor();
+  }
+
+  private closeDescriptor(): void {
     if (this.fd !== undefined) fs.closeSync(this.fd);
     this.fd = undefined;
   }
 
   private start(): Promise<void> {
-    this.running += 1;
     let flushing: Promise<void>;
     try {
       const fd = this.walDescriptor();
@@ -68,13 +73,15 @@ export class WalGroupSync {
     } catch (error) {
       flushing = Promise.reject(error);
     }
-    return flushing.finally(() => {
-      this.running -= 1;
+    const done = flushing.finally(() => {
+      this.running.delete(done);
       const queued = this.queued;
       if (!queued) return;
       this.queued = undefined;
       this.start().then(queued.resolve, queued.reject);
     });
+    this.running.add(done);
+    return done;
   }
 
   /** The open WAL file; undefined while there is none (nothing was written in WAL mode). */
@@ -89,7 +96,7 @@ export class WalGroupSync {
       throw error;
     }
     if (this.fd === undefined || this.fdIno !== ino) {
-      this.close();
+      this.closeDescriptor();
       this.fd = fs.openSync(this.walPath, 'r');
       this.fdIno = fs.fstatSync(this.fd).ino;
     }

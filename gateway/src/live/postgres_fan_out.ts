@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import pg from 'pg';
+import { PostgresListener } from '../db/postgres/postgres_listener.js';
 import { orderStatusChannel } from '../db/postgres/postgres_storage.js';
 import type { LiveBroker } from './live_broker.js';
 
@@ -20,65 +20,29 @@ export interface FanOutOptions {
  * again, and subscribers that missed an outcome meanwhile get it from the database.
  */
 export class PostgresFanOut {
-  private client: pg.Client | undefined;
-  private stopped = false;
-  private retry: NodeJS.Timeout | undefined;
+  private readonly listener: PostgresListener;
 
-  constructor(
-    private readonly broker: LiveBroker,
-    private readonly options: FanOutOptions,
-  ) {}
-
-  async start(): Promise<void> {
-    await this.listen();
-  }
-
-  async stop(): Promise<void> {
-    this.stopped = true;
-    clearTimeout(this.retry);
-    const client = this.client;
-    this.client = undefined;
-    await client?.end().catch(() => undefined);
-  }
-
-  private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.url });
-    client.on('notification', (message) => {
-      if (message.channel !== orderStatusChannel) return;
-      const match = payloadPattern.exec(message.payload ?? '');
-      if (!match?.[1] || !match[2]) return;
-      this.broker.publish(this.options.destinationOf(match[1]), JSON.stringify(match[2]));
+  constructor(broker: LiveBroker, options: FanOutOptions) {
+    this.listener = new PostgresListener({
+      url: options.url,
+      channel: orderStatusChannel,
+      name: 'live channel',
+      log: options.log,
+      ...(options.reconnectMs === undefined ? {} : { reconnectMs: options.reconnectMs }),
+      heard(payload) {
+        const match = payloadPattern.exec(payload);
+        if (!match?.[1] || !match[2]) return;
+        broker.publish(options.destinationOf(match[1]), JSON.stringify(match[2]));
+      },
+      listeningAgain: () => broker.catchUp(),
     });
-    client.on('error', (error) => {
-      this.options.log.warn({ err: error }, 'live channel: the database channel failed');
-      this.lost(client);
-    });
-    client.on('end', () => this.lost(client));
-    await client.connect();
-    await client.query(`LISTEN ${orderStatusChannel}`);
-    if (this.stopped) {
-      await client.end().catch(() => undefined);
-      return;
-    }
-    this.client = client;
   }
 
-  private lost(client: pg.Client): void {
-    if (this.stopped || this.client !== client) return;
-    this.client = undefined;
-    void client.end().catch(() => undefined);
-    this.scheduleRetry();
+  start(): Promise<void> {
+    return this.listener.start();
   }
 
-  private scheduleRetry(): void {
-    if (this.stopped) return;
-    this.retry = setTimeout(() => {
-      this.listen()
-        .then(() => this.broker.catchUp())
-        .catch((error: unknown) => {
-          this.options.log.warn({ err: error }, 'live channel: cannot listen on the database yet');
-          this.scheduleRetry();
-        });
-    }, this.options.reconnectMs ?? 1000);
+  stop(): Promise<void> {
+    return this.listener.stop();
   }
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
+import { PostgresListener } from '../db/postgres/postgres_listener.js';
 import { withTransaction, type Queryable } from '../db/postgres/postgres_storage.js';
 import type { LocalFeed, LocalStream, SharedFeed } from './push_feed.js';
 import { maxStreamsPerMerchant, pushMessage, type PushContent } from './push_message.js';
@@ -61,9 +62,9 @@ export class PostgresPushRelay implements SharedFeed {
   private writes: Promise<unknown> = Promise.resolve();
   /** Reads of heard notifications, one at a time, so streams get them in commit order. */
   private reads: Promise<unknown> = Promise.resolve();
-  private listener: pg.Client | undefined;
+  /** Notifications sent while its connection is down do not reach this instance's streams. */
+  private readonly listener: PostgresListener;
   private refresher: NodeJS.Timeout | undefined;
-  private retry: NodeJS.Timeout | undefined;
   private stopped = false;
 
   constructor(
@@ -74,10 +75,18 @@ export class PostgresPushRelay implements SharedFeed {
     this.refreshMs = options.refreshMs ?? defaultStreamRefreshMs;
     this.staleMs = options.staleMs ?? defaultStreamStaleMs;
     this.keepMs = options.keepMs ?? defaultNotificationKeepMs;
+    this.listener = new PostgresListener({
+      url: options.url,
+      channel: pushChannel,
+      name: 'push feed',
+      log: options.log,
+      ...(options.reconnectMs === undefined ? {} : { reconnectMs: options.reconnectMs }),
+      heard: (payload) => this.heard(payload),
+    });
   }
 
   async start(): Promise<void> {
-    await this.listen();
+    await this.listener.start();
     this.refresher = setInterval(() => {
       void this.serial(() => this.refresh()).catch((error: unknown) =>
         this.options.log.warn({ err: error }, 'push feed: cannot mark the open streams'),
@@ -89,10 +98,7 @@ export class PostgresPushRelay implements SharedFeed {
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.refresher);
-    clearTimeout(this.retry);
-    const listener = this.listener;
-    this.listener = undefined;
-    await listener?.end().catch(() => undefined);
+    await this.listener.stop();
     await this.serial(async () => {
       this.rows.clear();
       await this.pool.query('DELETE FROM push_streams WHERE instance = $1', [this.instance]);
@@ -201,8 +207,8 @@ export class PostgresPushRelay implements SharedFeed {
     return withTransaction(this.pool, work);
   }
 
-  private heard(payload: string | undefined): void {
-    if (!payload || !/^\d+$/.test(payload)) return;
+  private heard(payload: string): void {
+    if (!/^\d+$/.test(payload)) return;
     const id = payload;
     this.reads = this.reads.then(async () => {
       try {
@@ -226,43 +232,5 @@ export class PostgresPushRelay implements SharedFeed {
         this.options.log.warn({ err: error }, 'push feed: cannot read a notification');
       }
     });
-  }
-
-  private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.url });
-    client.on('notification', (message) => {
-      if (message.channel === pushChannel) this.heard(message.payload);
-    });
-    client.on('error', (error) => {
-      this.options.log.warn({ err: error }, 'push feed: the database channel failed');
-      this.lost(client);
-    });
-    client.on('end', () => this.lost(client));
-    await client.connect();
-    await client.query(`LISTEN ${pushChannel}`);
-    if (this.stopped) {
-      await client.end().catch(() => undefined);
-      return;
-    }
-    this.listener = client;
-  }
-
-  /** Notifications sent while the connection is down do not reach this instance's streams. */
-  private lost(client: pg.Client): void {
-    if (this.stopped || this.listener !== client) return;
-    this.listener = undefined;
-    void client.end().catch(() => undefined);
-    this.scheduleRetry();
-  }
-
-  private scheduleRetry(): void {
-    if (this.stopped) return;
-    this.retry = setTimeout(() => {
-      this.listen().catch((error: unknown) => {
-        this.options.log.warn({ err: error }, 'push feed: cannot listen on the database yet');
-        this.scheduleRetry();
-      });
-    }, this.options.reconnectMs ?? 1000);
-    this.retry.unref();
   }
 }

@@ -70,7 +70,12 @@ export class WriteBatches {
     try {
       this.db.exec('COMMIT');
     } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      // Runs from a timer: whatever fails here goes to the batch's callers, never up the stack.
+      try {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      } catch {
+        // The commit's own error is the one to report.
+      }
       batch.reject(error);
       return;
     }

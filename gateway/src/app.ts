@@ -159,6 +159,7 @@ async function setUp(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(authenticationPlugin, {
     accessTokenTtlMs: settings.accessTokenTtlMs,
     refreshTokenTtlMs: settings.refreshTokenTtlMs,
+    refreshTokenGraceMs: settings.refreshTokenGraceMs,
     loginFailureLimit: settings.loginFailureLimit,
     loginFailureWindowMs: settings.loginFailureWindowMs,
   });

@@ -33,6 +33,7 @@ export interface Settings {
   readonly maxOrderAmount: number;
   readonly accessTokenTtlMs: number;
   readonly refreshTokenTtlMs: number;
+  readonly refreshTokenGraceMs: number;
   readonly orderTtlMs: number;
   readonly autoSettleMs: number;
   readonly autoSettleStatus: SettlementStatus;
@@ -353,6 +354,15 @@ export const settingDefinitions = [
     description: 'lifetime of a refresh token',
     fallback: 30 * day,
     parse: integer(1, 3650 * day),
+  }),
+  define({
+    key: 'refreshTokenGraceMs',
+    env: 'ZELVANO_REFRESH_TOKEN_GRACE_MS',
+    flag: 'refresh-token-grace-ms',
+    description:
+      'how long a refresh token just swapped still answers with the same new pair, for a retry whose reply was lost (0: never)',
+    fallback: 30 * 1000,
+    parse: integer(0, 10 * 60 * 1000),
   }),
   define({
     key: 'orderTtlMs',

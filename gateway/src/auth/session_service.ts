@@ -23,6 +23,8 @@ export interface SignedInCashier {
 export interface SessionRules {
   readonly accessTokenTtlMs: number;
   readonly refreshTokenTtlMs: number;
+  /** How long a swapped refresh token still gets its successor pair again: a lost reply. */
+  readonly refreshTokenGraceMs: number;
   readonly loginFailureLimit: number;
   readonly loginFailureWindowMs: number;
 }

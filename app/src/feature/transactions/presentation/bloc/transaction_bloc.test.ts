@@ -153,7 +153,7 @@ describe('TransactionBloc paging', () => {
     expect(ids(bloc.state)).toHaveLength(20);
   });
 
-  it('replaces the list with the failure of the third page, then reloads from page 1', async () => {
+  it('replaces the list with the failure of the third page and keeps it until a refresh', async () => {
     const bloc = await loaded(page(0, false, 1));
     requests.reply(path, page(1, false, 11));
     await bloc.add(new GetTransactionLoadMore());
@@ -164,9 +164,13 @@ describe('TransactionBloc paging', () => {
     await bloc.add(new GetTransactionLoadMore());
     const afterFailure = bloc.state as TransactionLoadInitState;
     await bloc.add(new GetTransactionLoadMore());
+    await bloc.add(new GetTransactionLoadMore());
+    const stillShown = bloc.state;
+    await bloc.add(new GetTransaction());
 
     expect((afterFailure.status as ErrorStatus).failure).toBe(failure);
     expect(afterFailure.transactionModel).toBeNull();
+    expect(stillShown).toBe(afterFailure);
     expect(pagesAsked()).toEqual(['1', '2', '3', '1']);
     expect(kinds(seen)).toEqual([
       'SuccessStatus',
@@ -178,7 +182,7 @@ describe('TransactionBloc paging', () => {
     expect(ids(bloc.state)).toHaveLength(10);
   });
 
-  it('reports an unreadable first page as "Unknown Error" and retries it on load-more', async () => {
+  it('reports an unreadable first page as "Unknown Error"; load-more leaves it, a refresh retries', async () => {
     const bloc = await loaded(
       '{"content": [{"cryptoAmount": 1, "transactionTime": 1, "transactionId": null}]}',
     );
@@ -186,6 +190,8 @@ describe('TransactionBloc paging', () => {
     requests.reply(path, page(0, false, 1));
 
     await bloc.add(new GetTransactionLoadMore());
+    expect(pagesAsked()).toEqual(['1']);
+    await bloc.add(new GetTransaction());
 
     expect(pagesAsked()).toEqual(['1', '1']);
     expect(bloc.state.status).toEqual(new SuccessStatus());

@@ -53,11 +53,9 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
     const saved = this.saved;
     if (!saved || saved.status instanceof LoadingStatus) return;
     const held = saved.transactionModel;
-    if (!held) {
-      await this.add(new GetTransaction());
-      return;
-    }
-    if (held.last) return;
+    // After a failure the error view stays until the cashier refreshes: a scroll event (one
+    // from the list as it goes away, say) must not start the list again from its first page.
+    if (!held || held.last) return;
 
     this.saveAndPublish(
       new TransactionLoadInitState({ status: new LoadingStatus(loadMore), transactionModel: held }),

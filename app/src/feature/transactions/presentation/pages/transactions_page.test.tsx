@@ -111,6 +111,37 @@ describe('TransactionsPage paging', () => {
     expect(screen.queryByText('11')).toBeNull();
   });
 
+  it('shows a failed further page as the error view, which scroll events leave and a pull reloads', async () => {
+    await renderPage(transactionPage(0, false, 1));
+    const list = screen.getByTestId('transaction-list');
+    requests.fail(transactionsPath, new Failure('Service unavailable'));
+
+    scrollTo(0);
+    await settle();
+    // A late scroll event from the list that has just gone away.
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 411, height: 0 },
+        layoutMeasurement: { width: 411, height: 800 },
+      },
+    });
+    await settle();
+
+    expect(pagesAsked()).toEqual(['1', '2']);
+    expect(screen.getByText('Refresh')).toBeOnTheScreen();
+    expect(screen.queryByTestId('transaction-list')).toBeNull();
+    requests.reply(transactionsPath, transactionPage(0, false, 101));
+
+    act(() => {
+      screen.getByTestId('transactions-error').props.refreshControl.props.onRefresh();
+    });
+    await settle();
+
+    expect(pagesAsked()).toEqual(['1', '2', '1']);
+    expect(screen.getByText('101')).toBeTruthy();
+  });
+
   it('builds rows lazily: of a thousand transactions only the first few are drawn', async () => {
     await renderPage(transactionPage(0, false, 1, 1000));
 

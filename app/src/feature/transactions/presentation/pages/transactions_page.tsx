@@ -2,6 +2,7 @@ import { memo, useCallback, useRef } from 'react';
 import {
   FlatList,
   Platform,
+  ScrollView,
   StyleSheet,
   View,
   type ListRenderItem,
@@ -54,15 +55,7 @@ export function TransactionsPage() {
   } else if ((status instanceof LoadingStatus || status instanceof SuccessStatus) && transactions) {
     body = getSuccessBody(transactions, bloc);
   } else {
-    body = (
-      <View style={styles.centred}>
-        <ZelvanoErrorWidget
-          iconColor="primary"
-          textColor="primary"
-          onRefresh={() => void bloc.add(new GetTransaction())}
-        />
-      </View>
-    );
+    body = <ErrorView bloc={bloc} />;
   }
   return (
     <View style={styles.page}>
@@ -95,6 +88,33 @@ function EmptyView() {
       <ZelvanoIcon codePoint={ZelvanoIcons.transactions} size={emptyGlyphSize} color="gray5" />
       <ZelvanoText role="bodyLarge">{strings.noTransactionsYet}</ZelvanoText>
     </View>
+  );
+}
+
+/**
+ * A failed load, first page or further one: the error view stays until Refresh or a pull, both
+ * of which load the list again from its first page.
+ */
+function ErrorView({ bloc }: { bloc: TransactionBloc }) {
+  const { colors } = useZelvanoTheme();
+  const reload = useCallback(() => void bloc.add(new GetTransaction()), [bloc]);
+  return (
+    <ScrollView
+      testID="transactions-error"
+      contentContainerStyle={styles.errorContent}
+      alwaysBounceVertical
+      overScrollMode="always"
+      refreshControl={
+        <ZelvanoRefreshControl
+          refreshing={false}
+          onRefresh={reload}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    >
+      <ZelvanoErrorWidget iconColor="primary" textColor="primary" onRefresh={reload} />
+    </ScrollView>
   );
 }
 
@@ -203,6 +223,7 @@ function TrailingEntry({ last }: { last: boolean }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  errorContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingTop: 8 },
   divider: { height: 1, marginVertical: dividerSpace },
   progressRow: { alignItems: 'center', paddingVertical: dividerSpace },

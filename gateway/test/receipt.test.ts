@@ -154,6 +154,12 @@ const refusedMails = [
   { name: 'two addresses joined without a blank', email: 'a,b@example.com' },
   { name: 'two addresses joined by a semicolon', email: 'a@example.com;b@example.com' },
   { name: 'an address with a display name', email: 'Eve <eve@example.com>' },
+  { name: 'an address with a NUL', email: 'customer\u0000@example.com' },
+  { name: 'an address with an escape', email: 'customer\u001b[31m@example.com' },
+  { name: 'an address with a DEL', email: 'customer\u007f@example.com' },
+  { name: 'an address with a zero-width space', email: 'customer\u200b@example.com' },
+  { name: 'an address with a direction override', email: 'customer@\u202emoc.elpmaxe' },
+  { name: 'an address with a C1 control', email: 'customer\u0085@example.com' },
 ];
 
 for (const { name, email } of refusedMails) {

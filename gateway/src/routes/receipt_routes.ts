@@ -28,6 +28,10 @@ const hourMs = 60 * 60 * 1000;
 const emailPattern = /^[^\s@,;:<>()[\]\\"]+@[^\s@,;:<>()[\]\\"]+\.[^\s@,;:<>()[\]\\"]+$/;
 // No mail system carries a longer address, so a longer one is a typing slip or an attack.
 const maxEmailLength = 254;
+// Control and invisible formatting characters (NUL, ESC, DEL, zero-width spaces, direction
+// overrides): a mailer drops some of them on the way, and others make the address read as
+// another one, so what is kept would not be what is sent.
+const hiddenCharacters = /[\p{Cc}\p{Cf}]/u;
 
 /**
  * Receipts of orders whose currency was chosen: shown, printed by the app, or e-mailed by
@@ -90,7 +94,11 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
     },
     handler: async (request, reply) => {
       const { trackingCode, email } = request.body;
-      if (email.trim().length > maxEmailLength || !emailPattern.test(email.trim())) {
+      if (
+        email.trim().length > maxEmailLength ||
+        hiddenCharacters.test(email) ||
+        !emailPattern.test(email.trim())
+      ) {
         throw badRequest('Enter a valid e-mail address');
       }
       const { order, receipt } = await receiptOf(request, trackingCode);

@@ -13,6 +13,7 @@ import {
 import { ImageLoaderBloc } from '@/feature/payment/presentation/bloc/qr_code/image_loader_bloc';
 import { LoadImage } from '@/feature/payment/presentation/bloc/qr_code/image_loader_event';
 import { currencyPlaceholderAsset } from '@/feature/payment/presentation/bloc/qr_code/image_loader_state';
+import { DepositAddressText } from '@/feature/payment/presentation/widgets/deposit_address_text';
 import { QrCodeView } from '@/feature/payment/presentation/widgets/qr_code_view';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { RootRoute } from '@/resources/route_names';
@@ -153,9 +154,7 @@ function AddressBox({ network, address }: { network: string; address: string }) 
     <View style={[styles.addressBox, { backgroundColor: colors.onPrimary }]}>
       <View style={{ flex: textShare }}>
         <ZelvanoText role="bodySmall">{strings.toTheNetworkAddress(network)}</ZelvanoText>
-        <ZelvanoText role="bodyMedium" selectable>
-          {address}
-        </ZelvanoText>
+        <DepositAddressText address={address} />
       </View>
       <View style={[styles.copyCell, { flex: copyShare }]}>
         <Pressable

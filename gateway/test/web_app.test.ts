@@ -26,6 +26,10 @@ function makeWebRoot(t: TestContext): string {
     fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
     fs.writeFileSync(path.join(root, name), text);
   }
+  // Links out of the root, to a file and to a folder, and one that stays inside it.
+  fs.symlinkSync(path.join(parent, 'secret.txt'), path.join(root, 'linked-secret.txt'));
+  fs.symlinkSync(parent, path.join(root, 'linked-folder'));
+  fs.symlinkSync(path.join(root, 'metadata.json'), path.join(root, 'linked-metadata.json'));
   return root;
 }
 
@@ -39,6 +43,7 @@ const servedCases = [
   { url: `/${bundle}`, body: 'console.log("app")', type: 'text/javascript', cache: immutable },
   { url: `/${picture}`, body: 'png bytes', type: 'image/png', cache: immutable },
   { url: '/metadata.json', body: '{}', type: 'application/json', cache: 'no-cache' },
+  { url: '/linked-metadata.json', body: '{}', type: 'application/json', cache: 'no-cache' },
 ];
 
 test('serves the web build with caching by kind of file', async (t) => {
@@ -62,6 +67,8 @@ const notServedCases = [
   { name: 'a file outside the root', url: '/..%2fsecret.txt' },
   { name: 'a dotted escape', url: '/%2e%2e/secret.txt' },
   { name: 'a NUL byte', url: '/index.html%00.js' },
+  { name: 'a link to a file outside the root', url: '/linked-secret.txt' },
+  { name: 'a file through a link to a folder outside', url: '/linked-folder/secret.txt' },
 ];
 
 test('answers gateway paths, missing files and escapes with the 404 envelope', async (t) => {

@@ -51,6 +51,14 @@ const contentSecurityPolicy = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+interface FoundFile {
+  /** The path below the root that the URL names. */
+  readonly file: string;
+  /** Where it really lies, links followed. */
+  readonly realFile: string;
+  readonly stat: fs.Stats;
+}
+
 /** Whether a path names a file (its last segment has an extension) rather than an app screen. */
 const namesFile = (urlPath: string) => /\.[^/]*$/.test(urlPath);
 
@@ -66,12 +74,9 @@ export const webAppPlugin: FastifyPluginAsync<WebAppOptions> = async (app, optio
     throw new Error(`The web root ${root} holds no index.html: build the app for the web first`);
   }
 
-  const sendFile = async (
-    reply: FastifyReply,
-    file: string,
-    stat: fs.Stats,
-    ifNoneMatch?: string,
-  ) => {
+  /** Sends a found file; its name as asked for picks the type and the caching. */
+  const sendFile = async (reply: FastifyReply, found: FoundFile, ifNoneMatch?: string) => {
+    const { file, realFile, stat } = found;
     const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     const extension = path.extname(file).toLowerCase();
     reply
@@ -82,11 +87,15 @@ export const webAppPlugin: FastifyPluginAsync<WebAppOptions> = async (app, optio
     if (ifNoneMatch !== undefined && ifNoneMatch.split(/\s*,\s*/).includes(etag)) {
       return reply.code(304).send();
     }
-    return reply.send(await fs.promises.readFile(file));
+    return reply.send(await fs.promises.readFile(realFile));
   };
 
-  /** The regular file below the root that a URL path names, or undefined. */
-  const findFile = async (urlPath: string) => {
+  /**
+   * The regular file below the root that a URL path names, or undefined. Links are followed
+   * only to files whose real path lies under the root's own real path, so a link in the build
+   * cannot hand out the rest of the machine.
+   */
+  const findFile = async (urlPath: string): Promise<FoundFile | undefined> => {
     // Dot files (the build's own notes) and anything outside the root are not served.
     if (urlPath.includes('\0') || urlPath.split('/').some((part) => part.startsWith('.'))) {
       return undefined;
@@ -94,8 +103,13 @@ export const webAppPlugin: FastifyPluginAsync<WebAppOptions> = async (app, optio
     const file = path.resolve(root, `.${path.posix.normalize(`/${urlPath}`)}`);
     if (!file.startsWith(root + path.sep)) return undefined;
     try {
-      const stat = await fs.promises.stat(file);
-      return stat.isFile() ? { file, stat } : undefined;
+      const [realRoot, realFile] = await Promise.all([
+        fs.promises.realpath(root),
+        fs.promises.realpath(file),
+      ]);
+      if (!realFile.startsWith(realRoot + path.sep)) return undefined;
+      const stat = await fs.promises.stat(realFile);
+      return stat.isFile() ? { file, realFile, stat } : undefined;
     } catch {
       return undefined;
     }
@@ -112,9 +126,11 @@ export const webAppPlugin: FastifyPluginAsync<WebAppOptions> = async (app, optio
     }
     const ifNoneMatch = request.headers['if-none-match'];
     const found = decoded === '/' ? undefined : await findFile(decoded);
-    if (found) return sendFile(reply, found.file, found.stat, ifNoneMatch);
+    if (found) return sendFile(reply, found, ifNoneMatch);
     // A missing bundle or picture is a 404; a screen's address is the app itself.
     if (namesFile(decoded)) return reply.callNotFound();
-    return sendFile(reply, indexFile, await fs.promises.stat(indexFile), ifNoneMatch);
+    const index = await findFile('/index.html');
+    if (!index) return reply.callNotFound();
+    return sendFile(reply, index, ifNoneMatch);
   });
 };

@@ -11,7 +11,7 @@ import { merchantRepositoryPlugin } from './db/merchant_repository.js';
 import { orderRepositoryPlugin } from './db/order_repository.js';
 import { sessionRepositoryPlugin } from './db/session_repository.js';
 import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
-import { plainAddress, trustedProxies } from './http/client_address.js';
+import { keepForwardedClient, plainAddress, trustedProxies } from './http/client_address.js';
 import { publicIsHttps } from './http/public_base.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { readTlsPair } from './http/tls_pair.js';
@@ -105,6 +105,7 @@ export async function buildApp(
         })
       : Fastify({ ...fastifyOptions, http: serverOptions })
   ) as FastifyInstance;
+  app.addHook('onRequest', async (request) => keepForwardedClient(request.raw, trusted));
   if (tlsPair && tlsPair.validTo.getTime() < Date.now()) {
     app.log.warn(
       `the certificate in ${settings.tlsCert} expired on ${tlsPair.validTo.toISOString()}`,

@@ -106,3 +106,22 @@ test('behind a trusted proxy, failed sign-ins count per forwarded client address
   assert.equal(otherClient.statusCode, 401);
   assert.equal(forgedByClient.statusCode, 429);
 });
+
+test("entries of a trusted proxy's header that are not addresses are no client's key", async (t) => {
+  const gateway = await buildGateway(t, { loginFailureLimit: 1, trustedProxies: ['127.0.0.1'] });
+  const fail = (username: string, forwardedFor: string) =>
+    gateway.app.inject({
+      method: 'POST',
+      url: '/api/v1/payment/oauth/token',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': forwardedFor },
+      payload: { username, password: 'wrong' },
+    });
+
+  // Every made-up entry counts against the proxy's own address, so they share one limit.
+  const statuses = [];
+  for (const [index, entry] of ['x1', 'x2', '198.51.100.1, x3', 'x4', '', 'x5'].entries()) {
+    statuses.push((await fail(`n${index}`, entry)).statusCode);
+  }
+  assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
+});

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import type { IncomingMessage } from 'node:http';
 
 /** An IPv4 address seen through an IPv6 socket ("::ffff:10.0.0.1") is that IPv4 address. */
 export const plainAddress = (address: string): string => {
@@ -56,4 +57,19 @@ export function clientAddress(
     .filter((hop) => net.isIP(hop) !== 0);
   while (trustedProxies.has(address) && hops.length > 0) address = hops.pop() ?? address;
   return address;
+}
+
+/**
+ * Rewrites a trusted proxy's X-Forwarded-For to the one client address `clientAddress` finds
+ * in it (or drops it when there is none), so that the framework's request address, which
+ * would take an entry that is not an address as it stands, agrees with the live channel's
+ * and a made-up entry never becomes a client's key for the sign-in limit.
+ */
+export function keepForwardedClient(raw: IncomingMessage, trusted: TrustedProxies): void {
+  const forwardedFor = raw.headers['x-forwarded-for'];
+  const peer = plainAddress(raw.socket.remoteAddress ?? '');
+  if (forwardedFor === undefined || !trusted.has(peer)) return;
+  const address = clientAddress(peer, forwardedFor, trusted);
+  if (address === peer) delete raw.headers['x-forwarded-for'];
+  else raw.headers['x-forwarded-for'] = address;
 }

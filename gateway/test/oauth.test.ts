@@ -4,6 +4,7 @@ import {
   buildGateway,
   callApi,
   dataOf,
+  dumpTables,
   signIn,
   type TestGateway,
   type TokenPairData,
@@ -67,7 +68,7 @@ test('answers a sign-in without a password with 400 and a message', async (t) =>
 });
 
 test('a refresh token buys one new pair, and the old pair stops working', async (t) => {
-  const gateway = await buildGateway(t);
+  const gateway = await buildGateway(t, { refreshTokenGraceMs: 0 });
   const first = await signIn(gateway);
 
   const refreshed = await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
@@ -94,15 +95,22 @@ const refresh = (gateway: TestGateway, refreshToken: string) =>
   callApi(gateway, 'POST', '/payment/oauth/refreshToken', { body: { refreshToken } });
 
 // A used refresh token that comes again means a copy is out there: the session it was
-// swapped into ends, however many refreshes ago that was.
-for (const rotations of [1, 3]) {
-  test(`a refresh token used ${rotations} refresh(es) ago ends its session when it comes again`, async (t) => {
-    const gateway = await buildGateway(t);
+// swapped into ends, however many refreshes ago that was. Only the token swapped last, and only
+// within its grace, is a retry rather than a copy.
+const reuses = [
+  { name: 'used 1 refresh ago, after its grace', rotations: 1, graceMs: 100, waitMs: 150 },
+  { name: 'used 3 refreshes ago, within its grace', rotations: 3, graceMs: 30_000, waitMs: 0 },
+];
+
+for (const { name, rotations, graceMs, waitMs } of reuses) {
+  test(`a refresh token ${name} ends its session when it comes again`, async (t) => {
+    const gateway = await buildGateway(t, { refreshTokenGraceMs: graceMs });
     const first = await signIn(gateway);
     let latest = first;
     for (let index = 0; index < rotations; index += 1) {
       latest = dataOf<TokenPairData>(await refresh(gateway, latest.refresh_token));
     }
+    await new Promise((resolve) => setTimeout(resolve, waitMs));
 
     const reused = await refresh(gateway, first.refresh_token);
     const latestRefresh = await refresh(gateway, latest.refresh_token);
@@ -117,8 +125,87 @@ for (const rotations of [1, 3]) {
   });
 }
 
-test("a reused refresh token leaves the cashier's other sessions alone", async (t) => {
+const tokensOf = (reply: { json(): unknown }) => {
+  const { access_token, refresh_token } = (reply.json() as { data: TokenPairData }).data;
+  return { access_token, refresh_token };
+};
+
+test('a retry of the refresh token just swapped gets the same pair, and the session lives', async (t) => {
   const gateway = await buildGateway(t);
+  const first = await signIn(gateway);
+  const swapped = await refresh(gateway, first.refresh_token);
+
+  // The reply was lost: the app asks again with the token it still holds, and again.
+  const retried = await refresh(gateway, first.refresh_token);
+  const again = await refresh(gateway, first.refresh_token);
+  const call = await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', {
+    token: tokensOf(retried).access_token,
+  });
+  const next = await refresh(gateway, tokensOf(retried).refresh_token);
+
+  assert.equal(swapped.statusCode, 200);
+  for (const reply of [retried, again]) {
+    assert.equal(reply.statusCode, 200);
+    assert.deepEqual(tokensOf(reply), tokensOf(swapped));
+  }
+  assert.equal(call.statusCode, 200);
+  assert.equal(next.statusCode, 200);
+  assert.notDeepEqual(tokensOf(next), tokensOf(swapped));
+});
+
+test('two refreshes with one token at the same moment both get the pair it was swapped for', async (t) => {
+  const gateway = await buildGateway(t);
+  const first = await signIn(gateway);
+
+  const replies = await Promise.all([
+    refresh(gateway, first.refresh_token),
+    refresh(gateway, first.refresh_token),
+  ]);
+  const call = await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', {
+    token: tokensOf(replies[0]).access_token,
+  });
+
+  assert.deepEqual(
+    replies.map((reply) => reply.statusCode),
+    [200, 200],
+  );
+  assert.deepEqual(tokensOf(replies[0]), tokensOf(replies[1]));
+  assert.equal(call.statusCode, 200);
+});
+
+test('no token, old or new, is kept in the clear for the retry', async (t) => {
+  const gateway = await buildGateway(t);
+  const first = await signIn(gateway);
+  const swapped = tokensOf(await refresh(gateway, first.refresh_token));
+
+  const stored = JSON.stringify(await dumpTables(gateway));
+
+  for (const token of [
+    first.access_token,
+    first.refresh_token,
+    swapped.access_token,
+    swapped.refresh_token,
+  ]) {
+    assert.equal(stored.includes(token), false);
+  }
+});
+
+test('a retry after a log-out is refused: the ended session stays ended', async (t) => {
+  const gateway = await buildGateway(t);
+  const first = await signIn(gateway);
+  const swapped = tokensOf(await refresh(gateway, first.refresh_token));
+  await callApi(gateway, 'POST', '/payment/oauth/logout', {
+    token: swapped.access_token,
+    body: { refreshToken: swapped.refresh_token },
+  });
+
+  const retried = await refresh(gateway, first.refresh_token);
+
+  assert.equal(retried.statusCode, 401);
+});
+
+test("a reused refresh token leaves the cashier's other sessions alone", async (t) => {
+  const gateway = await buildGateway(t, { refreshTokenGraceMs: 0 });
   const stolen = await signIn(gateway);
   const other = await signIn(gateway);
   await refresh(gateway, stolen.refresh_token);

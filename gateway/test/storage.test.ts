@@ -215,20 +215,23 @@ for (const engine of [sqliteEngine(), postgresEngine()]) {
       assert.deepEqual(await storage.orders.chosenBefore(now + 40), []);
     });
 
-    test('a refresh token swaps once; presented again it ends the session, even when sent twice at once', async () => {
+    const successor = (now: number, name: string) => ({
+      accessTokenHash: `access-${name}`,
+      accessExpiresAt: now + 60_000,
+      refreshTokenHash: `refresh-${name}`,
+      refreshExpiresAt: now + 120_000,
+      sealedSuccessor: `sealed-${name}`,
+    });
+
+    test('a refresh token swaps once; presented again without a grace it ends the session, even when sent twice at once', async () => {
       const { storage, cashier } = await seeded();
       const now = Date.now();
-      const pair = (name: string) => ({
-        accessTokenHash: `access-${name}`,
-        accessExpiresAt: now + 60_000,
-        refreshTokenHash: `refresh-${name}`,
-        refreshExpiresAt: now + 120_000,
-      });
+      const pair = (name: string) => successor(now, name);
       await storage.sessions.create({ cashierId: cashier.id, ...pair('a') });
       const signedIn = await storage.sessions.cashierOfAccessToken('access-a', now);
       const racing = await Promise.all([
-        storage.sessions.rotate('refresh-a', pair('b'), now),
-        storage.sessions.rotate('refresh-a', pair('c'), now),
+        storage.sessions.rotate('refresh-a', pair('b'), now, now),
+        storage.sessions.rotate('refresh-a', pair('c'), now, now),
       ]);
       const afterRace = await Promise.all([
         storage.sessions.cashierOfAccessToken('access-b', now),
@@ -239,16 +242,107 @@ for (const engine of [sqliteEngine(), postgresEngine()]) {
       assert.equal(signedIn?.merchantId, cashier.merchantId);
       assert.deepEqual(racing.map((result) => result.kind).sort(), ['reused', 'rotated']);
       assert.deepEqual(afterRace, [undefined, undefined]);
-      assert.deepEqual(await storage.sessions.rotate('refresh-nobody', pair('d'), now), {
+      assert.deepEqual(await storage.sessions.rotate('refresh-nobody', pair('d'), now, now), {
         kind: 'unknown',
       });
       await storage.sessions.create({ cashierId: cashier.id, ...pair('e') });
       await storage.sessions.revoke('refresh-e', cashier.id, now);
       assert.equal(await storage.sessions.cashierOfAccessToken('access-e', now), undefined);
-      await storage.sessions.deleteExpired(now);
-      assert.deepEqual(await storage.sessions.rotate('refresh-a', pair('f'), now), {
+      await storage.sessions.deleteExpired(now, now);
+      assert.deepEqual(await storage.sessions.rotate('refresh-a', pair('f'), now, now), {
         kind: 'unknown',
       });
+    });
+
+    test('the token swapped last, sent twice at once within its grace, gets the one sealed pair twice and the session lives', async () => {
+      const { storage, cashier } = await seeded();
+      const now = Date.now();
+      await storage.sessions.create({ cashierId: cashier.id, ...successor(now, 'a') });
+
+      const racing = await Promise.all([
+        storage.sessions.rotate('refresh-a', successor(now, 'b'), now, now - 30_000),
+        storage.sessions.rotate('refresh-a', successor(now, 'c'), now, now - 30_000),
+      ]);
+      const kept = racing.find((result) => result.kind === 'rotated');
+      const replayed = racing.find((result) => result.kind === 'replayed');
+      // Whichever swapped first, its pair is the one the session holds and the other is told.
+      const winner = (await storage.sessions.cashierOfAccessToken('access-b', now)) ? 'b' : 'c';
+
+      assert.ok(kept && replayed);
+      assert.deepEqual(replayed, {
+        kind: 'replayed',
+        sealedSuccessor: `sealed-${winner}`,
+        accessExpiresAt: now + 60_000,
+      });
+      assert.equal(
+        (await storage.sessions.cashierOfAccessToken(`access-${winner}`, now))?.cashierId,
+        cashier.id,
+      );
+    });
+
+    test('a retired token outside the grace of the last swap ends the session', async () => {
+      const cases = [
+        { name: 'the last swap, after its grace', present: 'a', since: (now: number) => now + 1 },
+        { name: 'a swap before the last, within its grace', present: 'a', swaps: 2 },
+      ];
+      for (const row of cases) {
+        const { storage, cashier } = await seeded();
+        const now = Date.now();
+        const graceSince = row.since?.(now) ?? now - 30_000;
+        await storage.sessions.create({ cashierId: cashier.id, ...successor(now, 'a') });
+        const names = ['a', 'b', 'c'].slice(0, (row.swaps ?? 1) + 1);
+        for (let index = 1; index < names.length; index += 1) {
+          await storage.sessions.rotate(
+            `refresh-${names[index - 1]}`,
+            successor(now, names[index] ?? ''),
+            now,
+            graceSince,
+          );
+        }
+        const latest = names[names.length - 1] ?? '';
+
+        const result = await storage.sessions.rotate(
+          `refresh-${row.present}`,
+          successor(now, 'z'),
+          now,
+          graceSince,
+        );
+
+        assert.deepEqual(result, { kind: 'reused' }, row.name);
+        assert.equal(
+          await storage.sessions.cashierOfAccessToken(`access-${latest}`, now),
+          undefined,
+          row.name,
+        );
+      }
+    });
+
+    test('a sweep forgets the sealed pairs whose grace is over, and a revoked session replays nothing', async () => {
+      const { storage, cashier } = await seeded();
+      const now = Date.now();
+      await storage.sessions.create({ cashierId: cashier.id, ...successor(now, 'a') });
+      await storage.sessions.create({ cashierId: cashier.id, ...successor(now, 'p') });
+      await storage.sessions.rotate('refresh-a', successor(now, 'b'), now, now - 30_000);
+      await storage.sessions.rotate('refresh-p', successor(now, 'q'), now, now - 30_000);
+      await storage.sessions.revoke('refresh-q', cashier.id, now);
+
+      const afterRevoke = await storage.sessions.rotate(
+        'refresh-p',
+        successor(now, 'r'),
+        now,
+        now - 30_000,
+      );
+      await storage.sessions.deleteExpired(now, now);
+      const afterSweep = await storage.sessions.rotate(
+        'refresh-a',
+        successor(now, 'c'),
+        now,
+        now - 30_000,
+      );
+
+      assert.deepEqual(afterRevoke, { kind: 'reused' });
+      assert.deepEqual(afterSweep, { kind: 'reused' });
+      assert.equal(await storage.sessions.cashierOfAccessToken('access-b', now), undefined);
     });
 
     test('the outbox keeps e-mails, records what became of them and counts them per merchant', async () => {

@@ -5,6 +5,7 @@ import {
   type AttemptCounterFactory,
 } from './attempt_counter.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { openSuccessor, sealSuccessor } from './sealed_successor.js';
 import { hashToken, newToken } from './tokens.js';
 
 export interface TokenPair {
@@ -59,15 +60,17 @@ export class SessionService {
     }
     await this.attempts.succeeded(username, address, verdict.attempt);
     const now = Date.now();
-    await this.sessions.deleteExpired(now);
+    await this.sessions.deleteExpired(now, now - this.rules.refreshTokenGraceMs);
     const { pair, hashes } = this.newPair(now);
     await this.sessions.create({ cashierId: cashier.id, ...hashes });
     return { kind: 'signed-in', pair };
   }
 
   /**
-   * A new pair for a live refresh token; the old pair stops working at once. A used one
-   * presented again is refused and ends the session it was swapped into (`onReuse` is told).
+   * A new pair for a live refresh token; the old pair stops working at once. The token swapped
+   * last, presented again within the grace, gets the same pair again: the app lost the reply,
+   * or another tab of the browser asked at the same time. Any other used one presented again
+   * is refused and ends the session it was swapped into (`onReuse` is told).
    */
   async refresh(
     refreshToken: string,
@@ -75,9 +78,25 @@ export class SessionService {
   ): Promise<TokenPair | undefined> {
     const now = Date.now();
     const { pair, hashes } = this.newPair(now);
-    const result = await this.sessions.rotate(hashToken(refreshToken), hashes, now);
-    if (result.kind === 'reused') onReuse();
-    return result.kind === 'rotated' ? pair : undefined;
+    const result = await this.sessions.rotate(
+      hashToken(refreshToken),
+      { ...hashes, sealedSuccessor: sealSuccessor(refreshToken, pair) },
+      now,
+      now - this.rules.refreshTokenGraceMs,
+    );
+    switch (result.kind) {
+      case 'rotated':
+        return pair;
+      case 'replayed': {
+        const tokens = openSuccessor(refreshToken, result.sealedSuccessor);
+        return tokens && { ...tokens, expiresInMs: Math.max(0, result.accessExpiresAt - now) };
+      }
+      case 'reused':
+        onReuse();
+        return undefined;
+      case 'unknown':
+        return undefined;
+    }
   }
 
   /**

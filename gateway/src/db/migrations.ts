@@ -126,6 +126,14 @@ export const sqliteSteps: readonly string[] = [
   CREATE INDEX push_streams_by_merchant ON push_streams(merchant_id, seen_at);
   CREATE INDEX push_streams_by_instance ON push_streams(instance);
   `,
+  // The refresh token each session swapped last, when, and the pair it got, sealed with a key
+  // only that token opens: a retry whose reply was lost is answered with the same pair.
+  `
+  ALTER TABLE sessions ADD COLUMN rotated_from_hash TEXT;
+  ALTER TABLE sessions ADD COLUMN rotated_at INTEGER;
+  ALTER TABLE sessions ADD COLUMN sealed_successor TEXT;
+  CREATE INDEX sessions_by_rotated_from ON sessions(rotated_from_hash);
+  `,
 ];
 
 /**
@@ -243,6 +251,12 @@ export const postgresSteps: readonly string[] = [
   );
   CREATE INDEX push_streams_by_merchant ON push_streams(merchant_id, seen_at);
   CREATE INDEX push_streams_by_instance ON push_streams(instance);
+  `,
+  `
+  ALTER TABLE sessions ADD COLUMN rotated_from_hash TEXT;
+  ALTER TABLE sessions ADD COLUMN rotated_at BIGINT;
+  ALTER TABLE sessions ADD COLUMN sealed_successor TEXT;
+  CREATE INDEX sessions_by_rotated_from ON sessions(rotated_from_hash);
   `,
 ];
 

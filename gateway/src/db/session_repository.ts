@@ -15,11 +15,21 @@ export interface NewSession {
 export type TokenPairHashes = Omit<NewSession, 'cashierId'>;
 
 /**
- * What became of a refresh token: swapped for a new pair; unknown, used up, expired or
+ * The pair a refresh token is swapped for: its hashes, and the pair itself sealed with a key
+ * that only the swapped token opens, so that a retry can be given the same pair again.
+ */
+export interface SuccessorPair extends TokenPairHashes {
+  readonly sealedSuccessor: string;
+}
+
+/**
+ * What became of a refresh token: swapped for a new pair; the token swapped last presented
+ * again within its grace, which answers that swap's pair again; unknown, used up, expired or
  * revoked; or a retired one presented again, which ended its session.
  */
 export type RotateResult =
   | { readonly kind: 'rotated'; readonly cashierId: number }
+  | { readonly kind: 'replayed'; readonly sealedSuccessor: string; readonly accessExpiresAt: number }
   | { readonly kind: 'unknown' }
   | { readonly kind: 'reused' };
 
@@ -54,10 +64,17 @@ export class SessionRepository {
 
   /**
    * Swaps a live refresh token for a new pair, so a refresh token works once, and keeps the
-   * old one as retired. A retired token presented again means that someone else holds a copy:
-   * the session it was swapped into is ended.
+   * old one as retired. The token swapped last may come again until `replayableSince` has
+   * passed its swap (a reply lost on the way): it is answered with the same pair, sealed. Any
+   * other retired token presented again means that someone else holds a copy: the session it
+   * was swapped into is ended.
    */
-  rotate(refreshTokenHash: string, next: TokenPairHashes, now: number): RotateResult {
+  rotate(
+    refreshTokenHash: string,
+    next: SuccessorPair,
+    now: number,
+    replayableSince: number,
+  ): RotateResult {
     return this.db.transaction((): RotateResult => {
       const live = this.prepare(
         `SELECT id, cashier_id AS cashierId, refresh_expires_at AS expiresAt FROM sessions
@@ -71,11 +88,21 @@ export class SessionRepository {
         this.prepare(
           `UPDATE sessions
              SET access_token_hash = @accessTokenHash, access_expires_at = @accessExpiresAt,
-               refresh_token_hash = @refreshTokenHash, refresh_expires_at = @refreshExpiresAt
+               refresh_token_hash = @refreshTokenHash, refresh_expires_at = @refreshExpiresAt,
+               rotated_from_hash = @rotatedFromHash, rotated_at = @now,
+               sealed_successor = @sealedSuccessor
              WHERE id = @id`,
-        ).run({ ...next, id: live.id });
+        ).run({ ...next, rotatedFromHash: refreshTokenHash, now, id: live.id });
         return { kind: 'rotated', cashierId: live.cashierId };
       }
+      const replay = this.prepare(
+        `SELECT sealed_successor AS sealedSuccessor, access_expires_at AS accessExpiresAt
+           FROM sessions
+           WHERE rotated_from_hash = ? AND rotated_at > ? AND refresh_expires_at > ?
+             AND revoked_at IS NULL AND sealed_successor IS NOT NULL`,
+      ).get(refreshTokenHash, replayableSince, now) as
+        { sealedSuccessor: string; accessExpiresAt: number } | undefined;
+      if (replay) return { kind: 'replayed', ...replay };
       const retired = this.prepare(
         'SELECT session_id AS sessionId FROM retired_refresh_tokens WHERE token_hash = ? AND expires_at > ?',
       ).get(refreshTokenHash, now) as { sessionId: number } | undefined;
@@ -101,12 +128,19 @@ export class SessionRepository {
     );
   }
 
-  /** Drops ended sessions (their retired tokens go with them) and retired tokens past use. */
-  deleteExpired(now: number): void {
+  /**
+   * Drops ended sessions (their retired tokens go with them), retired tokens past use, and
+   * sealed pairs whose grace ended before `replayableSince`.
+   */
+  deleteExpired(now: number, replayableSince: number): void {
     this.prepare('DELETE FROM retired_refresh_tokens WHERE expires_at <= ?').run(now);
     this.prepare(
       'DELETE FROM sessions WHERE refresh_expires_at <= ? OR revoked_at IS NOT NULL',
     ).run(now);
+    this.prepare(
+      `UPDATE sessions SET rotated_from_hash = NULL, sealed_successor = NULL
+         WHERE rotated_at <= ? AND sealed_successor IS NOT NULL`,
+    ).run(replayableSince);
   }
 }
 

@@ -13,7 +13,7 @@ import {
   type Settlement,
   type TransactionRow,
 } from '../order_repository.js';
-import type { NewSession, RotateResult, TokenPairHashes } from '../session_repository.js';
+import type { NewSession, RotateResult, SuccessorPair } from '../session_repository.js';
 import type {
   CashierStore,
   CurrencyStore,
@@ -261,7 +261,12 @@ class PostgresSessions implements SessionStore {
    * As on SQLite; the live session's row is locked, so two instances swapping the same
    * refresh token at once take turns, and the second finds it retired.
    */
-  rotate(refreshTokenHash: string, next: TokenPairHashes, now: number): Promise<RotateResult> {
+  rotate(
+    refreshTokenHash: string,
+    next: SuccessorPair,
+    now: number,
+    replayableSince: number,
+  ): Promise<RotateResult> {
     return this.inTransaction(async (q): Promise<RotateResult> => {
       const live = await one<{ id: number; cashierId: number; expiresAt: number }>(
         q,
@@ -279,18 +284,32 @@ class PostgresSessions implements SessionStore {
         await run(
           q,
           `UPDATE sessions SET access_token_hash = $1, access_expires_at = $2,
-               refresh_token_hash = $3, refresh_expires_at = $4
-             WHERE id = $5`,
+               refresh_token_hash = $3, refresh_expires_at = $4,
+               rotated_from_hash = $5, rotated_at = $6, sealed_successor = $7
+             WHERE id = $8`,
           [
             next.accessTokenHash,
             next.accessExpiresAt,
             next.refreshTokenHash,
             next.refreshExpiresAt,
+            refreshTokenHash,
+            now,
+            next.sealedSuccessor,
             live.id,
           ],
         );
         return { kind: 'rotated', cashierId: live.cashierId };
       }
+      // A statement of its own, so it sees the swap of an instance that held the row just now.
+      const replay = await one<{ sealedSuccessor: string; accessExpiresAt: number }>(
+        q,
+        `SELECT sealed_successor AS "sealedSuccessor", access_expires_at AS "accessExpiresAt"
+           FROM sessions
+           WHERE rotated_from_hash = $1 AND rotated_at > $2 AND refresh_expires_at > $3
+             AND revoked_at IS NULL AND sealed_successor IS NOT NULL`,
+        [refreshTokenHash, replayableSince, now],
+      );
+      if (replay) return { kind: 'replayed', ...replay };
       const retired = await one<{ sessionId: number }>(
         q,
         'SELECT session_id AS "sessionId" FROM retired_refresh_tokens WHERE token_hash = $1 AND expires_at > $2',
@@ -322,12 +341,18 @@ class PostgresSessions implements SessionStore {
     ]);
   }
 
-  async deleteExpired(now: number) {
+  async deleteExpired(now: number, replayableSince: number) {
     await run(this.q, 'DELETE FROM retired_refresh_tokens WHERE expires_at <= $1', [now]);
     await run(
       this.q,
       'DELETE FROM sessions WHERE refresh_expires_at <= $1 OR revoked_at IS NOT NULL',
       [now],
+    );
+    await run(
+      this.q,
+      `UPDATE sessions SET rotated_from_hash = NULL, sealed_successor = NULL
+         WHERE rotated_at <= $1 AND sealed_successor IS NOT NULL`,
+      [replayableSince],
     );
   }
 }

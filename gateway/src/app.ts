@@ -98,6 +98,7 @@ export async function buildApp(
             cert: tlsPair.cert,
             key: tlsPair.key,
             ...(tlsPair.passphrase === undefined ? {} : { passphrase: tlsPair.passphrase }),
+            ciphers: settings.tlsCiphers,
             // A connection that never finishes its handshake is dropped like a slow request.
             handshakeTimeout: settings.requestTimeoutMs,
             ...serverOptions,

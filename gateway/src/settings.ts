@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isAddressOrRange } from './http/client_address.js';
+import { aeadCiphers, cipherList } from './http/tls_ciphers.js';
 
 /** Where the gateway package lives, so default paths do not depend on the working directory. */
 export const gatewayRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -62,6 +63,7 @@ export interface Settings {
   readonly tlsKey: string | undefined;
   /** From the environment only, so it never shows in the process list. */
   readonly tlsKeyPassphrase: string | undefined;
+  readonly tlsCiphers: string;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -574,6 +576,14 @@ export const settingDefinitions = [
     description: `PEM private key file of --tls-cert (if encrypted, its passphrase in ${tlsKeyPassphraseEnv})`,
     fallback: undefined,
     parse: optionalFilePath,
+  }),
+  define({
+    key: 'tlsCiphers',
+    env: 'ZELVANO_TLS_CIPHERS',
+    flag: 'tls-ciphers',
+    description: 'OpenSSL cipher list offered over TLS (default: AEAD suites only)',
+    fallback: aeadCiphers,
+    parse: cipherList,
   }),
 ] as const;
 

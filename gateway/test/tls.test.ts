@@ -5,9 +5,11 @@ import http from 'node:http';
 import os from 'node:os';
 import https from 'node:https';
 import path from 'node:path';
+import tls from 'node:tls';
 import { after, test, type TestContext } from 'node:test';
 import WebSocket from 'ws';
 import { apiPrefix } from '../src/app.js';
+import { aeadCiphers } from '../src/http/tls_ciphers.js';
 import { readTlsPair } from '../src/http/tls_pair.js';
 import { gatewayRoot, loadSettings, SettingsError, type Settings } from '../src/settings.js';
 import {
@@ -470,3 +472,42 @@ test(
     assert.match(settled.stdout, /settled as CANCEL/);
   },
 );
+
+/** A TLS 1.2 handshake offering only the given suites: the suite agreed on, or the failure. */
+function handshake(base: string, ciphers?: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const socket = tls.connect({
+      host: hostname,
+      port: Number(port),
+      ca: pair.cert,
+      maxVersion: 'TLSv1.2',
+      ...(ciphers === undefined ? {} : { ciphers }),
+    });
+    socket.once('secureConnect', () => {
+      resolve(socket.getCipher().name);
+      socket.end();
+    });
+    socket.once('error', () => resolve('refused'));
+  });
+}
+
+test('TLS 1.2 offers AEAD suites only, unless the setting widens them', { skip }, async (t) => {
+  const { base } = await tlsGateway(t);
+  assert.match(await handshake(base), /GCM|CHACHA20/);
+  for (const cbc of [
+    'ECDHE-ECDSA-AES128-SHA',
+    'ECDHE-ECDSA-AES256-SHA',
+    'ECDHE-ECDSA-AES128-SHA256',
+  ]) {
+    assert.equal(await handshake(base, cbc), 'refused', cbc);
+  }
+
+  const widened = await tlsGateway(t, { tlsCiphers: `${aeadCiphers}:ECDHE-ECDSA-AES128-SHA` });
+  assert.equal(await handshake(widened.base, 'ECDHE-ECDSA-AES128-SHA'), 'ECDHE-ECDSA-AES128-SHA');
+  assert.throws(
+    () => loadSettings({ flags: { 'tls-ciphers': 'NOT-A-SUITE' } }),
+    (error: unknown) =>
+      error instanceof SettingsError && /ZELVANO_TLS_CIPHERS \(--tls-ciphers\)/.test(error.message),
+  );
+});

@@ -41,10 +41,17 @@ export function useLoadReceiptOnce(
   }, [receiptBloc, trackingCode, printAfterLoad]);
 }
 
+/** What the completed screen is opened with. */
+export interface TransactionCompleteParams {
+  readonly trackingCode: string;
+  /** False for a payment shown as completed before (resumed after a reload): printed once. */
+  readonly printReceipt?: boolean;
+}
+
 /** The network confirmed the payment: the receipt's data, printed as soon as it has loaded. */
-export function TransactionCompletePage({ trackingCode }: { trackingCode: string }) {
+export function TransactionCompletePage({ trackingCode, printReceipt }: TransactionCompleteParams) {
   const receiptBloc = useOwnedBloc(() => new ReceiptBloc());
-  useLoadReceiptOnce(receiptBloc, trackingCode, true);
+  useLoadReceiptOnce(receiptBloc, trackingCode, printReceipt ?? true);
   const state = useBlocState(
     receiptBloc,
     (_previous, next: ReceiptState) => next instanceof ReceiptInfoState,
@@ -120,8 +127,8 @@ function Completed({ state }: { state: ReceiptInfoState }) {
 }
 
 export function TransactionCompleteRoutePage() {
-  const { trackingCode } = useRoute().params as { trackingCode: string };
-  return <TransactionCompletePage trackingCode={trackingCode} />;
+  const { trackingCode, printReceipt } = useRoute().params as TransactionCompleteParams;
+  return <TransactionCompletePage trackingCode={trackingCode} printReceipt={printReceipt} />;
 }
 
 const styles = StyleSheet.create({

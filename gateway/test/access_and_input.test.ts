@@ -23,6 +23,7 @@ async function signInAsSecondMerchant(gateway: TestGateway): Promise<string> {
 const orderCalls = [
   { name: 'its time to live', method: 'GET' as const, path: '/order/deposit/getInfo/CODE' },
   { name: 'its prices', method: 'GET' as const, path: '/order/deposit/showCurrency/CODE' },
+  { name: 'its status', method: 'GET' as const, path: '/order/deposit/getStatus/CODE' },
   { name: 'its receipt', method: 'GET' as const, path: '/order/deposit/receipt/CODE' },
   {
     name: 'a currency choice',

@@ -199,17 +199,21 @@ const cases: Case[] = [
   ]),
   ...rawCases('/order/deposit/savePurchaseData', true, hostileRaws),
   // Calls that take their input in the address.
-  ...['/order/deposit/getInfo/', '/order/deposit/showCurrency/', '/order/deposit/receipt/'].flatMap(
-    (call): Case[] =>
-      [
-        ['an unknown order', 'ZVUNKNOWN'],
-        ['SQL as tracking code', encodeURIComponent("' OR 1=1 --")],
-        ['a climb out of the folder', '..%2F..%2Fetc%2Fpasswd'],
-        ['a NUL', '%00'],
-        ['a broken escape', '%E0%A4%A'],
-        ['an overlong tracking code', big(500)],
-        ['a script', encodeURIComponent('<script>alert(1)</script>')],
-      ].map(([name, code]) => ({ name: `${call}: ${name}`, method: 'GET', path: call + code })),
+  ...[
+    '/order/deposit/getInfo/',
+    '/order/deposit/getStatus/',
+    '/order/deposit/showCurrency/',
+    '/order/deposit/receipt/',
+  ].flatMap((call): Case[] =>
+    [
+      ['an unknown order', 'ZVUNKNOWN'],
+      ['SQL as tracking code', encodeURIComponent("' OR 1=1 --")],
+      ['a climb out of the folder', '..%2F..%2Fetc%2Fpasswd'],
+      ['a NUL', '%00'],
+      ['a broken escape', '%E0%A4%A'],
+      ['an overlong tracking code', big(500)],
+      ['a script', encodeURIComponent('<script>alert(1)</script>')],
+    ].map(([name, code]) => ({ name: `${call}: ${name}`, method: 'GET', path: call + code })),
   ),
   { name: 'showCurrency: a paid order', method: 'GET', path: '/order/deposit/showCurrency/{PAID}' },
   {

@@ -28,6 +28,7 @@ const files = [
   'live_channel_limits',
   'login_throttle',
   'oauth',
+  'order_status',
   'public_address',
   'push_feed',
   'receipt',

@@ -111,6 +111,20 @@ export class PaymentService {
     return { order, ttl: Math.max(0, order.expiresAt - Date.now()) };
   }
 
+  /**
+   * The order's status and the time it has left, for a terminal that asks instead of
+   * listening. An open order past its time expires here, by the same conditional update as
+   * the sweep, so the answer is final and agrees with what its destination announced.
+   */
+  async currentStatus(
+    cashier: SignedInCashier,
+    trackingCode: string,
+  ): Promise<{ order: Order; ttl: number }> {
+    const now = Date.now();
+    const order = await this.expiredIfDue(await this.ownOrder(cashier, trackingCode), now);
+    return { order, ttl: isOpen(order) ? order.expiresAt - now : 0 };
+  }
+
   async offers(
     cashier: SignedInCashier,
     trackingCode: string,
@@ -288,13 +302,20 @@ export class PaymentService {
     return order;
   }
 
+  /**
+   * The order as it stands once an open one past its time has expired; when a settlement
+   * closed it first, the status that settlement wrote.
+   */
+  private async expiredIfDue(order: Order, now: number): Promise<Order> {
+    if (!isOpen(order) || order.expiresAt > now) return order;
+    return (
+      (await this.record(order, 'EXPIRE', null)) ?? (await this.orderOrFail(order.trackingCode))
+    );
+  }
+
   /** An order that can still be priced or paid; one past its time expires right here. */
   private async openOrder(cashier: SignedInCashier, trackingCode: string): Promise<Order> {
-    const order = await this.ownOrder(cashier, trackingCode);
-    if (isOpen(order) && order.expiresAt <= Date.now()) {
-      await this.record(order, 'EXPIRE', null);
-      throw conflict('This order has expired');
-    }
+    const order = await this.expiredIfDue(await this.ownOrder(cashier, trackingCode), Date.now());
     if (!isOpen(order)) throw conflict(closedMessage(order));
     return order;
   }

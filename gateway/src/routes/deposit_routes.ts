@@ -18,6 +18,8 @@ const preDepositReply = object({ orderId: int64(), trackingCode: text() });
 
 const depositInfoReply = object({ ttl: int64(), trackingCode: text() });
 
+const orderStatusReply = object({ trackingCode: text(), status: text(), ttl: int64() });
+
 const offeredCurrency = object({
   cryptoCurrencyId: int64(),
   iso: text(),
@@ -78,6 +80,17 @@ export const depositRoutes: FastifyPluginAsync = async (app) => {
         request.params.trackingCode,
       );
       return { data: { ttl, trackingCode: order.trackingCode } };
+    },
+  });
+
+  app.get<TrackingCodeParams>('/order/deposit/getStatus/:trackingCode', {
+    schema: { params: trackingCodeParams, response: replies(orderStatusReply, [400, 401, 404]) },
+    handler: async (request) => {
+      const { order, ttl } = await app.payments.currentStatus(
+        cashierOf(request),
+        request.params.trackingCode,
+      );
+      return { data: { trackingCode: order.trackingCode, status: order.status, ttl } };
     },
   });
 

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Failure, SignedOutFailure } from '@/core/configs/failure';
 import { OverlayHost } from '@/widgets/overlay_host';
@@ -96,5 +96,45 @@ describe('the toast overlay', () => {
     while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute')
       node = node.parent;
     expect(StyleSheet.flatten(node?.props.style)).toMatchObject(place);
+  });
+});
+
+describe('a toast on screen', () => {
+  const longMessage =
+    'The payment gateway did not answer in time; check the connection and try again';
+
+  it('is in the tree once, its long message wrapped onto at most three lines', () => {
+    act(() => Toast.showError(longMessage));
+
+    const texts = screen.getAllByText(longMessage);
+    expect(texts).toHaveLength(1);
+    expect(texts[0]?.props.numberOfLines).toBe(3);
+  });
+
+  it('lets touches through its card to what lies below', () => {
+    act(() => Toast.showError(longMessage));
+
+    // Still fading in, so not yet counted as visible.
+    const card = screen.getByRole('alert', { includeHiddenElements: true });
+    expect(card.props.pointerEvents).toBe('none');
+  });
+
+  it("is drawn by an open dialog's overlay alone, and by the root's again once it closes", () => {
+    function Hosts({ dialogOpen }: { dialogOpen: boolean }) {
+      return (
+        <View>
+          <OverlayHost />
+          {dialogOpen ? <OverlayHost /> : null}
+        </View>
+      );
+    }
+    screen.unmount();
+    render(<Hosts dialogOpen />);
+    act(() => Toast.showError('Invalid email address'));
+    expect(screen.getAllByText('Invalid email address')).toHaveLength(1);
+
+    screen.rerender(<Hosts dialogOpen={false} />);
+
+    expect(screen.getAllByText('Invalid email address')).toHaveLength(1);
   });
 });

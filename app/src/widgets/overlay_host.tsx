@@ -33,8 +33,39 @@ function OverlayEntryView({ entry }: { entry: OverlayEntry }) {
 }
 
 /**
+ * The hosts now mounted, oldest first. Only the newest draws the entry: a dialog's host while the
+ * dialog is open, the root's otherwise, so a toast is on screen and in the accessibility tree
+ * once.
+ */
+const mountedHosts: symbol[] = [];
+const hostListeners = new Set<() => void>();
+
+function mountHost(host: symbol): () => void {
+  mountedHosts.push(host);
+  hostListeners.forEach((listener) => listener());
+  return () => {
+    mountedHosts.splice(mountedHosts.indexOf(host), 1);
+    hostListeners.forEach((listener) => listener());
+  };
+}
+
+function useIsNewestHost(): boolean {
+  const [host] = useState(() => Symbol('overlay host'));
+  useEffect(() => mountHost(host), [host]);
+  return useSyncExternalStore(
+    (listener) => {
+      hostListeners.add(listener);
+      return () => {
+        hostListeners.delete(listener);
+      };
+    },
+    () => mountedHosts[mountedHosts.length - 1] === host,
+  );
+}
+
+/**
  * Draws the shared toast overlay above every screen; placed once at the root, and again inside
- * any native modal dialog, which on Android and iOS covers everything drawn at the root.
+ * any modal dialog, which covers everything drawn at the root.
  */
 export function OverlayHost() {
   const overlay = ToastOverlay.instance;
@@ -42,9 +73,10 @@ export function OverlayHost() {
     (listener) => overlay.subscribe(listener),
     () => overlay.current,
   );
+  const shown = useIsNewestHost();
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {entry ? <OverlayEntryView key={entry.id} entry={entry} /> : null}
+      {entry && shown ? <OverlayEntryView key={entry.id} entry={entry} /> : null}
     </View>
   );
 }

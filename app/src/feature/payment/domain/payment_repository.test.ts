@@ -110,6 +110,33 @@ describe('PaymentRepository server calls', () => {
     expect('failure' in read ? read.failure.message : null).toBe(failure);
   });
 
+  it('asks for the status of the order named by its tracking code', async () => {
+    requests.reply(
+      '/order/deposit/getStatus/T1',
+      '{"trackingCode": "T1", "status": "SUCCESS", "ttl": 0}',
+    );
+
+    const answer = valueOf(await repository.getOrderStatus('T1'));
+
+    expect({ ...answer }).toEqual({ trackingCode: 'T1', status: 'SUCCESS', ttl: 0n });
+    expect(requests.calls).toEqual([{ method: 'GET', path: '/order/deposit/getStatus/T1' }]);
+  });
+
+  it.each([
+    ['no data', ''],
+    ['data that is a list', '[]'],
+    ['a quoted word as the whole data', '"SUCCESS"'],
+    ['no status', '{"trackingCode": "T1", "ttl": 0}'],
+    [
+      'a time left written with a fraction',
+      '{"trackingCode": "T1", "status": "SUCCESS", "ttl": 0.0}',
+    ],
+  ])('answers an order status reply with %s as an unknown error', async (_name, data) => {
+    requests.reply('/order/deposit/getStatus/T1', data);
+
+    expect(failureOf(await repository.getOrderStatus('T1')).message).toBe('Unknown Error');
+  });
+
   it('passes the request manager’s own failure on unchanged', async () => {
     const serverFailure = new Failure('Amount is below the minimum');
     requests.fail('/payment', serverFailure);

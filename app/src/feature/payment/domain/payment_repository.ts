@@ -5,11 +5,13 @@ import type { ISocketManager } from '@/core/network/socket/i_socket_manager';
 import { DepositCurrenciesModel } from '@/feature/payment/data/models/deposit_currencies';
 import { DepositInfoModel } from '@/feature/payment/data/models/deposit_info';
 import { DepositWalletInfoModel } from '@/feature/payment/data/models/deposit_wallet_info';
+import { OrderStatusModel } from '@/feature/payment/data/models/order_status';
 import { PreDepositModel } from '@/feature/payment/data/models/pre_deposit';
 import { ConfirmationMessages } from './confirmation_messages';
 
 const paymentPath = '/payment';
 const depositInfoPath = '/order/deposit/getInfo/';
+const orderStatusPath = '/order/deposit/getStatus/';
 const currenciesPath = '/order/deposit/showCurrency/';
 const chooseCurrencyPath = '/order/deposit/chooseCurrency';
 const socketPath = '/broadcast';
@@ -34,6 +36,13 @@ export class PaymentRepository {
   getDepositInfo(trackingCode: string): Promise<Result<DepositInfoModel>> {
     return resultOf(async () =>
       DepositInfoModel.fromJson(await this.requests.getRequest(depositInfoPath + trackingCode)),
+    );
+  }
+
+  /** The order's status word and time left, asked for when the live channel may have missed it. */
+  getOrderStatus(trackingCode: string): Promise<Result<OrderStatusModel>> {
+    return resultOf(async () =>
+      OrderStatusModel.fromJson(await this.requests.getRequest(orderStatusPath + trackingCode)),
     );
   }
 

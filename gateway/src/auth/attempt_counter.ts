@@ -1,8 +1,11 @@
 import { LoginThrottle, type ThrottleLimits } from './login_throttle.js';
 
+/** Which counted attempt a sign-in is, so that it can be taken back. */
+export type AttemptMark = readonly number[];
+
 /** A sign-in allowed to check its password, with the mark of its counted attempt. */
 export type AttemptVerdict =
-  | { readonly kind: 'counted'; readonly attempt: number }
+  | { readonly kind: 'counted'; readonly attempt: AttemptMark }
   | { readonly kind: 'held-back'; readonly waitMs: number };
 
 /**
@@ -11,27 +14,46 @@ export type AttemptVerdict =
  */
 export interface AttemptCounter {
   /**
-   * Counts the attempt as failed unless the name or the address has failed too often of
-   * late; checking and counting are one step, so guesses sent together cannot all pass.
+   * Counts the attempt as failed unless the address, or the name from this address, has
+   * failed too often of late; checking and counting are one step, so guesses sent together
+   * cannot all pass. A name failing from elsewhere makes the sign-in wait for its turn
+   * first (at most a few seconds).
    */
   begin(username: string, address: string, now?: number): Promise<AttemptVerdict>;
   /** The password was right: the name's count is cleared and the attempt taken back. */
-  succeeded(username: string, address: string, attempt: number): Promise<void>;
+  succeeded(username: string, address: string, attempt: AttemptMark): Promise<void>;
+  /** The password was never checked (the gateway was too busy): the attempt is taken back. */
+  withdraw(username: string, address: string, attempt: AttemptMark): Promise<void>;
+  /** Stops what the counter runs in the background. */
+  stop(): void;
 }
 
 export type AttemptCounterFactory = (limits: ThrottleLimits) => AttemptCounter;
+
+/** Waits until the time given (Date.now() terms), at once when it has come. */
+export const waitUntil = (time: number) =>
+  new Promise<void>((resolve) => {
+    const ms = time - Date.now();
+    if (ms <= 0) resolve();
+    else setTimeout(resolve, ms);
+  });
 
 /** The counter of a gateway alone: the counts live in memory and start afresh at restart. */
 export const inMemoryAttempts: AttemptCounterFactory = (limits) => {
   const throttle = new LoginThrottle(limits);
   return {
     async begin(username, address, now = Date.now()) {
-      const waitMs = throttle.waitMs(username, address, now);
-      if (waitMs > 0) return { kind: 'held-back', waitMs };
-      return { kind: 'counted', attempt: throttle.recordAttempt(username, address, now) };
+      const verdict = throttle.begin(username, address, now);
+      if (verdict.kind === 'held-back') return verdict;
+      await waitUntil(verdict.turnAt);
+      return { kind: 'counted', attempt: [verdict.attempt] };
     },
-    async succeeded(username, address, attempt) {
-      throttle.recordSuccess(username, address, attempt);
+    async succeeded(username, address, [attempt]) {
+      if (attempt !== undefined) throttle.succeeded(username, address, attempt);
     },
+    async withdraw(username, address, [attempt]) {
+      if (attempt !== undefined) throttle.withdraw(username, address, attempt);
+    },
+    stop() {},
   };
 };

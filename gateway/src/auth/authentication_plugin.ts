@@ -28,12 +28,9 @@ export function cashierOf(request: FastifyRequest): SignedInCashier {
 
 export const authenticationPlugin = fp<SessionRules>(
   async (app, rules) => {
-    const service = new SessionService(
-      app.cashiers,
-      app.sessions,
-      rules,
-      app.storage.signInAttempts,
-    );
+    const attempts = app.storage.signInAttempts(rules);
+    app.addHook('onClose', async () => attempts.stop());
+    const service = new SessionService(app.cashiers, app.sessions, rules, () => attempts);
     app.decorate('sessionService', service);
     app.decorateRequest('cashier', undefined);
     app.decorate('requireCashier', async (request: FastifyRequest) => {

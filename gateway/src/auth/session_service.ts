@@ -4,7 +4,7 @@ import {
   type AttemptCounter,
   type AttemptCounterFactory,
 } from './attempt_counter.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, PasswordChecksBusy, verifyPassword } from './passwords.js';
 import { openSuccessor, sealSuccessor } from './sealed_successor.js';
 import { hashToken, newToken } from './tokens.js';
 
@@ -55,7 +55,17 @@ export class SessionService {
     const cashier = await this.cashiers.findByUsername(username);
     // An unknown name costs the same hash as a known one, so timing tells no names apart.
     const stored = cashier?.passwordHash ?? (await this.dummyHash);
-    if (!(await verifyPassword(password, stored)) || !cashier) {
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, stored);
+    } catch (error) {
+      // A password never checked must not count against the name or the address.
+      if (error instanceof PasswordChecksBusy) {
+        await this.attempts.withdraw(username, address, verdict.attempt);
+      }
+      throw error;
+    }
+    if (!matches || !cashier) {
       return { kind: 'refused' };
     }
     await this.attempts.succeeded(username, address, verdict.attempt);
@@ -93,6 +103,7 @@ export class SessionService {
       }
       case 'reused':
         onReuse();
+        this.sessionsEnded(undefined);
         return undefined;
       case 'unknown':
         return undefined;
@@ -109,6 +120,21 @@ export class SessionService {
     await this.sessions.revokeSession(cashier.sessionId, now);
     if (refreshToken !== null)
       await this.sessions.revoke(hashToken(refreshToken), cashier.cashierId, now);
+    this.sessionsEnded(cashier.cashierId);
+  }
+
+  private readonly endedListeners = new Set<(cashierId: number | undefined) => void>();
+
+  /**
+   * Tells `listener` when sessions were ended before their time (sign-out, a reused refresh
+   * token): the cashier's, or undefined when it may have been anyone's.
+   */
+  onSessionsEnded(listener: (cashierId: number | undefined) => void): void {
+    this.endedListeners.add(listener);
+  }
+
+  private sessionsEnded(cashierId: number | undefined): void {
+    for (const listener of this.endedListeners) listener(cashierId);
   }
 
   /** One look-up per call: the token's session and its cashier's merchant together. */

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { cashierOf } from '../auth/authentication_plugin.js';
-import type { TokenPair } from '../auth/session_service.js';
+import { PasswordChecksBusy } from '../auth/passwords.js';
+import type { SignInResult, TokenPair } from '../auth/session_service.js';
+import { databaseBusyMessage } from '../http/error_handler.js';
 import { GatewayError, unauthorized } from '../http/gateway_error.js';
 import { bool, int64, nullable, object, replies, text } from '../json/json_schema.js';
 
@@ -37,7 +39,15 @@ export const oauthRoutes: FastifyPluginAsync = async (app) => {
     },
     handler: async (request, reply) => {
       const { username, password } = request.body;
-      const result = await app.sessionService.signIn(username, password, request.ip);
+      let result: SignInResult;
+      try {
+        result = await app.sessionService.signIn(username, password, request.ip);
+      } catch (error) {
+        if (!(error instanceof PasswordChecksBusy)) throw error;
+        // Too many sign-ins wait for their password check: nothing was counted, try again.
+        reply.header('retry-after', '1');
+        throw new GatewayError(503, databaseBusyMessage);
+      }
       if (result.kind === 'refused') {
         throw unauthorized('Username or password is incorrect', 'invalid_grant');
       }

@@ -29,7 +29,11 @@ export interface SuccessorPair extends TokenPairHashes {
  */
 export type RotateResult =
   | { readonly kind: 'rotated'; readonly cashierId: number }
-  | { readonly kind: 'replayed'; readonly sealedSuccessor: string; readonly accessExpiresAt: number }
+  | {
+      readonly kind: 'replayed';
+      readonly sealedSuccessor: string;
+      readonly accessExpiresAt: number;
+    }
   | { readonly kind: 'unknown' }
   | { readonly kind: 'reused' };
 

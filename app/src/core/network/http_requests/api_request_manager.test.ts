@@ -514,6 +514,75 @@ describe('ApiRequestManager token refresh', () => {
     });
   });
 
+  describe('without an answer', () => {
+    /**
+     * A gateway whose answers to the refresh are lost `lost` times (the connection dropped, or
+     * a proxy's 503), and which answers the refresh token it swapped with the same pair, as
+     * within its grace.
+     */
+    function losingGateway(lost: number, loss: 'dropped' | 'proxy 503') {
+      let losses = 0;
+      return (request: RecordedRequest, reply: ServerResponse) => {
+        if (request.path !== refreshPath) {
+          if (request.headers.authorization === 'bearer A2') {
+            sendJson(reply, 200, { data: { served: request.path } });
+          } else sendJson(reply, 401, { message: 'Token expired' });
+          return;
+        }
+        if (losses < lost) {
+          losses += 1;
+          if (loss === 'dropped') reply.destroy();
+          else sendJson(reply, 503, '<html>Service Unavailable</html>');
+          return;
+        }
+        sendJson(reply, 200, { data: { access_token: 'A2', refresh_token: 'R2' } });
+      };
+    }
+
+    it.each(['dropped', 'proxy 503'] as const)(
+      'asks once more at once when the answer is lost (%s), and the session lives',
+      async (loss) => {
+        const gateway = await serve(losingGateway(1, loss));
+        signIn(store, 'A0', 'R1');
+        const navigator = new RecordingNavigator(true);
+
+        const data = await managerFor({ rootNavigator: navigator }).getRequest(infoPath);
+
+        expect(data).toEqual({ served: infoPath });
+        expect(gateway.requestsTo(refreshPath).map((request) => request.body)).toEqual([
+          '{"refreshToken":"R1"}',
+          '{"refreshToken":"R1"}',
+        ]);
+        expect(sessionTokens).toEqual({ token: 'A2', refreshToken: 'R2' });
+        expect(navigator.actions).toEqual([]);
+      },
+    );
+
+    it.each(['dropped', 'proxy 503'] as const)(
+      'keeps the tokens and reports "Unknown Error" when no answer comes twice (%s)',
+      async (loss) => {
+        const gateway = await serve(losingGateway(2, loss));
+        signIn(store, 'A0', 'R1');
+        const navigator = new RecordingNavigator(true);
+
+        const result = await resultOf(() =>
+          managerFor({ rootNavigator: navigator }).getRequest(infoPath),
+        );
+
+        expect(
+          result.fold(
+            (failure) => failure.message,
+            () => 'value',
+          ),
+        ).toBe('Unknown Error');
+        expect(gateway.requestsTo(refreshPath)).toHaveLength(2);
+        expect(sessionTokens).toEqual({ token: 'A0', refreshToken: 'R1' });
+        expect(Object.fromEntries(store.entries)).toEqual({ Token: 'A0', RefreshToken: 'R1' });
+        expect(navigator.actions).toEqual([]);
+      },
+    );
+  });
+
   it('sends a JSON null refresh token when none is held', async () => {
     const gateway = await serve(tokenGateway({ refusedRefresh: true }));
     signIn(store, 'A0', null);

@@ -5,7 +5,7 @@ import { UserModel } from '@/feature/authentication/data/models/user';
 import { ConstKeeper, environment, sessionTokens } from '@/resources/const_keeper';
 import { RootRoute } from '@/resources/route_names';
 import { NavigatorExtension } from '@/utils/navigator_functions';
-import { deleteTokens, storeToken } from '@/utils/token_functions';
+import { deleteTokens, initTokens, storeToken } from '@/utils/token_functions';
 import { endedInSignOut, Failure, markSignedOut, SignedOutFailure } from '@/core/configs/failure';
 import { object } from '@/core/json/json_readers';
 import type { JsonBody, JsonValue } from '@/core/json/json_value';
@@ -16,8 +16,10 @@ import { errorLog, requestLog, responseLog } from './http_log';
 import { HttpResponse, type HttpBody } from './http_response';
 import { HttpTransport, type FetchFunction } from './http_transport';
 import { IApiRequestManager, type QueryParameters } from './i_api_request_manager';
+import type { ITokenRefreshTurn } from './i_token_refresh_turn';
 import { Interceptor, QueuedInterceptor } from './interceptor';
 import { RequestOptions } from './request_options';
+import { createTokenRefreshTurn } from './token_refresh_turn';
 
 const versionSegment = 'v1';
 const tokenPath = '/payment/oauth/token';
@@ -32,6 +34,7 @@ export type ApiRequestManagerSettings = {
   readonly receiveTimeout?: number;
   readonly fetch?: FetchFunction;
   readonly rootNavigator?: RootNavigator;
+  readonly refreshTurn?: ITokenRefreshTurn;
 };
 
 function memberOf(body: HttpBody | undefined, key: string): JsonValue | undefined {
@@ -45,6 +48,15 @@ function memberOf(body: HttpBody | undefined, key: string): JsonValue | undefine
 /** The reply's "data" member; a reply that is not a JSON object is an error. */
 function dataOf(response: HttpResponse): JsonValue | undefined {
   return memberOf(object(response.body, 'the reply'), 'data');
+}
+
+/**
+ * Whether the gateway itself turned the request down. No reply, or a proxy's or a restarting
+ * gateway's 5xx, says nothing about the token: the swap may even have been made.
+ */
+function refusedByGateway(error: HttpError): boolean {
+  const status = error.response?.status;
+  return typeof status === 'number' && status >= 400 && status < 500;
 }
 
 /** The server's text for the user when the error reply carries one; else the error itself. */
@@ -71,6 +83,7 @@ export class ApiRequestManager extends IApiRequestManager {
   private readonly transport: HttpTransport;
   private readonly client: HttpClient;
   private readonly rootNavigator: RootNavigator;
+  private readonly refreshTurn: ITokenRefreshTurn;
   /** Refused refreshes so far; each failed request is stamped with the count it found. */
   private refusals = 0;
   private readonly failedAtRefusals = new WeakMap<HttpError, number>();
@@ -87,6 +100,7 @@ export class ApiRequestManager extends IApiRequestManager {
     );
     this.transport = new HttpTransport(settings.fetch);
     this.rootNavigator = settings.rootNavigator ?? ConstKeeper.navigatorKey;
+    this.refreshTurn = settings.refreshTurn ?? createTokenRefreshTurn();
     this.client = new HttpClient(this.baseOptions, this.transport);
     this.setInterceptor();
   }
@@ -188,7 +202,9 @@ export class ApiRequestManager extends IApiRequestManager {
         // Waiting behind a refresh that was refused, or sent with the token of the session it
         // ended: that session is over, and its sign-out already under way.
         if (this.endedSession(error)) return markSignedOut(this.passedOn(error));
-        if (await this.getRefreshToken()) return await this.resendLatestRequest(error.request);
+        if (await this.refreshInTurn(error.request)) {
+          return await this.resendLatestRequest(error.request);
+        }
         return markSignedOut(this.passedOn(error));
       } else if (response?.status === 401 && memberOf(response.body, 'error') === 'invalid_grant') {
         return new HttpError({
@@ -222,20 +238,43 @@ export class ApiRequestManager extends IApiRequestManager {
   }
 
   /**
-   * Exchanges the refresh token for a new pair. Every failure of the call itself means the
-   * sign-in is gone: the tokens are wiped and the login screen shown. A reply without a usable
-   * pair is thrown, and the stored tokens stay as they were.
+   * One refresh at a time among the copies of the app sharing the store. A copy that finds
+   * there a newer pair than the one the request failed with uses it: refreshing with the
+   * refresh token that pair replaced would look, to the gateway, like a stolen one.
+   */
+  private refreshInTurn(failed: RequestOptions): Promise<boolean> {
+    return this.refreshTurn.take(async () => {
+      const stored = await this.rereadSharedPair();
+      if (stored && stored.token !== sentToken(failed)) return true;
+      return this.getRefreshToken();
+    });
+  }
+
+  /** The pair in a store that other copies of the app share, read again; else nothing. */
+  private async rereadSharedPair(): Promise<{ token: string; refreshToken: string } | undefined> {
+    if (!this.refreshTurn.storeIsShared) return undefined;
+    await initTokens();
+    const { token, refreshToken } = sessionTokens;
+    return token !== null && refreshToken !== null ? { token, refreshToken } : undefined;
+  }
+
+  /**
+   * Exchanges the refresh token for a new pair. The gateway refusing it means the sign-in is
+   * gone: the tokens are wiped and the login screen shown, unless meanwhile another tab stored
+   * a pair of its own. A refresh that got no answer is thrown, as is a reply without a usable
+   * pair, and the stored tokens stay as they were.
    */
   async getRefreshToken(): Promise<boolean> {
     const sessionToken = sessionTokens.token;
+    const sentRefreshToken = sessionTokens.refreshToken;
     let response: HttpResponse;
     try {
-      response = await this.shortLivedClient().request(
-        new RequestOptions('POST', refreshPath, {}, undefined, {
-          refreshToken: sessionTokens.refreshToken,
-        }),
-      );
-    } catch {
+      response = await this.postRefresh(sentRefreshToken);
+    } catch (error) {
+      if (!(error instanceof HttpError) || !refusedByGateway(error)) throw error;
+      // Another tab signed in while this one was refused: its pair is this tab's too.
+      const stored = await this.rereadSharedPair();
+      if (stored && stored.refreshToken !== sentRefreshToken) return true;
       this.refusals += 1;
       this.endedSessionToken = sessionToken;
       void this.removeTokenAndNavigateToLogin().catch((thrown: unknown) =>
@@ -245,6 +284,23 @@ export class ApiRequestManager extends IApiRequestManager {
     }
     await this.saveUserData(UserModel.fromJson(dataOf(response)));
     return true;
+  }
+
+  /**
+   * The refresh call, asked once more at once when no answer came: the gateway may have made
+   * the swap and lost the reply, and answers the same token within its grace with the same pair.
+   */
+  private async postRefresh(refreshToken: string | null): Promise<HttpResponse> {
+    const ask = () =>
+      this.shortLivedClient().request(
+        new RequestOptions('POST', refreshPath, {}, undefined, { refreshToken }),
+      );
+    try {
+      return await ask();
+    } catch (error) {
+      if (!(error instanceof HttpError) || refusedByGateway(error)) throw error;
+      return ask();
+    }
   }
 
   async saveUserData(user: UserModel): Promise<void> {

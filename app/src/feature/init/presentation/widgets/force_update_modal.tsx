@@ -1,11 +1,22 @@
-import type { ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
 import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
+import { focusFirstControl, useDialogFocus } from '@/widgets/modals/dialog_focus';
 import { CloseIcon } from '@/widgets/standard_icons';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
@@ -41,6 +52,10 @@ export function ForceUpdateModalWidget({
 }: ForceUpdateModalWidgetProps) {
   const { colors } = useZelvanoTheme();
   const strings = useAppLocalizations();
+  // The card is drawn only while the dialog is open; the focus starts on Update, the one action
+  // every kind of update offers, and goes back where it was when the dialog closes.
+  const updateAction = useRef<View>(null);
+  useDialogFocus(true, () => focusFirstControl(updateAction.current));
   return (
     <View style={[styles.card, { backgroundColor: colors.bgFill }]}>
       {isForced ? null : (
@@ -77,11 +92,13 @@ export function ForceUpdateModalWidget({
             </ZelvanoText>
           </Pressable>
         ) : null}
-        <ZelvanoPrimaryButton
-          width="100%"
-          onPressed={onUpdate}
-          child={<ZelvanoText align="center">{updateButtonText}</ZelvanoText>}
-        />
+        <View ref={updateAction}>
+          <ZelvanoPrimaryButton
+            width="100%"
+            onPressed={onUpdate}
+            child={<ZelvanoText align="center">{updateButtonText}</ZelvanoText>}
+          />
+        </View>
         {isForced ? null : (
           <View style={styles.cancel}>
             <ZelvanoGhostButton
@@ -96,24 +113,72 @@ export function ForceUpdateModalWidget({
   );
 }
 
-/** The release notes under "What’s New:", numbered from 1; nothing when there are none. */
+/** How tall the faded edge is that says more notes lie above or below. */
+const notesFadeHeight = 24;
+
+/**
+ * The release notes under "What’s New:", numbered from 1; nothing when there are none. At most
+ * 150 high: longer notes scroll, with the scroll bar always shown and a faded edge wherever more
+ * lines are hidden, so it shows that there is more.
+ */
 export function ReleaseNotes({ lines }: { lines: readonly string[] }) {
   const strings = useAppLocalizations();
+  const [hidden, setHidden] = useState({ above: false, below: false });
+  const extent = useRef({ view: 0, content: 0, offset: 0 });
+  const measure = (changes: Partial<typeof extent.current>) => {
+    const next = { ...extent.current, ...changes };
+    extent.current = next;
+    const above = next.offset > 1;
+    const below = next.content - next.view - next.offset > 1;
+    setHidden((shown) =>
+      shown.above === above && shown.below === below ? shown : { above, below },
+    );
+  };
   if (lines.length === 0) return null;
   return (
     <View style={styles.notes}>
       <ZelvanoText role="bodyMedium" color="gray7">
         {strings.whatsNew}
       </ZelvanoText>
-      {/* At most 150 high; longer notes scroll. */}
-      <ScrollView testID="release-notes" style={styles.notesList} nestedScrollEnabled>
-        {lines.map((line, index) => (
-          <ZelvanoText key={index} role="bodyMedium">
-            {strings.releaseNoteLine(index + 1, line)}
-          </ZelvanoText>
-        ))}
-      </ScrollView>
+      <View style={styles.notesFrame}>
+        <ScrollView
+          testID="release-notes"
+          style={styles.notesList}
+          nestedScrollEnabled
+          persistentScrollbar
+          onLayout={(event: LayoutChangeEvent) =>
+            measure({ view: event.nativeEvent.layout.height })
+          }
+          onContentSizeChange={(_width, height) => measure({ content: height })}
+          onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
+            measure({ offset: event.nativeEvent.contentOffset.y })
+          }
+          scrollEventThrottle={32}
+        >
+          {lines.map((line, index) => (
+            <ZelvanoText key={index} role="bodyMedium">
+              {strings.releaseNoteLine(index + 1, line)}
+            </ZelvanoText>
+          ))}
+        </ScrollView>
+        {hidden.above ? <NotesFade edge="top" /> : null}
+        {hidden.below ? <NotesFade edge="bottom" /> : null}
+      </View>
     </View>
+  );
+}
+
+/** The card's white fading in over the notes at one edge of their box. */
+function NotesFade({ edge }: { edge: 'top' | 'bottom' }) {
+  const { colors } = useZelvanoTheme();
+  const clear = `${colors.bgFill}00`;
+  return (
+    <LinearGradient
+      testID={`release-notes-more-${edge === 'top' ? 'above' : 'below'}`}
+      pointerEvents="none"
+      colors={edge === 'top' ? [colors.bgFill, clear] : [clear, colors.bgFill]}
+      style={[styles.notesFade, edge === 'top' ? styles.notesFadeTop : styles.notesFadeBottom]}
+    />
   );
 }
 
@@ -123,7 +188,12 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', gap: 8, paddingTop: 12 },
   headerForced: { paddingTop: 8 },
   notes: { marginTop: 16, gap: 4 },
+  notesFrame: { position: 'relative' },
   notesList: { maxHeight: 150, flexGrow: 0 },
+  // Short of the right edge, so the scroll bar stays in sight.
+  notesFade: { position: 'absolute', left: 0, right: 12, height: notesFadeHeight },
+  notesFadeTop: { top: 0 },
+  notesFadeBottom: { bottom: 0 },
   buttons: { marginTop: 20 },
   textButton: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 10, marginBottom: 8 },
   cancel: { marginTop: 12 },

@@ -15,8 +15,10 @@ import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { Toast } from '@/utils/toast';
 import { ZelvanoValidation } from '@/utils/validations';
+import { useDialogFocus } from '@/widgets/modals/dialog_focus';
 import { ZelvanoModalWidget } from '@/widgets/modals/zelvano_modal_widget';
 import { OverlayHost } from '@/widgets/overlay_host';
+import { useFocusNode } from '@/widgets/text_fields/focus_node';
 import type { TextEditingController } from '@/widgets/text_fields/text_editing_controller';
 import { ZelvanoForm, useFormController } from '@/widgets/text_fields/zelvano_form';
 import { ZelvanoTextField } from '@/widgets/text_fields/zelvano_text_field';
@@ -48,6 +50,12 @@ export function EmailReceiptDialog({
   const strings = useAppLocalizations();
   const { colors } = useZelvanoTheme();
   const form = useFormController();
+  const emailFocus = useFocusNode();
+  // The dialog asks for one thing, so the focus goes straight to its field.
+  useDialogFocus(visible, () => {
+    emailFocus.requestFocus();
+    return emailFocus.hasFocus;
+  });
   const emailState = useBlocState(receiptBloc, isEmailState);
   const isLoading =
     emailState instanceof ReceiptEmailState && emailState.status instanceof LoadingStatus;
@@ -107,6 +115,7 @@ export function EmailReceiptDialog({
                   hasLabel={false}
                   hintText={strings.email}
                   controller={emailController}
+                  focusNode={emailFocus}
                   textInputAction="done"
                   textAlign="start"
                   onSubmitEditing={confirm}

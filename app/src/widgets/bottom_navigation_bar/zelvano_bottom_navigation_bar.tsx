@@ -130,7 +130,8 @@ function SideItem({ index, selected, codePoint, label, onPress }: SideItemProps)
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      // Read by screen readers on the phones and in a browser alike.
+      aria-selected={selected}
       onPress={() => onPress(index)}
       style={styles.sideCell}
     >
@@ -189,7 +190,8 @@ function PayButton({ selected, onPress }: { selected: boolean; onPress: () => vo
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={strings.pay}
-      accessibilityState={{ selected }}
+      // Read by screen readers on the phones and in a browser alike.
+      aria-selected={selected}
       onPressIn={() => setScaleCount(haloScaleTouched)}
       onPressOut={() => setScaleCount(haloScaleAtRest)}
       onPress={onPress}

@@ -1,3 +1,4 @@
+import { requestNotificationPermission } from './notification_permission';
 import type {
   IPushMessagingClient,
   IPushMessagingService,
@@ -32,7 +33,7 @@ export class FirebaseNativeMessaging implements IPushMessagingService {
       // Set in firebase.json, which the native side reads; there is no call for it.
       setForegroundPresentationOptions: async () => undefined,
       requestPermission: (options: PermissionOptions) =>
-        messaging.requestPermission(instance, options),
+        requestNotificationPermission(() => messaging.requestPermission(instance, options)),
     };
   }
 

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { buildGateway, callApi, type TestGateway } from './test_support/build_gateway.js';
+import type { PostgresStorage } from '../src/db/postgres/postgres_storage.js';
+import {
+  buildGateway,
+  callApi,
+  testEngine,
+  type TestGateway,
+} from './test_support/build_gateway.js';
 
 const signInAs = (
   gateway: TestGateway,
@@ -74,3 +80,85 @@ test('a successful sign-in clears the failures of that name', async (t) => {
 
   assert.equal(reply.statusCode, 200);
 });
+
+test('a name failing from elsewhere does not lock out an address that has not failed it', async (t) => {
+  const gateway = await buildGateway(t, { loginFailureLimit: 2 });
+  await signInAs(gateway, 'cashier', 'wrong-1', '203.0.113.66');
+  await signInAs(gateway, 'cashier', 'wrong-2', '203.0.113.66');
+
+  const started = Date.now();
+  const [fromAttacker, fromShop] = await Promise.all([
+    signInAs(gateway, 'cashier', 'zelvano', '203.0.113.66'),
+    signInAs(gateway, 'cashier', 'zelvano', '198.51.100.20'),
+  ]);
+
+  assert.equal(fromAttacker.statusCode, 429);
+  assert.equal(fromShop.statusCode, 200);
+  // The shop's sign-in waited for the failing name's turn.
+  assert.ok(Date.now() - started >= 900, `${Date.now() - started} ms`);
+});
+
+test('guesses of a failing name from fresh addresses take turns, further apart each time', async (t) => {
+  const gateway = await buildGateway(t, { loginFailureLimit: 1 });
+  await signInAs(gateway, 'cashier', 'wrong', '203.0.113.66');
+
+  const started = Date.now();
+  const answered: number[] = [];
+  const replies = await Promise.all(
+    ['192.0.2.1', '192.0.2.2'].map(async (address) => {
+      const reply = await signInAs(gateway, 'cashier', 'wrong', address);
+      answered.push(Date.now() - started);
+      return reply.statusCode;
+    }),
+  );
+
+  assert.deepEqual(replies, [401, 401]);
+  // Turns one and then two more seconds after the last failure.
+  assert.ok(Math.min(...answered) >= 900 && Math.max(...answered) >= 2900, `${answered} ms`);
+});
+
+test('sign-ins past the password-check queue answer 503 with Retry-After and count nowhere', async (t) => {
+  const gateway = await buildGateway(t, { loginFailureLimit: 1 });
+  const addressOf = (index: number) => `10.1.${Math.floor(index / 200)}.${index % 200}`;
+
+  const flood = await Promise.all(
+    Array.from({ length: 80 }, (_, index) =>
+      signInAs(gateway, `made-up-${index}`, 'wrong', addressOf(index)),
+    ),
+  );
+
+  const busy = flood.flatMap((reply, index) => (reply.statusCode === 503 ? [index] : []));
+  assert.ok(busy.length > 0, 'some sign-ins were turned away');
+  assert.deepEqual([...new Set(flood.map((reply) => reply.statusCode))].sort(), [401, 503]);
+  const turnedAway = flood[busy[0] ?? 0];
+  assert.equal(turnedAway?.headers['retry-after'], '1');
+  assert.deepEqual(turnedAway?.json(), {
+    message: 'The gateway is busy, please try again in a moment',
+  });
+  // With a limit of one, a counted failure would hold the name back from that address.
+  for (const index of busy.slice(0, 3)) {
+    const again = await signInAs(gateway, `made-up-${index}`, 'wrong', addressOf(index));
+    assert.equal(again.statusCode, 401);
+  }
+});
+
+test(
+  'rows of names and addresses never tried again are pruned',
+  { skip: testEngine !== 'postgres' && 'the counts of a gateway alone live in memory' },
+  async (t) => {
+    const gateway = await buildGateway(t, { loginFailureWindowMs: 300 });
+    const pool = (gateway.app.storage as PostgresStorage).pool;
+    const rows = async () =>
+      (await pool.query<{ n: number }>('SELECT count(*)::int AS n FROM sign_in_attempts')).rows[0]
+        ?.n;
+    await signInAs(gateway, 'nobody', 'wrong', '203.0.113.1');
+    await signInAs(gateway, 'nobody-else', 'wrong', '203.0.113.2');
+    assert.ok(((await rows()) ?? 0) > 0);
+
+    const deadline = Date.now() + 5000;
+    while ((await rows()) !== 0) {
+      assert.ok(Date.now() < deadline, 'the rows are still there');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  },
+);

@@ -2,9 +2,15 @@
 // the default run and runs with --all.
 import { afterPaymentScenarios } from './after_payment.mjs';
 import { paymentScenarios } from './payment.mjs';
+import { sharedSessionScenarios } from './shared_session.mjs';
 import { signInScenarios } from './sign_in.mjs';
 
-export const scenarios = [...signInScenarios, ...paymentScenarios, ...afterPaymentScenarios];
+export const scenarios = [
+  ...signInScenarios,
+  ...paymentScenarios,
+  ...afterPaymentScenarios,
+  ...sharedSessionScenarios,
+];
 
 /**
  * Set (to the reason) while the app still has accessibility faults of its own: the scan's

@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+
+import {
+  button,
+  chooseCurrency,
+  expectAmountEntry,
+  expectText,
+  keyAmount,
+  plainAmount,
+  signIn,
+  startPayment,
+  text,
+} from '../support/app_steps.mjs';
+
+/** Short enough that a scenario passes it several times, long enough for a screen's calls. */
+const accessTokenLifeMs = 4000;
+const loginText = 'Log in to your POS Account';
+
+const pastTheTokensLife = (page) => page.waitForTimeout(accessTokenLifeMs + 500);
+
+/** The refresh token of every refresh any tab of the context sends, in order. */
+function recordRefreshes(context) {
+  const sent = [];
+  context.on('request', (request) => {
+    if (request.url().endsWith('/payment/oauth/refreshToken')) {
+      sent.push(JSON.parse(request.postData() ?? '{}').refreshToken);
+    }
+  });
+  return sent;
+}
+
+async function expectSignedIn(tabs) {
+  for (const tab of tabs) assert.equal(await text(tab, loginText).count(), 0);
+}
+
+async function expectReceiptOf(page, gateway, trackingCode) {
+  const { access_token: token } = await gateway.signIn();
+  const reply = await gateway.api('GET', `/order/deposit/receipt/${trackingCode}`, { token });
+  assert.equal(reply.status, 200);
+  await expectText(page, 'Payment Completed', 20_000);
+  await expectText(page, plainAmount(reply.body.data.customerPaid));
+  await expectText(page, reply.body.data.transactionId);
+}
+
+/**
+ * Tab A takes a payment while tab B of the same browser keys another; past the access token's
+ * life both need it at the same moment, twice: A's paid order fetches its receipt as B opens
+ * an order, then A opens an order as B chooses a currency.
+ */
+async function twoTabsPastTheTokensLife({ page, context, gateway }) {
+  const refreshes = recordRefreshes(context);
+  await signIn(page);
+  const tabB = await context.newPage();
+  await tabB.goto('/');
+  await expectAmountEntry(tabB);
+  const order = await startPayment(page, gateway, {
+    keys: ['2', '5'],
+    cryptoName: 'Tether',
+    network: 'Tron',
+  });
+  await keyAmount(tabB, ['1', '2']);
+
+  await pastTheTokensLife(page);
+  await Promise.all([gateway.settle(order.trackingCode, 'SUCCESS'), button(tabB, 'Next').click()]);
+  await expectReceiptOf(page, gateway, order.trackingCode);
+  await expectText(tabB, 'Choose Currency', 20_000);
+  await expectSignedIn([page, tabB]);
+
+  await button(page, 'Done').click();
+  await expectAmountEntry(page);
+  await keyAmount(page, ['7']);
+  await pastTheTokensLife(page);
+  await Promise.all([button(page, 'Next').click(), chooseCurrency(tabB, 'Tether', 'Tron')]);
+  await expectText(page, 'Choose Currency', 20_000);
+  await expectSignedIn([page, tabB]);
+  assert.ok(refreshes.length >= 2, `${refreshes.length} refreshes for two expiries`);
+  return refreshes;
+}
+
+export const sharedSessionScenarios = [
+  {
+    name: 'two tabs past the access token’s life share one session: one refresh at a time, never with a used token',
+    // Without the gateway's grace, a refresh token sent twice ends the session: only the tabs'
+    // taking turns and reading each other's pair keep it.
+    gateway: { 'access-token-ttl-ms': accessTokenLifeMs, 'refresh-token-grace-ms': 0 },
+    async run(steps) {
+      const refreshes = await twoTabsPastTheTokensLife(steps);
+      assert.equal(new Set(refreshes).size, refreshes.length, 'a refresh token was sent twice');
+    },
+  },
+  {
+    name: 'two tabs past the access token’s life in a browser without Web Locks keep the session by the gateway’s grace',
+    gateway: { 'access-token-ttl-ms': accessTokenLifeMs },
+    async run(steps) {
+      await steps.context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'locks', {
+          configurable: true,
+          get: () => undefined,
+        });
+      });
+      await twoTabsPastTheTokensLife(steps);
+    },
+  },
+  {
+    name: 'a refresh whose answer is lost is asked again with the same token, and the paid order shows its receipt',
+    gateway: { 'access-token-ttl-ms': accessTokenLifeMs },
+    async run({ page, context, gateway }) {
+      const refreshes = recordRefreshes(context);
+      let lost = 0;
+      // The gateway makes the swap; its answer never reaches the app.
+      await page.route('**/payment/oauth/refreshToken', async (route) => {
+        if (lost > 0) return route.continue();
+        lost += 1;
+        await route.fetch();
+        return route.abort('connectionreset');
+      });
+      await signIn(page);
+      const order = await startPayment(page, gateway, {
+        keys: ['2', '5'],
+        cryptoName: 'Tether',
+        network: 'Tron',
+      });
+
+      await pastTheTokensLife(page);
+      await gateway.settle(order.trackingCode, 'SUCCESS');
+
+      await expectReceiptOf(page, gateway, order.trackingCode);
+      await expectSignedIn([page]);
+      assert.equal(lost, 1);
+      assert.equal(refreshes[0], refreshes[1], 'the retry did not send the same refresh token');
+    },
+  },
+];

@@ -17,6 +17,8 @@ export interface ZelvanoPasswordTextFieldProps {
   readonly textInputAction?: ReturnKeyTypeOptions;
   /** The keyboard's action key, or Enter on a hardware keyboard. */
   readonly onSubmitEditing?: () => void;
+  /** Keep the room of an error line under the field, as `ZelvanoTextField` does. */
+  readonly keepsErrorLine?: boolean;
 }
 
 // The show/hide button keeps the standard 48 square touch target around its 24 glyph.
@@ -30,6 +32,7 @@ export function ZelvanoPasswordTextField({
   labelText,
   textInputAction,
   onSubmitEditing,
+  keepsErrorLine,
 }: ZelvanoPasswordTextFieldProps) {
   const strings = useAppLocalizations();
   const { colors } = useZelvanoTheme();
@@ -47,6 +50,7 @@ export function ZelvanoPasswordTextField({
         textInputAction={textInputAction}
         onSubmitEditing={onSubmitEditing}
         trailingSpace={toggleSide - 16}
+        keepsErrorLine={keepsErrorLine}
       />
       <Pressable
         accessibilityRole="button"

@@ -35,6 +35,11 @@ export interface ZelvanoTextFieldProps {
   readonly trailingSpace?: number;
   readonly onSubmitEditing?: () => void;
   readonly autoFocus?: boolean;
+  /**
+   * Keep the room of one error line under the field even without an error, so that an error
+   * coming or going does not move what lies below.
+   */
+  readonly keepsErrorLine?: boolean;
 }
 
 const labelTravel = 16;
@@ -65,6 +70,7 @@ export function ZelvanoTextField({
   trailingSpace = 0,
   onSubmitEditing,
   autoFocus = false,
+  keepsErrorLine = false,
 }: ZelvanoTextFieldProps) {
   const theme = useZelvanoTheme();
   const { colors } = theme;
@@ -168,11 +174,27 @@ export function ZelvanoTextField({
           ]}
         />
       </View>
-      {error === undefined ? null : (
-        <ZelvanoText role="bodySmall" color="error" style={styles.error}>
+      {error !== undefined ? (
+        <ZelvanoText
+          role="bodySmall"
+          color="error"
+          style={styles.error}
+          numberOfLines={keepsErrorLine ? 1 : undefined}
+        >
           {error}
         </ZelvanoText>
-      )}
+      ) : keepsErrorLine ? (
+        // An empty line of the error's own text style: exactly the room an error takes.
+        <ZelvanoText
+          role="bodySmall"
+          style={styles.error}
+          aria-hidden
+          importantForAccessibility="no"
+          testID="text-field-error-room"
+        >
+          {' '}
+        </ZelvanoText>
+      ) : null}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Failure } from '@/core/configs/failure';
 import { locator } from '@/core/di/locator';
@@ -94,6 +94,32 @@ describe('LoginPage validation', () => {
     expect(screen.getAllByText('Fields can not be empty')).toHaveLength(2);
     type('shop', 'secret');
     expect(screen.getAllByText('Fields can not be empty')).toHaveLength(2);
+  });
+});
+
+describe('LoginPage layout', () => {
+  /** What decides the height under each field: the error line, or the room kept for it. */
+  const linesUnderFields = () =>
+    [
+      ...screen.queryAllByTestId('text-field-error-room', { includeHiddenElements: true }),
+      ...screen.queryAllByText('Fields can not be empty'),
+    ].map((line) => {
+      const { fontSize, marginTop } = StyleSheet.flatten(line.props.style);
+      return { fontSize, marginTop, numberOfLines: line.props.numberOfLines };
+    });
+
+  it('keeps the room of one error line under each field, so errors coming and going move nothing', () => {
+    renderLogin();
+    const before = linesUnderFields();
+    pressLogin();
+    const withErrors = linesUnderFields();
+
+    expect(before).toHaveLength(2);
+    expect(withErrors).toHaveLength(2);
+    expect(withErrors.map(({ fontSize, marginTop }) => ({ fontSize, marginTop }))).toEqual(
+      before.map(({ fontSize, marginTop }) => ({ fontSize, marginTop })),
+    );
+    expect(withErrors.every((line) => line.numberOfLines === 1)).toBe(true);
   });
 });
 

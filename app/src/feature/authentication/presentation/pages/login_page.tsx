@@ -96,6 +96,7 @@ export function LoginPage() {
               controller={username}
               focusNode={usernameFocus}
               validator={validateField}
+              keepsErrorLine
               textInputAction="next"
               onSubmitEditing={() => passwordFocus.requestFocus()}
             />
@@ -106,6 +107,7 @@ export function LoginPage() {
               controller={password}
               focusNode={passwordFocus}
               validator={validateField}
+              keepsErrorLine
               textInputAction={submitsOnEnter ? 'go' : 'done'}
               onSubmitEditing={submitsOnEnter ? loginButtonPressed : undefined}
             />
@@ -134,6 +136,8 @@ const styles = StyleSheet.create({
   logo: { width: 100, height: 100, alignSelf: 'center' },
   heading: { marginTop: 24 },
   instruction: { marginTop: 8, marginBottom: 32 },
-  field: { marginBottom: 16 },
-  button: { marginTop: 16 },
+  // Each field keeps the room of its error line below it, so "Fields can not be empty" coming
+  // and going moves nothing.
+  field: { marginBottom: 8 },
+  button: { marginTop: 8 },
 });

@@ -23,13 +23,25 @@ const statusPath = (trackingCode: string) => `/order/deposit/getStatus/${trackin
 const askStatus = async (gateway: TestGateway, token: string, trackingCode: string) =>
   dataOf<OrderStatusData>(await callApi(gateway, 'GET', statusPath(trackingCode), { token }));
 
-/** Every body published on the order's destination, as the live channel's broker sees it. */
+/**
+ * Long enough to open an order and choose its currency on either engine; the sweep is held off
+ * in the tests that use it, so only the call under test can expire the order.
+ */
+const shortTtlMs = 400;
+
+/**
+ * The outcomes published on the order's destination, as the live channel's broker sees them.
+ * On PostgreSQL the currency choice's "GET_PRICE" arrives by NOTIFY whenever it does, so it is
+ * left out.
+ */
 function recordPublished(gateway: TestGateway, trackingCode: string): string[] {
   const broker = gateway.app.liveChannel;
   const publish = broker.publish.bind(broker);
   const published: string[] = [];
   broker.publish = (destination, body) => {
-    if (destination === `/topic/messages/${trackingCode}`) published.push(body);
+    if (destination === `/topic/messages/${trackingCode}` && body !== '"GET_PRICE"') {
+      published.push(body);
+    }
     return publish(destination, body);
   };
   return published;
@@ -78,11 +90,11 @@ for (const outcome of settlementStatuses) {
 }
 
 test('expires an open order whose time has run out, and announces it once', async (t) => {
-  const gateway = await buildGateway(t, { orderTtlMs: 40, sweepIntervalMs: 60000 });
+  const gateway = await buildGateway(t, { orderTtlMs: shortTtlMs, sweepIntervalMs: 60000 });
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
   const published = recordPublished(gateway, trackingCode);
-  await sleep(60);
+  await sleep(shortTtlMs + 20);
 
   const first = await askStatus(gateway, token, trackingCode);
   const again = await askStatus(gateway, token, trackingCode);
@@ -96,11 +108,11 @@ test('expires an open order whose time has run out, and announces it once', asyn
 });
 
 test('a run-out order asked and settled at once ends with one status, the one answered', async (t) => {
-  const gateway = await buildGateway(t, { orderTtlMs: 40, sweepIntervalMs: 60000 });
+  const gateway = await buildGateway(t, { orderTtlMs: shortTtlMs, sweepIntervalMs: 60000 });
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
   const published = recordPublished(gateway, trackingCode);
-  await sleep(60);
+  await sleep(shortTtlMs + 20);
 
   const [settled, ...answers] = await Promise.allSettled([
     gateway.app.payments.settle(trackingCode, 'SUCCESS'),
@@ -120,7 +132,7 @@ test('a run-out order asked and settled at once ends with one status, the one an
 });
 
 test("answers 404 for another merchant's order and for an unknown one, changing nothing", async (t) => {
-  const gateway = await buildGateway(t, { orderTtlMs: 40, sweepIntervalMs: 60000 });
+  const gateway = await buildGateway(t, { orderTtlMs: shortTtlMs, sweepIntervalMs: 60000 });
   const { access_token: owner } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, owner);
   const stranger = dataOf<{ access_token: string }>(
@@ -131,7 +143,7 @@ test("answers 404 for another merchant's order and for an unknown one, changing 
       },
     }),
   ).access_token;
-  await sleep(60);
+  await sleep(shortTtlMs + 20);
 
   const foreign = await callApi(gateway, 'GET', statusPath(trackingCode), { token: stranger });
   const unknown = await callApi(gateway, 'GET', statusPath('ZVNOSUCHORDER'), { token: owner });

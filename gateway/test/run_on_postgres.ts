@@ -29,6 +29,7 @@ const files = [
   'login_throttle',
   'oauth',
   'order_status',
+  'published_statuses',
   'public_address',
   'push_feed',
   'receipt',

@@ -122,15 +122,22 @@ async function startBareFastify(): Promise<Server> {
   return { base, child };
 }
 
-/** POSTs the body to the URL from several worker threads at once, for the load time. */
-async function postLoad(url: string, body: unknown, headers: Record<string, string> = {}) {
-  const job: LoadJob = {
+/** POSTs the body to the URL from several client processes at once, for the load time. */
+const postLoad = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+  httpLoad({
     url,
+    method: 'POST',
     body: JSON.stringify(body),
     headers: { 'content-type': 'application/json', ...headers },
     concurrency,
     durationMs: loadMs,
-  };
+  });
+
+/** GETs the URL from several client processes at once, for the load time. */
+const getLoad = (url: string, headers: Record<string, string> = {}) =>
+  httpLoad({ url, method: 'GET', headers, concurrency, durationMs: loadMs });
+
+async function httpLoad(job: LoadJob) {
   const results = await Promise.all(
     Array.from(
       { length: workerCount },
@@ -224,13 +231,34 @@ async function main() {
       console.log(
         `${name.padEnd(34)}${load.perSecond.toFixed(0).padStart(8)} /s   p50 ${ms(load.p50)}   p99 ${ms(load.p99)}   failed ${load.failed}   CPU ${load.cpuMicros.toFixed(0)} µs/request`,
       );
+    // What terminals asking for their open order's status cost, beside the live channel.
+    const { trackingCode: waitingCode } = await json(
+      await post(`${api}/payment`, { amount: 20 }, String(token)),
+    );
+    await json(
+      await post(
+        `${api}/order/deposit/chooseCurrency`,
+        { trackingCode: waitingCode, currencyId: 3 },
+        String(token),
+      ),
+    );
+    const statusUrl = `${api}/order/deposit/getStatus/${String(waitingCode)}`;
+    await getLoad(statusUrl, authorization);
+    const statusLoad = await cpuPerRequest(gateway.child.pid, () =>
+      getLoad(statusUrl, authorization),
+    );
     row('bare Fastify POST route', bareLoad);
     row('gateway POST /payment', paymentLoad);
+    row('gateway GET getStatus (GET_PRICE)', statusLoad);
     console.log(
       `POST /payment throughput = ${((paymentLoad.perSecond / bareLoad.perSecond) * 100).toFixed(0)}% of the bare route`,
     );
     console.log(
-      `POST /payment CPU per request = ${(bareLoad.cpuMicros / paymentLoad.cpuMicros).toFixed(2)} of the bare route's speed (bare ${bareLoad.cpuMicros.toFixed(0)} µs, gateway ${paymentLoad.cpuMicros.toFixed(0)} µs)\n`,
+      `POST /payment CPU per request = ${(bareLoad.cpuMicros / paymentLoad.cpuMicros).toFixed(2)} of the bare route's speed (bare ${bareLoad.cpuMicros.toFixed(0)} µs, gateway ${paymentLoad.cpuMicros.toFixed(0)} µs)`,
+    );
+    // 1,000 terminals each asking once every 10 s make 100 requests a second.
+    console.log(
+      `GET getStatus from 1,000 terminals every 10 s = 100 requests/s = ${(statusLoad.cpuMicros / 100).toFixed(1)}% of one core (${statusLoad.cpuMicros.toFixed(0)} µs each)\n`,
     );
 
     for (const count of subscriberCounts) {

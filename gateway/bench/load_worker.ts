@@ -6,7 +6,9 @@
  */
 export interface LoadJob {
   readonly url: string;
-  readonly body: string;
+  readonly method: 'GET' | 'POST';
+  /** Only for a POST. */
+  readonly body?: string;
   readonly headers: Record<string, string>;
   readonly concurrency: number;
   readonly durationMs: number;
@@ -26,7 +28,11 @@ let failed = 0;
 async function loop(): Promise<void> {
   while (Date.now() < deadline) {
     const started = performance.now();
-    const reply = await fetch(job.url, { method: 'POST', headers: job.headers, body: job.body });
+    const reply = await fetch(job.url, {
+      method: job.method,
+      headers: job.headers,
+      ...(job.body === undefined ? {} : { body: job.body }),
+    });
     await reply.arrayBuffer();
     if (reply.ok) latenciesMs.push(performance.now() - started);
     else failed += 1;

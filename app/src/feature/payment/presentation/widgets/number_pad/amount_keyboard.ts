@@ -39,14 +39,23 @@ export function amountKeyAction(
 }
 
 interface KeyboardTarget {
-  addEventListener(type: 'keydown', listener: (event: KeyboardEventLike) => void): void;
-  removeEventListener(type: 'keydown', listener: (event: KeyboardEventLike) => void): void;
+  addEventListener(
+    type: 'keydown',
+    listener: (event: KeyboardEventLike) => void,
+    capture: boolean,
+  ): void;
+  removeEventListener(
+    type: 'keydown',
+    listener: (event: KeyboardEventLike) => void,
+    capture: boolean,
+  ): void;
 }
 
 interface KeyboardEventLike extends KeyPress {
   readonly target?: unknown;
-  readonly defaultPrevented?: boolean;
+  readonly repeat?: boolean;
   preventDefault(): void;
+  stopPropagation(): void;
 }
 
 /** A browser's window; native platforms have no global key events. */
@@ -58,25 +67,40 @@ function keyboardTarget(): KeyboardTarget | null {
     : null;
 }
 
-/**
- * Whether the key goes to a control of its own: a text field (a dialog's, say), or for Enter a
- * focused button, which presses itself.
- */
-function handledByTarget(target: unknown, key: string): boolean {
-  const element = target as {
-    tagName?: unknown;
-    isContentEditable?: unknown;
-    getAttribute?: (name: string) => string | null;
-  } | null;
+/** The attribute that marks a key of the pad in a browser's page. */
+export const padKeyAttribute = 'data-number-pad-key';
+
+type ElementLike = {
+  tagName?: unknown;
+  isContentEditable?: unknown;
+  getAttribute?: (name: string) => string | null;
+} | null;
+
+const attributeOf = (element: ElementLike, name: string) =>
+  typeof element?.getAttribute === 'function' ? element.getAttribute(name) : null;
+
+/** Whether the key goes to a text field of its own (a dialog's, say). */
+function isTextField(element: ElementLike): boolean {
   const tag = typeof element?.tagName === 'string' ? element.tagName.toLowerCase() : '';
-  if (tag === 'input' || tag === 'textarea' || element?.isContentEditable === true) return true;
-  const role = typeof element?.getAttribute === 'function' ? element.getAttribute('role') : null;
-  return key === 'Enter' && (tag === 'button' || role === 'button');
+  return tag === 'input' || tag === 'textarea' || element?.isContentEditable === true;
 }
+
+/** A focused control other than a pad key presses itself with Enter: Next itself, a tab. */
+function isOtherControl(element: ElementLike): boolean {
+  const tag = typeof element?.tagName === 'string' ? element.tagName.toLowerCase() : '';
+  return tag === 'button' || attributeOf(element, 'role') === 'button';
+}
+
+const isSpace = (key: string) => key === ' ' || key === 'Spacebar';
 
 /**
  * On a browser-based terminal, lets the physical keyboard key the amount while `active()` says
  * the amount entry is the screen in front.
+ *
+ * A pad key that a pointer or a finger pressed keeps the keyboard focus, and a focused key
+ * presses itself on Enter and Space. The keys are read on the way down to the page, before the
+ * key's own handler: on a pad key, Enter means Next and Space does nothing, so what was tapped
+ * is never keyed twice.
  */
 export function useAmountKeyboard(
   controllers: readonly NumPadItemController[],
@@ -91,16 +115,26 @@ export function useAmountKeyboard(
     const target = keyboardTarget();
     if (!target) return;
     const onKeyDown = (event: KeyboardEventLike) => {
-      if (event.defaultPrevented || handledByTarget(event.target, event.key)) return;
-      if (!latest.current.active()) return;
+      const element = (event.target ?? null) as ElementLike;
+      if (isTextField(element) || !latest.current.active()) return;
+      const onPadKey = attributeOf(element, padKeyAttribute) !== null;
+      if (onPadKey && isSpace(event.key)) {
+        event.preventDefault();
+        event.stopPropagation();
+        return;
+      }
+      if (event.key === 'Enter' && !onPadKey && isOtherControl(element)) return;
       const action = amountKeyAction(event, controllers);
       if (!action) return;
       event.preventDefault();
-      if (action.kind === 'next') latest.current.onNext();
-      else action.controller.action();
+      event.stopPropagation();
+      if (action.kind === 'next') {
+        // A held Enter repeats; Next is one press.
+        if (!event.repeat) latest.current.onNext();
+      } else action.controller.action();
     };
     const remove = target.removeEventListener.bind(target);
-    target.addEventListener('keydown', onKeyDown);
-    return () => remove('keydown', onKeyDown);
+    target.addEventListener('keydown', onKeyDown, true);
+    return () => remove('keydown', onKeyDown, true);
   }, [controllers]);
 }

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { installWindowKeys } from '@/feature/payment/presentation/widgets/number_pad/test_support/window_keys';
 
-import { amountKeyAction } from './amount_keyboard';
+import { amountKeyAction, padKeyAttribute } from './amount_keyboard';
 import { NumberPad } from './number_pad';
 import { AmountTextValue, numberPadControllers } from './number_pad_item_controller';
 
@@ -124,13 +124,53 @@ describe('NumberPad editing through the keyboard', () => {
     expect(event.defaultPrevented).toBe(false);
   });
 
-  it('leaves Enter to a focused button, which presses itself', () => {
+  /** A focused element of the page, as a browser reports the target of a key. */
+  const focused = (attributes: Record<string, string>, tagName = 'DIV') => ({
+    tagName,
+    getAttribute: (name: string) => attributes[name] ?? null,
+  });
+  const padKey = focused({ role: 'button', [padKeyAttribute]: 'true' });
+
+  it.each([
+    ['Enter on a focused pad key means Next', padKey, 'Enter', {}, 1, true],
+    ['a held Enter on a pad key is one Next', padKey, 'Enter', { repeat: true }, 0, true],
+    ['Space on a focused pad key keys nothing', padKey, ' ', {}, 0, true],
+    [
+      'Enter on another focused button is left to it',
+      focused({ role: 'button' }),
+      'Enter',
+      {},
+      0,
+      false,
+    ],
+    ['Enter on a native button is left to it', focused({}, 'BUTTON'), 'Enter', {}, 0, false],
+    ['Space elsewhere is left to the page', focused({ role: 'button' }), ' ', {}, 0, false],
+  ])('%s', (_name, target, key, extra, nexts, stopped) => {
+    const amount = new AmountTextValue('10');
     const onNext = jest.fn();
-    render(
-      <NumberPad amount={new AmountTextValue('4')} onNext={onNext} keyboardActive={() => true} />,
-    );
-    keys.press('Enter', { target: { tagName: 'DIV', getAttribute: () => 'button' } });
-    expect(onNext).not.toHaveBeenCalled();
+    render(<NumberPad amount={amount} onNext={onNext} keyboardActive={() => true} />);
+    const event = keys.press(key, { target, ...extra });
+    expect(amount.value).toBe('10');
+    expect(onNext).toHaveBeenCalledTimes(nexts);
+    // Stopped on its way down, the key never reaches the focused key's own handler.
+    expect(event.propagationStopped).toBe(stopped);
+  });
+
+  it('mixes tapped and typed digits in any order', () => {
+    const amount = new AmountTextValue();
+    render(<NumberPad amount={amount} keyboardActive={() => true} />);
+    fireEvent(screen.getByTestId('number-pad-grid-space'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
+    const tap = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+    tap('1');
+    keys.press('2', { target: padKey });
+    tap('.');
+    keys.press('5');
+    keys.press('Backspace', { target: padKey });
+    tap('7');
+    expect(amount.value).toBe('12.7');
+    expect(screen.getByText('$12.7')).toBeTruthy();
   });
 
   it('maps nothing else', () => {

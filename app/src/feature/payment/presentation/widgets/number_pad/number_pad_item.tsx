@@ -13,11 +13,16 @@ export interface NumberPadItemProps {
 
 const cornerRadius = 24;
 
+// Marks the key in a browser's page (as the attribute `padKeyAttribute`), where the amount
+// entry's keyboard tells a focused pad key from its other controls.
+const padKeyMarker = { dataSet: { numberPadKey: 'true' } } as object;
+
 /** One key of the number pad: a pale rounded square with its content in the middle. */
 export function NumberPadItem({ width, child, onTap, accessibilityLabel }: NumberPadItemProps) {
   const { colors } = useZelvanoTheme();
   return (
     <Pressable
+      {...padKeyMarker}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       android_disableSound

@@ -1,6 +1,10 @@
 import { act } from '@testing-library/react-native';
 
-type KeyListener = (event: { key: string; defaultPrevented: boolean }) => void;
+type KeyListener = (event: {
+  key: string;
+  defaultPrevented: boolean;
+  propagationStopped: boolean;
+}) => void;
 
 /** A browser window's key events, for the node test environment that has none. */
 export function installWindowKeys() {
@@ -15,8 +19,12 @@ export function installWindowKeys() {
         key,
         ...extra,
         defaultPrevented: false,
+        propagationStopped: false,
         preventDefault() {
           event.defaultPrevented = true;
+        },
+        stopPropagation() {
+          event.propagationStopped = true;
         },
       };
       act(() => {

@@ -95,13 +95,18 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
   }
 
   private async getCurrencies(event: GetCurrencies, emit: Emitter<PaymentState>): Promise<void> {
-    emit(new DepositCurrenciesState({ status: new LoadingStatus() }));
-    const result = await this.repository.getCurrencies(event.trackingCode);
+    const { trackingCode } = event;
+    emit(new DepositCurrenciesState({ status: new LoadingStatus(), trackingCode }));
+    const result = await this.repository.getCurrencies(trackingCode);
     emit(
       result.fold(
-        (failure) => new DepositCurrenciesState({ status: new ErrorStatus(failure) }),
+        (failure) => new DepositCurrenciesState({ status: new ErrorStatus(failure), trackingCode }),
         (depositCurrenciesModel) =>
-          new DepositCurrenciesState({ status: new SuccessStatus(), depositCurrenciesModel }),
+          new DepositCurrenciesState({
+            status: new SuccessStatus(),
+            trackingCode,
+            depositCurrenciesModel,
+          }),
       ),
     );
   }

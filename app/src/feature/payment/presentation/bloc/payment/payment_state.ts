@@ -47,15 +47,23 @@ export class PreDepositState extends PaymentState {
 
 /** The offered currencies; the model is present only with a success. */
 export class DepositCurrenciesState extends PaymentState {
+  /** The order listed, with every status: a list that failed to load is asked for again. */
+  readonly trackingCode: string | null;
   readonly depositCurrenciesModel: DepositCurrenciesModel | null;
 
-  constructor(fields: CommonFields & { depositCurrenciesModel?: DepositCurrenciesModel | null }) {
+  constructor(
+    fields: CommonFields & {
+      trackingCode?: string | null;
+      depositCurrenciesModel?: DepositCurrenciesModel | null;
+    },
+  ) {
     super(fields);
+    this.trackingCode = fields.trackingCode ?? null;
     this.depositCurrenciesModel = fields.depositCurrenciesModel ?? null;
   }
 
   get props(): readonly unknown[] {
-    return [this.status, this.timeOutType, this.depositCurrenciesModel];
+    return [this.status, this.timeOutType, this.trackingCode, this.depositCurrenciesModel];
   }
 }
 

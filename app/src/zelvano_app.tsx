@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createURL } from 'expo-linking';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,7 +23,7 @@ import {
   TimeOutRedPage,
   TransactionTimeOutRoutePage,
 } from '@/feature/payment/presentation/pages/transaction_time_out_page';
-import { KitGalleryPage } from '@/kit_gallery/kit_gallery_page';
+import { kitGalleryPage } from '@/kit_gallery/kit_gallery_route';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { AppLocalizations, AppLocalizationsProvider } from '@/resources/l10n/app_localizations';
 import { RootRoute } from '@/resources/route_names';
@@ -30,6 +31,7 @@ import { navigationThemeOf } from '@/resources/theme/navigation_theme';
 import { ZelvanoTheme, zelvanoAppThemeData } from '@/resources/theme/zelvano_app_theme';
 import { ZelvanoThemeProvider } from '@/resources/theme/zelvano_theme_provider';
 import { OverlayHost } from '@/widgets/overlay_host';
+import { installSystemBack } from '@/utils/system_back';
 import { SystemBarsStyle } from '@/widgets/system_bars/system_bars_style';
 
 const RootStack = createNativeStackNavigator();
@@ -38,8 +40,19 @@ const strings = AppLocalizations.en;
 const theme = zelvanoAppThemeData().get(ZelvanoTheme.Light);
 
 /** The kit gallery is part of the web build and of development builds, never of a store build. */
-const hasKitGallery = Platform.OS === 'web' || __DEV__;
+const KitGalleryPage = kitGalleryPage;
+const hasKitGallery = KitGalleryPage !== undefined;
 const kitPath = 'kit';
+const isKitPath = (path: string) => path.replace(/^\/+/, '').split(/[/?#]/)[0] === kitPath;
+
+/**
+ * On the web the browser's history serves only the kit gallery's address: the till's pages
+ * stay out of it, so Back and Forward can never bring back a stale payment (Back is answered as
+ * a phone's back button, see `installSystemBack`).
+ */
+const usesLinking =
+  hasKitGallery &&
+  (Platform.OS !== 'web' || isKitPath(globalThis.location?.pathname ?? ''));
 
 /**
  * Only the kit gallery has an address: every other page is reached from the splash screen, so an
@@ -49,21 +62,25 @@ const linking: LinkingOptions<ParamListBase> = {
   prefixes: [createURL('/')],
   config: { screens: { [RootRoute.kitGallery]: kitPath } },
   getStateFromPath: (path, options) =>
-    path.replace(/^\/+/, '').split(/[/?#]/)[0] === kitPath
-      ? getStateFromPath(path, options)
-      : undefined,
+    isKitPath(path) ? getStateFromPath(path, options) : undefined,
   getPathFromState: (state, options) => {
     const path = getPathFromState(state, options);
     return path === `/${kitPath}` ? path : '/';
   },
 };
 
+/** A back action that no page answered leaves the top page, as a phone's back button does. */
+function leaveTopPage(): void {
+  if (rootNavigator.isReady() && rootNavigator.canGoBack()) rootNavigator.goBack();
+}
+
 function RootNavigator() {
+  useEffect(() => (usesLinking ? undefined : installSystemBack(leaveTopPage)), []);
   return (
     <NavigationContainer
       ref={rootNavigator}
       theme={theme ? navigationThemeOf(theme) : undefined}
-      linking={hasKitGallery ? linking : undefined}
+      linking={usesLinking ? linking : undefined}
       documentTitle={{ formatter: () => strings.appTitle }}
     >
       <SystemBarsStyle />
@@ -82,7 +99,7 @@ function RootNavigator() {
         />
         <RootStack.Screen name={RootRoute.timeOutRed} component={TimeOutRedPage} />
         <RootStack.Screen name={RootRoute.receipt} component={ReceiptRoutePage} />
-        {hasKitGallery ? (
+        {KitGalleryPage ? (
           <RootStack.Screen name={RootRoute.kitGallery} component={KitGalleryPage} />
         ) : null}
       </RootStack.Navigator>

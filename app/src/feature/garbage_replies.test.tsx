@@ -48,6 +48,7 @@ import {
 } from '@/test_support/home_screens_fixture';
 import { ToastOverlay } from '@/utils/toast_overlay';
 import { OverlayHost } from '@/widgets/overlay_host';
+import { registerMemoryHeldPayments } from '@/test_support/held_payments_fixture';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
@@ -127,6 +128,7 @@ beforeAll(async () => {
   locator.register(ProfileRepository, new ProfileRepository(requests));
   locator.register(TransactionRepository, new TransactionRepository(requests));
   locator.register(PaymentRepository, new PaymentRepository(requests, new FakeSocketManager()));
+  registerMemoryHeldPayments();
   locator.register(ReceiptRepository, new ReceiptRepository(requests));
   printerChannel.setPlatformHandler((method) => (method === 'initialPrinter' ? false : null));
 });

@@ -8,6 +8,7 @@ import { TransactionRepository } from '@/feature/transactions/domain/transaction
 import { FakeApiRequestManager } from './fake_api_request_manager';
 import { FakeSocketManager } from './fake_socket_manager';
 import { MemorySecureStore } from './memory_secure_store';
+import { registerMemoryHeldPayments } from '@/test_support/held_payments_fixture';
 
 export const transactionsPath = '/order/deposit/transactions';
 export const gatewayInfoPath = '/order/deposit/gatewayInfo';
@@ -24,6 +25,7 @@ export function registerHomeScreenRepositories(): FakeApiRequestManager {
   locator.register(ProfileRepository, new ProfileRepository(requests));
   locator.register(TransactionRepository, new TransactionRepository(requests));
   locator.register(PaymentRepository, new PaymentRepository(requests, new FakeSocketManager()));
+  registerMemoryHeldPayments();
   locator.register(ReceiptRepository, new ReceiptRepository(requests));
   return requests;
 }

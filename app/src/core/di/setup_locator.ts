@@ -1,10 +1,15 @@
 import { AuthenticationRepository } from '@/feature/authentication/domain/authentication_repository';
 import { InitRepository } from '@/feature/init/domain/init_repository';
+import {
+  HeldPaymentRepository,
+  heldPaymentStoreKeys,
+} from '@/feature/payment/domain/held_payment_repository';
 import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
 import { ReceiptRepository } from '@/feature/payment/domain/receipt_repository';
 import { ProfileRepository } from '@/feature/profile/domain/profile_repository';
 import { TransactionRepository } from '@/feature/transactions/domain/transaction_repository';
 import { environment } from '@/resources/const_keeper';
+import { PlatformDeviceStore } from '@/core/data_keeper/platform_device_store';
 import { PlatformSecureStore } from '@/core/data_keeper/platform_secure_store';
 import { TokenKeeper, tokenStoreKeys } from '@/core/data_keeper/token_keeper';
 import { Fcm } from '@/core/fcm/fcm';
@@ -38,4 +43,8 @@ export function setupLocator(): void {
   locator.register(TransactionRepository, new TransactionRepository(requests));
   locator.register(PaymentRepository, new PaymentRepository(requests, locator.get(ISocketManager)));
   locator.register(ReceiptRepository, new ReceiptRepository(requests));
+  locator.register(
+    HeldPaymentRepository,
+    new HeldPaymentRepository(new PlatformDeviceStore(heldPaymentStoreKeys)),
+  );
 }

@@ -38,6 +38,7 @@ import {
   ReceiptInfoState,
   type ReceiptState,
 } from '@/feature/payment/presentation/bloc/receipt/receipt_state';
+import { registerMemoryHeldPayments } from '@/test_support/held_payments_fixture';
 
 class GatewayEnvironment extends Environment {
   constructor(
@@ -94,6 +95,7 @@ beforeAll(async () => {
     webSocket: WebSocket,
   });
   locator.register(PaymentRepository, new PaymentRepository(requests, socket));
+  registerMemoryHeldPayments();
   locator.register(ReceiptRepository, new ReceiptRepository(requests));
   const pair = await requests.postRequest(
     { username: gateway.username, password: gateway.password },

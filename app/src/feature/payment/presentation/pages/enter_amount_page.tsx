@@ -24,6 +24,7 @@ import { Toast } from '@/utils/toast';
 import { responsive } from '@/utils/widgets_extensions';
 import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { useHeldPaymentResume } from './held_payment_resume';
 import { usePaymentBlocHandover } from './payment_bloc_handover';
 import type { PaymentPageParams } from './payment_page';
 
@@ -48,6 +49,7 @@ export function EnterAmountPage() {
   const strings = useAppLocalizations();
   const paymentBloc = useOwnedBloc(() => new PaymentBloc());
   const paymentBlocId = usePaymentBlocHandover(paymentBloc);
+  useHeldPaymentResume(paymentBloc, paymentBlocId);
   const amount = useAmountTextValue();
   const text = useAmountText(amount);
   // Read when a key arrives; the page can also be drawn outside any navigator.

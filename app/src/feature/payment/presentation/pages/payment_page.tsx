@@ -1,19 +1,28 @@
 import { NavigationContainer, NavigationIndependentTree, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useBlocListener } from '@/core/bloc/bloc_hooks';
 import { BlocProvider, useBloc } from '@/core/bloc/bloc_provider';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
-import { DismissNetworkConfirmation } from '@/feature/payment/presentation/bloc/payment/payment_event';
-import type { PaymentState } from '@/feature/payment/presentation/bloc/payment/payment_state';
+import {
+  CountdownEnded,
+  DismissNetworkConfirmation,
+  GetNetworkConfirmation,
+} from '@/feature/payment/presentation/bloc/payment/payment_event';
+import {
+  PaymentEndedState,
+  type PaymentState,
+} from '@/feature/payment/presentation/bloc/payment/payment_state';
 import { HorizontalTimeCounter } from '@/feature/payment/presentation/widgets/horizontal_time_counter';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { PaymentRoute, RootRoute } from '@/resources/route_names';
 import { navigationThemeOf } from '@/resources/theme/navigation_theme';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { NavigatorExtension, type Page } from '@/utils/navigator_functions';
+import { onSystemBack } from '@/utils/system_back';
 import { ChooseCurrencyPage } from './choose_currency_page';
 import { handedOverPaymentBloc } from './payment_bloc_handover';
 import { leaveOnce, PaymentExitProvider, type PaymentExit } from './payment_exit';
@@ -31,6 +40,15 @@ export interface PaymentPageParams {
   readonly ttl: number;
   /** Names the amount entry's holder, shared by every screen of the payment. */
   readonly paymentBlocId: string;
+  /** A held payment brought back: the frame opens on its QR code. */
+  readonly resumed?: ResumedPayment;
+}
+
+/** What a held payment's frame is opened with. */
+export interface ResumedPayment {
+  readonly qrCode: QrCodePageArguments;
+  /** The chosen currency's amount in the short text form, for the time-out screen. */
+  readonly shortAmount: string;
 }
 
 /** The time-out screen's arguments: the descriptor's two texts. */
@@ -47,10 +65,10 @@ const paymentNavigator = ConstKeeper.paymentNavigatorKey;
 
 /** The payment frame as a route of the root navigator, handing its holder down. */
 export function PaymentRoutePage() {
-  const { ttl, paymentBlocId } = useRoute().params as PaymentPageParams;
+  const { ttl, paymentBlocId, resumed } = useRoute().params as PaymentPageParams;
   return (
     <BlocProvider bloc={handedOverPaymentBloc(paymentBlocId)}>
-      <PaymentPage ttl={ttl} />
+      <PaymentPage ttl={ttl} resumed={resumed} />
     </BlocProvider>
   );
 }
@@ -59,7 +77,7 @@ export function PaymentRoutePage() {
  * The payment frame over the home screen: the order's countdown above the payment flow. It ends
  * the payment when the countdown runs out, and closes the confirmation channel however it goes.
  */
-export function PaymentPage({ ttl }: { ttl: number }) {
+export function PaymentPage({ ttl, resumed }: { ttl: number; resumed?: ResumedPayment }) {
   const paymentBloc = useBloc(PaymentBloc);
   const currentTimeOutType = useRef(paymentBloc.state.timeOutType);
   const [exit] = useState<PaymentExit>(leaveOnce);
@@ -71,6 +89,12 @@ export function PaymentPage({ ttl }: { ttl: number }) {
       }),
     [paymentBloc],
   );
+  useBlocListener(
+    paymentBloc,
+    (state) => exit.leave(timeOutPage(state.timeOutType)),
+    (_previous, next) => next instanceof PaymentEndedState,
+  );
+  useListenForResumed(paymentBloc, resumed);
   useDismissOnLeave(paymentBloc);
   useBackClosesPayment();
 
@@ -80,13 +104,28 @@ export function PaymentPage({ ttl }: { ttl: number }) {
         <View style={styles.counter}>
           <HorizontalTimeCounter
             duration={ttl}
-            onEnd={() => exit.leave(timeOutPage(currentTimeOutType.current))}
+            onEnd={() =>
+              void paymentBloc.add(new CountdownEnded({ timeOutType: currentTimeOutType.current }))
+            }
           />
         </View>
-        <NestedNavigationPage />
+        <NestedNavigationPage resumedQrCode={resumed?.qrCode} />
       </SafeAreaView>
     </PaymentExitProvider>
   );
+}
+
+/** A resumed payment's frame listens for its confirmation itself: no currency list sends it. */
+function useListenForResumed(paymentBloc: PaymentBloc, resumed: ResumedPayment | undefined): void {
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!resumed || asked.current) return;
+    asked.current = true;
+    const { trackingCode, iso } = resumed.qrCode;
+    void paymentBloc.add(
+      new GetNetworkConfirmation({ trackingCode, iso, amount: resumed.shortAmount }),
+    );
+  }, [paymentBloc, resumed]);
 }
 
 /**
@@ -111,21 +150,26 @@ function useDismissOnLeave(paymentBloc: PaymentBloc): void {
 }
 
 /**
- * The system's back action closes the whole payment, never just the QR code screen: this page
- * answers it before the nested navigator, whose handler was registered first.
+ * The system's back action (the browser's Back on the web) closes the whole payment, never just
+ * the QR code screen: this page answers it before the nested navigator, whose handler was
+ * registered first. A payment whose QR code was shown stays held and watched.
  */
 function useBackClosesPayment(): void {
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      rootNavigator().pop();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        rootNavigator().pop();
+        return true;
+      }),
+    [],
+  );
 }
 
-/** The payment flow's own navigator: the currency choice, then the QR code screen. */
-export function NestedNavigationPage() {
+/**
+ * The payment flow's own navigator: the currency choice, then the QR code screen; a resumed
+ * payment starts on its QR code.
+ */
+export function NestedNavigationPage({ resumedQrCode }: { resumedQrCode?: QrCodePageArguments }) {
   const theme = useZelvanoTheme();
   return (
     <NavigationIndependentTree>
@@ -135,11 +179,15 @@ export function NestedNavigationPage() {
         documentTitle={{ enabled: false }}
       >
         <PaymentStack.Navigator
-          initialRouteName={PaymentRoute.chooseCurrency}
+          initialRouteName={resumedQrCode ? PaymentRoute.qrCode : PaymentRoute.chooseCurrency}
           screenOptions={{ headerShown: false, gestureEnabled: false }}
         >
           <PaymentStack.Screen name={PaymentRoute.chooseCurrency} component={ChooseCurrencyPage} />
-          <PaymentStack.Screen name={PaymentRoute.qrCode} component={QrCodePage} />
+          <PaymentStack.Screen
+            name={PaymentRoute.qrCode}
+            component={QrCodePage}
+            initialParams={resumedQrCode}
+          />
         </PaymentStack.Navigator>
       </NavigationContainer>
     </NavigationIndependentTree>

@@ -20,6 +20,7 @@ import { RootRoute } from '@/resources/route_names';
 import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { copyToClipboard } from '@/utils/helper_functions';
+import { useScreenAwake } from '@/utils/screen_awake';
 import { useScreen } from '@/utils/screen';
 import { Toast } from '@/utils/toast';
 import { responsive } from '@/utils/widgets_extensions';
@@ -61,6 +62,8 @@ export function QrCodePage() {
   const exit = usePaymentExit();
   const screen = useScreen();
   const fitted = useFittedWidth(32);
+  // The customer may take a while to pay: the QR code must not dim away meanwhile.
+  useScreenAwake();
 
   useBlocListener(
     paymentBloc,

@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import type { PaymentState } from '@/feature/payment/presentation/bloc/payment/p
 import { TimeOutBlueWidget } from '@/feature/payment/presentation/widgets/time_out_blue_widget';
 import { TimeOutRedWidget } from '@/feature/payment/presentation/widgets/time_out_red_widget';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { useEscapeKey } from '@/utils/escape_key';
 import { useNavigatorExtension } from '@/utils/navigator_functions';
 import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
 import { ZelvanoText } from '@/widgets/zelvano_text';
@@ -17,14 +18,28 @@ export interface TimeOutPageParams {
   readonly amount: string | null;
 }
 
-/** An outcome screen's column: the view at the top, a flexible gap, one button at the bottom. */
+/**
+ * An outcome screen's column: the view at the top, a flexible gap, one button at the bottom.
+ * Escape on the web leads back to the amount entry, as the back button does on a phone: the red
+ * view has no button of its own.
+ */
 export function OutcomeFrame({ children, button }: { children: ReactNode; button?: ReactNode }) {
+  useEscapeLeaves();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.view}>{children}</View>
       <View style={styles.gap} />
       {button ? <View style={styles.button}>{button}</View> : null}
     </SafeAreaView>
+  );
+}
+
+function useEscapeLeaves(): void {
+  const navigator = useNavigatorExtension();
+  const navigation = useNavigation();
+  useEscapeKey(
+    () => navigator.pop(),
+    () => navigation.isFocused(),
   );
 }
 

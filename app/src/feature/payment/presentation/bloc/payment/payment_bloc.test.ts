@@ -25,6 +25,7 @@ import {
   PreDepositState,
   WalletInfoState,
 } from './payment_state';
+import { registerMemoryHeldPayments } from '@/test_support/held_payments_fixture';
 
 const requests = new FakeApiRequestManager();
 const socket = new FakeSocketManager();
@@ -44,6 +45,7 @@ let published: PaymentState[];
 
 beforeAll(() => {
   locator.register(PaymentRepository, new PaymentRepository(requests, socket));
+  registerMemoryHeldPayments();
 });
 
 beforeEach(() => {

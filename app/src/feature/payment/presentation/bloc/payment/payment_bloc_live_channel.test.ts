@@ -12,6 +12,7 @@ import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
 import { PaymentBloc } from './payment_bloc';
 import { DismissNetworkConfirmation, GetNetworkConfirmation } from './payment_event';
 import { NetworkConfirmationState, type PaymentState } from './payment_state';
+import { registerMemoryHeldPayments } from '@/test_support/held_payments_fixture';
 
 let server: StompTestServer;
 let socket: StompSocketManager;
@@ -24,6 +25,7 @@ beforeAll(async () => {
     webSocket: WebSocket,
   });
   locator.register(PaymentRepository, new PaymentRepository(new FakeApiRequestManager(), socket));
+  registerMemoryHeldPayments();
 });
 
 afterAll(async () => {

@@ -1,4 +1,5 @@
 import { Equatable } from '@/core/equality/equatable';
+import type { TimeOutType } from '@/feature/payment/data/models/time_out_type';
 
 export abstract class PaymentEvent extends Equatable {}
 
@@ -68,6 +69,51 @@ export class GetNetworkConfirmation extends PaymentEvent {
 
 /** The payment screens are gone: the confirmation channel closes. */
 export class DismissNetworkConfirmation extends PaymentEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/**
+ * Looks for a payment kept on the device from before a reload, a restart or a sign-in, and
+ * brings it back: its QR code while it is open, its outcome once it has one.
+ */
+export class ResumeHeldPayment extends PaymentEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/**
+ * The payment's countdown has run out: the gateway is asked once for the order's final status
+ * before the payment is given up, and the live channel is listened to until it answers.
+ */
+export class CountdownEnded extends PaymentEvent {
+  /** What the payment was waiting for when the countdown ended. */
+  readonly timeOutType: TimeOutType;
+
+  constructor(fields: { timeOutType: TimeOutType }) {
+    super();
+    this.timeOutType = fields.timeOutType;
+  }
+
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** Asks the gateway for the held payment's status, beside the live channel. */
+export class CheckHeldPayment extends PaymentEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/**
+ * The cashier is back at the amount entry: a held payment whose outcome has been shown is let
+ * go; one still open is kept, and watched, in case the customer pays after all.
+ */
+export class LeaveHeldPayment extends PaymentEvent {
   get props(): readonly unknown[] {
     return [];
   }

@@ -3,6 +3,7 @@ import { Equatable } from '@/core/equality/equatable';
 import type { DepositCurrenciesModel } from '@/feature/payment/data/models/deposit_currencies';
 import type { DepositInfoModel } from '@/feature/payment/data/models/deposit_info';
 import type { DepositWalletInfoModel } from '@/feature/payment/data/models/deposit_wallet_info';
+import type { HeldPayment } from '@/feature/payment/data/models/held_payment';
 import type { PreDepositModel } from '@/feature/payment/data/models/pre_deposit';
 import { TimeOutType } from '@/feature/payment/data/models/time_out_type';
 
@@ -83,6 +84,55 @@ export class WalletInfoState extends PaymentState {
 
 /** One confirmation message: success, failure in the network, or still waiting. */
 export class NetworkConfirmationState extends PaymentState {
+  get props(): readonly unknown[] {
+    return [this.status, this.timeOutType];
+  }
+}
+
+/** What became of a held payment: still open, paid, or ended unpaid. */
+export type HeldPaymentOutcome = 'open' | 'paid' | 'ended';
+
+/**
+ * A held payment to bring back on screen: resumed after a reload, a restart or a sign-in, or
+ * paid while its QR code was no longer shown.
+ */
+export class HeldPaymentState extends PaymentState {
+  readonly heldPayment: HeldPayment;
+  readonly outcome: HeldPaymentOutcome;
+  /** Milliseconds left of the order's time to live, for an open one. */
+  readonly remaining: number;
+  /** Whether the receipt is printed when shown: a payment shown as completed before is not. */
+  readonly printReceipt: boolean;
+
+  constructor(
+    fields: CommonFields & {
+      heldPayment: HeldPayment;
+      outcome: HeldPaymentOutcome;
+      remaining: number;
+      printReceipt: boolean;
+    },
+  ) {
+    super(fields);
+    this.heldPayment = fields.heldPayment;
+    this.outcome = fields.outcome;
+    this.remaining = fields.remaining;
+    this.printReceipt = fields.printReceipt;
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.status,
+      this.timeOutType,
+      this.heldPayment,
+      this.outcome,
+      this.remaining,
+      this.printReceipt,
+    ];
+  }
+}
+
+/** The countdown ran out and the gateway did not report the order paid: the payment times out. */
+export class PaymentEndedState extends PaymentState {
   get props(): readonly unknown[] {
     return [this.status, this.timeOutType];
   }

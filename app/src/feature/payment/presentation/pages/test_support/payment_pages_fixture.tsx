@@ -20,6 +20,8 @@ import {
   TimeOutRedPage,
   TransactionTimeOutRoutePage,
 } from '@/feature/payment/presentation/pages/transaction_time_out_page';
+import { registerMemoryHeldPayments } from '@/test_support/held_payments_fixture';
+import { MemorySecureStore } from '@/test_support/memory_secure_store';
 
 /** The server's replies of one order, as it writes them. */
 export const replies = {
@@ -62,6 +64,8 @@ export const paths = {
 
 export const requests = new FakeApiRequestManager();
 export const socket = new FakeSocketManager();
+/** Where the payment on screen is kept; emptied between tests. */
+export const heldPaymentStore = new MemorySecureStore();
 
 /** Every printer call, and whether the printer answers ready. */
 export const printer = {
@@ -77,6 +81,7 @@ const printerHandler: MethodCallHandler = (method, args) => {
 /** Registers the fakes; once per test file, as the registry keeps the first of each type. */
 export function registerPaymentFakes(): void {
   locator.register(PaymentRepository, new PaymentRepository(requests, socket));
+  registerMemoryHeldPayments(heldPaymentStore);
   locator.register(ReceiptRepository, new ReceiptRepository(requests));
   printerChannel.setPlatformHandler(printerHandler);
 }
@@ -84,6 +89,7 @@ export function registerPaymentFakes(): void {
 export function resetPaymentFakes(): void {
   requests.calls.length = 0;
   socket.reset();
+  heldPaymentStore.entries.clear();
   printer.ready = false;
   printer.calls.length = 0;
 }

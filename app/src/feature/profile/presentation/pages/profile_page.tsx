@@ -9,7 +9,7 @@ import { LogoutRequested } from '@/feature/authentication/presentation/bloc/auth
 import { ProfileBloc } from '@/feature/profile/presentation/bloc/profile_bloc';
 import { GetUserInfoRequested } from '@/feature/profile/presentation/bloc/profile_event';
 import type { ProfileState } from '@/feature/profile/presentation/bloc/profile_state';
-import { SupportCryptoItem } from '@/feature/profile/presentation/widgets/supported_crypto_item';
+import { SupportedCryptoGrid } from '@/feature/profile/presentation/widgets/supported_crypto_grid';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { RootRoute } from '@/resources/route_names';
@@ -33,7 +33,6 @@ export const profileRefreshHoldDuration = 2500;
 const logoDiameter = 100;
 const logOutGlyphSize = 20;
 const spinnerSize = 20;
-const tileSpacing = 16;
 
 type UserInfo = NonNullable<ProfileState['userInfo']>;
 
@@ -137,16 +136,7 @@ function ProfileContent({
       <ZelvanoText role="titleSmall" weight={500} style={styles.heading}>
         {strings.supportedCryptoCurrencies}
       </ZelvanoText>
-      <View style={styles.tiles}>
-        {userInfo.currencies.map((currency, index) => (
-          <SupportCryptoItem
-            key={`${index}:${currency.iso}:${currency.network}`}
-            pnglogo={currency.pnglogo}
-            iso={currency.iso}
-            network={currency.network}
-          />
-        ))}
-      </View>
+      <SupportedCryptoGrid currencies={userInfo.currencies} />
     </ScrollView>
   );
 }
@@ -204,6 +194,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', padding: 16, gap: 8 },
   logo: { borderRadius: logoDiameter / 2, marginBottom: 8 },
   heading: { alignSelf: 'stretch', marginTop: 16 },
-  tiles: { alignSelf: 'stretch', flexDirection: 'row', flexWrap: 'wrap', gap: tileSpacing },
   logOutContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

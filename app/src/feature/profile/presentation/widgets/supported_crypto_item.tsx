@@ -14,11 +14,14 @@ export interface SupportCryptoItemProps {
   readonly network: string;
 }
 
+/** A tile's side: a quarter of the screen's width. */
+export const supportCryptoItemSide = (screenWidth: number) => screenWidth / 4;
+
 /** A currency the merchant accepts: a square tile a quarter of the screen wide. */
 export function SupportCryptoItem({ pnglogo, iso, network }: SupportCryptoItemProps) {
   const { colors } = useZelvanoTheme();
   const { width } = useWindowDimensions();
-  const side = width / 4;
+  const side = supportCryptoItemSide(width);
   return (
     <View
       testID="supported-crypto-item"

@@ -1,6 +1,7 @@
 // Every scenario, in the order they run. A scenario with `leftOut` (the reason) is skipped by
 // the default run and runs with --all.
 import { afterPaymentScenarios } from './after_payment.mjs';
+import { heldPaymentScenarios } from './held_payment.mjs';
 import { paymentScenarios } from './payment.mjs';
 import { sharedSessionScenarios } from './shared_session.mjs';
 import { signInScenarios } from './sign_in.mjs';
@@ -9,6 +10,7 @@ export const scenarios = [
   ...signInScenarios,
   ...paymentScenarios,
   ...afterPaymentScenarios,
+  ...heldPaymentScenarios,
   ...sharedSessionScenarios,
 ];
 

@@ -7,7 +7,7 @@ import { locator } from '@/core/di/locator';
 import { setupLocator } from '@/core/di/setup_locator';
 import { Fcm } from '@/core/fcm/fcm';
 import { setEnvironment } from '@/resources/const_keeper';
-import { loadZelvanoFonts } from '@/resources/theme/zelvano_fonts';
+import { fontsForFirstScreen } from '@/resources/theme/fonts_for_first_screen';
 import { initTokens } from '@/utils/token_functions';
 import { ZelvanoApp } from './zelvano_app';
 
@@ -19,8 +19,8 @@ async function startUp(): Promise<void> {
   // Never fails: without a push set-up it logs and the app runs without banners.
   await locator.get(Fcm).initFcm();
   await initTokens();
-  // The first screen is drawn in the app's own fonts, never in a fallback that changes later.
-  await loadZelvanoFonts();
+  // Waits for the fonts where they are the app's own files; a browser swaps them in later.
+  await fontsForFirstScreen();
 }
 
 const started = startUp();

@@ -1,6 +1,9 @@
 import { ITokenRefreshTurn } from './i_token_refresh_turn';
 
-/** One process holds the store alone: the request manager's queue already runs one refresh at a time. */
+/**
+ * One process holds the store alone: the request manager's queue already runs one refresh at
+ * a time, and nobody else writes the pair meanwhile.
+ */
 class ProcessTokenRefreshTurn extends ITokenRefreshTurn {
   readonly storeIsShared = false;
 

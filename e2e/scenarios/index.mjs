@@ -3,8 +3,10 @@
 import { afterPaymentScenarios } from './after_payment.mjs';
 import { heldPaymentScenarios } from './held_payment.mjs';
 import { paymentScenarios } from './payment.mjs';
+import { screenReviewScenarios } from './screen_review.mjs';
 import { sharedSessionScenarios } from './shared_session.mjs';
 import { signInScenarios } from './sign_in.mjs';
+import { slowNetworkScenarios } from './slow_network.mjs';
 
 export const scenarios = [
   ...signInScenarios,
@@ -12,6 +14,8 @@ export const scenarios = [
   ...afterPaymentScenarios,
   ...heldPaymentScenarios,
   ...sharedSessionScenarios,
+  ...screenReviewScenarios,
+  ...slowNetworkScenarios,
 ];
 
 /**

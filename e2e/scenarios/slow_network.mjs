@@ -1,0 +1,104 @@
+// The web build on a slow link: the first screen must not wait for the fonts, and the whole road
+// from the first byte to "Payment Completed" is timed on a throttled link and reported (its
+// targets live in the bench; the bounds here only catch a screen that never comes).
+import assert from 'node:assert/strict';
+
+import { button, expectText, fillLogin, openLogin, startPayment } from '../support/app_steps.mjs';
+import { demoCredentials } from '../support/gateway.mjs';
+
+const fontFile = /\.ttf(\?|$)/;
+
+/** A slow mobile link, as Chromium's own "Slow 3G": 400 ms to and fro, 400 kbit/s each way. */
+const slowLink = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: 400_000 / 8,
+  uploadThroughput: 400_000 / 8,
+};
+
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+/** The font-display of every Poppins face the page declares. */
+const poppinsDisplays = (page) =>
+  page.evaluate(() =>
+    [...document.styleSheets]
+      .flatMap((sheet) => {
+        try {
+          return [...sheet.cssRules];
+        } catch {
+          return [];
+        }
+      })
+      .filter((rule) => rule instanceof CSSFontFaceRule)
+      .filter((rule) => rule.style.getPropertyValue('font-family').includes('Poppins'))
+      .map((rule) => rule.style.getPropertyValue('font-display')),
+  );
+
+export const slowNetworkScenarios = [
+  {
+    name: 'the first screen shows at once in the system font while the fonts are on their way',
+    async run({ page }) {
+      const held = [];
+      await page.route(fontFile, (route) => {
+        held.push(route);
+      });
+      const fontTimeOuts = [];
+      page.on('console', (message) => {
+        if (/font/i.test(message.text())) fontTimeOuts.push(message.text());
+      });
+
+      await openLogin(page);
+      assert.ok(held.length > 0, 'no font was asked for');
+      assert.deepEqual(fontTimeOuts, [], 'the login screen waited for the fonts to time out');
+      const displays = await poppinsDisplays(page);
+      assert.ok(displays.length >= 5, `Poppins faces declared: ${displays.length}`);
+      assert.deepEqual(new Set(displays), new Set(['swap']));
+      const heading = page.getByText('Log in to your POS Account', { exact: true });
+      const family = await heading.evaluate((element) => getComputedStyle(element).fontFamily);
+      assert.match(family, /^"?Poppins_500Medium"?,.*sans-serif/);
+      assert.equal(
+        await page.evaluate(() => document.fonts.check('16px Poppins_500Medium')),
+        false,
+      );
+
+      await page.unroute(fontFile);
+      for (const route of held.splice(0)) await route.continue();
+      await page.waitForFunction(() => document.fonts.check('16px Poppins_500Medium'));
+      await expectText(page, 'Log in to your POS Account');
+    },
+  },
+  {
+    name: 'on a slow link: the time to the login screen and to "Payment Completed"',
+    timeoutMs: 300_000,
+    async run({ page, context, gateway, notes }) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', slowLink);
+
+      const started = Date.now();
+      await page.goto('/');
+      await expectText(page, 'Log in to your POS Account', 120_000);
+      const toLogin = Date.now() - started;
+
+      await fillLogin(page, demoCredentials);
+      const signingIn = Date.now();
+      await button(page, 'Login').click();
+      await expectText(page, 'Enter Amount', 60_000);
+      const order = await startPayment(page, gateway, {
+        keys: ['2', '5'],
+        cryptoName: 'Bitcoin',
+        network: 'Bitcoin',
+      });
+      await gateway.settle(order.trackingCode, 'SUCCESS');
+      await expectText(page, 'Payment Completed', 60_000);
+      const toCompleted = Date.now() - signingIn;
+
+      notes.add(
+        `slow link (${slowLink.latency} ms, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s): ` +
+          `login screen after ${seconds(toLogin)}; from Login to "Payment Completed" ` +
+          `${seconds(toCompleted)}, ${seconds(Date.now() - started)} in all`,
+      );
+      await cdp.detach();
+    },
+  },
+];

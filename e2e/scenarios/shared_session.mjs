@@ -89,7 +89,9 @@ export const sharedSessionScenarios = [
     },
   },
   {
-    name: 'two tabs past the access token’s life in a browser without Web Locks keep the session by the gateway’s grace',
+    name: 'two tabs past the access token’s life in a browser without Web Locks still share one session',
+    // Each tab reads the other's pair before it refreshes; two refreshes sent at the same
+    // moment with one token get the same pair from the gateway's grace.
     gateway: { 'access-token-ttl-ms': accessTokenLifeMs },
     async run(steps) {
       await steps.context.addInitScript(() => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useBlocListener, useBlocState } from '@/core/bloc/bloc_hooks';
@@ -7,6 +7,7 @@ import { LoadingStatus, SuccessStatus, ErrorStatus } from '@/core/configs/status
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
 import {
   ChooseCurrency,
+  GetCurrencies,
   GetNetworkConfirmation,
 } from '@/feature/payment/presentation/bloc/payment/payment_event';
 import {
@@ -24,6 +25,7 @@ import { Toast } from '@/utils/toast';
 import { responsive } from '@/utils/widgets_extensions';
 import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_button';
+import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { useFittedWidth } from './fitted_width';
@@ -39,6 +41,19 @@ const pagePadding = 16;
 const backShare = 3;
 const nextShare = 5;
 
+const isCurrencyList = (_previous: PaymentState, next: PaymentState) =>
+  next instanceof DepositCurrenciesState;
+
+/**
+ * Whether the holder's state lets the cashier choose now: the list is there, or the last choice
+ * was refused. The holder's own state, not the drawn one: a click and a key in the same moment,
+ * or a second press while the QR code screen goes up, send no second choice.
+ */
+function canChoose(state: PaymentState): boolean {
+  if (state instanceof DepositCurrenciesState) return state.status instanceof SuccessStatus;
+  return state instanceof WalletInfoState && state.status instanceof ErrorStatus;
+}
+
 /** The first payment screen: the currencies offered for the order, one to pick. */
 export function ChooseCurrencyPage() {
   const strings = useAppLocalizations();
@@ -46,10 +61,8 @@ export function ChooseCurrencyPage() {
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
   const [selectedCurrencyId, setSelectedCurrencyId] = useState<bigint | null>(null);
   const current = useBlocState(paymentBloc);
-  const listState = useBlocState(
-    paymentBloc,
-    (_previous, next) => next instanceof DepositCurrenciesState,
-  );
+  const listState = useBlocState(paymentBloc, isCurrencyList);
+  const left = useRef(false);
   const model =
     listState instanceof DepositCurrenciesState && listState.status instanceof SuccessStatus
       ? listState.depositCurrenciesModel
@@ -96,7 +109,23 @@ export function ChooseCurrencyPage() {
   const selected = selectedIndex !== null;
   const onNext = () => {
     if (trackingCode === null || selectedCurrencyId === null) return;
+    if (!canChoose(paymentBloc.state)) return;
     void paymentBloc.add(new ChooseCurrency({ trackingCode, currencyId: selectedCurrencyId }));
+  };
+  const onRetry = () => {
+    const failed = paymentBloc.state;
+    // Once per failure: the first press starts loading, and a second finds it loading.
+    if (!(failed instanceof DepositCurrenciesState) || !(failed.status instanceof ErrorStatus)) {
+      return;
+    }
+    if (failed.trackingCode === null) return;
+    void paymentBloc.add(new GetCurrencies({ trackingCode: failed.trackingCode }));
+  };
+  const onBack = () => {
+    // Leaves once: a second press would close what lies under the payment.
+    if (left.current) return;
+    left.current = true;
+    NavigatorExtension.of(ConstKeeper.navigatorKey).pop();
   };
 
   return (
@@ -122,6 +151,21 @@ export function ChooseCurrencyPage() {
               getCurrencyListItem(entry, index, selectedIndex, select, fitted),
             )}
           </View>
+        ) : listState instanceof DepositCurrenciesState &&
+          listState.status instanceof ErrorStatus &&
+          listState.trackingCode !== null ? (
+          <View style={styles.loading}>
+            <ZelvanoErrorWidget
+              onRefresh={onRetry}
+              iconColor="primary"
+              textColor="primary"
+              message={
+                <ZelvanoText role="bodyMedium" color="gray9" align="center">
+                  {listState.status.failure.message}
+                </ZelvanoText>
+              }
+            />
+          </View>
         ) : (
           <View style={styles.loading}>
             <LoadingWidget fontSize={20} fontWeight={500} />
@@ -133,7 +177,7 @@ export function ChooseCurrencyPage() {
           <View style={{ flex: backShare }}>
             <ZelvanoSecondaryButton
               width="100%"
-              onPressed={() => NavigatorExtension.of(ConstKeeper.navigatorKey).pop()}
+              onPressed={onBack}
               child={
                 <ZelvanoText role="titleSmall" weight={600} color="primary" align="center">
                   {strings.back}

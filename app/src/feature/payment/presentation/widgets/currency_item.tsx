@@ -38,6 +38,26 @@ export type CurrencyItemProps = CurrencyItemCommon &
 const logoSize = 24;
 const outlineWidth = 1.5;
 
+interface KeyDown {
+  readonly key: string;
+  preventDefault(): void;
+}
+
+/**
+ * In a browser, Space checks a focused radio as it checks the browser's own; the press
+ * responder answers only Enter for a role other than a button.
+ */
+function spaceSelects(onTap: () => void): object {
+  return {
+    onKeyDown: (event: KeyDown) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      // Space would scroll the list too.
+      event.preventDefault();
+      onTap();
+    },
+  };
+}
+
 /** One offered currency: a tile that can be selected, or a greyed one saying why not. */
 export function CurrencyItem(props: CurrencyItemProps) {
   return props.enabled ? <EnabledItem {...props} /> : <DisabledItem {...props} />;
@@ -51,6 +71,7 @@ function EnabledItem({
   const { colors } = useZelvanoTheme();
   return (
     <Pressable
+      {...spaceSelects(onTap)}
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
@@ -145,9 +166,11 @@ const styles = StyleSheet.create({
   },
   outline: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flexShrink: 1 },
-  network: { flex: 1 },
-  price: { flexShrink: 1, maxWidth: '45%' },
+  // The network gives way first, then the name; the price and its code, which tell the
+  // currencies apart, are cut only when nothing else is left to give.
+  name: { flexShrink: 100, minWidth: 0 },
+  network: { flex: 1, minWidth: 0 },
+  price: { flexShrink: 1, minWidth: 0 },
   reason: { flexGrow: 0, flexShrink: 1, alignSelf: 'center' },
   limit: { flexShrink: 0, maxWidth: '50%' },
   divider: { height: 1, alignSelf: 'stretch' },

@@ -108,6 +108,15 @@ export class AppLocalizations {
   readonly dateAndTime = 'Date & Time';
   readonly crypto = 'Crypto';
   readonly customerPaid = 'Customer Paid';
+  readonly amountAsked = 'Amount Asked';
+  /** An under-payment said plainly; both amounts carry their currency code. */
+  underPaid(paid: string, asked: string): string {
+    return `Underpaid: the customer paid ${paid} of the ${asked} asked`;
+  }
+  /** An over-payment said plainly; both amounts carry their currency code. */
+  overPaid(paid: string, asked: string): string {
+    return `Overpaid: the customer paid ${paid}, more than the ${asked} asked`;
+  }
   readonly network = 'Network';
   readonly transactionId = 'Transaction ID';
   readonly enterEmail = 'Enter Email';

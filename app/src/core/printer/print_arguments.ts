@@ -8,6 +8,10 @@ export type PrintArguments = {
   readonly companyName: string;
   /** Sent only with the automatic printout after a payment; null otherwise. */
   readonly explorerLink: string | null;
+  /** The amount asked with its code, when it is not what was paid (or nothing was paid yet). */
+  readonly amountAsked: string | null;
+  /** A sentence the paper must carry: no proof of payment yet, or an under- or over-payment. */
+  readonly notice: string | null;
 };
 
 const textKeys = [
@@ -19,9 +23,18 @@ const textKeys = [
   'companyName',
 ] as const;
 
+const textOrNull = (values: Record<string, unknown>, key: string): string | null => {
+  const value = values[key] ?? null;
+  if (value !== null && typeof value !== 'string') {
+    throw new TypeError(`The print call needs "${key}" as a text or null`);
+  }
+  return value;
+};
+
 /**
  * Reads "print"'s argument on the platform side, which takes it from a channel anybody may
- * call: every key must hold a text, "explorerLink" a text or null.
+ * call: the first six keys must hold a text, the others a text or null (absent from a caller
+ * that does not know them).
  */
 export function readPrintArguments(args: unknown): PrintArguments {
   if (typeof args !== 'object' || args === null || Array.isArray(args)) {
@@ -32,10 +45,6 @@ export function readPrintArguments(args: unknown): PrintArguments {
     if (typeof values[key] !== 'string')
       throw new TypeError(`The print call needs a text "${key}"`);
   }
-  const explorerLink = values.explorerLink ?? null;
-  if (explorerLink !== null && typeof explorerLink !== 'string') {
-    throw new TypeError('The print call needs "explorerLink" as a text or null');
-  }
   return {
     dateTime: values.dateTime as string,
     crypto: values.crypto as string,
@@ -43,6 +52,8 @@ export function readPrintArguments(args: unknown): PrintArguments {
     network: values.network as string,
     transactionId: values.transactionId as string,
     companyName: values.companyName as string,
-    explorerLink,
+    explorerLink: textOrNull(values, 'explorerLink'),
+    amountAsked: textOrNull(values, 'amountAsked'),
+    notice: textOrNull(values, 'notice'),
   };
 }

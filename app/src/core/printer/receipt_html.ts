@@ -24,6 +24,7 @@ h1 { margin: 0 0 3mm; font-size: 11pt; text-align: center; }
 dl { margin: 0; border-top: 1px dashed #000; padding-top: 2mm; }
 dt { margin-top: 1.5mm; font-weight: bold; }
 dd { margin: 0; overflow-wrap: anywhere; }
+.notice { margin: 0 0 3mm; border: 1px solid #000; padding: 1.5mm 2mm; font-weight: bold; }
 .link { margin: 3mm 0 0; border-top: 1px dashed #000; padding-top: 2mm; font-size: 7pt;
   overflow-wrap: anywhere; }`;
 
@@ -33,14 +34,16 @@ export function receiptHtml(receipt: PrintArguments): string {
     receipt.explorerLink === null
       ? ''
       : `<p class="link">${escape('Explorer')}: ${escape(receipt.explorerLink)}</p>`;
+  const notice = receipt.notice === null ? '' : `<p class="notice">${escape(receipt.notice)}</p>\n`;
+  const asked = receipt.amountAsked === null ? '' : `${row('Amount Asked', receipt.amountAsked)}\n`;
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><title>Receipt</title><style>${style}</style></head>
 <body>
 <h1>${escape(receipt.companyName)}</h1>
-<dl>
+${notice}<dl>
 ${row('Date & Time', receipt.dateTime)}
 ${row('Crypto', receipt.crypto)}
-${row('Customer Paid', receipt.customerPaid)}
+${asked}${row('Customer Paid', receipt.customerPaid)}
 ${row('Network', receipt.network)}
 ${row('Transaction ID', receipt.transactionId)}
 </dl>

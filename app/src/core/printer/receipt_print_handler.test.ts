@@ -39,6 +39,35 @@ describe('the printer channel’s platform side', () => {
     expect(printed[0]).toContain('Date &amp; Time');
   });
 
+  it.each([
+    [
+      'an order not paid yet',
+      { customerPaid: '0 USDT', amountAsked: '20.1 USDT', notice: 'This receipt is not a proof' },
+      ['This receipt is not a proof', 'Amount Asked', '20.1 USDT', '0 USDT'],
+    ],
+    [
+      'an under-payment',
+      { customerPaid: '1 USDT', amountAsked: '20.1 USDT', notice: 'Underpaid: 1 of 20.1' },
+      ['Underpaid: 1 of 20.1', 'Amount Asked', '20.1 USDT', '1 USDT'],
+    ],
+  ])('prints the notice and the amount asked of %s', async (_name, changes, expected) => {
+    const { printed, handler } = printer();
+
+    await handler('print', { ...receipt, ...changes });
+
+    for (const text of expected) expect(printed[0]).toContain(text);
+    expect(printed[0]!.indexOf(changes.notice)).toBeLessThan(printed[0]!.indexOf('Date &amp;'));
+  });
+
+  it('prints neither notice nor amount asked from a caller that sends only the first seven keys', async () => {
+    const { printed, handler } = printer();
+
+    await handler('print', receipt);
+
+    expect(printed[0]).not.toContain('Amount Asked');
+    expect(printed[0]).not.toContain('class="notice"');
+  });
+
   it('prints no explorer line without a link', async () => {
     const { printed, handler } = printer();
 
@@ -62,6 +91,7 @@ describe('the printer channel’s platform side', () => {
     ['a missing date', { ...receipt, dateTime: undefined }, '"dateTime"'],
     ['a numeric amount', { ...receipt, customerPaid: 12 }, '"customerPaid"'],
     ['a link that is not a text', { ...receipt, explorerLink: 3 }, '"explorerLink"'],
+    ['a notice that is not a text', { ...receipt, notice: true }, '"notice"'],
   ])('refuses a print call with %s and prints nothing', async (_name, args, message) => {
     const { printed, handler } = printer();
 

@@ -40,11 +40,21 @@ describe('ReceiptModel', () => {
   });
 
   it.each([
+    ['paid', 'true', true],
+    ['not paid', 'false', false],
+    ['silent about it', undefined, null],
+    ['null about it', 'null', null],
+  ])('reads whether the order is paid from a gateway %s', (_name, paid, expected) => {
+    expect(ReceiptModel.fromJson(reply({ paid })).paid).toBe(expected);
+  });
+
+  it.each([
     ['without an insert date', { insertDate: undefined }],
     ['with a null explorer link', { explorerLink: 'null' }],
     ['with a numeric transaction id', { transactionId: '17' }],
     ['with an amount written as text', { currencyAmount: '"12"' }],
     ['with a paid amount that is a boolean', { customerPaid: 'true' }],
+    ['with a paid flag written as text', { paid: '"true"' }],
   ])('refuses a receipt %s', (_name, changes) => {
     expect(() => ReceiptModel.fromJson(reply(changes))).toThrow(JsonReadError);
   });

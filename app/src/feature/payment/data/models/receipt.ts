@@ -1,6 +1,8 @@
 import type { JsonValue } from '@/core/json/json_value';
 import {
+  boolean,
   number,
+  optional,
   orDefault,
   readFields,
   type ReadFields,
@@ -19,6 +21,7 @@ const fields = {
   transactionId: required(text),
   explorerLink: required(text),
   insertDate: required(text),
+  paid: optional(boolean),
 };
 
 /** The receipt of one deposit order. */
@@ -28,9 +31,9 @@ export class ReceiptModel {
   readonly cryptoIso: string;
   readonly cryptoName: string;
   readonly cryptoNetwork: string;
-  /** What the receipt screen and the printout show as paid. */
+  /** The amount the order asked for in the crypto currency. */
   readonly currencyAmount: number;
-  /** What the payment-completed screen shows as paid. */
+  /** What the customer paid; 0 while nothing has arrived. */
   readonly customerPaid: number;
   /** The merchant's logo as Base64 text of the image file's bytes. */
   readonly logo: string;
@@ -39,6 +42,8 @@ export class ReceiptModel {
   readonly explorerLink: string;
   /** Ready for display; shown and printed exactly as received. */
   readonly insertDate: string;
+  /** Whether the order is paid, as the gateway says; null from a gateway that does not say. */
+  readonly paid: boolean | null;
 
   constructor(read: ReadFields<typeof fields>) {
     this.businessName = read.businessName;
@@ -51,6 +56,7 @@ export class ReceiptModel {
     this.transactionId = read.transactionId;
     this.explorerLink = read.explorerLink;
     this.insertDate = read.insertDate;
+    this.paid = read.paid;
   }
 
   static fromJson(json: JsonValue | undefined, path = ''): ReceiptModel {

@@ -1,5 +1,5 @@
 import { Failure } from '@/core/configs/failure';
-import { ErrorStatus } from '@/core/configs/status';
+import { ErrorStatus, SuccessStatus } from '@/core/configs/status';
 import { locator } from '@/core/di/locator';
 import type { MethodCallHandler } from '@/core/platform_channel/method_channel';
 import { printerChannel } from '@/core/printer/printer_channel';
@@ -13,9 +13,12 @@ const requests = new FakeApiRequestManager();
 const receiptPath = '/order/deposit/receipt/T1';
 const emailPath = '/order/deposit/savePurchaseData';
 
-const receipt = (currencyAmount = '"currencyAmount": 0.00125,') =>
+const receipt = (
+  currencyAmount = '"currencyAmount": 0.00125,',
+  payment = '"customerPaid": 0.00125, "paid": true,',
+) =>
   `{"businessName": "Corner Cafe", "cryptoIso": "BTC", "cryptoName": "Bitcoin",
-    "cryptoNetwork": "Bitcoin", ${currencyAmount} "customerPaid": 0.0013, "logo": "",
+    "cryptoNetwork": "Bitcoin", ${currencyAmount} ${payment} "logo": "",
     "transactionId": "tx-1", "explorerLink": "https://explorer.example/tx/1",
     "insertDate": "2024-05-01 12:30"}`;
 
@@ -132,19 +135,22 @@ describe('ReceiptBloc loading', () => {
 
 describe('ReceiptBloc printing', () => {
   it.each([
-    ['a fractional amount', '"currencyAmount": 0.00125,', '0.00125 BTC'],
-    ['an amount written as an integer', '"currencyAmount": 12,', '12 BTC'],
-    ['an amount below 1e-6', '"currencyAmount": 1e-7,', '0.0000001 BTC'],
-    ['no amount', '', '0 BTC'],
+    [
+      'a fractional amount',
+      '"currencyAmount": 0.00125,',
+      '"customerPaid": 0.00125,',
+      '0.00125 BTC',
+    ],
+    ['an amount written as an integer', '"currencyAmount": 12,', '"customerPaid": 12,', '12 BTC'],
+    ['an amount below 1e-6', '"currencyAmount": 1e-7,', '"customerPaid": 1e-7,', '0.0000001 BTC'],
+    ['a paid order without its amounts', '', '"paid": true,', '0 BTC'],
   ])(
     'prints once after a load that asks for it, with %s and the explorer link, even without a printer',
-    async (_name, amount, customerPaid) => {
+    async (_name, amount, payment, customerPaid) => {
       printerChannel.setPlatformHandler(printerAnswering(() => false));
-      requests.reply(receiptPath, receipt(amount));
-
+      requests.reply(receiptPath, receipt(amount, payment));
       await bloc.add(new GetReceiptInfo({ trackingCode: 'T1', printAfterLoad: true }));
       await settle();
-
       expect(prints()).toHaveLength(1);
       const args = prints()[0]?.args as Record<string, unknown>;
       expect(Object.entries(args)).toEqual([
@@ -155,9 +161,73 @@ describe('ReceiptBloc printing', () => {
         ['transactionId', 'tx-1'],
         ['companyName', 'Corner Cafe'],
         ['explorerLink', 'https://explorer.example/tx/1'],
+        ['amountAsked', null],
+        ['notice', null],
       ]);
     },
   );
+
+  it.each([
+    {
+      case: 'an order not paid yet',
+      payment: '"customerPaid": 0, "paid": false,',
+      paid: '0 USDT',
+      asked: '20.1 USDT',
+      notice: 'This receipt is not a proof of transaction and needs network confirmation',
+    },
+    {
+      case: 'an under-payment',
+      payment: '"customerPaid": 1, "paid": true,',
+      paid: '1 USDT',
+      asked: '20.1 USDT',
+      notice: 'Underpaid: the customer paid 1 USDT of the 20.1 USDT asked',
+    },
+    {
+      case: 'an over-payment',
+      payment: '"customerPaid": 21.105, "paid": true,',
+      paid: '21.105 USDT',
+      asked: '20.1 USDT',
+      notice: 'Overpaid: the customer paid 21.105 USDT, more than the 20.1 USDT asked',
+    },
+    {
+      case: 'nothing arrived, from a gateway that does not say whether it is paid',
+      payment: '"customerPaid": 0,',
+      paid: '0 USDT',
+      asked: '20.1 USDT',
+      notice: 'This receipt is not a proof of transaction and needs network confirmation',
+    },
+    {
+      case: 'the amount asked, from a gateway that does not say whether it is paid',
+      payment: '"customerPaid": 20.1,',
+      paid: '20.1 USDT',
+      asked: null,
+      notice: null,
+    },
+  ])('prints what was paid, and for $case the amount asked and the notice', async (row) => {
+    const usdt = receipt('"currencyAmount": 20.1,', row.payment).replace('"BTC"', '"USDT"');
+    requests.reply(receiptPath, usdt);
+    await bloc.add(new GetReceiptInfo({ trackingCode: 'T1', printAfterLoad: false }));
+    await bloc.add(
+      new PrintReceipt({ receipt: bloc.lastInfoState!.receipt!, withExplorerLink: false }),
+    );
+    expect(prints()[0]?.args).toMatchObject({
+      customerPaid: row.paid,
+      amountAsked: row.asked,
+      notice: row.notice,
+    });
+  });
+
+  it('prints one copy for two requests at once, and another once the platform took the first', async () => {
+    requests.reply(receiptPath, receipt());
+    await bloc.add(new GetReceiptInfo({ trackingCode: 'T1', printAfterLoad: false }));
+    const model = bloc.lastInfoState!.receipt!;
+    void bloc.add(new PrintReceipt({ receipt: model, withExplorerLink: false }));
+    void bloc.add(new PrintReceipt({ receipt: model, withExplorerLink: false }));
+    await settle();
+    expect(prints()).toHaveLength(1);
+    await bloc.add(new PrintReceipt({ receipt: model, withExplorerLink: false }));
+    expect(prints()).toHaveLength(2);
+  });
 
   it('sends the explorer link as a present null when it is not wanted', async () => {
     requests.reply(receiptPath, receipt());
@@ -168,7 +238,7 @@ describe('ReceiptBloc printing', () => {
 
     expect(prints()).toHaveLength(1);
     const args = prints()[0]?.args as Record<string, unknown>;
-    expect(Object.keys(args).at(-1)).toBe('explorerLink');
+    expect(Object.keys(args)).toContain('explorerLink');
     expect(args.explorerLink).toBeNull();
   });
 
@@ -202,6 +272,15 @@ describe('ReceiptBloc e-mail', () => {
       'info SuccessStatus printer=true receipt=true sent=true',
     ]);
     expect((bloc.state as ReceiptInfoState).receipt).toBe(bloc.lastInfoState?.receipt);
+  });
+
+  it('sends one e-mail for two confirmations at once', async () => {
+    requests.reply(emailPath, 'true');
+    void bloc.add(new SendReceiptToUserEmail({ email: 'a@b.co', trackingCode: 'T1' }));
+    await bloc.add(new SendReceiptToUserEmail({ email: 'a@b.co', trackingCode: 'T1' }));
+    await settle();
+    expect(requests.calls.filter((call) => call.path === emailPath)).toHaveLength(1);
+    expect(bloc.state.status).toBeInstanceOf(SuccessStatus);
   });
 
   it('reports a refused e-mail and leaves the receipt as it was', async () => {

@@ -21,6 +21,8 @@ import { ReceiptEmailState, ReceiptInfoState, type ReceiptState } from './receip
 export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   private readonly repository = locator.get(ReceiptRepository);
   private lastLoaded: ReceiptInfoState | null = null;
+  /** A print the platform has not taken yet: a click and a key at once print one copy. */
+  private printing = false;
 
   constructor() {
     super(loadingState());
@@ -79,16 +81,29 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     );
   }
 
-  /** Not awaited: the printer's answer and any failure of it are of no use here. */
+  /**
+   * Not awaited: the printer's answer and any failure of it are of no use here. Asked again
+   * while the platform has not yet taken the last one, it prints no second copy.
+   */
   private printReceipt(event: PrintReceipt): void {
+    if (this.printing) return;
+    this.printing = true;
     const args = receiptPrintArguments(event.receipt, event.withExplorerLink);
-    printerChannel.invokeMethod('print', args).catch(() => undefined);
+    printerChannel
+      .invokeMethod('print', args)
+      .catch(() => undefined)
+      .finally(() => {
+        this.printing = false;
+      });
   }
 
   private async sendReceiptToUserEmail(
     event: SendReceiptToUserEmail,
     emit: Emitter<ReceiptState>,
   ): Promise<void> {
+    // One e-mail per request: a second Confirm while one is being sent sends nothing.
+    const current = this.state;
+    if (current instanceof ReceiptEmailState && current.status instanceof LoadingStatus) return;
     emit(new ReceiptEmailState({ status: new LoadingStatus() }));
     const result = await this.repository.sendReceiptToUserEmail(event.email, event.trackingCode);
     emit(

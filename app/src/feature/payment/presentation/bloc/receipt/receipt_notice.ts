@@ -1,0 +1,26 @@
+import type { ReceiptPayment } from '@/feature/payment/data/models/receipt_payment';
+import { AppLocalizations } from '@/resources/l10n/app_localizations';
+import { toPlainAmountText } from '@/utils/amount_text';
+
+/**
+ * The sentence a receipt must carry, on screen, on paper and in the e-mail: that it is no proof
+ * while the order is unpaid, or what was asked and what was paid when they differ; null for a
+ * payment of exactly the amount asked.
+ */
+export function receiptNotice(
+  payment: ReceiptPayment,
+  iso: string,
+  strings: AppLocalizations = AppLocalizations.en,
+): string | null {
+  const amount = (value: number) => `${toPlainAmountText(value)} ${iso}`;
+  switch (payment.kind) {
+    case 'unpaid':
+      return strings.receiptNotProof;
+    case 'underPaid':
+      return strings.underPaid(amount(payment.paid), amount(payment.asked));
+    case 'overPaid':
+      return strings.overPaid(amount(payment.paid), amount(payment.asked));
+    case 'paid':
+      return null;
+  }
+}

@@ -58,7 +58,19 @@ const appleTeamId = process.env.ZELVANO_APPLE_TEAM_ID || undefined;
 const brandColour = '#8A6DDE';
 const splashColour = '#7262D0';
 
-const config: ExpoConfig = {
+/** The Firebase pods are built as static frameworks, as they require on iOS. */
+const withStaticFrameworks: ConfigPlugin = (expoConfig) =>
+  withPodfileProperties(expoConfig, (podfile) => {
+    podfile.modResults['ios.useFrameworks'] = 'static';
+    return podfile;
+  });
+
+// The config plugins of this folder are applied as functions, which Expo takes beside the names
+// of packaged plugins (its config type lists only the names).
+type PluginEntry =
+  NonNullable<ExpoConfig['plugins']>[number] | ConfigPlugin | [ConfigPlugin<never>, unknown];
+
+const config: Omit<ExpoConfig, 'plugins'> & { plugins: PluginEntry[] } = {
   name: 'Zelvano',
   slug: 'zelvano',
   version,
@@ -96,6 +108,13 @@ const config: ExpoConfig = {
     ...(firebaseFiles.ios ? { googleServicesFile: firebaseFiles.ios } : {}),
   },
   plugins: [
+    withStaticFrameworks,
+    [withFirebaseFiles, { files: firebaseFiles, release }],
+    [
+      withAndroidNotificationIcon,
+      { resourceDir: 'assets/app_icon/android_notification', color: brandColour },
+    ],
+    withAndroidReleaseSigning,
     [
       '@react-native-firebase/messaging',
       {
@@ -132,19 +151,4 @@ const config: ExpoConfig = {
   },
 };
 
-/** The Firebase pods are built as static frameworks, as they require on iOS. */
-const withStaticFrameworks: ConfigPlugin = (expoConfig) =>
-  withPodfileProperties(expoConfig, (podfile) => {
-    podfile.modResults['ios.useFrameworks'] = 'static';
-    return podfile;
-  });
-
-const withNativeReleaseSettings: ConfigPlugin = (expoConfig) =>
-  withAndroidReleaseSigning(
-    withAndroidNotificationIcon(
-      withFirebaseFiles(withStaticFrameworks(expoConfig), { files: firebaseFiles, release }),
-      { resourceDir: 'assets/app_icon/android_notification', color: brandColour },
-    ),
-  );
-
-export default withNativeReleaseSettings(config);
+export default config;

@@ -36,9 +36,17 @@ const everyStoredStatus = Object.keys({
   FAILED: true,
 } satisfies Record<OrderStatus, true>) as OrderStatus[];
 
-/** What a word means for the payment waiting on it, by the gateway's own lists. */
+/**
+ * What a word means for the payment waiting on it, by the gateway's own lists: a paid status
+ * completes it, a settlement that is not a payment (expiry, cancellation) fails it, and any
+ * other word (the open statuses, the seeded history's) keeps it waiting.
+ */
 const outcomeOf = (status: OrderStatus) =>
-  paidStatuses.includes(status) ? 'paid' : openStatuses.includes(status) ? 'waiting' : 'failed';
+  paidStatuses.includes(status)
+    ? 'paid'
+    : (settlementStatuses as readonly string[]).includes(status) && !openStatuses.includes(status)
+      ? 'failed'
+      : 'waiting';
 
 test('the table holds exactly the words the gateway publishes, each with its outcome', async (t) => {
   const gateway = await buildGateway(t, { sweepIntervalMs: 60000 });

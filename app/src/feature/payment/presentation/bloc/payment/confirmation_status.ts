@@ -4,9 +4,9 @@ import { ErrorStatus, LoadingStatus, type Status, SuccessStatus } from '@/core/c
 // "connected" and "disconnected" are bare words about the channel itself.
 const channelWords = new Set(['connected', 'disconnected']);
 const paidWords = new Set(['SUCCESS', 'OVER_PAID', 'UNDER_PAID', 'MANUAL_SUCCESS']);
-// PENDING, MANUAL_ABLE and FAILED come only from an order the gateway has closed unpaid, so
-// waiting for them would only run out the countdown.
-const failedWords = new Set(['EXPIRE', 'CANCEL', 'PENDING', 'MANUAL_ABLE', 'FAILED']);
+// Any other word (PENDING, say) keeps the payment waiting: the countdown, and the order-status
+// call at its end, settle it.
+const failedWords = new Set(['EXPIRE', 'CANCEL']);
 
 /**
  * What an order's bare status word means for the payment, as an order-status answer carries

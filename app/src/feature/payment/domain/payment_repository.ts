@@ -70,14 +70,22 @@ export class PaymentRepository {
   }
 
   /**
-   * Connects the confirmation channel and subscribes to the order's topic once connected. A
-   * channel that is already connected is left as it is, and only "connected" is reported.
+   * Connects the confirmation channel and subscribes to the order's topic once connected, and
+   * again after each reconnect, which `onReconnected` is told of. A channel that is already
+   * connected is left as it is, and only "connected" is reported.
    */
-  getNetworkConfirmation(trackingCode: string): ConfirmationMessages {
+  getNetworkConfirmation(
+    trackingCode: string,
+    onReconnected: () => void = () => undefined,
+  ): ConfirmationMessages {
     if (this.networkConfirmationConnected) return ConfirmationMessages.single('connected');
+    let connections = 0;
     this.socket.connectSocket(
       () => {
         this.socket.subscribeChannel(confirmationTopic + trackingCode);
+        // A message sent while the channel was down is lost: the caller asks the order itself.
+        connections += 1;
+        if (connections > 1) onReconnected();
       },
       () => undefined,
       socketPath,

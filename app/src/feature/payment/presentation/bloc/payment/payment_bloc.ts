@@ -218,7 +218,10 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
       const timeOutType = new TimeOutType({ iso: event.iso, amount: event.amount });
       emit(new NetworkConfirmationState({ status, timeOutType }));
     };
-    const messages = this.repository.getNetworkConfirmation(event.trackingCode);
+    const messages = this.repository.getNetworkConfirmation(
+      event.trackingCode,
+      () => void this.add(new CheckHeldPayment()),
+    );
     const earlier = this.listening;
     if (messages.fromLiveChannel || !earlier) {
       earlier?.stop();

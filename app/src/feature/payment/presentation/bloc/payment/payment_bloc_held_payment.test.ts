@@ -141,6 +141,18 @@ describe('PaymentBloc holding the payment on screen', () => {
     expect(kept()?.outcomeShown).toBe(true);
   });
 
+  it('asks the gateway when the channel reconnects, as a message sent meanwhile is lost', async () => {
+    await showQrCode();
+    expect(requests.calls.filter((call) => call.path === statusPath)).toHaveLength(0);
+    requests.reply(statusPath, statusReply('SUCCESS'));
+
+    socket.acceptConnection();
+    await settle();
+
+    expect(last()).toBeInstanceOf(NetworkConfirmationState);
+    expect(last()!.status).toBeInstanceOf(SuccessStatus);
+  });
+
   it('lets a payment left with Back go quietly when it ends unpaid', async () => {
     await showQrCode();
     await bloc.add(new DismissNetworkConfirmation());

@@ -1,7 +1,8 @@
 // A release is signed with the merchant's upload key, never with the template's debug keystore.
 // The key's file, alias and passwords are read by Gradle from its properties (-P or
 // ~/.gradle/gradle.properties) or the environment when it signs, so no secret is written into
-// the generated project; a release task without them stops with the names to set.
+// the generated project; a release task without them stops with the names to set (except on EAS
+// Build, which signs with the key it keeps).
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const settings = [
@@ -17,7 +18,8 @@ def zelvanoSigning = { String name -> project.findProperty(name) ?: System.geten
 def zelvanoSigningMissing = ${JSON.stringify(settings).replace(/"/g, "'")}.findAll { !zelvanoSigning(it) }
 gradle.taskGraph.whenReady { graph ->
     def signsRelease = graph.allTasks.any { it.project == project && (it.name == 'packageRelease' || it.name == 'signReleaseBundle') }
-    if (signsRelease && !zelvanoSigningMissing.isEmpty()) {
+    // EAS Build signs with the key in its credentials service instead.
+    if (signsRelease && !zelvanoSigningMissing.isEmpty() && System.getenv('EAS_BUILD') != 'true') {
         throw new GradleException("A release is signed with the merchant's upload key: set " + zelvanoSigningMissing.join(', ') + " (Gradle properties or environment)")
     }
 }

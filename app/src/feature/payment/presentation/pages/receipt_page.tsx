@@ -10,10 +10,13 @@ import {
   GetReceiptInfo,
   PrintReceipt,
 } from '@/feature/payment/presentation/bloc/receipt/receipt_event';
+import { receiptNotice } from '@/feature/payment/presentation/bloc/receipt/receipt_notice';
+import { receiptPaymentOf } from '@/feature/payment/presentation/bloc/receipt/receipt_payment';
 import {
   ReceiptInfoState,
   type ReceiptState,
 } from '@/feature/payment/presentation/bloc/receipt/receipt_state';
+import { PaymentDifferenceNotice } from '@/feature/payment/presentation/widgets/payment_difference_notice';
 import { TransactionDataWidget } from '@/feature/payment/presentation/widgets/transaction_data_widget';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
@@ -127,6 +130,9 @@ function ReceiptView({
   onPrint: (receipt: ReceiptModel) => void;
 }) {
   const strings = useAppLocalizations();
+  // What was paid, never the amount asked: nothing while the order waits for its payment.
+  const payment = receiptPaymentOf(receipt);
+  const notice = receiptNotice(payment, receipt.cryptoIso, strings);
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <Base64CircleImage
@@ -138,17 +144,23 @@ function ReceiptView({
       <ZelvanoText role="titleMedium" weight={500} align="center">
         {receipt.businessName}
       </ZelvanoText>
-      <ZelvanoText role="titleMedium" align="center">
-        {strings.receiptNotProof}
-      </ZelvanoText>
+      {payment.kind === 'unpaid' ? (
+        <ZelvanoText role="titleMedium" align="center">
+          {strings.receiptNotProof}
+        </ZelvanoText>
+      ) : null}
       <View style={styles.data}>
+        {notice !== null && payment.kind !== 'unpaid' ? (
+          <PaymentDifferenceNotice text={notice} />
+        ) : null}
         <TransactionDataWidget
           showMerchant={false}
           merchantName=""
           merchantLogo=""
           dateTime={receipt.insertDate}
           cryptoName={receipt.cryptoName}
-          amount={toShortAmountText(receipt.currencyAmount)}
+          amount={toShortAmountText(payment.paid)}
+          askedAmount={payment.kind === 'paid' ? undefined : toShortAmountText(payment.asked)}
           iso={receipt.cryptoIso}
           network={receipt.cryptoNetwork}
           transactionId={receipt.transactionId}
@@ -216,7 +228,7 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     gap: 8,
   },
-  data: { alignSelf: 'stretch', marginTop: 16 },
+  data: { alignSelf: 'stretch', marginTop: 16, gap: 16 },
   actions: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 24 },
   print: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   bottom: { paddingHorizontal: 16, paddingBottom: 16, paddingTop: 8 },

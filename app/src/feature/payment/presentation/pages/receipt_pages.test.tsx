@@ -35,14 +35,31 @@ function Home() {
   return <Text>Amount entry</Text>;
 }
 
+/** The fixture's receipt in USDT, asking 20.1, with what was paid and whether it is paid. */
+const usdtReceipt = (payment: string) =>
+  replies
+    .receipt()
+    .replace('"BTC"', '"USDT"')
+    .replace(
+      '"currencyAmount": 0.0000001, "customerPaid": 25.5,',
+      `"currencyAmount": 20.1, ${payment}`,
+    );
+const unpaid = usdtReceipt('"customerPaid": 0, "paid": false,');
+const underPaid = usdtReceipt('"customerPaid": 1, "paid": true,');
+const paidExactly = usdtReceipt('"customerPaid": 20.1, "paid": true,');
+const notProof = 'This receipt is not a proof of transaction and needs network confirmation';
+
 /** The home page with `route` pushed over it, as the payment leaves it. */
-async function renderOver(route: string) {
+async function renderOver(route: string, params: object = {}) {
   render(
     <>
       <NavigationContainer
         ref={ConstKeeper.navigatorKey}
         initialState={{
-          routes: [{ name: RootRoute.home }, { name: route, params: { trackingCode: 'T1' } }],
+          routes: [
+            { name: RootRoute.home },
+            { name: route, params: { trackingCode: 'T1', ...params } },
+          ],
         }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -76,42 +93,65 @@ describe('TransactionCompletePage', () => {
     expect(screen.getByText('Corner Shop')).toBeTruthy();
   });
 
-  it('shows only the loading view until the receipt is there', async () => {
+  it('says Payment Completed and offers Done while the receipt loads', async () => {
     requests.reply(paths.receipt, replies.receipt());
-    render(
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen
-            name={RootRoute.transactionComplete}
-            component={TransactionCompleteRoutePage}
-            initialParams={{ trackingCode: 'T1' }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    const shown = renderOver(RootRoute.transactionComplete);
     expect(screen.getByText('Loading')).toBeTruthy();
-    expect(screen.queryByText('Payment Completed')).toBeNull();
-    await settle();
+    expect(screen.getByText('Payment Completed')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+    await shown;
   });
 
-  it('retries after an error without printing, and Done returns to the amount entry', async () => {
+  it('says Payment Completed and leaves with Done after the receipt failed to load', async () => {
     requests.fail(paths.receipt, new Failure('Receipt not ready'));
     await renderOver(RootRoute.transactionComplete);
-    expect(screen.queryByText('Receipt not ready')).toBeNull();
-    requests.reply(paths.receipt, replies.receipt());
-    press('Refresh');
-    await settle();
-    expect(callsTo(paths.receipt)).toHaveLength(2);
-    expect(prints()).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
+    expect(screen.getByText('Payment Completed')).toBeTruthy();
     press('Done');
     await settle();
     expect(screen.getByText('Amount entry')).toBeTruthy();
   });
+
+  it.each([
+    ['prints the receipt its retry loads, once', true, 1],
+    ['prints nothing on a retry when it was opened not to print', false, 0],
+  ])('%s', async (_name, printReceipt, printed) => {
+    requests.fail(paths.receipt, new Failure('Receipt not ready'));
+    await renderOver(RootRoute.transactionComplete, { printReceipt });
+    expect(prints()).toHaveLength(0);
+    requests.reply(paths.receipt, replies.receipt());
+    const refresh = screen.getByRole('button', { name: 'Refresh' });
+    // A click and a key at once: one retry.
+    act(() => {
+      fireEvent.press(refresh);
+      fireEvent.press(refresh);
+    });
+    await settle();
+    expect(callsTo(paths.receipt)).toHaveLength(2);
+    expect(prints()).toHaveLength(printed);
+    expect(screen.getByText('Corner Shop')).toBeTruthy();
+  });
+
+  it('says plainly what was asked and what was paid of an under-payment', async () => {
+    requests.reply(paths.receipt, underPaid);
+    await renderOver(RootRoute.transactionComplete);
+    expect(screen.getByText('Payment Completed')).toBeTruthy();
+    expect(
+      screen.getByText('Underpaid: the customer paid 1 USDT of the 20.1 USDT asked'),
+    ).toBeTruthy();
+    expect(screen.getByText('Amount Asked')).toBeTruthy();
+    expect(screen.getByText('20.1')).toBeTruthy();
+    expect(screen.getByText('1')).toBeTruthy();
+    expect(prints()[0]?.args).toMatchObject({ customerPaid: '1 USDT', amountAsked: '20.1 USDT' });
+  });
 });
 
 describe('ReceiptPage', () => {
-  it('shows the receipt amount in the plain form without a Print button and without a gap', async () => {
-    requests.reply(paths.receipt, replies.receipt('not a picture'));
+  it('shows an amount in the plain form without a Print button and without a gap', async () => {
+    requests.reply(
+      paths.receipt,
+      replies.receipt('not a picture').replace('"customerPaid": 25.5,', '"customerPaid": 1e-7,'),
+    );
     await renderOver(RootRoute.receipt);
     expect(screen.getByText('0.0000001')).toBeTruthy();
     expect(screen.getByText('BTC')).toBeTruthy();
@@ -123,6 +163,34 @@ describe('ReceiptPage', () => {
     expect(actions.children).toHaveLength(1);
     expect(StyleSheet.flatten((actions.children[0] as typeof actions).props.style)).toMatchObject({
       flex: 6,
+    });
+  });
+
+  it.each([
+    {
+      case: 'an order not paid yet shows the notice and nothing as paid',
+      reply: unpaid,
+      notice: true,
+      rows: ['Amount Asked', '20.1', 'Customer Paid', '0'],
+    },
+    {
+      case: 'an order paid exactly shows what was paid, without the notice',
+      reply: paidExactly,
+      notice: false,
+      rows: ['Customer Paid', '20.1'],
+    },
+  ])('$case', async ({ reply, notice, rows }) => {
+    printer.ready = true;
+    requests.reply(paths.receipt, reply);
+    await renderOver(RootRoute.receipt);
+    expect(screen.queryAllByText(notProof)).toHaveLength(notice ? 1 : 0);
+    for (const text of rows) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByText('Amount Asked')).toHaveLength(notice ? 1 : 0);
+    press('Print');
+    await settle();
+    expect(prints()[0]?.args).toMatchObject({
+      customerPaid: notice ? '0 USDT' : '20.1 USDT',
+      notice: notice ? notProof : null,
     });
   });
 

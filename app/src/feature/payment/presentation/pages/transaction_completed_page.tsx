@@ -6,12 +6,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
 import { ErrorStatus, SuccessStatus } from '@/core/configs/status';
+import { receiptPaymentOf } from '@/feature/payment/presentation/bloc/receipt/receipt_payment';
 import { ReceiptBloc } from '@/feature/payment/presentation/bloc/receipt/receipt_bloc';
 import { GetReceiptInfo } from '@/feature/payment/presentation/bloc/receipt/receipt_event';
+import { receiptNotice } from '@/feature/payment/presentation/bloc/receipt/receipt_notice';
 import {
   ReceiptInfoState,
   type ReceiptState,
 } from '@/feature/payment/presentation/bloc/receipt/receipt_state';
+import { PaymentDifferenceNotice } from '@/feature/payment/presentation/widgets/payment_difference_notice';
 import { TransactionDataWidget } from '@/feature/payment/presentation/widgets/transaction_data_widget';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { ZelvanoImages } from '@/resources/zelvano_images';
@@ -21,6 +24,8 @@ import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
 import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+
+type ReceiptModel = NonNullable<ReceiptInfoState['receipt']>;
 
 const pictureSize = 100;
 
@@ -48,41 +53,55 @@ export interface TransactionCompleteParams {
   readonly printReceipt?: boolean;
 }
 
-/** The network confirmed the payment: the receipt's data, printed as soon as it has loaded. */
+/**
+ * The network confirmed the payment: the receipt's data, printed as soon as it has loaded. The
+ * payment is complete whatever becomes of its receipt, so the title and Done are always shown.
+ */
 export function TransactionCompletePage({ trackingCode, printReceipt }: TransactionCompleteParams) {
+  const strings = useAppLocalizations();
+  const navigator = useNavigatorExtension();
   const receiptBloc = useOwnedBloc(() => new ReceiptBloc());
-  useLoadReceiptOnce(receiptBloc, trackingCode, printReceipt ?? true);
+  const print = printReceipt ?? true;
+  useLoadReceiptOnce(receiptBloc, trackingCode, print);
+  const left = useRef(false);
   const state = useBlocState(
     receiptBloc,
     (_previous, next: ReceiptState) => next instanceof ReceiptInfoState,
   );
-  const retry = () =>
-    void receiptBloc.add(new GetReceiptInfo({ trackingCode, printAfterLoad: false }));
+  const retry = () => {
+    const current = receiptBloc.state;
+    // Once per failure: a second press finds the receipt loading.
+    if (!(current instanceof ReceiptInfoState) || !(current.status instanceof ErrorStatus)) return;
+    // The printout lost with the failed load goes out with the receipt the retry brings, once.
+    const printAfterLoad = print && receiptBloc.lastInfoState === null;
+    void receiptBloc.add(new GetReceiptInfo({ trackingCode, printAfterLoad }));
+  };
+  const done = () => {
+    // Leaves once: a second press would reach what lies under this screen.
+    if (left.current) return;
+    left.current = true;
+    navigator.pop();
+  };
+
+  let receiptView;
+  if (state instanceof ReceiptInfoState && state.status instanceof SuccessStatus && state.receipt) {
+    receiptView = <CompletedReceipt receipt={state.receipt} />;
+  } else if (state.status instanceof ErrorStatus) {
+    receiptView = (
+      <View style={styles.centred}>
+        <ZelvanoErrorWidget onRefresh={retry} iconColor="primary" textColor="primary" />
+      </View>
+    );
+  } else {
+    receiptView = (
+      <View style={styles.centred}>
+        <LoadingWidget fontSize={20} fontWeight={500} />
+      </View>
+    );
+  }
+
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-      {state instanceof ReceiptInfoState &&
-      state.status instanceof SuccessStatus &&
-      state.receipt ? (
-        <Completed state={state} />
-      ) : state.status instanceof ErrorStatus ? (
-        <View style={styles.centred}>
-          <ZelvanoErrorWidget onRefresh={retry} iconColor="primary" textColor="primary" />
-        </View>
-      ) : (
-        <View style={styles.centred}>
-          <LoadingWidget fontSize={20} fontWeight={500} />
-        </View>
-      )}
-    </SafeAreaView>
-  );
-}
-
-function Completed({ state }: { state: ReceiptInfoState }) {
-  const strings = useAppLocalizations();
-  const navigator = useNavigatorExtension();
-  const receipt = state.receipt!;
-  return (
-    <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         <Image
           source={ZelvanoImages.transactionCompleted}
@@ -97,24 +116,12 @@ function Completed({ state }: { state: ReceiptInfoState }) {
         <ZelvanoText role="bodyLarge" color="gray9" align="center">
           {strings.paymentConfirmedByNetwork}
         </ZelvanoText>
-        <View style={styles.data}>
-          <TransactionDataWidget
-            showMerchant
-            merchantName={receipt.businessName}
-            merchantLogo={receipt.logo}
-            dateTime={receipt.insertDate}
-            cryptoName={receipt.cryptoName}
-            amount={toShortAmountText(receipt.customerPaid)}
-            iso={receipt.cryptoIso}
-            network={receipt.cryptoNetwork}
-            transactionId={receipt.transactionId}
-          />
-        </View>
+        {receiptView}
       </ScrollView>
       <View style={styles.button}>
         <ZelvanoGhostButton
           width="100%"
-          onPressed={() => navigator.pop()}
+          onPressed={done}
           child={
             <ZelvanoText role="titleSmall" weight={600} color="primary" align="center">
               {strings.done}
@@ -122,6 +129,29 @@ function Completed({ state }: { state: ReceiptInfoState }) {
           }
         />
       </View>
+    </SafeAreaView>
+  );
+}
+
+/** The receipt's rows, with what was asked and what was paid said plainly when they differ. */
+function CompletedReceipt({ receipt }: { receipt: ReceiptModel }) {
+  const payment = receiptPaymentOf(receipt);
+  const notice = payment.kind === 'paid' ? null : receiptNotice(payment, receipt.cryptoIso);
+  return (
+    <View style={styles.data}>
+      {notice !== null ? <PaymentDifferenceNotice text={notice} /> : null}
+      <TransactionDataWidget
+        showMerchant
+        merchantName={receipt.businessName}
+        merchantLogo={receipt.logo}
+        dateTime={receipt.insertDate}
+        cryptoName={receipt.cryptoName}
+        amount={toShortAmountText(payment.paid)}
+        askedAmount={payment.kind === 'paid' ? undefined : toShortAmountText(payment.asked)}
+        iso={receipt.cryptoIso}
+        network={receipt.cryptoNetwork}
+        transactionId={receipt.transactionId}
+      />
     </View>
   );
 }
@@ -133,9 +163,9 @@ export function TransactionCompleteRoutePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { flex: 1, minHeight: 160, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingTop: 48, gap: 8 },
   picture: { width: pictureSize, height: pictureSize, marginBottom: 8 },
-  data: { alignSelf: 'stretch', marginTop: 24 },
+  data: { alignSelf: 'stretch', marginTop: 24, gap: 16 },
   button: { paddingHorizontal: 16, paddingBottom: 16, paddingTop: 8 },
 });

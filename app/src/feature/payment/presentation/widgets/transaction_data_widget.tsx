@@ -12,8 +12,13 @@ export interface TransactionDataWidgetProps {
   /** Shown unchanged. */
   readonly dateTime: string;
   readonly cryptoName: string;
-  /** A number in the short text form, shown in the plain form. */
+  /** What the customer paid: a number in the short text form, shown in the plain form. */
   readonly amount: string;
+  /**
+   * What the order asked for, in the same form, when it is not what was paid (or nothing was
+   * paid yet): shown in a row of its own above what was paid.
+   */
+  readonly askedAmount?: string;
   readonly iso: string;
   readonly network: string;
   readonly transactionId: string;
@@ -52,15 +57,18 @@ export function TransactionDataWidget(props: TransactionDataWidgetProps) {
   rows.push(
     { label: strings.dateAndTime, value: <Value>{props.dateTime}</Value> },
     { label: strings.crypto, value: <Value>{props.cryptoName}</Value> },
-    {
-      label: strings.customerPaid,
-      value: (
-        <View style={styles.amount}>
-          <Value>{plainAmount(props.amount)}</Value>
-          <Value>{props.iso}</Value>
-        </View>
-      ),
-    },
+  );
+  const amountValue = (amount: string) => (
+    <View style={styles.amount}>
+      <Value>{plainAmount(amount)}</Value>
+      <Value>{props.iso}</Value>
+    </View>
+  );
+  if (props.askedAmount !== undefined) {
+    rows.push({ label: strings.amountAsked, value: amountValue(props.askedAmount) });
+  }
+  rows.push(
+    { label: strings.customerPaid, value: amountValue(props.amount) },
     { label: strings.network, value: <Value>{props.network}</Value> },
     { label: strings.transactionId, value: <Value>{props.transactionId}</Value> },
   );

@@ -1,4 +1,4 @@
-import type { ReceiptPayment } from '@/feature/payment/data/models/receipt_payment';
+import type { ReceiptPayment } from './receipt_payment';
 import { AppLocalizations } from '@/resources/l10n/app_localizations';
 import { toPlainAmountText } from '@/utils/amount_text';
 

@@ -1,6 +1,6 @@
 import type { PrintArguments } from '@/core/printer/print_arguments';
 import type { ReceiptModel } from '@/feature/payment/data/models/receipt';
-import { receiptPaymentOf } from '@/feature/payment/data/models/receipt_payment';
+import { receiptPaymentOf } from './receipt_payment';
 import { toPlainAmountText } from '@/utils/amount_text';
 import { receiptNotice } from './receipt_notice';
 

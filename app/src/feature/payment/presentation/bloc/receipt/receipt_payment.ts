@@ -1,4 +1,4 @@
-import type { ReceiptModel } from './receipt';
+import type { ReceiptModel } from '@/feature/payment/data/models/receipt';
 
 /**
  * What a receipt can truthfully say was paid:

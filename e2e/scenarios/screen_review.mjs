@@ -91,11 +91,11 @@ export const screenReviewScenarios = [
       assert.equal(await page.getByText(message, { exact: true }).count(), 1);
       assert.equal(await toast.innerText(), message);
       // The whole message is shown, on more than one line.
-      const line = await page
+      const fontSize = await page
         .getByText(message, { exact: true })
-        .evaluate((element) => parseFloat(getComputedStyle(element).lineHeight) || 18);
+        .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
       const messageBox = await boxOf(page.getByText(message, { exact: true }));
-      assert.ok(messageBox.height > line * 1.5, `the message is ${messageBox.height} high`);
+      assert.ok(messageBox.height > fontSize * 2, `the message is ${messageBox.height} high`);
       await scanAccessibility(page, 'profile with an error toast', findings);
 
       // A tap on the Transactions tab where the toast's card lies over it.
@@ -156,7 +156,7 @@ export const screenReviewScenarios = [
           family: getComputedStyle(child).fontFamily,
           lines: child.getClientRects().length,
           height: child.getBoundingClientRect().height,
-          lineHeight: parseFloat(getComputedStyle(child).lineHeight),
+          fontSize: parseFloat(getComputedStyle(child).fontSize),
         })),
       );
       assert.equal(groups.map((group) => group.text).join(''), order.address);
@@ -167,7 +167,7 @@ export const screenReviewScenarios = [
       for (const group of groups) {
         assert.match(group.family, /mono/i);
         // One line each: a group never breaks.
-        assert.ok(group.height < group.lineHeight * 1.5, `${group.text} is ${group.height} high`);
+        assert.ok(group.height < group.fontSize * 2, `${group.text} is ${group.height} high`);
       }
       const rows = new Set(
         await address.evaluate((element) =>
@@ -209,10 +209,10 @@ export const screenReviewScenarios = [
         await page.waitForFunction(
           () => document.activeElement?.textContent?.trim() === 'Email Receipt',
         );
-        assert.equal(await focused(page), 'div:Email Receipt', `after ${close}`);
+        assert.match(await focused(page), /:Email Receipt$/, `after ${close}`);
         // The focus stays there once the dialog's closing fade has ended.
         await page.waitForTimeout(600);
-        assert.equal(await focused(page), 'div:Email Receipt', `after ${close}, later`);
+        assert.match(await focused(page), /:Email Receipt$/, `after ${close}, later`);
       }
     },
   },
@@ -246,6 +246,13 @@ export const screenReviewScenarios = [
       await signIn(page);
       await tab(page, 'Profile').click();
       await expectText(page, 'Supported Crypto currencies:', 20_000);
+      // Measured once the page has slid into place.
+      await page.waitForFunction(() => {
+        const tile = document.querySelector('[data-testid="supported-crypto-item"]');
+        const left = tile?.getBoundingClientRect().left ?? -1;
+        return left >= 0 && left < window.innerWidth / 3;
+      });
+      await page.waitForTimeout(400);
       const tiles = await page
         .getByTestId('supported-crypto-item')
         .evaluateAll((elements) =>

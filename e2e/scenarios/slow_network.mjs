@@ -39,15 +39,16 @@ export const slowNetworkScenarios = [
     name: 'the first screen shows at once in the system font while the fonts are on their way',
     async run({ page }) {
       const held = [];
-      await page.route(fontFile, (route) => {
-        held.push(route);
-      });
+      let releasing = false;
+      await page.route(fontFile, (route) => (releasing ? route.continue() : held.push(route)));
       const fontTimeOuts = [];
       page.on('console', (message) => {
         if (/font/i.test(message.text())) fontTimeOuts.push(message.text());
       });
 
-      await openLogin(page);
+      // The page's load event would wait for the held fonts.
+      await page.goto('/', { waitUntil: 'commit' });
+      await expectText(page, 'Log in to your POS Account', 30_000);
       assert.ok(held.length > 0, 'no font was asked for');
       assert.deepEqual(fontTimeOuts, [], 'the login screen waited for the fonts to time out');
       const displays = await poppinsDisplays(page);
@@ -61,7 +62,7 @@ export const slowNetworkScenarios = [
         false,
       );
 
-      await page.unroute(fontFile);
+      releasing = true;
       for (const route of held.splice(0)) await route.continue();
       await page.waitForFunction(() => document.fonts.check('16px Poppins_500Medium'));
       await expectText(page, 'Log in to your POS Account');
@@ -76,7 +77,7 @@ export const slowNetworkScenarios = [
       await cdp.send('Network.emulateNetworkConditions', slowLink);
 
       const started = Date.now();
-      await page.goto('/');
+      await page.goto('/', { waitUntil: 'commit', timeout: 120_000 });
       await expectText(page, 'Log in to your POS Account', 120_000);
       const toLogin = Date.now() - started;
 

@@ -3,7 +3,7 @@
 // targets live in the bench; the bounds here only catch a screen that never comes).
 import assert from 'node:assert/strict';
 
-import { button, expectText, fillLogin, openLogin, startPayment } from '../support/app_steps.mjs';
+import { button, expectText, fillLogin, startPayment } from '../support/app_steps.mjs';
 import { demoCredentials } from '../support/gateway.mjs';
 
 const fontFile = /\.ttf(\?|$)/;

@@ -190,17 +190,17 @@ async function compileAndMeasure(platform, bundle) {
 function auditSourceMap(platform, bundle, nativeFiles) {
   const { sources } = JSON.parse(readFileSync(`${bundle}.map`, 'utf8'));
   const forbidden = [
-    ['an app module for the web', /^\/app\/src\/.*\.web\.[jt]sx?$/],
+    ['app modules for the web', /^\/app\/src\/.*\.web\.[jt]sx?$/],
     ['react-native-web', /\/node_modules\/react-native-web\//],
     ["Firebase's web SDK", /\/node_modules\/(firebase|@firebase)\//],
-    ['the ws package', /\/node_modules\/ws\//],
+    ['ws', /\/node_modules\/ws\//],
     ['jsdom', /\/node_modules\/jsdom\//],
     ['the kit gallery', /^\/app\/src\/kit_gallery\/(?!kit_gallery_route\.native\.)/],
   ];
   for (const [what, pattern] of forbidden) {
     const found = sources.filter((source) => pattern.test(source));
     check(
-      `${platform}: the bundle holds no ${what}`,
+      `${platform}: the bundle leaves out ${what}`,
       found.length === 0,
       found.slice(0, 5).join(', '),
     );
@@ -483,19 +483,37 @@ async function checkEmbeddedConfig(copy) {
   }
 }
 
-/** The prebuild of a development build with the Android file alone no longer breaks iOS. */
-async function checkDevelopmentPrebuild(copy) {
-  const outcome = await expo(['prebuild', '--no-install', '--clean', '--platform', 'ios'], {
-    cwd: copy,
-    env: { ...releaseEnv, ZELVANO_RELEASE: '0', ZELVANO_GOOGLE_SERVICE_INFO_PLIST: '' },
-  }).then(
-    ({ stdout, stderr }) => `${stdout}${stderr}`,
-    (error) => `failed: ${error.stderr}`,
+/**
+ * Naming only the Android Firebase file: a development prebuild of iOS goes without Firebase
+ * and says so; a release prebuild stops and names the missing file.
+ */
+async function checkFirebaseFileMissing(copy) {
+  const prebuild = (release) =>
+    expo(['prebuild', '--no-install', '--clean', '--platform', 'ios'], {
+      cwd: copy,
+      env: { ...releaseEnv, ZELVANO_RELEASE: release, ZELVANO_GOOGLE_SERVICE_INFO_PLIST: '' },
+    }).then(
+      ({ stdout, stderr }) => ({ built: true, output: `${stdout}${stderr}` }),
+      (error) => ({ built: false, output: `${error.stdout}${error.stderr}` }),
+    );
+  const refused = await prebuild('1');
+  check(
+    'ios: a release prebuild without its Firebase file stops and names it',
+    !refused.built &&
+      /needs Firebase's GoogleService-Info\.plist.*ZELVANO_GOOGLE_SERVICE_INFO_PLIST/.test(
+        refused.output,
+      ),
+    refused.output.slice(-500),
   );
+  const development = await prebuild('0');
+  const delegate = readText(join(copy, 'ios/Zelvano/AppDelegate.swift'));
   check(
     'ios: a development prebuild without its Firebase file builds without Firebase and says so',
-    !outcome.startsWith('failed') && outcome.includes('ZELVANO_GOOGLE_SERVICE_INFO_PLIST'),
-    outcome.slice(0, 500),
+    development.built &&
+      development.output.includes('ZELVANO_GOOGLE_SERVICE_INFO_PLIST') &&
+      delegate !== '' &&
+      !delegate.includes('FirebaseApp.configure()'),
+    development.output.slice(-500),
   );
 }
 
@@ -521,7 +539,7 @@ async function main() {
   checkAndroid(copy, template, buildNumber);
   checkIos(copy, buildNumber);
   await checkEmbeddedConfig(copy);
-  await checkDevelopmentPrebuild(copy);
+  await checkFirebaseFileMissing(copy);
 }
 
 try {

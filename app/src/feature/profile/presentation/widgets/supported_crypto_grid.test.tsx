@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { CurrencyModel } from '@/feature/profile/data/models/currency';
 import { SupportedCryptoGrid, gridWidthFor } from './supported_crypto_grid';
 
 describe('gridWidthFor', () => {
@@ -19,9 +18,11 @@ describe('gridWidthFor', () => {
 describe('SupportedCryptoGrid', () => {
   it('centres its columns in the room it is given', () => {
     act(() => Dimensions.set({ window: { width: 360, height: 640, scale: 1, fontScale: 1 } }));
-    const currencies = ['BTC', 'ETH', 'USDT', 'USDC'].map(
-      (iso) => new CurrencyModel(iso, 'Network', ''),
-    );
+    const currencies = ['BTC', 'ETH', 'USDT', 'USDC'].map((iso) => ({
+      iso,
+      network: 'Network',
+      pnglogo: '',
+    }));
     render(<SupportedCryptoGrid currencies={currencies} />);
     const frame = screen.getByTestId('supported-crypto-frame');
 

@@ -1,8 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { CurrencyModel } from '@/feature/profile/data/models/currency';
-import { SupportCryptoItem, supportCryptoItemSide } from './supported_crypto_item';
+import {
+  SupportCryptoItem,
+  supportCryptoItemSide,
+  type SupportCryptoItemProps,
+} from './supported_crypto_item';
 
 /** Space between tiles, across and down. */
 const tileSpacing = 16;
@@ -19,7 +22,11 @@ export function gridWidthFor(available: number, side: number, spacing: number): 
 }
 
 /** The merchant's currencies as tiles, left to right and wrapped, the whole grid centred. */
-export function SupportedCryptoGrid({ currencies }: { currencies: readonly CurrencyModel[] }) {
+export function SupportedCryptoGrid({
+  currencies,
+}: {
+  currencies: readonly SupportCryptoItemProps[];
+}) {
   const { width } = useWindowDimensions();
   const [available, setAvailable] = useState<number | null>(null);
   const gridWidth =

@@ -51,8 +51,7 @@ const isKitPath = (path: string) => path.replace(/^\/+/, '').split(/[/?#]/)[0] =
  * a phone's back button, see `installSystemBack`).
  */
 const usesLinking =
-  hasKitGallery &&
-  (Platform.OS !== 'web' || isKitPath(globalThis.location?.pathname ?? ''));
+  hasKitGallery && (Platform.OS !== 'web' || isKitPath(globalThis.location?.pathname ?? ''));
 
 /**
  * Only the kit gallery has an address: every other page is reached from the splash screen, so an

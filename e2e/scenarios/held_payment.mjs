@@ -108,4 +108,22 @@ export const heldPaymentScenarios = [
       assert.equal((await printsOf(page)).length, 1);
     },
   },
+  {
+    name: 'the red time-out view leads back to the amount entry with Escape, and Back never warns',
+    async run({ page, gateway }) {
+      const warnings = [];
+      page.on('console', (message) => {
+        if (/BackHandler/.test(message.text())) warnings.push(message.text());
+      });
+      await signIn(page);
+      const order = await startPayment(page, gateway, tether);
+      await gateway.settle(order.trackingCode, 'CANCEL');
+      await expectText(page, 'Retry to do the payment.', 20_000);
+
+      await page.keyboard.press('Escape');
+      await expectAmountEntry(page);
+      await expectAmountShown(page, '25');
+      assert.deepEqual(warnings, []);
+    },
+  },
 ];

@@ -3,6 +3,7 @@
 import { afterPaymentScenarios } from './after_payment.mjs';
 import { heldPaymentScenarios } from './held_payment.mjs';
 import { paymentScenarios } from './payment.mjs';
+import { paymentKeysScenarios } from './payment_keys.mjs';
 import { screenReviewScenarios } from './screen_review.mjs';
 import { sharedSessionScenarios } from './shared_session.mjs';
 import { signInScenarios } from './sign_in.mjs';
@@ -11,6 +12,7 @@ import { slowNetworkScenarios } from './slow_network.mjs';
 export const scenarios = [
   ...signInScenarios,
   ...paymentScenarios,
+  ...paymentKeysScenarios,
   ...afterPaymentScenarios,
   ...heldPaymentScenarios,
   ...sharedSessionScenarios,

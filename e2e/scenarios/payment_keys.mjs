@@ -1,0 +1,100 @@
+// What reaches a screen's main action when pointer, touch and keys meet: a tapped pad key that
+// keeps the focus, a click followed at once by Enter, Space on a focused row.
+import assert from 'node:assert/strict';
+
+import {
+  button,
+  currencyRow,
+  expectAmountShown,
+  expectText,
+  keyAmount,
+  openCurrencyList,
+  signIn,
+} from '../support/app_steps.mjs';
+import { smallViewport } from '../support/browser.mjs';
+
+const requestAmountOfLatestOrder = (gateway) =>
+  gateway.query('SELECT request_amount AS amount FROM orders ORDER BY id DESC LIMIT 1')[0]?.amount;
+
+/** Counts the app's currency choices as they leave the browser. */
+function countChoices(page) {
+  const choices = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/order/deposit/chooseCurrency')) {
+      choices.push(request.url());
+    }
+  });
+  return choices;
+}
+
+/** The prices with their codes ("100499.98995 USDT") on the screen, and those drawn cut. */
+const priceTexts = (page) =>
+  page.evaluate(() => {
+    const shown = [];
+    const cut = [];
+    for (const element of document.querySelectorAll('div')) {
+      const own = [...element.childNodes].find((node) => node.nodeType === Node.TEXT_NODE);
+      const text = own?.textContent ?? '';
+      if (!/^\d+(\.\d+)? [A-Z]{2,}$/.test(text) || element.childNodes.length !== 1) continue;
+      shown.push(text);
+      if (element.scrollWidth > element.clientWidth + 1) cut.push(text);
+    }
+    return { shown, cut };
+  });
+
+export const paymentKeysScenarios = [
+  {
+    name: 'pad keys: tap 1 and 0, then Enter opens the order for 10, and Space keys nothing',
+    async run({ page, gateway }) {
+      await signIn(page);
+      await keyAmount(page, ['1', '0']);
+      // The tapped "0" keeps the keyboard focus; neither key presses it again.
+      await page.keyboard.press(' ');
+      await expectAmountShown(page, '10');
+      await page.keyboard.press('Enter');
+      await expectText(page, 'Choose Currency');
+      assert.equal(requestAmountOfLatestOrder(gateway), 10);
+      await button(page, 'Back').click();
+      await expectAmountShown(page, '10');
+      // Typed and tapped digits mix in any order.
+      await page.keyboard.press('Backspace');
+      await keyAmount(page, ['2']);
+      await page.keyboard.press('.');
+      await keyAmount(page, ['5']);
+      await expectAmountShown(page, '12.5');
+    },
+  },
+  {
+    name: 'currency list: a click on Next and an Enter at once send one choice and open one QR code',
+    async run({ page }) {
+      const choices = countChoices(page);
+      await signIn(page);
+      await keyAmount(page, ['2', '5']);
+      await openCurrencyList(page);
+      // Space checks a focused row, as Enter does.
+      const row = currencyRow(page, 'Tether', 'Tron');
+      await row.focus();
+      await page.keyboard.press(' ');
+      assert.equal(await row.getAttribute('aria-checked'), 'true');
+      await button(page, 'Next').last().click();
+      await page.keyboard.press('Enter');
+      await expectText(page, 'Send Exactly:');
+      await page.getByRole('img', { name: 'qr code' }).waitFor();
+      await page.waitForTimeout(1500);
+      assert.equal(choices.length, 1, `${choices.length} currency choices were sent`);
+      assert.equal(await page.getByText('Send Exactly:', { exact: true }).count(), 1);
+    },
+  },
+  {
+    name: 'currency rows at 360 wide: a long price and its code are never cut',
+    viewport: smallViewport,
+    async run({ page }) {
+      await signIn(page);
+      await keyAmount(page, ['9', '9', '9', '9', '9', '.', '9', '9']);
+      await openCurrencyList(page);
+      const { shown, cut } = await priceTexts(page);
+      assert.ok(shown.length >= 6, `only these prices are shown: ${shown.join(', ')}`);
+      assert.deepEqual(cut, []);
+    },
+  },
+];

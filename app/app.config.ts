@@ -6,10 +6,12 @@ import { withAndroidReleaseSigning } from './build_settings/android_release_sign
 import { buildNumberOf } from './build_settings/build_number';
 import { deploymentSettings, isReleaseBuild } from './build_settings/deployment_settings';
 import { checkFirebaseFiles, withFirebaseFiles } from './build_settings/firebase_files';
+import { withFrozenReleaseSettings } from './build_settings/frozen_release_settings';
 import { version } from './package.json';
 
-// ZELVANO_RELEASE=1 makes a release build (the EAS profile "production" sets it): it must be set
-// for the prebuild and for the native build that bundles the app, since both read this file.
+// ZELVANO_RELEASE=1 makes a release build (the EAS profile "production" sets it). The prebuild
+// of a release fixes the addresses into the native projects, so the Gradle or Xcode build that
+// reads this file again embeds them too.
 const release = isReleaseBuild(process.env);
 
 // Deployment settings are fixed when the bundle is built; a development build defaults to the
@@ -115,6 +117,20 @@ const config: Omit<ExpoConfig, 'plugins'> & { plugins: PluginEntry[] } = {
       { resourceDir: 'assets/app_icon/android_notification', color: brandColour },
     ],
     withAndroidReleaseSigning,
+    ...(release
+      ? [
+          [
+            withFrozenReleaseSettings,
+            {
+              settings: {
+                ZELVANO_RELEASE: '1',
+                ZELVANO_API_BASE_URL: apiBaseUrl,
+                ZELVANO_SOCKET_URL: socketUrl,
+              },
+            },
+          ] as PluginEntry,
+        ]
+      : []),
     [
       '@react-native-firebase/messaging',
       {

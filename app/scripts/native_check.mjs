@@ -438,22 +438,70 @@ function checkIos(copy, buildNumber) {
 }
 
 /** What a native build embeds: the app config that expo-constants writes while Gradle or Xcode builds. */
-async function checkEmbeddedConfig(copy) {
-  const out = join(work, 'embedded');
-  mkdirSync(out);
+async function embeddedConfig(copy, command, env) {
+  const out = mkdtempSync(join(work, 'embedded-'));
   const script = join(
     dirname(require.resolve('expo-constants/package.json')),
     'scripts/getAppConfig.js',
   );
-  await run(process.execPath, [script, copy, out], { env: releaseEnv });
-  const embedded = JSON.parse(readText(join(out, 'app.config')) || '{}');
-  check(
-    'both: the embedded gateway addresses are https and wss',
-    embedded.extra?.apiBaseUrl === api &&
-      embedded.extra?.socketUrl === socket &&
-      embedded.extra?.release === true,
-    JSON.stringify(embedded.extra ?? {}),
+  const [file, ...args] = command(script, out);
+  await run(file, args, { env });
+  return JSON.parse(readText(join(out, 'app.config')) || '{}').extra ?? {};
+}
+
+async function checkEmbeddedConfig(copy) {
+  const script = join(
+    dirname(require.resolve('expo-constants/package.json')),
+    'scripts/getAppConfig.js',
   );
+  const isRelease = (extra) =>
+    extra.apiBaseUrl === api && extra.socketUrl === socket && extra.release === true;
+  const node = (getAppConfig, out) => [process.execPath, getAppConfig, copy, out];
+  const withRelease = await embeddedConfig(copy, node, releaseEnv);
+  check(
+    'both: a release build embeds the https and wss addresses',
+    isRelease(withRelease),
+    JSON.stringify(withRelease),
+  );
+  // The native builds that follow a release prebuild, in an environment without any setting.
+  const bare = Object.fromEntries(
+    Object.entries(releaseEnv).filter(([name]) => !name.startsWith('ZELVANO_')),
+  );
+  const gradleSettings =
+    /def zelvanoReleaseSettings = \[(.*)\]/.exec(
+      readText(join(copy, 'android/build.gradle')),
+    )?.[1] ?? '';
+  const gradleEnv = Object.fromEntries(
+    [...gradleSettings.matchAll(/'(\w+)': '([^']*)'/g)].map(([, name, value]) => [name, value]),
+  );
+  const fromGradle = await embeddedConfig(copy, node, { ...bare, ...gradleEnv });
+  check(
+    "android: Gradle's app config task embeds the release's addresses without settings of its own",
+    isRelease(fromGradle),
+    JSON.stringify(fromGradle),
+  );
+  const xcodeEnv = join(copy, 'ios/.xcode.env');
+  const fromXcode = await embeddedConfig(
+    copy,
+    (getAppConfig, out) => [
+      'bash',
+      '-c',
+      'source "$1" && exec "$2" "$3" "$4" "$5"',
+      'xcode',
+      xcodeEnv,
+      process.execPath,
+      getAppConfig,
+      copy,
+      out,
+    ],
+    bare,
+  );
+  check(
+    "ios: Xcode's app config script embeds the release's addresses without settings of its own",
+    isRelease(fromXcode),
+    JSON.stringify(fromXcode),
+  );
+  const out = mkdtempSync(join(work, 'embedded-'));
   const refusals = [
     ['plain http', { ZELVANO_API_BASE_URL: 'http://pay.zelvano.example/api/' }, /needs https:/],
     ['plain ws', { ZELVANO_SOCKET_URL: 'ws://pay.zelvano.example' }, /needs wss:/],

@@ -21,6 +21,7 @@ interface ReceiptData {
   transactionId: string;
   explorerLink: string;
   insertDate: string;
+  paid: boolean;
 }
 
 const receiptOf = async (gateway: TestGateway, token: string, trackingCode: string) =>
@@ -49,6 +50,7 @@ test('answers the receipt of a paid order, amounts as fractional numbers', async
   assert.equal(receipt.transactionId, String(order.id));
   assert.equal(receipt.explorerLink, `http://127.0.0.1:0/simulator/orders/${trackingCode}`);
   assert.match(receipt.insertDate, /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+  assert.equal(receipt.paid, true);
 });
 
 test('answers a receipt as soon as a currency is chosen, with nothing paid yet', async (t) => {
@@ -59,6 +61,7 @@ test('answers a receipt as soon as a currency is chosen, with nothing paid yet',
   const reply = await receiptOf(gateway, token, trackingCode);
 
   assert.match(reply.body, /"currencyAmount":25\.125,"customerPaid":0\.0,/);
+  assert.equal(dataOf<ReceiptData>(reply).paid, false);
 });
 
 const paidCases = [
@@ -79,6 +82,7 @@ for (const { status, amountPaid, customerPaid } of paidCases) {
 
     assert.equal(receipt.currencyAmount, 25.125);
     assert.equal(receipt.customerPaid, customerPaid);
+    assert.equal(receipt.paid, true);
   });
 }
 
@@ -107,12 +111,67 @@ test('without a mail server, keeps the receipt e-mail in the outbox and answers 
   assert.equal(mail?.recipient, 'customer@example.com');
   assert.match(mail?.message ?? '', /^To: customer@example\.com$/m);
   assert.match(mail?.message ?? '', /^Subject: Your receipt from Zelvano Demo Coffee$/m);
-  assert.match(mail?.message ?? '', /Amount: 0\.00038847 BTC/);
+  assert.match(mail?.message ?? '', /^Customer Paid: 0\.00038847 BTC$/m);
+  assert.doesNotMatch(mail?.message ?? '', /Amount Asked|not a proof/);
   assert.equal(
     (await gateway.app.orders.findByTrackingCode(trackingCode))?.purchaseEmail,
     'customer@example.com',
   );
 });
+
+/** The text part of the kept e-mail, with its quoted-printable soft breaks joined. */
+async function keptMailText(gateway: TestGateway): Promise<string> {
+  const [mail] = await gateway.app.mailOutbox.latest(1);
+  return (mail?.message ?? '').replace(/=\r?\n/g, '');
+}
+
+const mailedReceipts = [
+  {
+    name: 'an order not paid yet carries the notice and shows nothing as paid',
+    settle: undefined,
+    lines: [
+      'This receipt is not a proof of transaction and needs network confirmation',
+      'Amount Asked: 25.125 USDT',
+      'Customer Paid: 0 USDT',
+    ],
+  },
+  {
+    name: 'an under-payment says what was asked and what was paid',
+    settle: { status: 'UNDER_PAID' as const, amountPaid: 20 },
+    lines: [
+      'Underpaid: the customer paid 20 USDT of the 25.125 USDT asked',
+      'Amount Asked: 25.125 USDT',
+      'Customer Paid: 20 USDT',
+    ],
+  },
+  {
+    name: 'an over-payment says what was asked and what was paid',
+    settle: { status: 'OVER_PAID' as const, amountPaid: 30 },
+    lines: [
+      'Overpaid: the customer paid 30 USDT, more than the 25.125 USDT asked',
+      'Amount Asked: 25.125 USDT',
+      'Customer Paid: 30 USDT',
+    ],
+  },
+];
+
+for (const { name, settle, lines } of mailedReceipts) {
+  test(`the e-mailed receipt of ${name}`, async (t) => {
+    const gateway = await buildGateway(t);
+    const { access_token: token } = await signIn(gateway);
+    const trackingCode = await orderAwaitingPayment(gateway, token, 'USDT', 25);
+    if (settle) await gateway.app.payments.settle(trackingCode, settle.status, settle.amountPaid);
+
+    const reply = await emailReceipt(gateway, token, trackingCode, 'customer@example.com');
+
+    assert.equal(reply.body, '{"data":true}');
+    const text = await keptMailText(gateway);
+    for (const line of lines)
+      assert.match(text, new RegExp(`^${line.replace(/[.]/g, '\\.')}$`, 'm'));
+    // The HTML part says it too.
+    assert.match(text, new RegExp(`<strong>${lines[0]?.split(':')[0]}`));
+  });
+}
 
 test('with a mail server, sends the receipt and records its answer', async (t) => {
   const sink = await startSmtpSink();

@@ -2,8 +2,7 @@ import nodemailer, { type Transporter } from 'nodemailer';
 import type { OutboxEntry } from '../db/mail_outbox_repository.js';
 import type { Storage, Stores } from '../db/storage.js';
 import { escapeHtml } from '../http/escape_html.js';
-import { plainAmount } from '../json/plain_amount.js';
-import type { Receipt } from '../payments/receipt.js';
+import { receiptPayment, type Receipt } from '../payments/receipt.js';
 
 export interface MailOptions {
   readonly smtpUrl: string | undefined;
@@ -13,11 +12,14 @@ export interface MailOptions {
 /** The mail server refused the message or could not be reached; the outbox keeps it. */
 export class MailDeliveryError extends Error {}
 
+/** The receipt's rows: what the customer paid, and what was asked when that differs. */
 function receiptLines(receipt: Receipt): readonly (readonly [string, string])[] {
+  const { paid, asked } = receiptPayment(receipt);
   return [
     ['Date', receipt.insertDate],
-    ['Amount', `${plainAmount(receipt.currencyAmount)} ${receipt.cryptoIso}`],
     ['Currency', receipt.cryptoName],
+    ...(asked === null ? [] : [['Amount Asked', asked] as const]),
+    ['Customer Paid', paid],
     ['Network', receipt.cryptoNetwork],
     ['Transaction ID', receipt.transactionId],
   ];
@@ -98,17 +100,19 @@ export class ReceiptMailer {
 
   private body(receipt: Receipt) {
     const lines = receiptLines(receipt);
+    const { notice } = receiptPayment(receipt);
     return {
       text: [
         `Receipt from ${receipt.businessName}`,
         '',
+        ...(notice === null ? [] : [notice, '']),
         ...lines.map(([label, value]) => `${label}: ${value}`),
         '',
         `Transaction: ${receipt.explorerLink}`,
       ].join('\n'),
       html: `<h2>Receipt from ${escapeHtml(receipt.businessName)}</h2>
 <p><img src="cid:merchant-logo" alt="" width="96"></p>
-<table>${lines
+${notice === null ? '' : `<p><strong>${escapeHtml(notice)}</strong></p>\n`}<table>${lines
         .map(
           ([label, value]) =>
             `<tr><th align="left">${label}</th><td>${escapeHtml(value)}</td></tr>`,

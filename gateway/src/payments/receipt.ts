@@ -1,4 +1,6 @@
 import type { Merchant } from '../db/merchant_repository.js';
+import { paidStatuses } from '../db/order_repository.js';
+import { plainAmount } from '../json/plain_amount.js';
 import type { PricedOrder } from './payment_service.js';
 
 /** An order as the app's receipt screen, its printout and the e-mail show it. */
@@ -13,6 +15,34 @@ export interface Receipt {
   readonly transactionId: string;
   readonly explorerLink: string;
   readonly insertDate: string;
+  /** Whether the customer paid: a receipt of an order still waiting is no proof of payment. */
+  readonly paid: boolean;
+}
+
+/** What the receipt of an order not paid yet says of itself, as the app's receipt screen does. */
+export const notProofNotice =
+  'This receipt is not a proof of transaction and needs network confirmation';
+
+/**
+ * What a receipt truthfully says was paid: the amount that arrived, beside the amount asked
+ * whenever the two differ, with the sentence that says why (no payment yet, or an under- or
+ * over-payment, which is still a completed payment).
+ */
+export function receiptPayment(receipt: Receipt): {
+  readonly paid: string;
+  readonly asked: string | null;
+  readonly notice: string | null;
+} {
+  const amount = (value: number) => `${plainAmount(value)} ${receipt.cryptoIso}`;
+  const paid = amount(receipt.customerPaid);
+  const asked = amount(receipt.currencyAmount);
+  if (!receipt.paid) return { paid, asked, notice: notProofNotice };
+  if (receipt.customerPaid === receipt.currencyAmount) return { paid, asked: null, notice: null };
+  const notice =
+    receipt.customerPaid < receipt.currencyAmount
+      ? `Underpaid: the customer paid ${paid} of the ${asked} asked`
+      : `Overpaid: the customer paid ${paid}, more than the ${asked} asked`;
+  return { paid, asked, notice };
 }
 
 /** "05/03/2024 09:07" in the given time zone. */
@@ -49,5 +79,6 @@ export function buildReceipt(
     transactionId: String(order.id),
     explorerLink,
     insertDate: receiptDate(order.settledAt ?? order.chosenAt ?? order.createdAt, timeZone),
+    paid: paidStatuses.includes(order.status),
   };
 }

@@ -19,6 +19,7 @@ const receiptReply = object({
   transactionId: text(),
   explorerLink: text(),
   insertDate: text(),
+  paid: bool(),
 });
 
 const hourMs = 60 * 60 * 1000;

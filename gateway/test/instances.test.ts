@@ -115,8 +115,8 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
     assert.equal((await b.app.orders.findByTrackingCode(trackingCode))?.status, 'SUCCESS');
   });
 
-  test('a refresh token swapped on A is refused on B, and the session it was swapped into ends', async (t) => {
-    const { a, b } = await twoInstances(t);
+  test('a refresh token swapped on A is refused on B past its grace, and the session it was swapped into ends', async (t) => {
+    const { a, b } = await twoInstances(t, { refreshTokenGraceMs: 0 });
     const first = await signIn(a);
     const swapped = dataOf<TokenPairData>(
       await callApi(a, 'POST', '/payment/oauth/refreshToken', {
@@ -138,6 +138,26 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
     assert.equal(again.statusCode, 401);
     assert.equal(again.json<{ error: string }>().error, 'invalid_grant');
     assert.equal(infoAfter.statusCode, 401);
+  });
+
+  test('a refresh token swapped on A and retried on B within its grace gets the same pair, and the session lives', async (t) => {
+    const { a, b } = await twoInstances(t);
+    const first = await signIn(a);
+    const refreshOn = (gateway: TestGateway) =>
+      callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
+        body: { refreshToken: first.refresh_token },
+      });
+
+    const [onA, onB] = (await Promise.all([refreshOn(a), refreshOn(b)])).map((reply) =>
+      dataOf<TokenPairData>(reply),
+    );
+    const info = await callApi(a, 'GET', '/order/deposit/gatewayInfo', {
+      token: onB?.access_token ?? '',
+    });
+
+    assert.equal(onA?.access_token, onB?.access_token);
+    assert.equal(onA?.refresh_token, onB?.refresh_token);
+    assert.equal(info.statusCode, 200);
   });
 
   test('failed sign-ins on either instance count against the same limit', async (t) => {

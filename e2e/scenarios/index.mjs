@@ -4,6 +4,7 @@ import { afterPaymentScenarios } from './after_payment.mjs';
 import { heldPaymentScenarios } from './held_payment.mjs';
 import { paymentScenarios } from './payment.mjs';
 import { paymentKeysScenarios } from './payment_keys.mjs';
+import { receiptTruthScenarios } from './receipt_truth.mjs';
 import { screenReviewScenarios } from './screen_review.mjs';
 import { sharedSessionScenarios } from './shared_session.mjs';
 import { signInScenarios } from './sign_in.mjs';
@@ -13,6 +14,7 @@ export const scenarios = [
   ...signInScenarios,
   ...paymentScenarios,
   ...paymentKeysScenarios,
+  ...receiptTruthScenarios,
   ...afterPaymentScenarios,
   ...heldPaymentScenarios,
   ...sharedSessionScenarios,

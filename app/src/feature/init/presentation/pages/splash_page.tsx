@@ -170,6 +170,7 @@ export function SplashPage() {
         animationType="fade"
         statusBarTranslucent
         onRequestClose={onBack}
+        aria-label={strings.newVersionAvailable}
       >
         <View style={styles.barrierFrame}>
           <Pressable

@@ -88,7 +88,14 @@ export function EmailReceiptDialog({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      // The dialog's name, as a screen reader announces it on entering.
+      aria-label={strings.enterEmail}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.frame}

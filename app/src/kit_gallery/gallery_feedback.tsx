@@ -87,7 +87,7 @@ export function ToastsSection() {
           message={strings.addressCopied}
         />
       </KitSpecimen>
-      <KitSpecimen caption="a long message stays on one line">
+      <KitSpecimen caption="a long message wraps onto a few lines">
         <ZelvanoToast
           icon={<ErrorOutlineIcon size={24} color="error" />}
           message="A failure message far too long to fit on a single line of the toast card"

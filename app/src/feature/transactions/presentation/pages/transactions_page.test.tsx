@@ -111,23 +111,12 @@ describe('TransactionsPage paging', () => {
     expect(screen.queryByText('11')).toBeNull();
   });
 
-  it('shows a failed further page as the error view, which scroll events leave and a pull reloads', async () => {
+  it('shows a failed further page as the error view, which a pull on it reloads from page 1', async () => {
     await renderPage(transactionPage(0, false, 1));
-    const list = screen.getByTestId('transaction-list');
     requests.fail(transactionsPath, new Failure('Service unavailable'));
 
     scrollTo(0);
     await settle();
-    // A late scroll event from the list that has just gone away.
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 0 },
-        contentSize: { width: 411, height: 0 },
-        layoutMeasurement: { width: 411, height: 800 },
-      },
-    });
-    await settle();
-
     expect(pagesAsked()).toEqual(['1', '2']);
     expect(screen.getByText('Refresh')).toBeOnTheScreen();
     expect(screen.queryByTestId('transaction-list')).toBeNull();

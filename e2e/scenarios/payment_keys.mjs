@@ -76,7 +76,13 @@ export const paymentKeysScenarios = [
       await row.focus();
       await page.keyboard.press(' ');
       assert.equal(await row.getAttribute('aria-checked'), 'true');
+      // The Enter that follows the click lands as the choice's answer arrives, while the QR
+      // code screen goes up over the list whose Next keeps the focus.
+      const answered = page.waitForResponse((reply) =>
+        reply.url().endsWith('/order/deposit/chooseCurrency'),
+      );
       await button(page, 'Next').last().click();
+      await answered;
       await page.keyboard.press('Enter');
       await expectText(page, 'Send Exactly:');
       await page.getByRole('img', { name: 'qr code' }).waitFor();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
+import { pbkdf2 } from 'node:crypto';
+import { promisify } from 'node:util';
 import { test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { apiPrefix } from '../src/app.js';
@@ -11,6 +12,7 @@ import {
   sqliteOf,
 } from './test_support/build_gateway.js';
 import { SockjsWireClient } from './test_support/sockjs_wire_client.js';
+import { walFlushes } from '../src/db/wal_group_sync.js';
 
 test('while another process holds the write lock, writes answer 503 soon and reads and the live channel go on', async (t) => {
   const gateway = await buildGateway(t);
@@ -72,13 +74,14 @@ test('a call that wrote is answered only once a flush of the WAL has brought its
   assert.equal(sqliteOf(gateway).pragma('journal_mode', { simple: true }), 'wal');
 
   // Every flush is held until the test lets it go.
-  const original = fs.fdatasync;
+  const original = walFlushes.fdatasync;
   const held: (() => void)[] = [];
-  fs.fdatasync = ((fd: number, callback: (error: NodeJS.ErrnoException | null) => void) => {
-    held.push(() => original(fd, callback));
-  }) as typeof fs.fdatasync;
+  walFlushes.fdatasync = (fd) =>
+    new Promise<void>((resolve, reject) => {
+      held.push(() => void original(fd).then(resolve, reject));
+    });
   t.after(() => {
-    fs.fdatasync = original;
+    walFlushes.fdatasync = original;
     for (const release of held.splice(0)) release();
   });
 
@@ -96,6 +99,31 @@ test('a call that wrote is answered only once a flush of the WAL has brought its
   assert.equal(answered, false, 'answered before the commit was on disk');
 
   for (const release of held.splice(0)) release();
-  fs.fdatasync = original;
+  walFlushes.fdatasync = original;
   assert.equal((await reply).status, 200);
+});
+
+test("a write is answered while every thread of libuv's pool is busy with password-like work", async (t) => {
+  const gateway = await buildGateway(t);
+  const base = await listen(gateway);
+  const { access_token: token } = await signIn(gateway);
+
+  // Slow key derivations on every thread of the pool (four), as a flood of sign-ins would be.
+  let finished = 0;
+  const pool = Promise.all(
+    Array.from({ length: 4 }, () =>
+      promisify(pbkdf2)('x', 'salt', 3_000_000, 32, 'sha256').then(() => (finished += 1)),
+    ),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 20));
+
+  const reply = await fetch(`${base}${apiPrefix}/payment`, {
+    method: 'POST',
+    headers: { authorization: `bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ amount: 12 }),
+  });
+
+  assert.equal(reply.status, 200);
+  assert.equal(finished, 0, 'the write waited for a thread of the pool');
+  await pool;
 });

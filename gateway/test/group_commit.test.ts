@@ -7,16 +7,18 @@ import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../src/db/open_database.js';
 import { sqliteStorage } from '../src/db/sqlite_storage.js';
 import type { Storage } from '../src/db/storage.js';
+import { walFlushes } from '../src/db/wal_group_sync.js';
 
-/** Holds every fdatasync of the process until the test lets it finish. */
+/** Holds every flush of a WAL until the test lets it finish. */
 function heldFlushes() {
-  const original = fs.fdatasync;
+  const original = walFlushes.fdatasync;
   const pending: (() => void)[] = [];
   let started = 0;
-  fs.fdatasync = ((fd: number, callback: (error: NodeJS.ErrnoException | null) => void) => {
-    started += 1;
-    pending.push(() => original(fd, callback));
-  }) as typeof fs.fdatasync;
+  walFlushes.fdatasync = (fd) =>
+    new Promise<void>((resolve, reject) => {
+      started += 1;
+      pending.push(() => void original(fd).then(resolve, reject));
+    });
   return {
     get started() {
       return started;
@@ -30,7 +32,7 @@ function heldFlushes() {
     },
     restore() {
       this.releaseAll();
-      fs.fdatasync = original;
+      walFlushes.fdatasync = original;
     },
   };
 }
@@ -167,11 +169,11 @@ describe('group commit on SQLite', () => {
   });
 
   test('a failed flush fails the write instead of answering it', async () => {
-    fs.fdatasync = ((_fd: number, callback: (error: NodeJS.ErrnoException | null) => void) => {
+    walFlushes.fdatasync = () => {
       const error: NodeJS.ErrnoException = new Error('EIO: i/o error, fdatasync');
       error.code = 'EIO';
-      callback(error);
-    }) as typeof fs.fdatasync;
+      return Promise.reject(error);
+    };
     await assert.rejects(openOrder('T-eio'), /EIO/);
   });
 });

@@ -20,6 +20,10 @@ export class PasswordChecksBusy extends Error {
 let running = 0;
 const queue: (() => void)[] = [];
 
+/** Whether a password check asked for now would be turned away. */
+export const passwordChecksFull = () =>
+  running >= passwordChecksAtOnce && queue.length >= passwordChecksWaiting;
+
 /** Runs `work` when a check's turn comes; `bounded` refuses it when too many wait already. */
 async function inTurn<T>(work: () => Promise<T>, bounded: boolean): Promise<T> {
   if (running < passwordChecksAtOnce) {

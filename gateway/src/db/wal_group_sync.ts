@@ -1,16 +1,19 @@
 import fs from 'node:fs';
+import { FlushThreads } from './flush_threads.js';
 
 /**
  * Flushes that may run at once. A commit need not wait for an earlier flush to end before
- * its own starts (that doubled the wait), and libuv's small thread pool keeps room for
- * password hashing and files.
+ * its own starts (that doubled the wait).
  */
 const flushesAtOnce = 2;
 
-const fdatasync = (fd: number) =>
-  new Promise<void>((resolve, reject) => {
-    fs.fdatasync(fd, (error) => (error ? reject(error) : resolve()));
-  });
+/** Shared by every database of the process: flushes run on threads of their own. */
+const flushThreads = new FlushThreads(flushesAtOnce);
+
+/** How a WAL reaches the disk; tests hold or fail flushes here. */
+export const walFlushes = {
+  fdatasync: (fd: number): Promise<void> => flushThreads.fdatasync(fd),
+};
 
 /** A promise with its settling functions, for whoever settles it later. */
 export interface Waiting {
@@ -32,8 +35,8 @@ export function waiting(): Waiting {
 /**
  * Group commit for a SQLite database in WAL mode at `synchronous = NORMAL`: commits write
  * their frames to the WAL without waiting for the disk, and whoever must not answer before
- * its commit is durable awaits `flush()`. A flush of the WAL file, on libuv's thread pool,
- * covers every commit written before it started, so callers share flushes and the event loop
+ * its commit is durable awaits `flush()`. A flush of the WAL file, on a thread of its own
+ * (never behind password checks on libuv's pool), covers every commit written before it started, so callers share flushes and the event loop
  * never waits for the disk. Together with NORMAL's own syncs around checkpoints this gives an
  * acknowledged commit what `synchronous = FULL` gives it, at a fraction of the flushes.
  */
@@ -43,7 +46,9 @@ export class WalGroupSync {
   private readonly running = new Set<Promise<void>>();
   private queued: Waiting | undefined;
 
-  constructor(private readonly walPath: string) {}
+  constructor(private readonly walPath: string) {
+    flushThreads.warm();
+  }
 
   /** Resolves once every commit made before this call has reached the disk. */
   flush(): Promise<void> {
@@ -69,7 +74,7 @@ export class WalGroupSync {
     let flushing: Promise<void>;
     try {
       const fd = this.walDescriptor();
-      flushing = fd === undefined ? Promise.resolve() : fdatasync(fd);
+      flushing = fd === undefined ? Promise.resolve() : walFlushes.fdatasync(fd);
     } catch (error) {
       flushing = Promise.reject(error);
     }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { cashierOf } from '../auth/authentication_plugin.js';
-import { PasswordChecksBusy } from '../auth/passwords.js';
+import { PasswordChecksBusy, passwordChecksFull } from '../auth/passwords.js';
 import type { SignInResult, TokenPair } from '../auth/session_service.js';
 import { databaseBusyMessage } from '../http/error_handler.js';
 import { GatewayError, unauthorized } from '../http/gateway_error.js';
@@ -39,14 +39,18 @@ export const oauthRoutes: FastifyPluginAsync = async (app) => {
     },
     handler: async (request, reply) => {
       const { username, password } = request.body;
+      // Too many sign-ins wait for their password check: nothing is counted, try again.
+      const busy = () => {
+        reply.header('retry-after', '1');
+        return new GatewayError(503, databaseBusyMessage);
+      };
+      // Turned away before anything else, so a flood costs the gateway as little as it can.
+      if (passwordChecksFull()) throw busy();
       let result: SignInResult;
       try {
         result = await app.sessionService.signIn(username, password, request.ip);
       } catch (error) {
-        if (!(error instanceof PasswordChecksBusy)) throw error;
-        // Too many sign-ins wait for their password check: nothing was counted, try again.
-        reply.header('retry-after', '1');
-        throw new GatewayError(503, databaseBusyMessage);
+        throw error instanceof PasswordChecksBusy ? busy() : error;
       }
       if (result.kind === 'refused') {
         throw unauthorized('Username or password is incorrect', 'invalid_grant');

@@ -1,0 +1,177 @@
+/**
+ * POST /payment during a flood of failed sign-ins from many addresses, each within the
+ * limits: the password checks (scrypt, on libuv's thread pool) must not hold up acknowledged
+ * writes. Target: POST /payment p95 during the flood within twice its quiet p95. It starts
+ * the gateway as a child process on loopback with a temporary database, trusting this machine
+ * as its proxy so the flood can name an address of its own for every sign-in.
+ *
+ *   node --import tsx bench/sign_in_flood.ts [-- --seconds 5 --flood-in-flight 64 --runs 1]
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { apiPrefix } from '../src/app.js';
+import { freePort } from '../src/http/free_port.js';
+import { gatewayRoot } from '../src/settings.js';
+import type { LoadJob, LoadResult } from './load_worker.js';
+import type { FloodJob, FloodResult } from './sign_in_flood_worker.js';
+
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '5' },
+    'flood-in-flight': { type: 'string', default: '64' },
+    'payments-in-flight': { type: 'string', default: '4' },
+    runs: { type: 'string', default: '1' },
+  },
+});
+const loadMs = Number(values.seconds) * 1000;
+const floodInFlight = Number(values['flood-in-flight']);
+const paymentsInFlight = Number(values['payments-in-flight']);
+const runs = Number(values.runs);
+
+/** Runs a bench client process with its job as its argument; answers the JSON it prints. */
+function runClient<T>(script: string, job: unknown): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const client = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(gatewayRoot, 'bench', script), JSON.stringify(job)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let output = '';
+    client.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    client.once('error', reject);
+    client.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(output) as T) : reject(new Error(`${script}: exit ${code}`)),
+    );
+  });
+}
+
+const percentile = (sorted: readonly number[], share: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
+
+/** POST /payment from one client process for the load time: its latencies, sorted. */
+async function paymentLatencies(api: string, token: string) {
+  // The method is named for load workers that also send GETs; older ones send POSTs only.
+  const job: LoadJob & { method: 'POST' } = {
+    url: `${api}/payment`,
+    method: 'POST',
+    body: JSON.stringify({ amount: 25.0 }),
+    headers: { 'content-type': 'application/json', authorization: `bearer ${token}` },
+    concurrency: paymentsInFlight,
+    durationMs: loadMs,
+  };
+  const result = await runClient<LoadResult>('load_worker.ts', job);
+  const sorted = [...result.latenciesMs].sort((a, b) => a - b);
+  return {
+    perSecond: sorted.length / (loadMs / 1000),
+    failed: result.failed,
+    p50: percentile(sorted, 0.5),
+    p95: percentile(sorted, 0.95),
+  };
+}
+
+export interface FloodFigures {
+  readonly quiet: Awaited<ReturnType<typeof paymentLatencies>>;
+  readonly flooded: Awaited<ReturnType<typeof paymentLatencies>>;
+  readonly statuses: FloodResult;
+}
+
+/** The quiet figure, then the same load with the flood running from two client processes. */
+export async function paymentDuringSignInFlood(api: string, token: string): Promise<FloodFigures> {
+  const quiet = await paymentLatencies(api, token);
+  const flood = Promise.all(
+    [0, 1].map((worker) =>
+      runClient<FloodResult>('sign_in_flood_worker.ts', {
+        url: `${api}/payment/oauth/token`,
+        worker,
+        concurrency: Math.max(1, Math.round(floodInFlight / 2)),
+        durationMs: loadMs + 1500,
+      } satisfies FloodJob),
+    ),
+  );
+  // The flood fills the password checks' queue before the payments are timed.
+  await new Promise((resolve) => setTimeout(resolve, 750));
+  const flooded = await paymentLatencies(api, token);
+  const statuses: FloodResult = {};
+  for (const result of await flood) {
+    for (const [status, count] of Object.entries(result)) {
+      statuses[status] = (statuses[status] ?? 0) + count;
+    }
+  }
+  return { quiet, flooded, statuses };
+}
+
+export function printFloodFigures({ quiet, flooded, statuses }: FloodFigures): void {
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const answered = Object.entries(statuses)
+    .map(([status, count]) => `${count} x ${status}`)
+    .join(', ');
+  console.log(
+    `POST /payment (${paymentsInFlight} in flight) during a sign-in flood (${floodInFlight} in flight: ${answered})`,
+  );
+  console.log(
+    `  quiet:  p50 ${ms(quiet.p50)}  p95 ${ms(quiet.p95)}  ${quiet.perSecond.toFixed(0)} /s  failed ${quiet.failed}`,
+  );
+  console.log(
+    `  flood:  p50 ${ms(flooded.p50)}  p95 ${ms(flooded.p95)}  ${flooded.perSecond.toFixed(0)} /s  failed ${flooded.failed}`,
+  );
+  console.log(
+    `  p95 during the flood / quiet p95 = ${(flooded.p95 / quiet.p95).toFixed(2)} (target 2)\n`,
+  );
+}
+
+async function main() {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-flood-bench-'));
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(gatewayRoot, 'src', 'server.ts'),
+      '--port',
+      String(port),
+      '--database',
+      path.join(folder, 'bench.sqlite'),
+      '--log-level',
+      'warn',
+      '--trusted-proxies',
+      '127.0.0.1',
+    ],
+    { cwd: gatewayRoot, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  try {
+    const api = `http://127.0.0.1:${port}${apiPrefix}`;
+    const deadline = Date.now() + 30000;
+    let token: string | undefined;
+    while (token === undefined) {
+      try {
+        const reply = await fetch(`${api}/payment/oauth/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'cashier', password: 'zelvano' }),
+        });
+        token = ((await reply.json()) as { data: { access_token: string } }).data.access_token;
+      } catch {
+        if (Date.now() > deadline) throw new Error('the gateway did not start within 30 s');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+    console.log(
+      `\nSign-in flood: ${os.cpus().length} cores, Node ${process.version}, ${loadMs / 1000} s each`,
+    );
+    // Warm-up, so the quiet figure is not taken while the gateway still compiles.
+    await paymentLatencies(api, token);
+    for (let run = 0; run < runs; run += 1)
+      printFloodFigures(await paymentDuringSignInFlood(api, token));
+  } finally {
+    child.kill('SIGTERM');
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? '')) {
+  await main();
+}

@@ -159,7 +159,7 @@ function ReceiptView({
           merchantLogo=""
           dateTime={receipt.insertDate}
           cryptoName={receipt.cryptoName}
-          amount={toShortAmountText(payment.paid)}
+          amount={payment.kind === 'unpaid' ? null : toShortAmountText(payment.paid)}
           askedAmount={payment.kind === 'paid' ? undefined : toShortAmountText(payment.asked)}
           iso={receipt.cryptoIso}
           network={receipt.cryptoNetwork}

@@ -171,7 +171,7 @@ describe('ReceiptPage', () => {
       case: 'an order not paid yet shows the notice and nothing as paid',
       reply: unpaid,
       notice: true,
-      rows: ['Amount Asked', '20.1', 'Customer Paid', '0'],
+      rows: ['Amount Asked', '20.1'],
     },
     {
       case: 'an order paid exactly shows what was paid, without the notice',
@@ -186,6 +186,7 @@ describe('ReceiptPage', () => {
     expect(screen.queryAllByText(notProof)).toHaveLength(notice ? 1 : 0);
     for (const text of rows) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryAllByText('Amount Asked')).toHaveLength(notice ? 1 : 0);
+    expect(screen.queryAllByText('Customer Paid')).toHaveLength(notice ? 0 : 1);
     press('Print');
     await settle();
     expect(prints()[0]?.args).toMatchObject({

@@ -12,8 +12,11 @@ export interface TransactionDataWidgetProps {
   /** Shown unchanged. */
   readonly dateTime: string;
   readonly cryptoName: string;
-  /** What the customer paid: a number in the short text form, shown in the plain form. */
-  readonly amount: string;
+  /**
+   * What the customer paid: a number in the short text form, shown in the plain form; null
+   * while nothing is paid, which leaves the row out.
+   */
+  readonly amount: string | null;
   /**
    * What the order asked for, in the same form, when it is not what was paid (or nothing was
    * paid yet): shown in a row of its own above what was paid.
@@ -67,8 +70,10 @@ export function TransactionDataWidget(props: TransactionDataWidgetProps) {
   if (props.askedAmount !== undefined) {
     rows.push({ label: strings.amountAsked, value: amountValue(props.askedAmount) });
   }
+  if (props.amount !== null) {
+    rows.push({ label: strings.customerPaid, value: amountValue(props.amount) });
+  }
   rows.push(
-    { label: strings.customerPaid, value: amountValue(props.amount) },
     { label: strings.network, value: <Value>{props.network}</Value> },
     { label: strings.transactionId, value: <Value>{props.transactionId}</Value> },
   );

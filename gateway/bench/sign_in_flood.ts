@@ -5,7 +5,10 @@
  * the gateway as a child process on loopback with a temporary database, trusting this machine
  * as its proxy so the flood can name an address of its own for every sign-in.
  *
- *   node --import tsx bench/sign_in_flood.ts [-- --seconds 5 --flood-in-flight 64 --runs 1]
+ *   node --import tsx bench/sign_in_flood.ts [-- --seconds 5 --flood-in-flight 16,64 --runs 1]
+ *
+ * Sign-ins in flight: 16 stay within what the password checks' queue holds; 64 overflow it,
+ * and the flood sends each turned-away sign-in again at once, as a hostile client would.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,13 +24,13 @@ import type { FloodJob, FloodResult } from './sign_in_flood_worker.js';
 const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '5' },
-    'flood-in-flight': { type: 'string', default: '64' },
+    'flood-in-flight': { type: 'string', default: '16,64' },
     'payments-in-flight': { type: 'string', default: '4' },
     runs: { type: 'string', default: '1' },
   },
 });
 const loadMs = Number(values.seconds) * 1000;
-const floodInFlight = Number(values['flood-in-flight']);
+const floodLevels = values['flood-in-flight'].split(',').map(Number);
 const paymentsInFlight = Number(values['payments-in-flight']);
 const runs = Number(values.runs);
 
@@ -76,10 +79,15 @@ export interface FloodFigures {
   readonly quiet: Awaited<ReturnType<typeof paymentLatencies>>;
   readonly flooded: Awaited<ReturnType<typeof paymentLatencies>>;
   readonly statuses: FloodResult;
+  readonly floodInFlight: number;
 }
 
 /** The quiet figure, then the same load with the flood running from two client processes. */
-export async function paymentDuringSignInFlood(api: string, token: string): Promise<FloodFigures> {
+export async function paymentDuringSignInFlood(
+  api: string,
+  token: string,
+  floodInFlight: number,
+): Promise<FloodFigures> {
   const quiet = await paymentLatencies(api, token);
   const flood = Promise.all(
     [0, 1].map((worker) =>
@@ -100,10 +108,10 @@ export async function paymentDuringSignInFlood(api: string, token: string): Prom
       statuses[status] = (statuses[status] ?? 0) + count;
     }
   }
-  return { quiet, flooded, statuses };
+  return { quiet, flooded, statuses, floodInFlight };
 }
 
-export function printFloodFigures({ quiet, flooded, statuses }: FloodFigures): void {
+export function printFloodFigures({ quiet, flooded, statuses, floodInFlight }: FloodFigures): void {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const answered = Object.entries(statuses)
     .map(([status, count]) => `${count} x ${status}`)
@@ -164,8 +172,11 @@ async function main() {
     );
     // Warm-up, so the quiet figure is not taken while the gateway still compiles.
     await paymentLatencies(api, token);
-    for (let run = 0; run < runs; run += 1)
-      printFloodFigures(await paymentDuringSignInFlood(api, token));
+    for (let run = 0; run < runs; run += 1) {
+      for (const level of floodLevels) {
+        printFloodFigures(await paymentDuringSignInFlood(api, token, level));
+      }
+    }
   } finally {
     child.kill('SIGTERM');
     fs.rmSync(folder, { recursive: true, force: true });

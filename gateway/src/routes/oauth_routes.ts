@@ -29,28 +29,32 @@ const noStore = async (_request: FastifyRequest, reply: FastifyReply) => {
   void reply.header('cache-control', 'no-store');
 };
 
+/** Too many sign-ins wait for their password check: nothing is counted, try again. */
+const busy = (reply: FastifyReply) => {
+  void reply.header('retry-after', '1');
+  return new GatewayError(503, databaseBusyMessage);
+};
+
+/** Turned away before the body is read, so a flood costs the gateway as little as it can. */
+const turnAwayWhenBusy = async (_request: FastifyRequest, reply: FastifyReply) => {
+  if (passwordChecksFull()) throw busy(reply);
+};
+
 /** Sign-in, token refresh and sign-out of a cashier's point-of-sale account. */
 export const oauthRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { username: string; password: string } }>('/payment/oauth/token', {
-    onRequest: noStore,
+    onRequest: [noStore, turnAwayWhenBusy],
     schema: {
       body: object({ username: text({ maxLength: 200 }), password: text({ maxLength: 200 }) }),
       response: replies(tokenReply, [400, 401, 429]),
     },
     handler: async (request, reply) => {
       const { username, password } = request.body;
-      // Too many sign-ins wait for their password check: nothing is counted, try again.
-      const busy = () => {
-        reply.header('retry-after', '1');
-        return new GatewayError(503, databaseBusyMessage);
-      };
-      // Turned away before anything else, so a flood costs the gateway as little as it can.
-      if (passwordChecksFull()) throw busy();
       let result: SignInResult;
       try {
         result = await app.sessionService.signIn(username, password, request.ip);
       } catch (error) {
-        throw error instanceof PasswordChecksBusy ? busy() : error;
+        throw error instanceof PasswordChecksBusy ? busy(reply) : error;
       }
       if (result.kind === 'refused') {
         throw unauthorized('Username or password is incorrect', 'invalid_grant');

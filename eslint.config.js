@@ -5,6 +5,10 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
 const features = 'app/src/feature/*';
+// The program entry and the root view, the top of the app.
+const appRoot = 'app/src/*.{ts,tsx}';
+// Everything above core: the kit, the features, the kit gallery and the root.
+const aboveCore = ['app/src/widgets/**', 'app/src/feature/**', 'app/src/kit_gallery/**', appRoot];
 
 const noTestCode = {
   group: ['**/*.test', '**/*.test.*', '**/test_support/**', '**/test/**'],
@@ -110,6 +114,61 @@ module.exports = defineConfig([
               target: [`${features}/domain/**`, `${features}/data/**`, 'app/src/core/**'],
               from: [`${features}/presentation/**`, 'app/src/widgets/**'],
               message: 'Lower layers never call upward.',
+            },
+            {
+              target: `${features}/data/**`,
+              from: `${features}/domain/**`,
+              message: 'Records are read by repositories; they never call one.',
+            },
+            // The shared folders stack up as resources, utils, core, widgets; each imports only
+            // the ones below it, and none imports a feature or the app's root.
+            {
+              target: 'app/src/core/configs/**',
+              from: ['app/src/!(core)/**', 'app/src/core/!(configs)/**', appRoot],
+              message:
+                'The shared values (failures, statuses, the environment) stand on nothing else.',
+            },
+            {
+              target: 'app/src/resources/**',
+              from: [...aboveCore, 'app/src/utils/**', 'app/src/core/!(configs)/**'],
+              message:
+                'Resources are keys, constants and the theme; they stand on nothing above them.',
+            },
+            {
+              target: 'app/src/utils/**',
+              from: [...aboveCore, 'app/src/core/**'],
+              message: 'Helpers stand on resources alone; what needs core or the kit lives there.',
+            },
+            {
+              // The registry is the one place in core that names the features' repositories.
+              target: ['app/src/core/!(di)/**', 'app/src/core/di/!(setup_locator).ts'],
+              from: aboveCore,
+              message: 'Core serves the features; it never imports one, nor the kit.',
+            },
+            {
+              target: 'app/src/core/di/setup_locator.ts',
+              from: [
+                'app/src/widgets/**',
+                `${features}/!(domain)/**`,
+                'app/src/kit_gallery/**',
+                appRoot,
+              ],
+              message: 'The registry knows the features by their repositories alone.',
+            },
+            {
+              target: 'app/src/widgets/**',
+              from: ['app/src/feature/**', 'app/src/kit_gallery/**', appRoot],
+              message: 'The kit serves the features; it never imports one.',
+            },
+            {
+              target: ['app/src/feature/**', 'app/src/kit_gallery/**'],
+              from: appRoot,
+              message: 'Screens never import the program entry or the root view.',
+            },
+            {
+              target: 'app/src/kit_gallery/**',
+              from: 'app/src/feature/**',
+              message: 'The kit gallery shows the kit alone.',
             },
           ],
         },

@@ -8,7 +8,7 @@ import { setupLocator } from '@/core/di/setup_locator';
 import { Fcm } from '@/core/fcm/fcm';
 import { setEnvironment } from '@/resources/const_keeper';
 import { fontsForFirstScreen } from '@/resources/theme/fonts_for_first_screen';
-import { initTokens } from '@/utils/token_functions';
+import { initTokens } from '@/core/data_keeper/token_functions';
 import { ZelvanoApp } from './zelvano_app';
 
 /** The start-up steps, each completed before the next begins. */

@@ -13,7 +13,7 @@ import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
 import { transactionPage } from '@/test_support/home_screens_fixture';
 import { MemorySecureStore } from '@/test_support/memory_secure_store';
 import { NavigatorExtension } from '@/utils/navigator_functions';
-import { deleteTokens, initTokens } from '@/utils/token_functions';
+import { deleteTokens, initTokens } from '@/core/data_keeper/token_functions';
 import { ZelvanoApp } from './zelvano_app';
 
 const versionPath = '/order/app-version/getLastVersion';

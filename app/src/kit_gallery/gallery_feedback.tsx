@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { showNotificationInApp } from '@/utils/helper_functions';
-import { Toast } from '@/utils/toast';
+import { Toast } from '@/widgets/toast';
 import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
 import { ZelvanoErrorWidget } from '@/widgets/error';
 import { FitToSpace } from '@/widgets/fit_to_space';

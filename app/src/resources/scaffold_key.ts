@@ -1,4 +1,4 @@
-import type { NavigatorHandle } from '@/utils/navigator_functions';
+import type { NavigatorHandle } from './navigator_handle';
 
 /**
  * The key of one screen frame. While the frame is shown, `currentContext` is the navigation of the

@@ -2,9 +2,10 @@ import {
   CommonActions,
   StackActions,
   useNavigation,
-  type NavigationAction,
   type ParamListBase,
 } from '@react-navigation/native';
+
+import type { NavigatorHandle } from '@/resources/navigator_handle';
 
 /**
  * Page navigation for screens.
@@ -25,11 +26,6 @@ import {
 export type Page<ParamList extends ParamListBase = ParamListBase> = {
   [Name in keyof ParamList & string]: { readonly name: Name; readonly params?: ParamList[Name] };
 }[keyof ParamList & string];
-
-/** What an operation needs of a navigator: a screen's navigation object or a container's key. */
-export interface NavigatorHandle {
-  dispatch(action: NavigationAction): void;
-}
 
 export class NavigatorExtension<ParamList extends ParamListBase = ParamListBase> {
   private constructor(private readonly navigator: NavigatorHandle) {}

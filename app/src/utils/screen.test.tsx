@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 
 import { ConstKeeper } from '@/resources/const_keeper';
 import { FitToSpace } from '@/widgets/fit_to_space';
+import { responsive } from '@/widgets/widgets_extensions';
 import { setScreenConfiguration } from './helper_functions';
 import { Screen } from './screen';
-import { responsive } from './widgets_extensions';
 
 afterEach(() => {
   ConstKeeper.shouldResizeWidgets = false;

@@ -3,7 +3,7 @@ import { View, type DimensionValue } from 'react-native';
 
 import type { ZelvanoThemeData } from '@/resources/theme/zelvano_app_theme';
 import type { ZelvanoTextStyle } from '@/resources/theme/zelvano_text_theme';
-import { responsive } from '@/utils/widgets_extensions';
+import { responsive } from '@/widgets/widgets_extensions';
 import { paddingOf, type EdgeInsets } from '@/widgets/edge_insets';
 import { ZelvanoRawButton } from './zelvano_raw_button';
 

@@ -1,11 +1,11 @@
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 import { LosslessNumber } from 'lossless-json';
 
-import { UserModel } from '@/feature/authentication/data/models/user';
+import { UserModel } from '@/core/data_keeper/user';
 import { ConstKeeper, environment, sessionTokens } from '@/resources/const_keeper';
 import { RootRoute } from '@/resources/route_names';
 import { NavigatorExtension } from '@/utils/navigator_functions';
-import { deleteTokens, initTokens, storeToken } from '@/utils/token_functions';
+import { deleteTokens, initTokens, storeToken } from '@/core/data_keeper/token_functions';
 import { endedInSignOut, Failure, markSignedOut, SignedOutFailure } from '@/core/configs/failure';
 import { object } from '@/core/json/json_readers';
 import type { JsonBody, JsonValue } from '@/core/json/json_value';

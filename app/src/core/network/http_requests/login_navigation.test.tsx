@@ -8,7 +8,7 @@ import { resultOf } from '@/core/configs/result';
 import { HttpTestServer, sendJson } from '@/core/network/test_support/http_test_server';
 import { loopbackFetch } from '@/core/network/test_support/loopback_fetch';
 import { NavigatorExtension } from '@/utils/navigator_functions';
-import { Toast } from '@/utils/toast';
+import { Toast } from '@/widgets/toast';
 import { OverlayHost } from '@/widgets/overlay_host';
 
 import { ConstKeeper, sessionTokens } from '@/resources/const_keeper';

@@ -35,7 +35,7 @@ async function openTab(
     store: typeof import('@/core/data_keeper/platform_secure_store.web');
     constants: typeof import('@/resources/const_keeper');
     fixture: typeof import('@/core/network/test_support/session_fixture');
-    tokenFunctions: typeof import('@/utils/token_functions');
+    tokenFunctions: typeof import('@/core/data_keeper/token_functions');
     manager: typeof import('./api_request_manager');
     turn: typeof import('./token_refresh_turn.web');
   };
@@ -48,7 +48,7 @@ async function openTab(
       store: require('@/core/data_keeper/platform_secure_store.web'),
       constants: require('@/resources/const_keeper'),
       fixture: require('@/core/network/test_support/session_fixture'),
-      tokenFunctions: require('@/utils/token_functions'),
+      tokenFunctions: require('@/core/data_keeper/token_functions'),
       manager: require('./api_request_manager'),
       turn: require('./token_refresh_turn.web'),
     };

@@ -3,8 +3,8 @@ import { resultOf, type Result } from '@/core/configs/result';
 import { boolean } from '@/core/json/json_readers';
 import type { IApiRequestManager } from '@/core/network/http_requests/i_api_request_manager';
 import { sessionTokens } from '@/resources/const_keeper';
-import { deleteTokens, storeToken } from '@/utils/token_functions';
-import { UserModel } from '@/feature/authentication/data/models/user';
+import { deleteTokens, storeToken } from '@/core/data_keeper/token_functions';
+import { UserModel } from '@/core/data_keeper/user';
 
 const loginPath = '/payment/oauth/token';
 const logoutPath = '/payment/oauth/logout';

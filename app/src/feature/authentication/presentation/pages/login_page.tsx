@@ -9,7 +9,7 @@ import { AppLocalizations, useAppLocalizations } from '@/resources/l10n/app_loca
 import { RootRoute } from '@/resources/route_names';
 import { ZelvanoImages } from '@/resources/zelvano_images';
 import { useNavigatorExtension } from '@/utils/navigator_functions';
-import { Toast } from '@/utils/toast';
+import { Toast } from '@/widgets/toast';
 import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { useFocusNode } from '@/widgets/text_fields/focus_node';
 import { ZelvanoPasswordTextField } from '@/widgets/text_fields/password_text_field';

@@ -13,7 +13,7 @@ import {
 } from '@/feature/payment/presentation/bloc/receipt/receipt_state';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
-import { Toast } from '@/utils/toast';
+import { Toast } from '@/widgets/toast';
 import { ZelvanoValidation } from '@/utils/validations';
 import { useDialogFocus } from '@/widgets/modals/dialog_focus';
 import { ZelvanoModalWidget } from '@/widgets/modals/zelvano_modal_widget';

@@ -23,7 +23,7 @@ import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
 import { ZelvanoImages } from '@/resources/zelvano_images';
 import { toShortAmountText } from '@/utils/amount_text';
 import { useNavigatorExtension } from '@/utils/navigator_functions';
-import { responsive } from '@/utils/widgets_extensions';
+import { responsive } from '@/widgets/widgets_extensions';
 import { Base64CircleImage } from '@/widgets/base64_image';
 import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
 import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';

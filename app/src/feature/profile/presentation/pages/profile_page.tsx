@@ -17,7 +17,7 @@ import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { ZelvanoImages } from '@/resources/zelvano_images';
 import { NavigatorExtension } from '@/utils/navigator_functions';
-import { Toast } from '@/utils/toast';
+import { Toast } from '@/widgets/toast';
 import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
 import { CircularProgressIndicator } from '@/widgets/circular_progress_indicator';
 import { ZelvanoErrorWidget } from '@/widgets/error';

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Failure, SignedOutFailure } from '@/core/configs/failure';
 import { OverlayHost } from '@/widgets/overlay_host';
-import { showNotificationInApp } from './helper_functions';
+import { showNotificationInApp } from '@/utils/helper_functions';
 import { Toast } from './toast';
-import { overlayDuration, overlayFadeDuration } from './toast_overlay';
+import { overlayDuration, overlayFadeDuration } from '@/utils/toast_overlay';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -5,7 +5,7 @@ import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
 import { ErrorOutlineIcon } from '@/widgets/standard_icons';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoToast } from '@/widgets/zelvano_toast';
-import { ToastOverlay } from './toast_overlay';
+import { ToastOverlay } from '@/utils/toast_overlay';
 
 /** Toasts at the bottom of the screen, on the overlay shared with in-app notifications. */
 export const Toast = {

@@ -1,61 +1,33 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'http';
 
-import { Environment } from '@/core/configs/environment';
-import { SignedOutFailure } from '@/core/configs/failure';
 import { AppInfo } from '@/core/data_keeper/app_info';
+import { initTokens } from '@/core/data_keeper/token_functions';
 import { locator } from '@/core/di/locator';
 import { setupLocator } from '@/core/di/setup_locator';
 import { Fcm } from '@/core/fcm/fcm';
-import type { QueryParameters } from '@/core/network/http_requests/i_api_request_manager';
-import { ConstKeeper, sessionTokens, setEnvironment } from '@/resources/const_keeper';
+import {
+  HttpTestServer,
+  sendJson,
+  type RecordedRequest,
+} from '@/core/network/test_support/http_test_server';
+import { loopbackFetch } from '@/core/network/test_support/loopback_fetch';
+import { pointEnvironmentAt } from '@/core/network/test_support/session_fixture';
+import { ConstKeeper, sessionTokens } from '@/resources/const_keeper';
 import { RootRoute } from '@/resources/route_names';
-import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
 import { transactionPage } from '@/test_support/home_screens_fixture';
 import { MemorySecureStore } from '@/test_support/memory_secure_store';
-import { NavigatorExtension } from '@/utils/navigator_functions';
-import { deleteTokens, initTokens } from '@/core/data_keeper/token_functions';
 import { ZelvanoApp } from './zelvano_app';
 
 const versionPath = '/order/app-version/getLastVersion';
 const gatewayInfoPath = '/order/deposit/gatewayInfo';
 const tokenPath = '/payment/oauth/token';
+const refreshPath = '/payment/oauth/refreshToken';
 const logoutPath = '/payment/oauth/logout';
 const transactionsPath = '/order/deposit/transactions';
 
-/**
- * The request manager as the app sees it from outside: replies from queues, and, for a call
- * made without a token, what the real one does when the token refresh is refused: wipe the
- * tokens, show the login screen alone, and fail the call.
- */
-class WholeAppRequests extends FakeApiRequestManager {
-  async getRequest(path: string, parameters?: QueryParameters) {
-    await wire();
-    if (path === gatewayInfoPath && sessionTokens.token === null) {
-      this.calls.push({ method: 'GET', path });
-      await deleteTokens();
-      if (ConstKeeper.navigatorKey.isReady()) {
-        NavigatorExtension.of(ConstKeeper.navigatorKey).resetTo({ name: RootRoute.login });
-      }
-      throw new SignedOutFailure('Your session has expired, please sign in again');
-    }
-    return super.getRequest(path, parameters);
-  }
-
-  async postRequest(...args: Parameters<FakeApiRequestManager['postRequest']>) {
-    await wire();
-    return super.postRequest(...args);
-  }
-}
-
-/** Replies come over a network, never within the same turn of the event loop. */
-const wire = () => new Promise((resolve) => setTimeout(resolve, 5));
-
-const mockRequests = new WholeAppRequests();
 const mockStore = new MemorySecureStore();
 
-jest.mock('@/core/network/http_requests/api_request_manager', () => ({
-  ApiRequestManager: jest.fn(() => mockRequests),
-}));
 jest.mock('@/core/data_keeper/platform_secure_store', () => ({
   PlatformSecureStore: jest.fn(() => mockStore),
 }));
@@ -78,11 +50,6 @@ jest.mock('expo-linking', () => ({
   createURL: (path: string) => `zelvano://${path}`,
 }));
 
-class TestEnvironment extends Environment {
-  readonly apiBaseUrl = 'https://gateway.invalid/api/';
-  readonly socketUrl = 'wss://gateway.invalid';
-}
-
 const profile = JSON.stringify({
   logo: '',
   businessName: 'Zelvano Demo Coffee',
@@ -92,9 +59,54 @@ const profile = JSON.stringify({
 const record = '"minForceVersion": "1.0.0", "lastVersion": "1.0.0", "storeDownloadLink": "s"';
 const versions = `{"Android": {${record}, "directDownloadLink": "d"}, "IOS": {${record}}}`;
 
+const signedInAs = 'bearer A1';
+
+/**
+ * The gateway as far as this walk goes: the version and the sign-in open to all, every other
+ * call only with the token of the sign-in, and no refresh token ever accepted, so that a
+ * cashier without a stored sign-in is sent to the login screen by the request manager itself.
+ */
+function gateway(request: RecordedRequest, reply: ServerResponse): void {
+  const data = (json: string) => sendJson(reply, 200, `{"data": ${json}}`);
+  if (request.path === versionPath) return data(versions);
+  if (request.path === tokenPath) return data('{"access_token": "A1", "refresh_token": "R1"}');
+  if (request.path === refreshPath) {
+    return sendJson(reply, 401, { message: 'The refresh token is not valid' });
+  }
+  if (request.headers.authorization !== signedInAs) {
+    return sendJson(reply, 401, { message: 'Full authentication is required' });
+  }
+  if (request.path === transactionsPath) return data(transactionPage(0, true, 1, 3));
+  if (request.path === gatewayInfoPath) return data(profile);
+  if (request.path === logoutPath) return data('true');
+  sendJson(reply, 404, { message: 'No such call' });
+}
+
+let server: HttpTestServer;
+const platformFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  server = await HttpTestServer.start(gateway);
+  // The test environment's fetch has no network behind it; the app's own calls go over Node's.
+  globalThis.fetch = loopbackFetch as typeof fetch;
+});
+
+afterAll(async () => {
+  globalThis.fetch = platformFetch;
+  await server.close();
+});
+
+/** What the gateway was sent, as the app's calls: method, path and, for a POST, the body. */
+const callsTo = (path: string) =>
+  server.requestsTo(path).map((request) => ({
+    method: request.method,
+    path: request.path,
+    ...(request.method === 'POST' ? { body: JSON.parse(request.body) as unknown } : {}),
+  }));
+
 /** The start-up sequence of the program entry, up to the root view. */
 async function startUp() {
-  setEnvironment(new TestEnvironment());
+  pointEnvironmentAt(server.apiBaseUrl);
   setupLocator();
   await AppInfo.instance.getAppInfo();
   await locator.get(Fcm).initFcm();
@@ -107,12 +119,6 @@ const rootRoutes = () => ConstKeeper.navigatorKey.getRootState()?.routes.map((r)
 it('first launch: login, the amount entry, the profile, and log-out back to login', async () => {
   jest.spyOn(AppInfo.instance, 'appVersion', 'get').mockReturnValue('1.0.0');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  mockRequests
-    .reply(versionPath, versions)
-    .reply(tokenPath, '{"access_token": "A1", "refresh_token": "R1"}')
-    .reply(transactionsPath, transactionPage(0, true, 1, 3))
-    .reply(gatewayInfoPath, profile)
-    .reply(logoutPath, 'true');
 
   await startUp();
   expect(sessionTokens).toEqual({ token: null, refreshToken: null });
@@ -120,6 +126,9 @@ it('first launch: login, the amount entry, the profile, and log-out back to logi
   // No stored tokens: the sign-in check ends on the login screen, alone in the stack.
   expect(await screen.findByText('Log in to your POS Account')).toBeTruthy();
   expect(rootRoutes()).toEqual([RootRoute.login]);
+  expect(callsTo(refreshPath)).toEqual([
+    { method: 'POST', path: refreshPath, body: { refreshToken: null } },
+  ]);
 
   fireEvent.changeText(screen.getByLabelText('Username'), ' cashier ');
   fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
@@ -128,7 +137,7 @@ it('first launch: login, the amount entry, the profile, and log-out back to logi
   expect(await screen.findByText('Enter Amount')).toBeTruthy();
   expect(rootRoutes()).toEqual([RootRoute.home]);
   expect(mockStore.entries.get('Token')).toBe('A1');
-  expect(mockRequests.calls).toContainEqual({
+  expect(callsTo(tokenPath)).toContainEqual({
     method: 'POST',
     path: tokenPath,
     body: { username: 'cashier', password: 'secret' },
@@ -142,7 +151,7 @@ it('first launch: login, the amount entry, the profile, and log-out back to logi
   await waitFor(() => expect(rootRoutes()).toEqual([RootRoute.login]));
   expect(sessionTokens).toEqual({ token: null, refreshToken: null });
   expect(mockStore.entries.size).toBe(0);
-  expect(mockRequests.calls.filter((call) => call.path === logoutPath)).toEqual([
+  expect(callsTo(logoutPath)).toEqual([
     { method: 'POST', path: logoutPath, body: { refreshToken: 'R1' } },
   ]);
   await act(async () => undefined);

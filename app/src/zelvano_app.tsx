@@ -12,17 +12,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Fcm } from '@/core/fcm/fcm';
-import { LoginPage } from '@/feature/authentication/presentation/pages/login_page';
-import { SplashPage } from '@/feature/init/presentation/pages/splash_page';
-import { HomePage } from '@/feature/main/presentation/pages/home_page';
 import { FireBaseManager } from '@/feature/main/presentation/widgets/firebase_manager';
-import { PaymentRoutePage } from '@/feature/payment/presentation/pages/payment_page';
-import { ReceiptRoutePage } from '@/feature/payment/presentation/pages/receipt_page';
-import { TransactionCompleteRoutePage } from '@/feature/payment/presentation/pages/transaction_completed_page';
-import {
-  TimeOutRedPage,
-  TransactionTimeOutRoutePage,
-} from '@/feature/payment/presentation/pages/transaction_time_out_page';
 import { kitGalleryPage } from '@/kit_gallery/kit_gallery_route';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { AppLocalizations, AppLocalizationsProvider } from '@/resources/l10n/app_localizations';
@@ -33,6 +23,7 @@ import { ZelvanoThemeProvider } from '@/resources/theme/zelvano_theme_provider';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { installSystemBack } from '@/utils/system_back';
 import { SystemBarsStyle } from '@/widgets/system_bars/system_bars_style';
+import { rootPages } from './root_pages';
 
 const RootStack = createNativeStackNavigator();
 const rootNavigator = ConstKeeper.navigatorKey;
@@ -84,20 +75,9 @@ function RootNavigator() {
     >
       <SystemBarsStyle />
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
-        <RootStack.Screen name={RootRoute.splash} component={SplashPage} />
-        <RootStack.Screen name={RootRoute.login} component={LoginPage} />
-        <RootStack.Screen name={RootRoute.home} component={HomePage} />
-        <RootStack.Screen name={RootRoute.payment} component={PaymentRoutePage} />
-        <RootStack.Screen
-          name={RootRoute.transactionComplete}
-          component={TransactionCompleteRoutePage}
-        />
-        <RootStack.Screen
-          name={RootRoute.transactionTimeOut}
-          component={TransactionTimeOutRoutePage}
-        />
-        <RootStack.Screen name={RootRoute.timeOutRed} component={TimeOutRedPage} />
-        <RootStack.Screen name={RootRoute.receipt} component={ReceiptRoutePage} />
+        {rootPages.map(([name, page]) => (
+          <RootStack.Screen key={name} name={name} component={page} />
+        ))}
         {KitGalleryPage ? (
           <RootStack.Screen name={RootRoute.kitGallery} component={KitGalleryPage} />
         ) : null}

@@ -13,15 +13,9 @@ import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
 import { FakeSocketManager } from '@/test_support/fake_socket_manager';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { EnterAmountPage } from '@/feature/payment/presentation/pages/enter_amount_page';
-import { PaymentRoutePage } from '@/feature/payment/presentation/pages/payment_page';
-import { ReceiptRoutePage } from '@/feature/payment/presentation/pages/receipt_page';
-import { TransactionCompleteRoutePage } from '@/feature/payment/presentation/pages/transaction_completed_page';
-import {
-  TimeOutRedPage,
-  TransactionTimeOutRoutePage,
-} from '@/feature/payment/presentation/pages/transaction_time_out_page';
 import { registerMemoryHeldPayments } from '@/test_support/held_payments_fixture';
 import { MemorySecureStore } from '@/test_support/memory_secure_store';
+import { rootPages } from '@/root_pages';
 
 /** The server's replies of one order, as it writes them. */
 export const replies = {
@@ -95,6 +89,10 @@ export function resetPaymentFakes(): void {
 }
 
 const Root = createNativeStackNavigator();
+// The app's own pages, but for the start-up ones and the home shell, whose tabs need servers
+// of their own: the amount entry stands in for the shell.
+const outsideThePayment: readonly string[] = [RootRoute.splash, RootRoute.login, RootRoute.home];
+const paymentPages = rootPages.filter(([name]) => !outsideThePayment.includes(name));
 
 /** The root navigator with the amount entry as its home page and the payment's screens. */
 export function renderPaymentScreens() {
@@ -103,17 +101,9 @@ export function renderPaymentScreens() {
       <NavigationContainer ref={ConstKeeper.navigatorKey}>
         <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Root.Screen name={RootRoute.home} component={EnterAmountPage} />
-          <Root.Screen name={RootRoute.payment} component={PaymentRoutePage} />
-          <Root.Screen
-            name={RootRoute.transactionComplete}
-            component={TransactionCompleteRoutePage}
-          />
-          <Root.Screen
-            name={RootRoute.transactionTimeOut}
-            component={TransactionTimeOutRoutePage}
-          />
-          <Root.Screen name={RootRoute.timeOutRed} component={TimeOutRedPage} />
-          <Root.Screen name={RootRoute.receipt} component={ReceiptRoutePage} />
+          {paymentPages.map(([name, page]) => (
+            <Root.Screen key={name} name={name} component={page} />
+          ))}
         </Root.Navigator>
       </NavigationContainer>
       <OverlayHost />

@@ -82,6 +82,11 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
   private framed = false;
   /** Whether the time-out view of the held payment is on screen. */
   private timedOutOnScreen = false;
+  /**
+   * Whether the payment's countdown has run out: the order's expiry then arrives as its time
+   * out (the amount that was asked), not as a failure in the network.
+   */
+  private countdownOver = false;
   private checking = false;
   private readonly watch = new OrderStatusWatch(() => void this.add(new CheckHeldPayment()));
 
@@ -207,6 +212,7 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
   ): Promise<void> {
     this.framed = true;
     this.timedOutOnScreen = false;
+    this.countdownOver = false;
     if (this.held?.trackingCode === event.trackingCode && !this.held.outcomeShown) {
       this.watch.start();
     }
@@ -216,6 +222,11 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
       const final = status instanceof SuccessStatus || status instanceof ErrorStatus;
       if (final && this.held?.trackingCode === event.trackingCode) this.outcomeShown();
       const timeOutType = new TimeOutType({ iso: event.iso, amount: event.amount });
+      if (status instanceof ErrorStatus && this.countdownOver) {
+        this.timedOutOnScreen = true;
+        emit(this.endedState(timeOutType));
+        return;
+      }
       emit(new NetworkConfirmationState({ status, timeOutType }));
     };
     const messages = this.repository.getNetworkConfirmation(
@@ -279,6 +290,7 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
       emit(this.endedState(event.timeOutType));
       return;
     }
+    this.countdownOver = true;
     let answer: OrderAnswer = { outcome: 'unknown', ttl: 0 };
     for (let ask = 0; ask < endChecks; ask += 1) {
       answer = await this.askOrderStatus(held);
@@ -315,7 +327,11 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
     if (answer.outcome === 'paid') {
       this.showPaid(held, emit);
     } else if (answer.outcome === 'failed') {
-      if (this.framed) {
+      if (this.framed && this.countdownOver) {
+        this.outcomeShown();
+        this.timedOutOnScreen = true;
+        emit(this.endedState(timeOutTypeOf(held)));
+      } else if (this.framed) {
         this.outcomeShown();
         const failure = new Failure(paymentFailedInNetwork);
         emit(

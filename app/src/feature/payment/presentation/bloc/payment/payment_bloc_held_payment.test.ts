@@ -191,6 +191,22 @@ describe('PaymentBloc at the end of the countdown', () => {
     expect(requests.calls.filter((call) => call.path === statusPath)).toHaveLength(1);
   });
 
+  it('takes the expiry its own question causes on the channel as the time-out, not a failure', async () => {
+    await showQrCode();
+    requests.reply(statusPath, statusReply('EXPIRE'));
+
+    const ended = bloc.add(new CountdownEnded({ timeOutType: new TimeOutType() }));
+    socket.stream.push('"EXPIRE"');
+    await ended;
+
+    const outcomes = published.filter(
+      (state) => state instanceof PaymentEndedState || state instanceof NetworkConfirmationState,
+    );
+    expect(outcomes).toHaveLength(1);
+    expect(outcomes[0]).toBeInstanceOf(PaymentEndedState);
+    expect(outcomes[0]!.timeOutType).toMatchObject({ iso: 'BTC', amount: '0.00125' });
+  });
+
   it('times out at once, asking nothing, when no currency was chosen', async () => {
     const descriptor = new TimeOutType();
     await bloc.add(new CountdownEnded({ timeOutType: descriptor }));

@@ -205,7 +205,7 @@ async function openOrderFromAmountEntry() {
 }
 
 /**
- * One screen's call to a garbled path: how to reach it, what the Part says the screen shows for
+ * One screen's call to a garbled path: how to reach it, what the screen shows the cashier for
  * a failure, and what shows that the same action works once the server answers properly.
  */
 type ScreenCase = {

@@ -26,10 +26,10 @@ describe('the icon font ZelvanoIconPack', () => {
     expect(glyph.getPath(0, 0, 24).commands.length).toBeGreaterThan(0);
   });
 
-  it('holds the twelve code points of the design', () => {
-    expect(Object.values(ZelvanoIcons).sort((a, b) => a - b)).toEqual([
-      0xe800, 0xe802, 0xe803, 0xe804, 0xe806, 0xe807, 0xe808, 0xe809, 0xe80a, 0xe80b, 0xe80c,
-      0xe80d,
-    ]);
+  it('gives every icon a picture of its own', () => {
+    const pictures = Object.values(ZelvanoIcons).map((codePoint) =>
+      font.charToGlyph(String.fromCodePoint(codePoint)).getPath(0, 0, 24).toPathData(2),
+    );
+    expect(new Set(pictures).size).toBe(pictures.length);
   });
 });

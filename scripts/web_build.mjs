@@ -56,9 +56,10 @@ export function gatewaySettings(base) {
 }
 
 /** A fingerprint of the build inputs and the settings, equal exactly when a build would be. */
-export function fingerprint(settings) {
+export function fingerprint(settings, { sourceMaps = false } = {}) {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(Object.entries(settings).sort()));
+  if (sourceMaps) hash.update('source maps\0');
   const named = buildInputs
     .map((input) => join(repositoryRoot, input))
     .filter((path) => existsSync(path))
@@ -77,10 +78,13 @@ export function fingerprint(settings) {
 const stampOf = (outputDir) => `${outputDir}.build.json`;
 
 /** Whether the folder holds a complete build of exactly these inputs and settings. */
-export function isUpToDate(outputDir, settings) {
+export function isUpToDate(outputDir, settings, { sourceMaps = false } = {}) {
   try {
     const stamp = JSON.parse(readFileSync(stampOf(outputDir), 'utf8'));
-    return stamp.fingerprint === fingerprint(settings) && existsSync(join(outputDir, 'index.html'));
+    return (
+      stamp.fingerprint === fingerprint(settings, { sourceMaps }) &&
+      existsSync(join(outputDir, 'index.html'))
+    );
   } catch {
     return false;
   }
@@ -89,10 +93,17 @@ export function isUpToDate(outputDir, settings) {
 /**
  * Builds into outputDir with the given deployment settings (environment variables read by
  * app.config.ts), or keeps the build that is there. Resolves whether it built.
- * onChild receives the running export, so a caller can stop it on Ctrl-C.
+ * onChild receives the running export, so a caller can stop it on Ctrl-C. With sourceMaps each
+ * script gets its map beside it, for profiles that name the sources.
  */
-export async function ensureWebBuild({ outputDir, settings, log = () => {}, onChild }) {
-  if (isUpToDate(outputDir, settings)) return false;
+export async function ensureWebBuild({
+  outputDir,
+  settings,
+  log = () => {},
+  onChild,
+  sourceMaps = false,
+}) {
+  if (isUpToDate(outputDir, settings, { sourceMaps })) return false;
   const stamp = stampOf(outputDir);
   // A build cut short must not pass for a finished one.
   rmSync(stamp, { force: true });
@@ -117,7 +128,9 @@ export async function ensureWebBuild({ outputDir, settings, log = () => {}, onCh
     configurationKey.digest('hex').slice(0, 16),
   );
   mkdirSync(cacheDir, { recursive: true });
-  const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outputDir], {
+  const exportArgs = ['export', '--platform', 'web', '--output-dir', outputDir];
+  if (sourceMaps) exportArgs.push('--source-maps');
+  const child = spawn(expo, exportArgs, {
     cwd: appRoot,
     env: { ...process.env, ...settings, TMPDIR: cacheDir, CI: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -137,7 +150,7 @@ export async function ensureWebBuild({ outputDir, settings, log = () => {}, onCh
   }
   writeFileSync(
     stamp,
-    `${JSON.stringify({ fingerprint: fingerprint(settings), settings, builtAt: new Date().toISOString() }, null, 2)}\n`,
+    `${JSON.stringify({ fingerprint: fingerprint(settings, { sourceMaps }), settings, builtAt: new Date().toISOString() }, null, 2)}\n`,
   );
   log(`Built the web app in ${((Date.now() - startedAt) / 1000).toFixed(0)} s.`);
   return true;

@@ -7,6 +7,7 @@
 //   npm run bench -- --only confirmation  parts whose name contains the word
 //   npm run bench -- --subscribers 1000   the gateway bench's subscriber counts
 //   npm run bench -- --only cluster       1, 2 and 4 instances over PostgreSQL (--cluster-runs N)
+//   npm run bench -- --only trace         traced loads of a source-mapped build (only when named)
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -42,6 +43,8 @@ import {
 } from './in_page.mjs';
 import { profilePostPayment } from './gateway_profile.mjs';
 import { largestModules } from './source_map_sizes.mjs';
+import { installStartMarks, markOf, scriptsFetched, startTexts } from './start_marks.mjs';
+import { printStartProfile, profileStartLoad } from './start_profile.mjs';
 import { canListen } from '../support/ports.mjs';
 
 const { values: options } = parseArgs({
@@ -281,44 +284,82 @@ function breakdown(name, seens) {
   );
 }
 
-/** Page load until the home shell is interactive (stored sign-in) and until the login screen. */
+/**
+ * Page load until the home shell is interactive (stored sign-in) and until the login screen
+ * (none), from the driver's `goto` to the page's own stamps (the driver's clock and the page's
+ * are the same host's wall clock); floor: the gateway's bare `/health` document.
+ */
 async function startRuns(browser, gateway) {
   const samples = runs >= 20 ? 20 : Math.max(3, runs);
   const home = [];
+  const homeShown = [];
+  const splash = [];
   const login = [];
   const floor = [];
+  const navigationLag = [];
+  const missedPresses = [];
+  const fetched = { home: new Set(), login: new Set() };
   const tokens = await storedTokens(gateway);
   for (let run = 0; run <= samples; run += 1) {
     const measured = run > 0;
     for (const kind of ['home', 'login', 'floor']) {
       const { context, page } = await newPage(browser, gateway, kind === 'home' ? tokens : null);
       try {
-        const startedAt = performance.now();
         if (kind === 'floor') {
+          const startedAt = performance.now();
           // The floor: a bare document from the same gateway on the same loopback.
           await page.goto('/health');
-        } else {
-          await page.goto('/', { waitUntil: 'commit' });
-          if (kind === 'home') {
-            await expectText(page, 'Enter Amount', 30_000);
-            // Interactive: a key press lands in the amount.
-            await button(page, '7').click();
-            await expectText(page, '$7');
-          } else {
-            await expectText(page, 'Log in to your POS Account', 30_000);
-          }
+          if (measured) floor.push(performance.now() - startedAt);
+          continue;
         }
-        const elapsed = performance.now() - startedAt;
-        if (measured) (kind === 'home' ? home : kind === 'login' ? login : floor).push(elapsed);
+        await context.addInitScript(installStartMarks, startTexts);
+        const startedAt = Date.now();
+        await page.goto('/', { waitUntil: 'commit' });
+        const since = ({ at, timeOrigin }) => timeOrigin + at - startedAt;
+        const splashMark = await markOf(page, 'splash');
+        if (kind === 'home') {
+          const shown = await markOf(page, 'home');
+          // Interactive: a real press on the pad's 7, as soon as the page says the shell is
+          // shown, lands in the amount ("$7").
+          const key = await button(page, '7').boundingBox();
+          await page.mouse.click(key.x + key.width / 2, key.y + key.height / 2);
+          const typed = await markOf(page, 'typed', 2_000).catch(async () => {
+            // A press the page dropped (not interactive yet) is counted, then made again.
+            missedPresses.push(run);
+            await button(page, '7').click();
+            return markOf(page, 'typed');
+          });
+          if (measured) {
+            home.push(since(typed));
+            homeShown.push(since(shown));
+            splash.push(since(splashMark));
+            navigationLag.push(shown.timeOrigin - startedAt);
+          }
+        } else {
+          const shown = await markOf(page, 'login');
+          if (measured) login.push(since(shown));
+        }
+        for (const script of await page.evaluate(scriptsFetched)) fetched[kind].add(script);
       } finally {
         await context.close();
       }
     }
   }
   const homeRow = row('start: load -> home shell interactive', home, 'bare document', floor);
-  row('start: load -> login screen', login, 'bare document', floor);
-  headline('start_home_interactive_median_ms', `${fixed(homeRow.median)} (target <= 1500)`);
+  row('start: load -> home shell shown', homeShown, 'bare document', floor);
+  row('start: load -> splash shown (stored sign-in)', splash, 'bare document', floor);
+  const loginRow = row('start: load -> login screen', login, 'bare document', floor);
+  headline('start_home_interactive_median_ms', `${fixed(homeRow.median)} (target <= 700)`);
   headline('start_home_interactive_p95_ms', fixed(homeRow.p95));
+  headline('start_login_screen_median_ms', `${fixed(loginRow.median)} (target <= 400)`);
+  headline('start_login_screen_p95_ms', fixed(loginRow.p95));
+  headline(
+    'start_navigation_began_after_goto_ms',
+    `${fixed(median(navigationLag))} (the page's clock from its navigation, the driver's from goto)`,
+  );
+  if (missedPresses.length > 0)
+    headline('start_presses_dropped', `${missedPresses.length} (pressed again by the driver)`);
+  return fetched;
 }
 
 function listFiles(folder) {
@@ -327,25 +368,36 @@ function listFiles(folder) {
     .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
 }
 
-function bundleSizes(webRoot) {
+function bundleSizes(webRoot, fetched, mapsFolder = options['source-maps']) {
   const scripts = listFiles(webRoot).filter((file) => file.endsWith('.js'));
-  let raw = 0;
-  let gzipped = 0;
   const files = scripts.map((file) => {
     const content = readFileSync(file);
-    const zipped = gzipSync(content, { level: 9 }).length;
-    raw += content.length;
-    gzipped += zipped;
-    return { file: relative(webRoot, file), raw: content.length, gzipped: zipped };
+    return {
+      file: relative(webRoot, file),
+      raw: content.length,
+      gzipped: gzipSync(content, { level: 9 }).length,
+    };
   });
+  const sum = (list, key) => list.reduce((total, file) => total + file[key], 0);
   console.log(`\nweb bundle: ${scripts.length} JavaScript files`);
-  for (const file of files.sort((a, b) => b.raw - a.raw).slice(0, 5)) {
+  for (const file of [...files].sort((a, b) => b.raw - a.raw)) {
     console.log(`  ${file.file}: ${kib(file.raw)} raw, ${kib(file.gzipped)} gzipped`);
   }
-  headline('bundle_js_raw_kib', fixed(raw / 1024));
-  headline('bundle_js_gzip_kib', `${fixed(gzipped / 1024)} (target <= 550 KB)`);
+  headline('bundle_js_raw_kib', fixed(sum(files, 'raw') / 1024));
+  headline('bundle_js_gzip_kib', `${fixed(sum(files, 'gzipped') / 1024)} (target <= 300 KiB)`);
+  // What a cashier's start brings: the scripts each kind of load fetched, in all.
+  for (const [kind, paths] of Object.entries(fetched ?? {})) {
+    const loaded = files.filter((file) => paths.has(`/${file.file}`));
+    headline(
+      `bundle_js_fetched_by_${kind}_start_gzip_kib`,
+      `${fixed(sum(loaded, 'gzipped') / 1024)} (${fixed(sum(loaded, 'raw') / 1024)} raw, ${loaded.length} files)`,
+    );
+  }
+  sourceMapBreakdown(mapsFolder ?? webRoot);
+}
 
-  const mapsRoot = options['source-maps'] ?? webRoot;
+/** The largest modules and packages of each script that has its source map in the folder. */
+function sourceMapBreakdown(mapsRoot) {
   let maps = [];
   try {
     maps = listFiles(mapsRoot).filter((file) => file.endsWith('.js.map'));
@@ -528,6 +580,48 @@ async function clusterBench() {
   }
 }
 
+/**
+ * Traced loads (stored sign-in, then none) of a build with source maps, in a folder of its own so
+ * the measured build stays as it is; then the build's largest modules by those maps.
+ */
+async function traceRuns(browser, port) {
+  const traceRoot = join(repositoryRoot, 'app', 'dist', `bench-trace-${port}`);
+  await ensureWebBuild({
+    outputDir: traceRoot,
+    settings: gatewaySettings(`http://127.0.0.1:${port}`),
+    log: (line) => console.log(line),
+    sourceMaps: true,
+  });
+  await withGateway(port, traceRoot, async (gateway) => {
+    const tokens = await storedTokens(gateway);
+    const newContext = (withTokens) => async () =>
+      (await newPage(browser, gateway, withTokens ? tokens : null)).context;
+    // An untraced load of each first, so the disk cache and the gateway are warm alike.
+    for (const [until, withTokens] of [
+      ['home', true],
+      ['login', false],
+    ]) {
+      await profileStartLoad({
+        browser,
+        newContext: newContext(withTokens),
+        webRoot: traceRoot,
+        until,
+      });
+      const result = await profileStartLoad({
+        browser,
+        newContext: newContext(withTokens),
+        webRoot: traceRoot,
+        until,
+      });
+      printStartProfile(
+        `traced load -> ${until} (${withTokens ? 'stored sign-in' : 'no tokens'})`,
+        result,
+      );
+    }
+  });
+  sourceMapBreakdown(traceRoot);
+}
+
 async function main() {
   findChromium();
   const port = await choosePort();
@@ -551,12 +645,16 @@ async function main() {
     }
     if (wanted('start')) {
       console.log('\nstart');
-      await withGateway(port, webRoot, (gateway) => startRuns(browser, gateway));
-      bundleSizes(webRoot);
+      const fetched = await withGateway(port, webRoot, (gateway) => startRuns(browser, gateway));
+      bundleSizes(webRoot, fetched);
     }
     if (wanted('history')) {
       console.log('\nhistory');
       await withGateway(port, webRoot, (gateway) => historyRuns(browser, gateway));
+    }
+    if ((options.only ?? []).length > 0 && wanted('trace')) {
+      console.log('\ntrace');
+      await traceRuns(browser, port);
     }
   } finally {
     await browser.close();

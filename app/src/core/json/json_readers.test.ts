@@ -4,6 +4,7 @@ import { JsonReadError } from './json_reader_error';
 import {
   boolean,
   fractional,
+  fromMember,
   integer,
   listOf,
   listOfTextForms,
@@ -80,6 +81,17 @@ describe('readFields', () => {
   ])('refuses %s', (_name, written, path) => {
     expect(() => readFields(json(written), table)).toThrow(JsonReadError);
     expect(() => readFields(json(written), table)).toThrow(`${path}: expected`);
+  });
+
+  it('reads a field from a member of another name, and names that member when it is wrong', () => {
+    const renamed = { accessToken: fromMember('access_token', required(text)) };
+
+    expect(readFields(json('{"access_token": "A", "accessToken": "B"}'), renamed)).toEqual({
+      accessToken: 'A',
+    });
+    expect(() => readFields(json('{"accessToken": "B"}'), renamed)).toThrow(
+      'access_token: expected',
+    );
   });
 
   it.each([

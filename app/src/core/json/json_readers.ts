@@ -99,6 +99,16 @@ export function orDefault<T>(reader: ValueReader<T>, fallback: T): FieldReader<T
   return (value, path) => (value === undefined || value === null ? fallback : reader(value, path));
 }
 
+/** A field read from a member of another name than the field's own. */
+type RenamedFieldReader<T> = FieldReader<T> & { readonly member: string };
+
+/** Reads the field from the member `member`, for a server name that is not the field's. */
+export function fromMember<T>(member: string, reader: FieldReader<T>): RenamedFieldReader<T> {
+  return Object.assign((value: JsonValue | undefined, path: string) => reader(value, path), {
+    member,
+  });
+}
+
 export type FieldTable = { readonly [key: string]: FieldReader<unknown> };
 export type ReadFields<Table extends FieldTable> = {
   readonly [Key in keyof Table]: ReturnType<Table[Key]>;
@@ -116,9 +126,10 @@ export function readFields<Table extends FieldTable>(
   const source = object(json, path);
   const read: Record<string, unknown> = {};
   for (const [key, reader] of Object.entries(table)) {
-    const memberPath = path ? `${path}.${key}` : key;
+    const member = 'member' in reader ? (reader as RenamedFieldReader<unknown>).member : key;
+    const memberPath = path ? `${path}.${member}` : member;
     read[key] = reader(
-      Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined,
+      Object.prototype.hasOwnProperty.call(source, member) ? source[member] : undefined,
       memberPath,
     );
   }

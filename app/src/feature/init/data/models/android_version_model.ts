@@ -1,35 +1,21 @@
 import type { JsonValue } from '@/core/json/json_value';
 import { listOfTextForms, orDefault, readFields, required, text } from '@/core/json/json_readers';
+import { recordOf } from '@/core/json/json_record';
 
 const fields = {
+  /** The lowest version that may still run. */
   minForceVersion: required(text),
+  /** The newest published version. */
   lastVersion: required(text),
   directDownloadLink: required(text),
+  /** Release notes, one entry per line. */
   descriptions: orDefault(listOfTextForms, []),
   storeDownloadLink: required(text),
 };
 
 /** The server's versions for Android, with the direct download of the installable package. */
-export class AndroidVersionModel {
-  constructor(
-    /** The lowest version that may still run. */
-    readonly minForceVersion: string,
-    /** The newest published version. */
-    readonly lastVersion: string,
-    readonly directDownloadLink: string,
-    /** Release notes, one entry per line. */
-    readonly descriptions: readonly string[],
-    readonly storeDownloadLink: string,
-  ) {}
-
+export class AndroidVersionModel extends recordOf(fields) {
   static fromJson(json: JsonValue | undefined, path = ''): AndroidVersionModel {
-    const f = readFields(json, fields, path);
-    return new AndroidVersionModel(
-      f.minForceVersion,
-      f.lastVersion,
-      f.directDownloadLink,
-      f.descriptions,
-      f.storeDownloadLink,
-    );
+    return new AndroidVersionModel(readFields(json, fields, path));
   }
 }

@@ -1,32 +1,20 @@
 import type { JsonValue } from '@/core/json/json_value';
 import { listOfTextForms, orDefault, readFields, required, text } from '@/core/json/json_readers';
+import { recordOf } from '@/core/json/json_record';
 
 const fields = {
+  /** The lowest version that may still run. */
   minForceVersion: required(text),
+  /** The newest published version. */
   lastVersion: required(text),
+  /** Release notes, one entry per line. */
   descriptions: orDefault(listOfTextForms, []),
   storeDownloadLink: required(text),
 };
 
 /** The server's versions for iOS, which installs from the store only. */
-export class IOSVersionModel {
-  constructor(
-    /** The lowest version that may still run. */
-    readonly minForceVersion: string,
-    /** The newest published version. */
-    readonly lastVersion: string,
-    /** Release notes, one entry per line. */
-    readonly descriptions: readonly string[],
-    readonly storeDownloadLink: string,
-  ) {}
-
+export class IOSVersionModel extends recordOf(fields) {
   static fromJson(json: JsonValue | undefined, path = ''): IOSVersionModel {
-    const f = readFields(json, fields, path);
-    return new IOSVersionModel(
-      f.minForceVersion,
-      f.lastVersion,
-      f.descriptions,
-      f.storeDownloadLink,
-    );
+    return new IOSVersionModel(readFields(json, fields, path));
   }
 }

@@ -1,28 +1,23 @@
 import type { JsonValue } from '@/core/json/json_value';
-import { readFields, record, required } from '@/core/json/json_readers';
+import { fromMember, readFields, record, required } from '@/core/json/json_readers';
+import { recordOf } from '@/core/json/json_record';
 import { AndroidVersionModel } from './android_version_model';
 import { IOSVersionModel } from './ios_version_model';
 
 // Both platforms' records are required, although a device reads only its own.
 const fields = {
-  Android: required(record(AndroidVersionModel.fromJson)),
-  IOS: required(record(IOSVersionModel.fromJson)),
+  android: fromMember('Android', required(record(AndroidVersionModel.fromJson))),
+  ios: fromMember('IOS', required(record(IOSVersionModel.fromJson))),
 };
 
 /** The server's current app versions and, once compared, what the installed app must do. */
-export class VersionModel {
+export class VersionModel extends recordOf(fields) {
   /** Set by the start-up comparison, which hands this same model on. */
   forceUpdate = false;
   /** Set by the start-up comparison, which hands this same model on. */
   optionalUpdate = false;
 
-  constructor(
-    readonly android: AndroidVersionModel,
-    readonly ios: IOSVersionModel,
-  ) {}
-
   static fromJson(json: JsonValue | undefined, path = ''): VersionModel {
-    const f = readFields(json, fields, path);
-    return new VersionModel(f.Android, f.IOS);
+    return new VersionModel(readFields(json, fields, path));
   }
 }

@@ -1,21 +1,16 @@
 import type { JsonValue } from '@/core/json/json_value';
 import { integer, readFields, required, text } from '@/core/json/json_readers';
+import { recordOf } from '@/core/json/json_record';
 
 const fields = {
+  /** In milliseconds; the payment countdown runs this long. */
   ttl: required(integer),
   trackingCode: required(text),
 };
 
 /** The open order's time to live. */
-export class DepositInfoModel {
-  constructor(
-    /** In milliseconds; the payment countdown runs this long. */
-    readonly ttl: bigint,
-    readonly trackingCode: string,
-  ) {}
-
+export class DepositInfoModel extends recordOf(fields) {
   static fromJson(json: JsonValue | undefined, path = ''): DepositInfoModel {
-    const f = readFields(json, fields, path);
-    return new DepositInfoModel(f.ttl, f.trackingCode);
+    return new DepositInfoModel(readFields(json, fields, path));
   }
 }

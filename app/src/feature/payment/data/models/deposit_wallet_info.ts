@@ -1,47 +1,27 @@
 import type { JsonValue } from '@/core/json/json_value';
 import { fractional, readFields, required, text } from '@/core/json/json_readers';
+import { recordOf } from '@/core/json/json_record';
 
 // The three amounts are taken as doubles without conversion, so the server must write them with
 // a fraction part or an exponent: 25 is refused where 25.0 is read.
 const fields = {
+  /** The deposit address the customer pays to. */
   tempWallet: required(text),
+  /** Names the order on the confirmation channel. */
   trackingCode: required(text),
   network: required(text),
+  /** Address of the logo drawn in the centre of the QR code. */
   pnglogo: required(text),
   iso: required(text),
   instantAmount: required(fractional),
   requestAmount: required(fractional),
+  /** The exact crypto amount to send. */
   currencyAmount: required(fractional),
 };
 
 /** Where and how much the customer pays once a currency has been chosen. */
-export class DepositWalletInfoModel {
-  constructor(
-    /** The deposit address the customer pays to. */
-    readonly tempWallet: string,
-    /** Names the order on the confirmation channel. */
-    readonly trackingCode: string,
-    readonly network: string,
-    /** Address of the logo drawn in the centre of the QR code. */
-    readonly pnglogo: string,
-    readonly iso: string,
-    readonly instantAmount: number,
-    readonly requestAmount: number,
-    /** The exact crypto amount to send. */
-    readonly currencyAmount: number,
-  ) {}
-
+export class DepositWalletInfoModel extends recordOf(fields) {
   static fromJson(json: JsonValue | undefined, path = ''): DepositWalletInfoModel {
-    const f = readFields(json, fields, path);
-    return new DepositWalletInfoModel(
-      f.tempWallet,
-      f.trackingCode,
-      f.network,
-      f.pnglogo,
-      f.iso,
-      f.instantAmount,
-      f.requestAmount,
-      f.currencyAmount,
-    );
+    return new DepositWalletInfoModel(readFields(json, fields, path));
   }
 }

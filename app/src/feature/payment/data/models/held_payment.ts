@@ -7,57 +7,38 @@ import {
   required,
   text,
   type ReadFields,
+  type ValueReader,
 } from '@/core/json/json_readers';
+import { recordOf } from '@/core/json/json_record';
+
+// Written by this app as a whole number of milliseconds.
+const milliseconds: ValueReader<number> = (value, path) => Number(integer(value, path));
 
 const fields = {
   trackingCode: required(text),
+  /** The chosen currency's code. */
   iso: required(text),
+  /** The exact crypto amount, in the plain text form (what the QR code holds). */
   amount: required(text),
+  /** The same amount in the short text form (what the time-out screen is given). */
   shortAmount: required(text),
+  /** The deposit address. */
   address: required(text),
   network: required(text),
+  /** Address of the currency's logo image. */
   logo: required(text),
-  expiresAt: required(integer),
+  /** When the order's time to live runs out, in milliseconds since the epoch of this device. */
+  expiresAt: required(milliseconds),
+  /** Whether its outcome (completed or timed out) has been on screen: it is not printed again. */
   outcomeShown: required(boolean),
 };
-
-type Fields = Omit<ReadFields<typeof fields>, 'expiresAt'> & { readonly expiresAt: number };
 
 /**
  * The payment whose QR code the cashier has shown, kept on the device until the cashier leaves
  * its outcome, so that a reload, a crash or a lost session never hides an order the customer
  * paid. Not a server record: the app writes and reads it itself.
  */
-export class HeldPayment implements Fields {
-  readonly trackingCode: string;
-  /** The chosen currency's code. */
-  readonly iso: string;
-  /** The exact crypto amount, in the plain text form (what the QR code holds). */
-  readonly amount: string;
-  /** The same amount in the short text form (what the time-out screen is given). */
-  readonly shortAmount: string;
-  /** The deposit address. */
-  readonly address: string;
-  readonly network: string;
-  /** Address of the currency's logo image. */
-  readonly logo: string;
-  /** When the order's time to live runs out, in milliseconds since the epoch of this device. */
-  readonly expiresAt: number;
-  /** Whether its outcome (completed or timed out) has been on screen: it is not printed again. */
-  readonly outcomeShown: boolean;
-
-  constructor(fields: Fields) {
-    this.trackingCode = fields.trackingCode;
-    this.iso = fields.iso;
-    this.amount = fields.amount;
-    this.shortAmount = fields.shortAmount;
-    this.address = fields.address;
-    this.network = fields.network;
-    this.logo = fields.logo;
-    this.expiresAt = fields.expiresAt;
-    this.outcomeShown = fields.outcomeShown;
-  }
-
+export class HeldPayment extends recordOf(fields) {
   /** The same payment, its outcome now on screen. */
   withOutcomeShown(): HeldPayment {
     return new HeldPayment({ ...this, outcomeShown: true });
@@ -69,8 +50,7 @@ export class HeldPayment implements Fields {
   }
 
   static fromJson(json: JsonValue | undefined, path = ''): HeldPayment {
-    const read = readFields(json, fields, path);
-    return new HeldPayment({ ...read, expiresAt: Number(read.expiresAt) });
+    return new HeldPayment(readFields(json, fields, path));
   }
 
   /** Reads what `toText` wrote; throws on anything else. */
@@ -79,17 +59,7 @@ export class HeldPayment implements Fields {
   }
 
   toText(): string {
-    const { trackingCode, iso, amount, shortAmount, address, network, logo, outcomeShown } = this;
-    return encodeJson({
-      trackingCode,
-      iso,
-      amount,
-      shortAmount,
-      address,
-      network,
-      logo,
-      expiresAt: new JsonInteger(Math.round(this.expiresAt)),
-      outcomeShown,
-    });
+    const stored: ReadFields<typeof fields> = this;
+    return encodeJson({ ...stored, expiresAt: new JsonInteger(Math.round(this.expiresAt)) });
   }
 }

@@ -1,21 +1,16 @@
 import type { JsonValue } from '@/core/json/json_value';
 import { integer, optional, readFields, required, text } from '@/core/json/json_readers';
+import { recordOf } from '@/core/json/json_record';
 
 const fields = {
   orderId: optional(integer),
+  /** Names the order in every later call of the same payment. */
   trackingCode: required(text),
 };
 
 /** The deposit order the server has just opened. */
-export class PreDepositModel {
-  constructor(
-    readonly orderId: bigint | null,
-    /** Names the order in every later call of the same payment. */
-    readonly trackingCode: string,
-  ) {}
-
+export class PreDepositModel extends recordOf(fields) {
   static fromJson(json: JsonValue | undefined, path = ''): PreDepositModel {
-    const f = readFields(json, fields, path);
-    return new PreDepositModel(f.orderId, f.trackingCode);
+    return new PreDepositModel(readFields(json, fields, path));
   }
 }

@@ -1,27 +1,20 @@
 import type { JsonValue } from '@/core/json/json_value';
 import { listOf, orDefault, readFields, record, required, text } from '@/core/json/json_readers';
+import { recordOf } from '@/core/json/json_record';
 import { CurrencyModel } from './currency';
 
 const fields = {
+  /** The logo image file's bytes as Base64 text. */
   logo: required(text),
   businessName: required(text),
   email: required(text),
+  /** The accepted currencies, in the server's order. */
   currencies: orDefault(listOf(record(CurrencyModel.fromJson)), []),
 };
 
 /** The merchant's business record, as the gateway information reply carries it. */
-export class UserInfoModel {
-  constructor(
-    /** The logo image file's bytes as Base64 text. */
-    readonly logo: string,
-    readonly businessName: string,
-    readonly email: string,
-    /** The accepted currencies, in the server's order. */
-    readonly currencies: readonly CurrencyModel[],
-  ) {}
-
+export class UserInfoModel extends recordOf(fields) {
   static fromJson(json: JsonValue | undefined, path = ''): UserInfoModel {
-    const f = readFields(json, fields, path);
-    return new UserInfoModel(f.logo, f.businessName, f.email, f.currencies);
+    return new UserInfoModel(readFields(json, fields, path));
   }
 }

@@ -6,9 +6,10 @@ import { AppInfo } from '@/core/data_keeper/app_info';
 import { locator } from '@/core/di/locator';
 import { setupLocator } from '@/core/di/setup_locator';
 import { Fcm } from '@/core/fcm/fcm';
-import { setEnvironment } from '@/resources/const_keeper';
+import { sessionTokens, setEnvironment } from '@/resources/const_keeper';
 import { fontsForFirstScreen } from '@/resources/theme/fonts_for_first_screen';
 import { initTokens } from '@/core/data_keeper/token_functions';
+import { preloadRootPages } from './root_page_components';
 import { ZelvanoApp } from './zelvano_app';
 
 /** The start-up steps, each completed before the next begins. */
@@ -23,7 +24,8 @@ async function startUp(): Promise<void> {
   await fontsForFirstScreen();
 }
 
-const started = startUp();
+// Then the pages past the splash screen, which the web build keeps in chunks of their own.
+const started = startUp().then(() => preloadRootPages(sessionTokens.token !== null));
 
 /**
  * The platform needs a root component at once, so the root view waits here, showing nothing,

@@ -1,6 +1,11 @@
 import type { ComponentType } from 'react';
 
-import { KitGalleryPage } from './kit_gallery_page';
+import { deferredChunk } from '@/widgets/deferred_chunk';
 
-/** The web build always carries the kit gallery, at "/kit". */
-export const kitGalleryPage: ComponentType | undefined = KitGalleryPage;
+/**
+ * The web build carries the kit gallery, at "/kit", as a chunk of its own: fetched only when
+ * that address is opened, never by the till's own start.
+ */
+export const kitGalleryPage: ComponentType | undefined = deferredChunk(
+  () => import('./kit_gallery_page'),
+).page((module) => module.KitGalleryPage);

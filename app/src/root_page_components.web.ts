@@ -1,0 +1,28 @@
+import { deferredChunk } from '@/widgets/deferred_chunk';
+
+// In a browser every script is fetched and compiled before the first screen: the pages past the
+// splash screen are chunks of their own, so the splash screen shows after the code it needs.
+const login = deferredChunk(() => import('@/feature/authentication/presentation/pages/login_page'));
+const afterSignIn = deferredChunk(() => import('./pages_after_sign_in'));
+
+export const LoginPage = login.page((module) => module.LoginPage);
+export const HomePage = afterSignIn.page((module) => module.HomePage);
+export const PaymentRoutePage = afterSignIn.page((module) => module.PaymentRoutePage);
+export const ReceiptRoutePage = afterSignIn.page((module) => module.ReceiptRoutePage);
+export const TransactionCompleteRoutePage = afterSignIn.page(
+  (module) => module.TransactionCompleteRoutePage,
+);
+export const TransactionTimeOutRoutePage = afterSignIn.page(
+  (module) => module.TransactionTimeOutRoutePage,
+);
+export const TimeOutRedPage = afterSignIn.page((module) => module.TimeOutRedPage);
+
+/**
+ * Fetches the chunk the splash screen's checks will most likely lead to first (the home shell
+ * with stored tokens, else the login screen), then the other, so either is at hand when it is
+ * needed and neither competes with the first screen.
+ */
+export function preloadRootPages(signedIn: boolean): void {
+  const [first, then] = signedIn ? [afterSignIn, login] : [login, afterSignIn];
+  void first.preload().then(() => then.preload());
+}

@@ -22,10 +22,6 @@ class ItemsState extends Equatable {
   ) {
     super();
   }
-
-  get props() {
-    return [this.status, this.items];
-  }
 }
 
 const failure = new Failure('Server down');

@@ -47,21 +47,21 @@ class PageState extends Equatable {
   ) {
     super();
   }
-
-  get props() {
-    return [this.status, this.items];
-  }
 }
 
 class OtherState extends PageState {}
 
+class PagedState extends PageState {
+  constructor(readonly page: number) {
+    super(new SuccessStatus());
+  }
+}
+
 class NoFields extends Equatable {
+  static override readonly comparesNoFields = true;
+
   constructor(readonly ignored: number) {
     super();
-  }
-
-  get props() {
-    return [];
   }
 }
 
@@ -117,6 +117,8 @@ describe('state equality', () => {
       new PageState(new PageState(new InitialStatus())),
       true,
     ],
+    ['equal fields of a subtype', new PagedState(2), new PagedState(2), true],
+    ["a subtype's own field differing", new PagedState(2), new PagedState(3), false],
     [
       'a kind-less and a loadMore loading state',
       new PageState(new LoadingStatus()),

@@ -1,17 +1,34 @@
 /**
  * Base of every event and state: two instances are equal when they are the same object, or of
- * the same concrete type with pairwise equal `props`. A type whose `props` is empty makes all of
- * its instances equal.
+ * the same concrete type with pairwise equal fields. Every field an instance holds is compared,
+ * so none can be left out by mistake; a type that sets `comparesNoFields` makes all of its
+ * instances equal, whatever they carry.
  */
 export abstract class Equatable {
-  /** The compared fields, in order. */
-  abstract get props(): readonly unknown[];
+  /** Set by a type whose instances are all equal to each other. */
+  static readonly comparesNoFields: boolean = false;
 
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof Equatable) || other.constructor !== this.constructor) return false;
-    return listsEqual(this.props, other.props);
+    if ((this.constructor as typeof Equatable).comparesNoFields) return true;
+    return fieldsEqual(this, other);
   }
+}
+
+/** The fields of two instances of one type, pairwise. */
+function fieldsEqual(a: Equatable, b: Equatable): boolean {
+  const fieldsOfA = a as unknown as Record<string, unknown>;
+  const fieldsOfB = b as unknown as Record<string, unknown>;
+  const keys = Object.keys(fieldsOfA);
+  return (
+    keys.length === Object.keys(fieldsOfB).length &&
+    keys.every(
+      (key) =>
+        Object.prototype.hasOwnProperty.call(fieldsOfB, key) &&
+        membersEqual(fieldsOfA[key], fieldsOfB[key]),
+    )
+  );
 }
 
 function hasOwnEquality(value: object): value is { equals(other: unknown): boolean } {
@@ -45,7 +62,7 @@ function objectsEqual(a: Record<string, unknown>, b: unknown): boolean {
   );
 }
 
-/** Compares two members of a compared-field list, recursively through lists and maps. */
+/** Compares two compared fields, recursively through lists and maps. */
 export function membersEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a instanceof Equatable) return a.equals(b);

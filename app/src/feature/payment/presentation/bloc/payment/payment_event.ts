@@ -12,10 +12,6 @@ export class AddDeposit extends PaymentEvent {
     super();
     this.amount = fields.amount;
   }
-
-  get props(): readonly unknown[] {
-    return [this.amount];
-  }
 }
 
 export class GetCurrencies extends PaymentEvent {
@@ -24,10 +20,6 @@ export class GetCurrencies extends PaymentEvent {
   constructor(fields: { trackingCode: string }) {
     super();
     this.trackingCode = fields.trackingCode;
-  }
-
-  get props(): readonly unknown[] {
-    return [this.trackingCode];
   }
 }
 
@@ -41,14 +33,13 @@ export class ChooseCurrency extends PaymentEvent {
     this.trackingCode = fields.trackingCode;
     this.currencyId = fields.currencyId;
   }
-
-  get props(): readonly unknown[] {
-    return [this.currencyId, this.trackingCode];
-  }
 }
 
 /** Starts listening for the network's confirmation of the order. */
 export class GetNetworkConfirmation extends PaymentEvent {
+  // Compared by its type alone: what the order is listened for never tells two requests apart.
+  static override readonly comparesNoFields = true;
+
   readonly trackingCode: string;
   /** The chosen currency's code. */
   readonly iso: string;
@@ -61,34 +52,25 @@ export class GetNetworkConfirmation extends PaymentEvent {
     this.iso = fields.iso;
     this.amount = fields.amount;
   }
-
-  get props(): readonly unknown[] {
-    return [];
-  }
 }
 
 /** The payment screens are gone: the confirmation channel closes. */
-export class DismissNetworkConfirmation extends PaymentEvent {
-  get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class DismissNetworkConfirmation extends PaymentEvent {}
 
 /**
  * Looks for a payment kept on the device from before a reload, a restart or a sign-in, and
  * brings it back: its QR code while it is open, its outcome once it has one.
  */
-export class ResumeHeldPayment extends PaymentEvent {
-  get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class ResumeHeldPayment extends PaymentEvent {}
 
 /**
  * The payment's countdown has run out: the gateway is asked once for the order's final status
  * before the payment is given up, and the live channel is listened to until it answers.
  */
 export class CountdownEnded extends PaymentEvent {
+  // Compared by its type alone: the amount it carries never tells two ends apart.
+  static override readonly comparesNoFields = true;
+
   /** What the payment was waiting for when the countdown ended. */
   readonly timeOutType: TimeOutType;
 
@@ -96,25 +78,13 @@ export class CountdownEnded extends PaymentEvent {
     super();
     this.timeOutType = fields.timeOutType;
   }
-
-  get props(): readonly unknown[] {
-    return [];
-  }
 }
 
 /** Asks the gateway for the held payment's status, beside the live channel. */
-export class CheckHeldPayment extends PaymentEvent {
-  get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class CheckHeldPayment extends PaymentEvent {}
 
 /**
  * The cashier is back at the amount entry: a held payment whose outcome has been shown is let
  * go; one still open is kept, and watched, in case the customer pays after all.
  */
-export class LeaveHeldPayment extends PaymentEvent {
-  get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class LeaveHeldPayment extends PaymentEvent {}

@@ -40,10 +40,6 @@ export class PreDepositState extends PaymentState {
     this.preDepositModel = fields.preDepositModel ?? null;
     this.depositInfoModel = fields.depositInfoModel ?? null;
   }
-
-  get props(): readonly unknown[] {
-    return [this.status, this.timeOutType, this.preDepositModel, this.depositInfoModel];
-  }
 }
 
 /** The offered currencies; the model is present only with a success. */
@@ -62,10 +58,6 @@ export class DepositCurrenciesState extends PaymentState {
     this.trackingCode = fields.trackingCode ?? null;
     this.depositCurrenciesModel = fields.depositCurrenciesModel ?? null;
   }
-
-  get props(): readonly unknown[] {
-    return [this.status, this.timeOutType, this.trackingCode, this.depositCurrenciesModel];
-  }
 }
 
 /** The chosen currency's deposit address and amount; present only with a success. */
@@ -76,18 +68,10 @@ export class WalletInfoState extends PaymentState {
     super(fields);
     this.walletInfoModel = fields.walletInfoModel ?? null;
   }
-
-  get props(): readonly unknown[] {
-    return [this.status, this.timeOutType, this.walletInfoModel];
-  }
 }
 
 /** One confirmation message: success, failure in the network, or still waiting. */
-export class NetworkConfirmationState extends PaymentState {
-  get props(): readonly unknown[] {
-    return [this.status, this.timeOutType];
-  }
-}
+export class NetworkConfirmationState extends PaymentState {}
 
 /** What became of a held payment: still open, paid, or ended unpaid. */
 export type HeldPaymentOutcome = 'open' | 'paid' | 'ended';
@@ -118,22 +102,7 @@ export class HeldPaymentState extends PaymentState {
     this.remaining = fields.remaining;
     this.printReceipt = fields.printReceipt;
   }
-
-  get props(): readonly unknown[] {
-    return [
-      this.status,
-      this.timeOutType,
-      this.heldPayment,
-      this.outcome,
-      this.remaining,
-      this.printReceipt,
-    ];
-  }
 }
 
 /** The countdown ran out and the gateway did not report the order paid: the payment times out. */
-export class PaymentEndedState extends PaymentState {
-  get props(): readonly unknown[] {
-    return [this.status, this.timeOutType];
-  }
-}
+export class PaymentEndedState extends PaymentState {}

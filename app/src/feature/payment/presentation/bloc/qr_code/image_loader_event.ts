@@ -15,8 +15,4 @@ export class LoadImage extends ImageLoaderEvent {
     this.placeholderAsset = fields.placeholderAsset;
     this.errorAsset = fields.errorAsset;
   }
-
-  get props(): readonly unknown[] {
-    return [this.imageAddress, this.placeholderAsset, this.errorAsset];
-  }
 }

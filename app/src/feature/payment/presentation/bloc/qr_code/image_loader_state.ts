@@ -14,8 +14,4 @@ export class ImageLoaderState extends Equatable {
     this.status = fields.status;
     this.image = fields.image;
   }
-
-  get props(): readonly unknown[] {
-    return [this.status, this.image];
-  }
 }

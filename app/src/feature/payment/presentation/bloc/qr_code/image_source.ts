@@ -8,18 +8,10 @@ export class AssetImage extends ImageSource {
   constructor(readonly name: string) {
     super();
   }
-
-  get props(): readonly unknown[] {
-    return [this.name];
-  }
 }
 
 export class NetworkImage extends ImageSource {
   constructor(readonly address: string) {
     super();
-  }
-
-  get props(): readonly unknown[] {
-    return [this.address];
   }
 }

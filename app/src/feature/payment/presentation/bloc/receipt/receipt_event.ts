@@ -13,10 +13,6 @@ export class GetReceiptInfo extends ReceiptEvent {
     this.trackingCode = fields.trackingCode;
     this.printAfterLoad = fields.printAfterLoad;
   }
-
-  get props(): readonly unknown[] {
-    return [this.trackingCode, this.printAfterLoad];
-  }
 }
 
 export class PrintReceipt extends ReceiptEvent {
@@ -29,10 +25,6 @@ export class PrintReceipt extends ReceiptEvent {
     this.receipt = fields.receipt;
     this.withExplorerLink = fields.withExplorerLink;
   }
-
-  get props(): readonly unknown[] {
-    return [this.receipt, this.withExplorerLink];
-  }
 }
 
 export class SendReceiptToUserEmail extends ReceiptEvent {
@@ -44,15 +36,7 @@ export class SendReceiptToUserEmail extends ReceiptEvent {
     this.email = fields.email;
     this.trackingCode = fields.trackingCode;
   }
-
-  get props(): readonly unknown[] {
-    return [this.email, this.trackingCode];
-  }
 }
 
 /** The e-mail dialog's report that the server has accepted the receipt for sending. */
-export class ReceiptSent extends ReceiptEvent {
-  get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class ReceiptSent extends ReceiptEvent {}

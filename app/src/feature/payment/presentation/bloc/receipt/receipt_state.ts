@@ -39,15 +39,7 @@ export class ReceiptInfoState extends ReceiptState {
       isReceiptSent: true,
     });
   }
-
-  get props(): readonly unknown[] {
-    return [this.status, this.isPrinterAvailable, this.receipt, this.isReceiptSent];
-  }
 }
 
 /** The e-mail request, which the e-mail dialog listens to. */
-export class ReceiptEmailState extends ReceiptState {
-  get props(): readonly unknown[] {
-    return [this.status];
-  }
-}
+export class ReceiptEmailState extends ReceiptState {}

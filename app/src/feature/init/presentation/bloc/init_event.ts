@@ -1,10 +1,6 @@
 import { Equatable } from '@/core/equality/equatable';
 
-export abstract class InitEvent extends Equatable {
-  get props(): readonly unknown[] {
-    return [];
-  }
-}
+export abstract class InitEvent extends Equatable {}
 
 /** Starts, or starts over, the version check. */
 export class CheckVersion extends InitEvent {}

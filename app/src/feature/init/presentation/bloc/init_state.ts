@@ -17,10 +17,6 @@ export class CheckVersionState extends InitState {
     super(fields.status);
     this.versionModel = fields.versionModel ?? null;
   }
-
-  get props(): readonly unknown[] {
-    return [this.status, this.versionModel];
-  }
 }
 
 /** The sign-in check; `userInfo` is present only when it succeeded. */
@@ -30,9 +26,5 @@ export class CheckTokenState extends InitState {
   constructor(fields: { status: Status; userInfo?: UserInfoModel | null }) {
     super(fields.status);
     this.userInfo = fields.userInfo ?? null;
-  }
-
-  get props(): readonly unknown[] {
-    return [this.status, this.userInfo];
   }
 }

@@ -12,15 +12,7 @@ export class LoginRequested extends AuthenticationEvent {
     this.username = fields.username;
     this.password = fields.password;
   }
-
-  get props(): readonly unknown[] {
-    return [this.username, this.password];
-  }
 }
 
 /** Signs out and wipes the tokens. */
-export class LogoutRequested extends AuthenticationEvent {
-  get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class LogoutRequested extends AuthenticationEvent {}

@@ -12,8 +12,4 @@ export class ProfileState extends Equatable {
     this.status = fields.status;
     this.userInfo = fields.userInfo ?? null;
   }
-
-  get props(): readonly unknown[] {
-    return [this.status, this.userInfo];
-  }
 }

@@ -1,10 +1,6 @@
 import { Equatable } from '@/core/equality/equatable';
 
-export abstract class TransactionEvent extends Equatable {
-  get props(): readonly unknown[] {
-    return [];
-  }
-}
+export abstract class TransactionEvent extends Equatable {}
 
 /** Loads the list from its first page, dropping what was loaded. */
 export class GetTransaction extends TransactionEvent {}

@@ -19,8 +19,4 @@ export class TransactionLoadInitState extends TransactionState {
     super(fields.status);
     this.transactionModel = fields.transactionModel ?? null;
   }
-
-  get props(): readonly unknown[] {
-    return [this.status, this.transactionModel];
-  }
 }

@@ -130,7 +130,8 @@ function ReceiptView({
   onPrint: (receipt: ReceiptModel) => void;
 }) {
   const strings = useAppLocalizations();
-  // What was paid, never the amount asked: nothing while the order waits for its payment.
+  // Until the order is paid the screen shows the amount to pay under its notice, as the cashier
+  // shows it to the customer; once paid, what was paid (beside the amount asked when they differ).
   const payment = receiptPaymentOf(receipt);
   const notice = receiptNotice(payment, receipt.cryptoIso, strings);
   return (
@@ -159,8 +160,12 @@ function ReceiptView({
           merchantLogo=""
           dateTime={receipt.insertDate}
           cryptoName={receipt.cryptoName}
-          amount={payment.kind === 'unpaid' ? null : toShortAmountText(payment.paid)}
-          askedAmount={payment.kind === 'paid' ? undefined : toShortAmountText(payment.asked)}
+          amount={toShortAmountText(payment.kind === 'unpaid' ? payment.asked : payment.paid)}
+          askedAmount={
+            payment.kind === 'underPaid' || payment.kind === 'overPaid'
+              ? toShortAmountText(payment.asked)
+              : undefined
+          }
           iso={receipt.cryptoIso}
           network={receipt.cryptoNetwork}
           transactionId={receipt.transactionId}

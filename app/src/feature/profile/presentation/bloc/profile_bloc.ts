@@ -1,9 +1,9 @@
 import { Bloc, type Emitter } from '@/core/bloc/bloc';
-import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { ErrorStatus, LoadingStatus } from '@/core/configs/status';
 import { locator } from '@/core/di/locator';
 import { ProfileRepository } from '@/feature/profile/domain/profile_repository';
 import { GetUserInfoRequested, type ProfileEvent } from './profile_event';
-import { ProfileState } from './profile_state';
+import { ProfileLoadedState, ProfileState } from './profile_state';
 
 /** The profile screen's state holder; it starts loading as soon as it is created. */
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
@@ -29,7 +29,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     emit(
       result.fold(
         (failure) => new ProfileState({ status: new ErrorStatus(failure) }),
-        (userInfo) => new ProfileState({ status: new SuccessStatus(), userInfo }),
+        (userInfo) => new ProfileLoadedState({ userInfo }),
       ),
     );
   }

@@ -8,7 +8,7 @@ import { AuthenticationBloc } from '@/feature/authentication/presentation/bloc/a
 import { LogoutRequested } from '@/feature/authentication/presentation/bloc/authentication_event';
 import { ProfileBloc } from '@/feature/profile/presentation/bloc/profile_bloc';
 import { GetUserInfoRequested } from '@/feature/profile/presentation/bloc/profile_event';
-import type { ProfileState } from '@/feature/profile/presentation/bloc/profile_state';
+import { ProfileLoadedState } from '@/feature/profile/presentation/bloc/profile_state';
 import { SupportedCryptoGrid } from '@/feature/profile/presentation/widgets/supported_crypto_grid';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
@@ -34,14 +34,15 @@ const logoDiameter = 100;
 const logOutGlyphSize = 20;
 const spinnerSize = 20;
 
-type UserInfo = NonNullable<ProfileState['userInfo']>;
+type UserInfo = ProfileLoadedState['userInfo'];
 
 /** The signed-in merchant: logo, name, e-mail, the log-out and the accepted currencies. */
 export function ProfilePage() {
   const strings = useAppLocalizations();
   const profileBloc = useOwnedBloc(() => new ProfileBloc());
   const authenticationBloc = useOwnedBloc(() => new AuthenticationBloc());
-  const { status, userInfo } = useBlocState(profileBloc);
+  const state = useBlocState(profileBloc);
+  const { status } = state;
   const refreshing = useHeldRefresh();
   const refresh = () => void profileBloc.add(new GetUserInfoRequested());
 
@@ -55,10 +56,10 @@ export function ProfilePage() {
   });
 
   let body;
-  if (status instanceof SuccessStatus && userInfo) {
+  if (state instanceof ProfileLoadedState) {
     body = (
       <ProfileContent
-        userInfo={userInfo}
+        userInfo={state.userInfo}
         authenticationBloc={authenticationBloc}
         refreshing={refreshing.active}
         onPullToRefresh={() => {

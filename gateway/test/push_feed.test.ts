@@ -1,10 +1,21 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import net from 'node:net';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
-import { maxStreamsPerMerchant } from '../src/push/push_feed.js';
-import { buildGateway, listen, signIn } from './test_support/build_gateway.js';
+import { apiPrefix } from '../src/app.js';
+import { maxBodyLength, maxStreamsPerMerchant, maxUnsentBytes } from '../src/push/push_feed.js';
+import { pushFeedPath } from '../src/push/push_feed_routes.js';
+import { pushMessage } from '../src/push/push_message.js';
+import {
+  buildGateway,
+  callApi,
+  dataOf,
+  listen,
+  signIn,
+  type TokenPairData,
+} from './test_support/build_gateway.js';
 import { bearer, notify, openFeed, signInSecond, until } from './test_support/push_feed_client.js';
 
 const entry = fileURLToPath(new URL('../src/server.ts', import.meta.url));
@@ -153,4 +164,72 @@ test('npm run gateway -- notify reaches a running gateway', async (t) => {
     body: 'From the command line',
     android: {},
   });
+});
+
+test('a stream ends as soon as its session does: a sign-out, or a refresh token used again', async (t) => {
+  const gateway = await buildGateway(t, { refreshTokenGraceMs: 0 });
+  const base = await listen(gateway);
+  const signedOut = await signIn(gateway);
+  const stays = await signIn(gateway);
+  const stolen = await signIn(gateway);
+  const swapped = dataOf<TokenPairData>(
+    await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
+      body: { refreshToken: stolen.refresh_token },
+    }),
+  );
+  const feeds = {
+    signedOut: await openFeed(t, base, bearer(signedOut.access_token)),
+    stays: await openFeed(t, base, bearer(stays.access_token)),
+    stolen: await openFeed(t, base, bearer(swapped.access_token)),
+  };
+  await until(() => assert.equal(gateway.app.pushFeed.count(), 3));
+
+  await callApi(gateway, 'POST', '/payment/oauth/logout', {
+    token: signedOut.access_token,
+    body: { refreshToken: signedOut.refresh_token },
+  });
+  // Far sooner than the next heart-beat (15 s).
+  await until(() => assert.equal(feeds.signedOut.ended(), true), 2000);
+  const reused = await callApi(gateway, 'POST', '/payment/oauth/refreshToken', {
+    body: { refreshToken: stolen.refresh_token },
+  });
+  assert.equal(reused.statusCode, 401);
+  await until(() => assert.equal(feeds.stolen.ended(), true), 2000);
+
+  assert.equal(feeds.stays.ended(), false);
+  await notify(gateway, { title: 'Still here' });
+  await until(() => assert.equal(feeds.stays.messages.length, 1));
+  assert.equal(feeds.signedOut.messages.length + feeds.stolen.messages.length, 0);
+});
+
+test('a device that reads nothing is dropped once its unsent data passes the bound', async (t) => {
+  const gateway = await buildGateway(t);
+  const base = await listen(gateway);
+  const { access_token: token } = await signIn(gateway);
+  const merchantId = (await gateway.app.merchants.first())?.id ?? 0;
+  const reading = await openFeed(t, base, bearer(token));
+  // A client that asks for the feed and then never reads a byte.
+  const socket = net.connect(Number(new URL(base).port), '127.0.0.1');
+  t.after(() => socket.destroy());
+  socket.write(
+    `GET ${apiPrefix}${pushFeedPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: bearer ${token}\r\n\r\n`,
+  );
+  socket.pause();
+  await until(() => assert.equal(gateway.app.pushFeed.count(), 2));
+
+  const body = 'x'.repeat(maxBodyLength);
+  let sent = 0;
+  // 40 MB at most, in bursts far below the bound: well past what the kernel holds for a socket.
+  while (gateway.app.pushFeed.count() > 1 && sent < 20_000) {
+    for (let index = 0; index < 50; index += 1, sent += 1) {
+      gateway.app.pushFeed.deliver(pushMessage({ body }, `m-${sent}`, Date.now()), merchantId);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+
+  assert.equal(gateway.app.pushFeed.count(), 1, `both still open after ${sent} messages`);
+  // The device that reads keeps its stream and gets every message.
+  assert.equal(reading.ended(), false);
+  await until(() => assert.equal(reading.messages.length, sent));
+  assert.equal(sent * maxBodyLength > maxUnsentBytes, true);
 });

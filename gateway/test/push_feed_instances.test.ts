@@ -3,8 +3,15 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 import pino from 'pino';
 import { openPostgresStorage, type PostgresStorage } from '../src/db/postgres/postgres_storage.js';
 import { PostgresPushRelay } from '../src/push/postgres_push_relay.js';
+import type { Settings } from '../src/settings.js';
 import { maxBodyLength, maxStreamsPerMerchant, maxTitleLength } from '../src/push/push_feed.js';
-import { buildGateway, listen, signIn, type TestGateway } from './test_support/build_gateway.js';
+import {
+  buildGateway,
+  callApi,
+  listen,
+  signIn,
+  type TestGateway,
+} from './test_support/build_gateway.js';
 import {
   postgresUnavailable,
   startPostgresCluster,
@@ -41,11 +48,11 @@ describe(
       await cluster?.stop();
     });
 
-    const twoInstances = async (t: TestContext) => {
+    const twoInstances = async (t: TestContext, overrides: Partial<Settings> = {}) => {
       if (!cluster) throw new Error('no cluster');
       const databaseUrl = await cluster.createDatabase();
-      const a = await buildGateway(t, { databaseUrl });
-      const b = await buildGateway(t, { databaseUrl });
+      const a = await buildGateway(t, { databaseUrl, ...overrides });
+      const b = await buildGateway(t, { databaseUrl, ...overrides });
       const [baseA, baseB] = [await listen(a), await listen(b)];
       const merchant = (await a.app.merchants.first())?.id ?? 0;
       return { a, b, baseA, baseB, merchant, databaseUrl };
@@ -134,6 +141,37 @@ describe(
       assert.deepEqual(leftovers.rows, []);
     });
 
+    test('a sign-out or a reused refresh token on one instance ends the streams of that session on the other at once', async (t) => {
+      const { a, b, baseA } = await twoInstances(t, { refreshTokenGraceMs: 0 });
+      const signedOut = await signIn(a);
+      const stolen = await signIn(a);
+      const stays = await signIn(a);
+      // The refresh token is swapped on B; the device's stream on A carries the new pair.
+      const refresh = () =>
+        callApi(b, 'POST', '/payment/oauth/refreshToken', {
+          body: { refreshToken: stolen.refresh_token },
+        });
+      const swapped = (await refresh()).json<{ data: { access_token: string } }>().data;
+      const onA = {
+        signedOut: await openFeed(t, baseA, bearer(signedOut.access_token)),
+        stolen: await openFeed(t, baseA, bearer(swapped.access_token)),
+        stays: await openFeed(t, baseA, bearer(stays.access_token)),
+      };
+      await until(() => assert.equal(a.app.pushFeed.count(), 3));
+
+      await callApi(b, 'POST', '/payment/oauth/logout', {
+        token: signedOut.access_token,
+        body: { refreshToken: signedOut.refresh_token },
+      });
+      // Far sooner than the next heart-beat (15 s).
+      await until(() => assert.equal(onA.signedOut.ended(), true), 2000);
+      // The swapped refresh token presented again: taken as stolen, its session ends.
+      assert.equal((await refresh()).statusCode, 401);
+      await until(() => assert.equal(onA.stolen.ended(), true), 2000);
+      assert.equal(onA.stays.ended(), false);
+      assert.equal(a.app.pushFeed.count(), 1);
+    });
+
     test('an instance that stops counts its streams out, and old notifications do not pile up', async (t) => {
       const { a, b, baseA, baseB, merchant } = await twoInstances(t);
       const token = (await signIn(a)).access_token;
@@ -165,7 +203,7 @@ describe(
       const storage = await openPostgresStorage(await cluster.createDatabase());
       const relay = (refreshMs: number) => {
         const made = new PostgresPushRelay(
-          { deliver: () => 0 },
+          { deliver: () => 0, recheckSessions: () => {} },
           {
             pool: storage.pool,
             url: storage.url,

@@ -2,12 +2,18 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 import { PostgresListener } from '../db/postgres/postgres_listener.js';
-import { withTransaction, type Queryable } from '../db/postgres/postgres_storage.js';
+import type { Queryable } from '../db/postgres/postgres_queries.js';
+import { withTransaction } from '../db/postgres/postgres_storage.js';
 import type { LocalFeed, LocalStream, SharedFeed } from './push_feed.js';
 import { maxStreamsPerMerchant, pushMessage, type PushContent } from './push_message.js';
 
-/** The channel on which every instance hears of every notification, by its row's id. */
+/**
+ * The channel on which every instance hears of every notification, by its row's id, and of
+ * sessions ended early ("session-ended:" and the cashier's id, or "*" for anyone's).
+ */
 export const pushChannel = 'zelvano_push';
+
+const sessionEnded = /^session-ended:(\d+|\*)$/;
 
 /** The database's clock in milliseconds, so that instances' clocks never need to agree. */
 const databaseNow = '(extract(epoch from clock_timestamp()) * 1000)::bigint';
@@ -163,6 +169,14 @@ export class PostgresPushRelay implements SharedFeed {
     });
   }
 
+  sessionsEnded(cashierId: number | undefined): void {
+    void this.pool
+      .query('SELECT pg_notify($1, $2)', [pushChannel, `session-ended:${cashierId ?? '*'}`])
+      .catch((error: unknown) =>
+        this.options.log.warn({ err: error }, 'push feed: cannot announce an ended session'),
+      );
+  }
+
   openStreams(merchantId?: number): Promise<number> {
     return this.countOpen(this.pool, merchantId);
   }
@@ -208,6 +222,12 @@ export class PostgresPushRelay implements SharedFeed {
   }
 
   private heard(payload: string): void {
+    const ended = sessionEnded.exec(payload);
+    if (ended) {
+      const cashier = ended[1] === '*' ? undefined : Number(ended[1]);
+      if (!this.stopped) this.local.recheckSessions(cashier);
+      return;
+    }
     if (!/^\d+$/.test(payload)) return;
     const id = payload;
     this.reads = this.reads.then(async () => {

@@ -14,6 +14,7 @@ import {
 export {
   maxBodyLength,
   maxStreamsPerMerchant,
+  maxUnsentBytes,
   maxTitleLength,
   type PushContent,
   type PushMessage,
@@ -45,6 +46,8 @@ export interface SharedFeed {
   send(content: PushContent, merchantId: number | undefined): Promise<number>;
   /** Open streams of every instance, of one merchant or of all. */
   openStreams(merchantId?: number): Promise<number>;
+  /** Tells every instance that sessions ended: the cashier's, or anyone's (undefined). */
+  sessionsEnded(cashierId: number | undefined): void;
   start(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -52,6 +55,16 @@ export interface SharedFeed {
 /** What a shared feed asks of this instance's feed: to write what it heard to its streams. */
 export interface LocalFeed {
   deliver(message: PushMessage, merchantId: number | undefined): number;
+  /** Has the streams of the cashier (of everyone when undefined) check their sessions now. */
+  recheckSessions(cashierId: number | undefined): void;
+}
+
+/** Who holds a stream, and how it checks that its session still lives. */
+export interface StreamOwner {
+  readonly merchantId: number;
+  readonly cashierId: number;
+  /** Ends the stream when its session has ended. */
+  readonly recheck: () => void;
 }
 
 declare module 'fastify' {
@@ -61,6 +74,8 @@ declare module 'fastify' {
 }
 
 interface Entry extends LocalStream {
+  readonly cashierId: number;
+  readonly recheck: () => void;
   readonly send: (message: PushMessage) => void;
   started: boolean;
 }
@@ -84,12 +99,13 @@ export class PushFeed implements LocalFeed {
    * message is written before the stream's response headers.
    */
   async open(
-    merchantId: number,
+    owner: StreamOwner,
     send: (message: PushMessage) => void,
   ): Promise<FeedStream | undefined> {
+    const { merchantId, cashierId, recheck } = owner;
     const streams = this.byMerchant.get(merchantId) ?? new Set<Entry>();
     if (streams.size >= maxStreamsPerMerchant) return undefined;
-    const entry: Entry = { id: randomUUID(), merchantId, send, started: false };
+    const entry: Entry = { id: randomUUID(), merchantId, cashierId, recheck, send, started: false };
     streams.add(entry);
     this.byMerchant.set(merchantId, streams);
     let closed = false;
@@ -165,6 +181,24 @@ export class PushFeed implements LocalFeed {
     return reached;
   }
 
+  /**
+   * Sessions were ended before their time (sign-out, a reused refresh token): the streams of
+   * the cashier, or of everyone when undefined, check theirs at once, here and on every
+   * other instance, rather than at their next heart-beat.
+   */
+  sessionsEnded(cashierId: number | undefined): void {
+    this.recheckSessions(cashierId);
+    this.shared?.sessionsEnded(cashierId);
+  }
+
+  recheckSessions(cashierId: number | undefined): void {
+    for (const streams of this.byMerchant.values()) {
+      for (const entry of streams) {
+        if (cashierId === undefined || entry.cashierId === cashierId) entry.recheck();
+      }
+    }
+  }
+
   async start(): Promise<void> {
     await this.shared?.start();
   }
@@ -194,7 +228,8 @@ export const pushFeedPlugin = fp(
     // Before the server closes its streams, so that their rows go in one statement while the
     // pool is still open.
     app.addHook('preClose', async () => feed.stop());
+    app.sessionService.onSessionsEnded((cashierId) => feed.sessionsEnded(cashierId));
     app.decorate('pushFeed', feed);
   },
-  { name: 'push-feed', dependencies: ['database'] },
+  { name: 'push-feed', dependencies: ['database', 'authentication'] },
 );

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { cashierOf } from '../auth/authentication_plugin.js';
 import { GatewayError } from '../http/gateway_error.js';
-import type { PushMessage } from './push_feed.js';
+import { maxUnsentBytes, type FeedStream, type PushMessage } from './push_feed.js';
 
 export const pushFeedPath = '/push/feed';
 
@@ -20,12 +20,44 @@ export const pushFeedRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = asyn
   { heartbeatMs = defaultFeedHeartbeatMs },
 ) => {
   app.get(pushFeedPath, { onRequest: app.requireCashier }, async (request, reply) => {
-    const { merchantId, sessionId } = cashierOf(request);
+    const { merchantId, cashierId, sessionId } = cashierOf(request);
     const token = bearer.exec(request.headers.authorization ?? '')?.[1] ?? '';
     const raw = reply.raw;
-    const stream = await app.pushFeed.open(merchantId, (message: PushMessage) => {
-      raw.write(`data: ${JSON.stringify(message)}\n\n`);
-    });
+    let stream: FeedStream | undefined;
+    let heartbeat: NodeJS.Timeout | undefined;
+
+    /** Ends the stream; `drop` closes the connection without waiting for what is unsent. */
+    const end = (drop = false) => {
+      clearInterval(heartbeat);
+      stream?.close();
+      if (drop) raw.destroy();
+      else if (!raw.writableEnded) raw.end();
+    };
+    /** What was written to the stream and the device has not taken yet. */
+    const unsent = () => raw.writableLength + (raw.socket?.writableLength ?? 0);
+    const write = (text: string) => {
+      if (raw.writableEnded || raw.destroyed) return;
+      raw.write(text);
+      if (unsent() > maxUnsentBytes) {
+        request.log.warn('push feed: a device that reads nothing was dropped');
+        end(true);
+      }
+    };
+    // The session may have ended by a sign-out or a reused refresh token, on any instance.
+    const checkSession = () => {
+      app.sessionService.cashierOf(token).then(
+        (cashier) => {
+          if (!cashier || cashier.sessionId !== sessionId) end();
+        },
+        // A database that cannot answer for now leaves the stream open until it can.
+        () => undefined,
+      );
+    };
+
+    stream = await app.pushFeed.open(
+      { merchantId, cashierId, recheck: checkSession },
+      (message: PushMessage) => write(`data: ${JSON.stringify(message)}\n\n`),
+    );
     if (!stream) {
       throw new GatewayError(429, 'Too many notification streams are open for this merchant');
     }
@@ -37,15 +69,9 @@ export const pushFeedRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = asyn
       return;
     }
 
-    let heartbeat: NodeJS.Timeout | undefined;
-    const end = () => {
-      clearInterval(heartbeat);
-      stream.close();
-      if (!raw.writableEnded) raw.end();
-    };
-    request.raw.once('close', end);
-    raw.once('close', end);
-    raw.once('error', end);
+    request.raw.once('close', () => end());
+    raw.once('close', () => end());
+    raw.once('error', () => end());
 
     // The stream outlives the handler, so the reply is written by hand; the headers set so far
     // (cross-origin and security headers) go with it.
@@ -61,14 +87,8 @@ export const pushFeedRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = asyn
     raw.write('retry: 5000\n\n');
     stream.start();
     heartbeat = setInterval(() => {
-      app.sessionService.cashierOf(token).then(
-        (cashier) => {
-          if (!cashier || cashier.sessionId !== sessionId) end();
-          else if (!raw.writableEnded) raw.write(':\n\n');
-        },
-        // A database that cannot answer for now leaves the stream open until it can.
-        () => undefined,
-      );
+      checkSession();
+      write(':\n\n');
     }, heartbeatMs);
     heartbeat.unref();
   });

@@ -25,6 +25,11 @@ export const maxTitleLength = 200;
 export const maxBodyLength = 2000;
 /** Streams one merchant may hold open at a time; each costs a socket and a timer. */
 export const maxStreamsPerMerchant = 20;
+/**
+ * Data written to a stream but not yet taken by its device, at most: a device that reads
+ * nothing would otherwise make the gateway hold every notification for it in memory.
+ */
+export const maxUnsentBytes = 256 * 1024;
 
 /** Builds the message every stream of one notification receives. */
 export function pushMessage(

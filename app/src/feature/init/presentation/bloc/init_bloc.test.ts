@@ -8,7 +8,13 @@ import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
 import { InitRepository } from '@/feature/init/domain/init_repository';
 import { InitBloc } from './init_bloc';
 import { CheckVersion } from './init_event';
-import { CheckTokenState, CheckVersionState, type InitState } from './init_state';
+import {
+  CheckTokenPassedState,
+  CheckTokenState,
+  CheckVersionPassedState,
+  CheckVersionState,
+  type InitState,
+} from './init_state';
 
 const versionPath = '/order/app-version/getLastVersion';
 const gatewayInfoPath = '/order/deposit/gatewayInfo';
@@ -91,8 +97,8 @@ describe('InitBloc sequence', () => {
 
     expect(seen.map((state) => [state.constructor, state.status.constructor])).toEqual([
       [CheckVersionState, LoadingStatus],
-      [CheckVersionState, SuccessStatus],
-      [CheckTokenState, SuccessStatus],
+      [CheckVersionPassedState, SuccessStatus],
+      [CheckTokenPassedState, SuccessStatus],
     ]);
     expect((bloc.state as CheckTokenState).userInfo?.email).toBe('shop@corner.test');
     expect(requests.calls).toEqual([
@@ -158,8 +164,8 @@ describe('InitBloc sequence', () => {
     expect(seen.map((state) => [state.constructor, state.status.constructor])).toEqual([
       [CheckVersionState, ErrorStatus],
       [CheckVersionState, LoadingStatus],
-      [CheckVersionState, SuccessStatus],
-      [CheckTokenState, SuccessStatus],
+      [CheckVersionPassedState, SuccessStatus],
+      [CheckTokenPassedState, SuccessStatus],
     ]);
   });
 

@@ -2,14 +2,20 @@ import { Platform } from 'react-native';
 
 import { Bloc, type Emitter } from '@/core/bloc/bloc';
 import { Failure } from '@/core/configs/failure';
-import { ErrorStatus, InitialStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { ErrorStatus, InitialStatus, LoadingStatus } from '@/core/configs/status';
 import { AppInfo } from '@/core/data_keeper/app_info';
 import { locator } from '@/core/di/locator';
 import { ArgumentError, FormatError, Version } from '@/utils/version_compare';
 import type { VersionModel } from '@/feature/init/data/models/version_model';
 import { InitRepository } from '@/feature/init/domain/init_repository';
 import { CheckToken, CheckVersion, type InitEvent } from './init_event';
-import { CheckTokenState, CheckVersionState, type InitState } from './init_state';
+import {
+  CheckTokenPassedState,
+  CheckTokenState,
+  CheckVersionPassedState,
+  CheckVersionState,
+  type InitState,
+} from './init_state';
 
 /**
  * The splash screen's start-up check: first whether the installed version must or may be
@@ -53,7 +59,7 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       emit(new CheckVersionState({ status: new ErrorStatus(model) }));
       return;
     }
-    emit(new CheckVersionState({ status: new SuccessStatus(), versionModel: model }));
+    emit(new CheckVersionPassedState({ versionModel: model }));
     // With an update to offer, the splash screen's dialog decides when the sign-in check runs.
     if (!model.forceUpdate && !model.optionalUpdate) await this.add(new CheckToken());
   }
@@ -78,7 +84,7 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
     emit(
       result.fold(
         (failure) => new CheckTokenState({ status: new ErrorStatus(failure) }),
-        (userInfo) => new CheckTokenState({ status: new SuccessStatus(), userInfo }),
+        (userInfo) => new CheckTokenPassedState({ userInfo }),
       ),
     );
   }

@@ -1,4 +1,4 @@
-import type { Status } from '@/core/configs/status';
+import { type Status, SuccessStatus } from '@/core/configs/status';
 import { Equatable } from '@/core/equality/equatable';
 import type { UserInfoModel } from '@/feature/profile/data/models/user_info';
 import type { VersionModel } from '@/feature/init/data/models/version_model';
@@ -9,22 +9,40 @@ export abstract class InitState extends Equatable {
   }
 }
 
-/** The version check; `versionModel` is present once a check succeeded. */
+/** The version check before it has succeeded: not started, running or failed. */
 export class CheckVersionState extends InitState {
-  readonly versionModel: VersionModel | null;
+  readonly versionModel: VersionModel | null = null;
 
-  constructor(fields: { status: Status; versionModel?: VersionModel | null }) {
+  constructor(fields: { status: Status }) {
     super(fields.status);
-    this.versionModel = fields.versionModel ?? null;
   }
 }
 
-/** The sign-in check; `userInfo` is present only when it succeeded. */
-export class CheckTokenState extends InitState {
-  readonly userInfo: UserInfoModel | null;
+/** The version check succeeded: the server's versions, compared with the installed one. */
+export class CheckVersionPassedState extends CheckVersionState {
+  override readonly versionModel: VersionModel;
 
-  constructor(fields: { status: Status; userInfo?: UserInfoModel | null }) {
+  constructor(fields: { versionModel: VersionModel }) {
+    super({ status: new SuccessStatus() });
+    this.versionModel = fields.versionModel;
+  }
+}
+
+/** The sign-in check before it has succeeded: running or failed. */
+export class CheckTokenState extends InitState {
+  readonly userInfo: UserInfoModel | null = null;
+
+  constructor(fields: { status: Status }) {
     super(fields.status);
-    this.userInfo = fields.userInfo ?? null;
+  }
+}
+
+/** The stored sign-in is accepted: the merchant's record came with it. */
+export class CheckTokenPassedState extends CheckTokenState {
+  override readonly userInfo: UserInfoModel;
+
+  constructor(fields: { userInfo: UserInfoModel }) {
+    super({ status: new SuccessStatus() });
+    this.userInfo = fields.userInfo;
   }
 }

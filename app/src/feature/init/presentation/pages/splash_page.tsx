@@ -5,13 +5,13 @@ import { BackHandler, Image, Modal, Platform, Pressable, StyleSheet, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
-import { ErrorStatus, SuccessStatus } from '@/core/configs/status';
+import { ErrorStatus } from '@/core/configs/status';
 import { AppInfo } from '@/core/data_keeper/app_info';
 import { InitBloc } from '@/feature/init/presentation/bloc/init_bloc';
 import { CheckToken, CheckVersion } from '@/feature/init/presentation/bloc/init_event';
 import {
-  CheckTokenState,
-  CheckVersionState,
+  CheckTokenPassedState,
+  CheckVersionPassedState,
   type InitState,
 } from '@/feature/init/presentation/bloc/init_state';
 import {
@@ -73,8 +73,7 @@ export function SplashPage() {
   );
 
   const checkPlatFormAndShowAlert = useCallback(
-    ({ versionModel }: CheckVersionState) => {
-      if (!versionModel) return;
+    ({ versionModel }: CheckVersionPassedState) => {
       if (Platform.OS === 'android') {
         const { android } = versionModel;
         showAlertDialog(
@@ -98,10 +97,10 @@ export function SplashPage() {
   );
 
   useBlocListener(bloc, (next: InitState) => {
-    if (next.status instanceof SuccessStatus && next instanceof CheckVersionState) {
+    if (next instanceof CheckVersionPassedState) {
       const model = next.versionModel;
-      if (model && (model.forceUpdate || model.optionalUpdate)) checkPlatFormAndShowAlert(next);
-    } else if (next.status instanceof SuccessStatus && next instanceof CheckTokenState) {
+      if (model.forceUpdate || model.optionalUpdate) checkPlatFormAndShowAlert(next);
+    } else if (next instanceof CheckTokenPassedState) {
       clearTimeout(homeTimer.current);
       homeTimer.current = setTimeout(
         () => navigator.pushReplacement({ name: RootRoute.home }),

@@ -3,7 +3,11 @@ import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status
 import { locator } from '@/core/di/locator';
 import { TransactionRepository } from '@/feature/transactions/domain/transaction_repository';
 import { GetTransaction, GetTransactionLoadMore, type TransactionEvent } from './transaction_event';
-import { TransactionLoadInitState, type TransactionState } from './transaction_state';
+import {
+  TransactionLoadInitState,
+  TransactionsLoadedState,
+  type TransactionState,
+} from './transaction_state';
 
 const pageSize = '10';
 const loadMore = 'loadMore';
@@ -43,7 +47,7 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
       result.fold(
         (failure) => new TransactionLoadInitState({ status: new ErrorStatus(failure) }),
         (page) =>
-          new TransactionLoadInitState({ status: new SuccessStatus(), transactionModel: page }),
+          new TransactionsLoadedState({ status: new SuccessStatus(), transactionModel: page }),
       ),
       emit,
     );
@@ -58,7 +62,7 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
     if (!held || held.last) return;
 
     this.saveAndPublish(
-      new TransactionLoadInitState({ status: new LoadingStatus(loadMore), transactionModel: held }),
+      new TransactionsLoadedState({ status: new LoadingStatus(loadMore), transactionModel: held }),
       emit,
     );
     // "number" counts from 0 and "page" from 1, so the next page is number + 2.
@@ -75,7 +79,7 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
         const current = this.saved?.transactionModel;
         if (!current) return;
         this.saveAndPublish(
-          new TransactionLoadInitState({
+          new TransactionsLoadedState({
             status: new SuccessStatus(),
             transactionModel: current.followedBy(next),
           }),

@@ -1,4 +1,4 @@
-import type { Status } from '@/core/configs/status';
+import type { LoadingStatus, Status, SuccessStatus } from '@/core/configs/status';
 import { Equatable } from '@/core/equality/equatable';
 import type { TransactionModel } from '@/feature/transactions/data/models/transactions';
 
@@ -8,15 +8,24 @@ export abstract class TransactionState extends Equatable {
   }
 }
 
-/**
- * The list as loaded so far: present with a success and while a further page loads, absent
- * while the first page loads and after a failure.
- */
+/** The list without anything loaded: its first page loading, or a load failed. */
 export class TransactionLoadInitState extends TransactionState {
-  readonly transactionModel: TransactionModel | null;
+  readonly transactionModel: TransactionModel | null = null;
 
-  constructor(fields: { status: Status; transactionModel?: TransactionModel | null }) {
+  constructor(fields: { status: Status }) {
     super(fields.status);
-    this.transactionModel = fields.transactionModel ?? null;
+  }
+}
+
+/** The list as loaded so far, with a success or while a further page loads. */
+export class TransactionsLoadedState extends TransactionLoadInitState {
+  override readonly transactionModel: TransactionModel;
+
+  constructor(fields: {
+    status: SuccessStatus | LoadingStatus;
+    transactionModel: TransactionModel;
+  }) {
+    super(fields);
+    this.transactionModel = fields.transactionModel;
   }
 }

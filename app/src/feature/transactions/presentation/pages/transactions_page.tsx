@@ -11,13 +11,13 @@ import {
 } from 'react-native';
 
 import { useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
-import { LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { LoadingStatus } from '@/core/configs/status';
 import { TransactionBloc } from '@/feature/transactions/presentation/bloc/transaction_bloc';
 import {
   GetTransaction,
   GetTransactionLoadMore,
 } from '@/feature/transactions/presentation/bloc/transaction_event';
-import { TransactionLoadInitState } from '@/feature/transactions/presentation/bloc/transaction_state';
+import { TransactionsLoadedState } from '@/feature/transactions/presentation/bloc/transaction_state';
 import { TransactionItem } from '@/feature/transactions/presentation/widgets/transaction_item';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
@@ -35,11 +35,10 @@ export { convertDateTime } from '@/feature/transactions/presentation/widgets/tra
 
 /** A further page is asked for once the list is scrolled to within this distance of its end. */
 const loadMoreDistance = 200;
-const loadMoreKind = 'loadMore';
 const dividerSpace = 24;
 const emptyGlyphSize = 52;
 
-type Transactions = NonNullable<TransactionLoadInitState['transactionModel']>;
+type Transactions = TransactionsLoadedState['transactionModel'];
 type Transaction = Transactions['content'][number];
 
 /** The merchant's past transactions, page by page, newest as the server orders them. */
@@ -47,13 +46,11 @@ export function TransactionsPage() {
   const strings = useAppLocalizations();
   const bloc = useOwnedBloc(() => new TransactionBloc());
   const state = useBlocState(bloc);
-  const status = state.status;
-  const transactions = state instanceof TransactionLoadInitState ? state.transactionModel : null;
   let body;
-  if (status instanceof LoadingStatus && status.kind !== loadMoreKind) {
+  if (state instanceof TransactionsLoadedState) {
+    body = getSuccessBody(state.transactionModel, bloc);
+  } else if (state.status instanceof LoadingStatus) {
     body = <LoadingView />;
-  } else if ((status instanceof LoadingStatus || status instanceof SuccessStatus) && transactions) {
-    body = getSuccessBody(transactions, bloc);
   } else {
     body = <ErrorView bloc={bloc} />;
   }

@@ -24,8 +24,7 @@ async function startUp(): Promise<void> {
   await fontsForFirstScreen();
 }
 
-// Then the pages past the splash screen, which the web build keeps in chunks of their own.
-const started = startUp().then(() => preloadRootPages(sessionTokens.token !== null));
+const started = startUp();
 
 /**
  * The platform needs a root component at once, so the root view waits here, showing nothing,
@@ -40,6 +39,19 @@ function Main() {
       mounted = false;
     };
   }, []);
+  useEffect(() => {
+    if (!ready) return;
+    // Once the first screen is drawn (a task after the frame that paints it), the pages past the
+    // splash screen, which the web build keeps in chunks of their own.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => preloadRootPages(sessionTokens.token !== null), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready]);
   return ready ? <ZelvanoApp fcm={locator.get(Fcm)} /> : null;
 }
 

@@ -65,10 +65,7 @@ export class LoginThrottle {
     const { loginFailureLimit: limit, loginFailureWindowMs: window } = this.limits;
     const keys = this.keysOf(username, address);
     const [user, from, pair] = keys.map((key) => this.recent(key, now));
-    const waitMs = Math.max(
-      this.waitFor(from, limit * 4, now),
-      this.waitFor(pair, limit, now),
-    );
+    const waitMs = Math.max(this.waitFor(from, limit * 4, now), this.waitFor(pair, limit, now));
     if (waitMs > 0) return { kind: 'held-back', waitMs };
 
     const interval = turnInterval(user?.times.length ?? 0, limit);

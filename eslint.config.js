@@ -203,4 +203,9 @@ module.exports = defineConfig([
       'import/no-unresolved': 'off',
     },
   },
+  {
+    // The harness modules are CommonJS for Node, so Jest loads them as they are.
+    files: ['scripts/harness/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
+  },
 ]);

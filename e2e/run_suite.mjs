@@ -10,12 +10,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { ensureWebBuild, gatewaySettings, repositoryRoot } from '../scripts/web_build.mjs';
+import { findChromium } from '../scripts/harness/find_chromium.cjs';
+import { choosePort, loopbackWebBuild } from '../scripts/harness/loopback_web_build.mjs';
 import { accessibilityLeftOut, scenarios } from './scenarios/index.mjs';
 import { launchBrowser, openPage, paletteRules } from './support/browser.mjs';
-import { findChromium } from './support/chromium_path.mjs';
 import { Gateway } from './support/gateway.mjs';
-import { canListen, freePort } from './support/ports.mjs';
 
 const e2eRoot = fileURLToPath(new URL('.', import.meta.url));
 const outputRoot = join(e2eRoot, 'screenshots');
@@ -37,15 +36,6 @@ try {
 }
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
-
-/**
- * A web build is made for one gateway address; keeping to one port when it is free lets the
- * next run reuse the build.
- */
-async function choosePort() {
-  const preferred = Number(process.env.ZELVANO_E2E_PORT ?? 18480);
-  return (await canListen(preferred)) ? preferred : freePort();
-}
 
 const withTimeout = (promise, ms, what) => {
   let timer;
@@ -125,15 +115,9 @@ async function runOnce(round) {
   );
   const leftOut = scenarios.filter((scenario) => scenario.leftOut && !options.all);
   const port = await choosePort();
-  // One build folder per port, so runs on different ports never build into each other.
-  const webRoot = join(repositoryRoot, 'app', 'dist', `e2e-web-${port}`);
-  const buildStarted = Date.now();
-  const built = await ensureWebBuild({
-    outputDir: webRoot,
-    settings: gatewaySettings(`http://127.0.0.1:${port}`),
+  const { webRoot, built, buildMs } = await loopbackWebBuild(port, {
     log: (line) => console.log(line),
   });
-  const buildMs = Date.now() - buildStarted;
   console.log(
     `web build for port ${port}: ${built ? 'built' : 'up to date'} in ${seconds(buildMs)}`,
   );

@@ -9,14 +9,13 @@
 //
 // Every other gateway setting is read by the gateway itself from its environment variable
 // (npm run gateway -- --help lists them).
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { gatewayRoot, runGatewayCommand, startGateway } from './harness/gateway_launcher.cjs';
 import { ensureWebBuild, gatewaySettings, repositoryRoot } from './web_build.mjs';
 
-const gatewayRoot = join(repositoryRoot, 'gateway');
 const webRoot = join(repositoryRoot, 'app', 'dist', 'web');
 
 /** A path as the reader would type it: relative inside the repository, absolute outside. */
@@ -126,39 +125,8 @@ async function checkPortFree() {
   });
 }
 
-function runGateway(args, { quiet }) {
-  const env = { ...process.env };
-  const flags = [...args, '--host', host, '--port', String(port)];
-  if (!env.ZELVANO_GATEWAY_LOG_LEVEL) flags.push('--log-level', 'warn');
-  return track(
-    spawn(process.execPath, ['--import', 'tsx', 'src/server.ts', ...flags], {
-      cwd: gatewayRoot,
-      env,
-      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'inherit', 'inherit'],
-    }),
-  );
-}
-
-const exited = (child) =>
-  new Promise((resolve) => {
-    if (child.exitCode !== null) resolve(child.exitCode);
-    else child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
-  });
-
-async function waitUntilServing(gateway) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (gateway.exitCode !== null || stopping) return false;
-    try {
-      const reply = await fetch(`http://${browserHost}:${port}/health`);
-      if (reply.ok) return true;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return false;
-}
+// Unless ZELVANO_GATEWAY_LOG_LEVEL says otherwise, the terminal shows warnings and errors only.
+const logLevel = process.env.ZELVANO_GATEWAY_LOG_LEVEL ? undefined : 'warn';
 
 await checkPortFree();
 try {
@@ -175,33 +143,47 @@ try {
 if (stopping) process.exit(130);
 
 if (options.fresh) {
-  const seed = runGateway(['seed'], { quiet: true });
-  if ((await exited(seed)) !== 0) fail('Could not reset the database to the demo data');
+  const seed = runGatewayCommand('seed', {
+    settings: { host, port },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  track(seed.child);
+  if ((await seed.exited) !== 0) fail('Could not reset the database to the demo data');
   console.log('Started from the demo data.');
 }
 if (stopping) process.exit(130);
 
 const origins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`, publicBase];
-const gateway = runGateway(
-  ['start', '--web-root', webRoot, '--cors-origins', [...new Set(origins)].join(',')],
-  { quiet: false },
-);
-const gatewayExit = exited(gateway);
-
-if (await waitUntilServing(gateway)) {
-  const customPassword = process.env.ZELVANO_DEMO_PASSWORD !== undefined;
-  const username = process.env.ZELVANO_DEMO_USERNAME ?? 'cashier';
-  console.log(
-    [
-      '',
-      `Zelvano is running: open ${publicBase}/`,
-      `  Sign in as ${username} / ${customPassword ? '(the password in ZELVANO_DEMO_PASSWORD)' : 'zelvano'}`,
-      `  Payment simulator (settle orders, send notifications): ${publicBase}/simulator`,
-      `  Database: ${shownPath(process.env.ZELVANO_GATEWAY_DATABASE ?? join(gatewayRoot, 'data', 'zelvano.sqlite'))} (kept; npm start -- --fresh starts over)`,
-      'Press Ctrl-C to stop.',
-      '',
-    ].join('\n'),
-  );
+let gateway;
+let gatewayChild;
+try {
+  gateway = await startGateway({
+    host,
+    port,
+    webRoot,
+    logLevel,
+    settings: { 'cors-origins': [...new Set(origins)].join(',') },
+    output: 'inherit',
+    onChild: (child) => (gatewayChild = track(child)),
+  });
+} catch (error) {
+  if (stopping) process.exit(0);
+  // A gateway that ended has said why on the terminal already.
+  if (gatewayChild?.exitCode) process.exit(gatewayChild.exitCode);
+  fail(error.message);
 }
-const code = await gatewayExit;
+const customPassword = process.env.ZELVANO_DEMO_PASSWORD !== undefined;
+const username = process.env.ZELVANO_DEMO_USERNAME ?? 'cashier';
+console.log(
+  [
+    '',
+    `Zelvano is running: open ${publicBase}/`,
+    `  Sign in as ${username} / ${customPassword ? '(the password in ZELVANO_DEMO_PASSWORD)' : 'zelvano'}`,
+    `  Payment simulator (settle orders, send notifications): ${publicBase}/simulator`,
+    `  Database: ${shownPath(process.env.ZELVANO_GATEWAY_DATABASE ?? join(gatewayRoot, 'data', 'zelvano.sqlite'))} (kept; npm start -- --fresh starts over)`,
+    'Press Ctrl-C to stop.',
+    '',
+  ].join('\n'),
+);
+const code = await gateway.exited;
 process.exit(stopping ? 0 : code);

@@ -3,27 +3,25 @@
 //
 // Run from app/: node scripts/walk_screenshots.mjs [--walk NAME]... [--viewport 411x891@3]...
 //
-// - A gateway starts on a free loopback port with a fresh database in a temporary folder and
-//   short order lifetimes (WALK_ORDER_TTL_MS, 20 s unless set), and serves the web build, which
-//   is exported with ZELVANO_API_BASE_URL and ZELVANO_SOCKET_URL pointing at it.
-// - Chromium is Debian's (/usr/bin/chromium) unless CHROMIUM_PATH names another.
+// - A gateway starts on a loopback port (WALK_PORT, else the first free one of the browser
+//   suite's) with a fresh database in a temporary folder and short order lifetimes
+//   (WALK_ORDER_TTL_MS, 20 s unless set), and serves the web build made for that port, the same
+//   fingerprinted build as the browser suite's, rebuilt only when a source changed.
+// - Chromium is CHROMIUM_PATH, else chromium on PATH (Debian's package).
 // - Every file in scripts/walks/ is one walk: it exports an async default function that is
 //   given { page, context, shot, gateway, viewport } and drives one fresh browser context.
 //   Walks run in file-name order, each once per viewport: 411 × 891 and 360 × 640, at device
 //   scale 1 and 3.
-// - To look again quickly after a change that needs no new build, keep the build and the port:
-//   WALK_PORT=45999 WALK_WEB_BUILD=/tmp/zelvano-walk-web (built on the first run, reused after).
 // - Pictures go to e2e/screenshots/walk/<walk>/<width>x<height>@<scale>/NN_<name>.png.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { gatewaySettings } from '../../scripts/web_build.mjs';
+import { findChromium } from '../../scripts/harness/find_chromium.cjs';
+import { startGateway } from '../../scripts/harness/gateway_launcher.cjs';
+import { choosePort, loopbackWebBuild } from '../../scripts/harness/loopback_web_build.mjs';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const repositoryRoot = resolve(appDir, '..');
@@ -54,62 +52,6 @@ const wantedViewports = argumentsNamed('--viewport');
 const viewports = allViewports.filter(
   (viewport) => wantedViewports.length === 0 || wantedViewports.includes(viewportName(viewport)),
 );
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
-function startGateway({ port, databasePath, webRoot }) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(repositoryRoot, 'gateway', 'src', 'server.ts')],
-    {
-      cwd: join(repositoryRoot, 'gateway'),
-      env: {
-        ...process.env,
-        ZELVANO_GATEWAY_HOST: '127.0.0.1',
-        ZELVANO_GATEWAY_PORT: String(port),
-        ZELVANO_GATEWAY_DATABASE: databasePath,
-        ZELVANO_WEB_ROOT: webRoot,
-        ZELVANO_ORDER_TTL_MS: String(orderTtlMs),
-        // The ready line is logged at info.
-        ZELVANO_GATEWAY_LOG_LEVEL: 'info',
-        ZELVANO_DEMO_USERNAME: username,
-        ZELVANO_DEMO_PASSWORD: password,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  // The gateway never outlives the walk, however the walk ends.
-  process.once('exit', () => child.kill('SIGTERM'));
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.once(signal, () => {
-      child.kill('SIGTERM');
-      process.exit(1);
-    });
-  }
-  let output = '';
-  const ready = new Promise((resolveReady, reject) => {
-    const onData = (chunk) => {
-      if (output.includes('gateway ready')) return;
-      output += chunk.toString();
-      if (output.includes('gateway ready')) resolveReady();
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) =>
-      reject(new Error(`The gateway ended before it was ready (${code}):\n${output}`)),
-    );
-  });
-  return { child, ready };
-}
 
 /** What a walk may ask of the gateway. */
 function gatewayHandle(base) {
@@ -155,41 +97,33 @@ async function loadWalks() {
   return walks;
 }
 
-const workDir = mkdtempSync(join(tmpdir(), 'zelvano-walk-'));
-const keptBuild = process.env.WALK_WEB_BUILD;
-const webRoot = keptBuild ? resolve(keptBuild) : join(workDir, 'web');
-const port = process.env.WALK_PORT ? Number(process.env.WALK_PORT) : await freePort();
+const port = process.env.WALK_PORT ? Number(process.env.WALK_PORT) : await choosePort();
 const base = `http://127.0.0.1:${port}`;
 let gateway;
 let browser;
 let failures = 0;
+// The gateway never outlives the walk, however the walk ends.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    gateway?.child.kill('SIGTERM');
+    process.exit(1);
+  });
+}
 try {
-  if (keptBuild && existsSync(join(webRoot, 'index.html'))) {
-    console.log(`reusing the web build in ${webRoot}`);
-  } else {
-    console.log(`exporting the web build for ${base}`);
-    // The build settings are inlined when a file is transformed, so the bundler's cache must
-    // not hand back files transformed for another gateway.
-    execFileSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webRoot],
-      {
-        cwd: appDir,
-        stdio: 'ignore',
-        env: {
-          ...process.env,
-          // As the demo build: push notifications from the gateway's development feed too.
-          ...gatewaySettings(base),
-        },
-      },
-    );
-  }
-  gateway = startGateway({ port, databasePath: join(workDir, 'gateway.sqlite'), webRoot });
-  await gateway.ready;
+  const { webRoot, built } = await loopbackWebBuild(port, { log: (line) => console.log(line) });
+  if (!built) console.log(`reusing the web build for ${base}`);
+  gateway = await startGateway({
+    port,
+    freshDatabase: true,
+    webRoot,
+    logLevel: 'warn',
+    settings: { 'order-ttl-ms': orderTtlMs },
+    env: { ZELVANO_DEMO_USERNAME: username, ZELVANO_DEMO_PASSWORD: password },
+  });
   const handle = gatewayHandle(base);
   const walks = await loadWalks();
   browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: findChromium(),
     args: ['--no-sandbox'],
   });
   for (const walk of walks) {
@@ -238,13 +172,7 @@ try {
   }
 } finally {
   await browser?.close();
-  if (gateway && gateway.child.exitCode === null) {
-    await new Promise((done) => {
-      gateway.child.once('exit', done);
-      gateway.child.kill('SIGTERM');
-    });
-  }
-  rmSync(workDir, { recursive: true, force: true });
+  await gateway?.stop();
 }
 if (failures > 0) {
   console.log(`${failures} walk(s) failed`);

@@ -1,14 +1,12 @@
 // Where the time of a POST /payment goes: the gateway run under --cpu-prof while this process
 // keeps a fixed number of order openings in flight, then its profile summed by self time.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startGateway } from '../../scripts/harness/gateway_launcher.cjs';
 import { repositoryRoot } from '../../scripts/web_build.mjs';
 import { demoCredentials } from '../support/gateway.mjs';
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Self time per function and per file of a .cpuprofile, largest first. */
 export function summariseProfile(profile) {
@@ -43,43 +41,16 @@ export function summariseProfile(profile) {
 
 export async function profilePostPayment({ port, seconds = 5, inFlight = 32 }) {
   const folder = mkdtempSync(join(tmpdir(), 'zelvano-bench-prof-'));
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(
-    process.execPath,
-    [
-      '--cpu-prof',
-      '--cpu-prof-dir',
-      folder,
-      '--import',
-      'tsx',
-      'src/server.ts',
-      'start',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--database',
-      join(folder, 'gateway.sqlite'),
-      '--log-level',
-      'warn',
-    ],
-    {
-      cwd: join(repositoryRoot, 'gateway'),
-      env: { ...process.env, ZELVANO_DEMO_PASSWORD: demoCredentials.password },
-      stdio: 'ignore',
-    },
-  );
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let gateway;
   try {
-    for (let tries = 0; ; tries += 1) {
-      try {
-        if ((await fetch(`${base}/health`)).ok) break;
-      } catch {
-        // Not listening yet.
-      }
-      if (tries > 300) throw new Error('the profiled gateway did not start');
-      await sleep(100);
-    }
+    gateway = await startGateway({
+      port,
+      database: join(folder, 'gateway.sqlite'),
+      logLevel: 'warn',
+      nodeOptions: ['--cpu-prof', '--cpu-prof-dir', folder],
+      env: { ZELVANO_DEMO_PASSWORD: demoCredentials.password },
+    });
+    const { base } = gateway;
     const signedIn = await fetch(`${base}/api/v1/payment/oauth/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -104,14 +75,14 @@ export async function profilePostPayment({ port, seconds = 5, inFlight = 32 }) {
         }
       }),
     );
-    child.kill('SIGTERM');
-    await exited;
+    // The profile is written as the process ends of itself, so it is stopped, not killed.
+    await gateway.stop();
     const file = readdirSync(folder).find((name) => name.endsWith('.cpuprofile'));
     if (!file) throw new Error('the gateway wrote no CPU profile');
     const summary = summariseProfile(JSON.parse(readFileSync(join(folder, file), 'utf8')));
     return { answered, perSecond: answered / seconds, ...summary };
   } finally {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await gateway?.kill();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -17,6 +17,9 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { findChromium } from '../../scripts/harness/find_chromium.cjs';
+import { canListen } from '../../scripts/harness/free_port.cjs';
+import { percentile } from '../../scripts/harness/percentile.cjs';
 import { ensureWebBuild, gatewaySettings, repositoryRoot } from '../../scripts/web_build.mjs';
 import {
   button,
@@ -28,7 +31,6 @@ import {
   signIn,
 } from '../support/app_steps.mjs';
 import { phoneViewport } from '../support/browser.mjs';
-import { findChromium } from '../support/chromium_path.mjs';
 import { Gateway } from '../support/gateway.mjs';
 import {
   appendNextPage,
@@ -45,7 +47,6 @@ import { profilePostPayment } from './gateway_profile.mjs';
 import { largestModules } from './source_map_sizes.mjs';
 import { installStartMarks, markOf, scriptsFetched, startTexts } from './start_marks.mjs';
 import { printStartProfile, profileStartLoad } from './start_profile.mjs';
-import { canListen } from '../support/ports.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -61,11 +62,6 @@ const { values: options } = parseArgs({
 const runs = Math.max(1, Number(options.runs));
 const wanted = (name) => (options.only ?? []).every((part) => name.includes(part));
 
-const percentile = (values, share) => {
-  const sorted = [...values].filter(Number.isFinite).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-};
 const median = (values) => percentile(values, 0.5);
 const fixed = (value, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from './chromium_path.mjs';
+import { findChromium } from '../../scripts/harness/find_chromium.cjs';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),

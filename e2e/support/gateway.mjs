@@ -1,21 +1,14 @@
 // One development gateway per scenario: a fresh database in a folder of its own, the settings the
 // scenario asks for, the web build served at /. It is stopped and its folder removed afterwards.
-import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { repositoryRoot } from '../../scripts/web_build.mjs';
+import { gatewayRoot, startGateway } from '../../scripts/harness/gateway_launcher.cjs';
 
-const gatewayRoot = join(repositoryRoot, 'gateway');
 // The gateway's own SQLite driver, to read what it stored (the outbox, the open orders).
 const Database = createRequire(join(gatewayRoot, 'package.json'))('better-sqlite3');
 
 export const demoCredentials = { username: 'cashier', password: 'zelvano' };
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class Gateway {
   constructor({ port, webRoot, settings = {} }) {
@@ -23,67 +16,31 @@ export class Gateway {
     this.base = `http://127.0.0.1:${port}`;
     this.webRoot = webRoot;
     this.settings = settings;
-    this.folder = mkdtempSync(join(tmpdir(), 'zelvano-e2e-'));
-    this.databasePath = join(this.folder, 'gateway.sqlite');
-    this.output = [];
   }
 
-  /** Starts the gateway and resolves once it answers. */
+  /** Starts the gateway and resolves once it says it is ready. */
   async start() {
-    const flags = [
-      'start',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(this.port),
-      '--database',
-      this.databasePath,
-      '--web-root',
-      this.webRoot,
-      '--log-level',
-      'warn',
-      '--cors-origins',
-      this.base,
-    ];
-    for (const [flag, value] of Object.entries(this.settings))
-      flags.push(`--${flag}`, String(value));
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts', ...flags], {
-      cwd: gatewayRoot,
-      env: { ...process.env, ZELVANO_DEMO_PASSWORD: demoCredentials.password },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    this.running = await startGateway({
+      port: this.port,
+      freshDatabase: true,
+      webRoot: this.webRoot,
+      logLevel: 'warn',
+      settings: { 'cors-origins': this.base, ...this.settings },
+      env: { ZELVANO_DEMO_PASSWORD: demoCredentials.password },
     });
-    this.child.stdout.on('data', (chunk) => this.output.push(chunk));
-    this.child.stderr.on('data', (chunk) => this.output.push(chunk));
-    this.exited = new Promise((resolve) => this.child.once('exit', resolve));
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (this.child.exitCode !== null) break;
-      try {
-        if ((await fetch(`${this.base}/health`)).ok) return this;
-      } catch {
-        // Not listening yet.
-      }
-      await sleep(100);
-    }
-    await this.stop();
-    throw new Error(`The gateway did not start on port ${this.port}:\n${this.log()}`);
+    this.databasePath = this.running.databasePath;
+    return this;
   }
 
   log() {
-    return Buffer.concat(this.output).toString('utf8').trim();
+    return this.running?.log() ?? '';
   }
 
   /** Stops the gateway, waits for it to end, and removes its database. */
   async stop() {
     this.db?.close();
     this.db = undefined;
-    if (this.child && this.child.exitCode === null && this.child.signalCode === null) {
-      this.child.kill('SIGTERM');
-      const timer = setTimeout(() => this.child.kill('SIGKILL'), 5000);
-      await this.exited;
-      clearTimeout(timer);
-    }
-    rmSync(this.folder, { recursive: true, force: true });
+    await this.running?.stop();
   }
 
   /**

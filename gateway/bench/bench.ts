@@ -12,8 +12,9 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
+import { startGateway } from '../../scripts/harness/gateway_launcher.cjs';
+import { percentile } from '../../scripts/harness/percentile.cjs';
 import { apiPrefix } from '../src/app.js';
-import { freePort } from '../src/http/free_port.js';
 import { gatewayRoot } from '../src/settings.js';
 import type { LoadJob, LoadResult } from './load_worker.js';
 import { beatHearts, closeSubscribers, openSubscribers } from './stomp_subscribers.js';
@@ -35,11 +36,6 @@ interface Server {
   readonly base: string;
   readonly child: ChildProcess;
 }
-
-const percentile = (values: readonly number[], share: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
-};
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
@@ -78,36 +74,15 @@ function residentMiB(pid: number | undefined): number {
   }
 }
 
-async function startGateway(folder: string): Promise<Server> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(gatewayRoot, 'src', 'server.ts'),
-      '--port',
-      String(port),
-      '--database',
-      path.join(folder, 'bench.sqlite'),
-      '--log-level',
-      'warn',
-      // Every subscriber comes from this one address.
-      '--live-connections-per-address',
-      String(Math.max(...subscriberCounts, 1) + 100),
-    ],
-    { cwd: gatewayRoot, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) return { base, child };
-    } catch {
-      if (Date.now() > deadline) throw new Error('the gateway did not start within 30 s');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
+async function startBenchGateway(folder: string): Promise<Server> {
+  const gateway = await startGateway({
+    database: path.join(folder, 'bench.sqlite'),
+    logLevel: 'warn',
+    output: 'inherit',
+    // Every subscriber comes from this one address.
+    settings: { 'live-connections-per-address': Math.max(...subscriberCounts, 1) + 100 },
+  });
+  return { base: gateway.base, child: gateway.child };
 }
 
 async function startBareFastify(): Promise<Server> {
@@ -196,7 +171,7 @@ async function inPool<T>(count: number, width: number, task: (index: number) => 
 
 async function main() {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-'));
-  const gateway = await startGateway(folder);
+  const gateway = await startBenchGateway(folder);
   const bare = await startBareFastify();
   try {
     const api = `${gateway.base}${apiPrefix}`;

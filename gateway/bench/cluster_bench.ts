@@ -14,12 +14,13 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
+import { freePort } from '../../scripts/harness/free_port.cjs';
+import { startGateway, type StartedGateway } from '../../scripts/harness/gateway_launcher.cjs';
+import { percentile } from '../../scripts/harness/percentile.cjs';
 import { postgresUnavailable, startLocalPostgres } from '../src/db/postgres/local_postgres.js';
-import { freePort } from '../src/http/free_port.js';
 import type { KeepAliveLoadJob, KeepAliveLoadResult } from './keep_alive_load_worker.js';
 
 const { values } = parseArgs({
@@ -52,60 +53,16 @@ const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-cluster-bench-'));
 // The server's account must reach its cluster folder inside.
 fs.chmodSync(folder, 0o755);
 
-interface GatewayProcess {
-  readonly api: string;
-  readonly base: string;
-  kill(): Promise<void>;
-}
-
 /** Runs one gateway process on a free port and waits until it says it is ready. */
-function startGatewayProcess(
-  databasePath: string,
-  env: NodeJS.ProcessEnv,
-): Promise<GatewayProcess> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(benchFolder, '..', 'src', 'server.ts'),
-      '--port',
-      '0',
-      '--database',
-      databasePath,
-    ],
-    { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout });
-    lines.on('line', (line) => {
-      if (!line.includes('"gateway ready"')) return;
-      const api = (JSON.parse(line) as { api: string }).api;
-      // The request log that follows is read and dropped unparsed: reading it line by
-      // line cost this process as much CPU as a gateway instance.
-      lines.close();
-      child.stdout.resume();
-      resolve({
-        api,
-        base: new URL(api).origin,
-        async kill() {
-          if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-          await exited;
-        },
-      });
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`a gateway ended before it was ready (${code})`)),
-    );
-  });
-}
+const startGatewayProcess = (databasePath: string, env: NodeJS.ProcessEnv) =>
+  startGateway({ database: databasePath, env, output: 'quiet' });
+
 const postgres = await startLocalPostgres({
   directory: path.join(folder, 'postgres'),
   port: await freePort(),
   durable: true,
 });
-const started: GatewayProcess[] = [];
+const started: StartedGateway[] = [];
 
 const instanceEnv = (databaseUrl?: string): NodeJS.ProcessEnv => ({
   ZELVANO_GATEWAY_LOG_LEVEL: 'info',
@@ -114,7 +71,7 @@ const instanceEnv = (databaseUrl?: string): NodeJS.ProcessEnv => ({
   ...(databaseUrl ? { ZELVANO_DATABASE_URL: databaseUrl } : {}),
 });
 
-async function startInstances(count: number, databaseUrl?: string): Promise<GatewayProcess[]> {
+async function startInstances(count: number, databaseUrl?: string): Promise<StartedGateway[]> {
   const sqliteFile = path.join(folder, `alone-${started.length}.sqlite`);
   const instances = await Promise.all(
     Array.from({ length: count }, () => startGatewayProcess(sqliteFile, instanceEnv(databaseUrl))),
@@ -123,11 +80,11 @@ async function startInstances(count: number, databaseUrl?: string): Promise<Gate
   return instances;
 }
 
-async function stopInstances(instances: readonly GatewayProcess[]): Promise<void> {
+async function stopInstances(instances: readonly StartedGateway[]): Promise<void> {
   await Promise.all(instances.map((instance) => instance.kill()));
 }
 
-async function signIn(instance: GatewayProcess): Promise<string> {
+async function signIn(instance: StartedGateway): Promise<string> {
   const reply = await fetch(`${instance.api}/payment/oauth/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -153,14 +110,11 @@ function runClient(job: KeepAliveLoadJob): Promise<KeepAliveLoadResult> {
   });
 }
 
-const percentile = (sorted: readonly number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
-
 /**
  * POST /payment with `inFlight` requests in flight on every instance, from `clients`
  * processes; answers requests/s and the clients' CPU use (share of one core each, at most).
  */
-async function paymentThroughput(instances: readonly GatewayProcess[]) {
+async function paymentThroughput(instances: readonly StartedGateway[]) {
   const [first] = instances;
   if (!first) throw new Error('no instance');
   const token = await signIn(first);
@@ -236,7 +190,7 @@ async function inBatches<T, R>(
  * Opens one order per subscriber, spreads the subscribers over the instances, settles
  * every order through the first instance and times each MESSAGE from its settle request.
  */
-async function delivery(instances: readonly GatewayProcess[]) {
+async function delivery(instances: readonly StartedGateway[]) {
   const [first] = instances;
   if (!first) throw new Error('no instance');
   const token = await signIn(first);

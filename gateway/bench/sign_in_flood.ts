@@ -11,12 +11,11 @@
  * and the flood sends each turned-away sign-in again at once, as a hostile client would.
  */
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { apiPrefix } from '../src/app.js';
-import { freePort } from '../src/http/free_port.js';
+import { startGateway } from '../../scripts/harness/gateway_launcher.cjs';
+import { percentile } from '../../scripts/harness/percentile.cjs';
 import { gatewayRoot } from '../src/settings.js';
 import type { LoadJob, LoadResult } from './load_worker.js';
 import type { FloodJob, FloodResult } from './sign_in_flood_worker.js';
@@ -50,9 +49,6 @@ function runClient<T>(script: string, job: unknown): Promise<T> {
     );
   });
 }
-
-const percentile = (sorted: readonly number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
 
 /** POST /payment from one client process for the load time: its latencies, sorted. */
 async function paymentLatencies(api: string, token: string) {
@@ -131,42 +127,20 @@ export function printFloodFigures({ quiet, flooded, statuses, floodInFlight }: F
 }
 
 async function main() {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-flood-bench-'));
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(gatewayRoot, 'src', 'server.ts'),
-      '--port',
-      String(port),
-      '--database',
-      path.join(folder, 'bench.sqlite'),
-      '--log-level',
-      'warn',
-      '--trusted-proxies',
-      '127.0.0.1',
-    ],
-    { cwd: gatewayRoot, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
+  const gateway = await startGateway({
+    freshDatabase: true,
+    logLevel: 'warn',
+    output: 'inherit',
+    settings: { 'trusted-proxies': '127.0.0.1' },
+  });
   try {
-    const api = `http://127.0.0.1:${port}${apiPrefix}`;
-    const deadline = Date.now() + 30000;
-    let token: string | undefined;
-    while (token === undefined) {
-      try {
-        const reply = await fetch(`${api}/payment/oauth/token`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ username: 'cashier', password: 'zelvano' }),
-        });
-        token = ((await reply.json()) as { data: { access_token: string } }).data.access_token;
-      } catch {
-        if (Date.now() > deadline) throw new Error('the gateway did not start within 30 s');
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    }
+    const { api } = gateway;
+    const signedIn = await fetch(`${api}/payment/oauth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'cashier', password: 'zelvano' }),
+    });
+    const token = ((await signedIn.json()) as { data: { access_token: string } }).data.access_token;
     console.log(
       `\nSign-in flood: ${os.cpus().length} cores, Node ${process.version}, ${loadMs / 1000} s each`,
     );
@@ -178,8 +152,7 @@ async function main() {
       }
     }
   } finally {
-    child.kill('SIGTERM');
-    fs.rmSync(folder, { recursive: true, force: true });
+    await gateway.stop();
   }
 }
 

@@ -1,7 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import readline from 'node:readline';
 import { parseArgs } from 'node:util';
+import { startGateway } from '../../scripts/harness/gateway_launcher.cjs';
 import {
   postgresBinaries,
   startLocalPostgres,
@@ -120,44 +120,26 @@ try {
 const databaseUrl = await server.database('zelvano');
 console.log(`PostgreSQL: 127.0.0.1:${postgresPort}, database "zelvano", cluster in ${folder}`);
 
-const ready = Array.from({ length: instances }, (_, index) => {
+const ready = Array.from({ length: instances }, async (_, index) => {
   const port = firstPort + index;
-  // The URL holds the database password: it goes in the environment, not the command line
-  // that every user of the machine can read.
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(gatewayRoot, 'src', 'server.ts'),
-      '--port',
-      String(port),
-      '--host',
-      host,
-      ...gatewayFlags,
-    ],
-    {
-      cwd: gatewayRoot,
-      env: { ...process.env, ZELVANO_DATABASE_URL: databaseUrl },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  children.push(child);
-  // Each instance's own address: https:// when --tls-cert (or ZELVANO_TLS_CERT) is set.
-  return new Promise<string>((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout! });
-    lines.on('line', (line) => {
-      process.stdout.write(`[${port}] ${line}\n`);
-      if (line.includes('"gateway ready"')) {
-        const { api } = JSON.parse(line) as { api: string };
-        resolve(new URL(api).origin);
-      }
-    });
-    child.once('exit', (code, signal) => {
-      reject(new Error(`the instance on port ${port} ended (${code ?? signal})`));
-      if (!stopping) console.error(`The instance on port ${port} ended (${code ?? signal}).`);
-    });
+  const instance = await startGateway({
+    host,
+    port,
+    flags: gatewayFlags,
+    // The URL holds the database password: it goes in the environment, not the command line
+    // that every user of the machine can read.
+    env: { ZELVANO_DATABASE_URL: databaseUrl },
+    output: (line, stream) =>
+      (stream === 'stdout' ? process.stdout : process.stderr).write(`[${port}] ${line}\n`),
+    onChild: (child) => children.push(child),
+  }).catch((error: unknown) => {
+    throw new Error(`the instance on port ${port} ended: ${(error as Error).message}`);
   });
+  void instance.exited.then((code) => {
+    if (!stopping) console.error(`The instance on port ${port} ended (${code}).`);
+  });
+  // Each instance's own address: https:// when --tls-cert (or ZELVANO_TLS_CERT) is set.
+  return instance.base;
 });
 
 let addresses: string[] = [];

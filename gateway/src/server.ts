@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 import { apiBasePath, apiPrefix, buildApp } from './app.js';
 import { seedDemoData } from './db/demo_data.js';
 import { openPostgresStorage } from './db/postgres/postgres_storage.js';
-import { openSqliteStorage } from './db/sqlite_storage.js';
+import { openSqliteStorage } from './db/sqlite/sqlite_storage.js';
 import { liveChannelPrefix } from './live/live_channel_plugin.js';
 import { notificationsPath } from './push/notification_simulator.js';
 import {
@@ -55,17 +55,18 @@ async function start(settings: Settings): Promise<void> {
     throw error;
   }
   const base = address.replace('0.0.0.0', '127.0.0.1');
-  app.log.info(
-    {
-      apiBaseUrl: `${base}${apiBasePath}`,
-      api: `${base}${apiPrefix}`,
-      socketUrl: base.replace(/^http/, 'ws'),
-      liveChannel: `${base}${liveChannelPrefix}`,
-      simulator: `${base}/simulator`,
-      demoUsername: settings.demoUsername,
-    },
-    'gateway ready',
-  );
+  // One machine-readable line on stdout whatever the log level: scripts and test harnesses
+  // wait for it (and read the port a --port 0 got) instead of polling.
+  const ready = {
+    msg: 'gateway ready',
+    apiBaseUrl: `${base}${apiBasePath}`,
+    api: `${base}${apiPrefix}`,
+    socketUrl: base.replace(/^http/, 'ws'),
+    liveChannel: `${base}${liveChannelPrefix}`,
+    simulator: `${base}/simulator`,
+    demoUsername: settings.demoUsername,
+  };
+  process.stdout.write(`${JSON.stringify(ready)}\n`);
 }
 
 const describeDatabaseUrl = (text: string) => {

@@ -1,19 +1,17 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 
 import { loopbackFetch } from '@/core/network/test_support/loopback_fetch';
 
-const serverPath = path.resolve(__dirname, '../../../gateway/src/server.ts');
-const repositoryRoot = path.resolve(__dirname, '../../..');
+// The repository's one gateway launcher, shared with the scripts and the other harnesses; it
+// lies outside the app, so it is reached by a path rather than the app's import root.
+// eslint-disable-next-line no-restricted-imports
+import { startGateway, type StartedGateway } from '../../../scripts/harness/gateway_launcher.cjs';
 
 const username = 'cashier';
 const password = 'restart-secret';
-
-type Ready = { readonly apiBaseUrl: string; readonly socketUrl: string };
 
 /**
  * The development gateway as its own process, which a test can kill outright (SIGKILL, so no
@@ -25,16 +23,13 @@ export class RestartableGateway {
 
   private constructor(
     private readonly folder: string,
-    private child: ChildProcess,
-    private ready: Ready,
-    private exited: Promise<void>,
+    private gateway: StartedGateway,
   ) {}
 
   static async start(): Promise<RestartableGateway> {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-restart-'));
     try {
-      const { child, ready, exited } = await launch(folder, 0);
-      return new RestartableGateway(folder, child, ready, exited);
+      return new RestartableGateway(folder, await launch(folder, 0));
     } catch (error) {
       fs.rmSync(folder, { recursive: true, force: true });
       throw error;
@@ -43,12 +38,12 @@ export class RestartableGateway {
 
   /** The app's `apiBaseUrl`; it stays the same across restarts. */
   get apiBaseUrl(): string {
-    return this.ready.apiBaseUrl;
+    return this.gateway.apiBaseUrl;
   }
 
   /** The app's `socketUrl`; it stays the same across restarts. */
   get socketUrl(): string {
-    return this.ready.socketUrl;
+    return this.gateway.socketUrl;
   }
 
   get databasePath(): string {
@@ -56,22 +51,17 @@ export class RestartableGateway {
   }
 
   get running(): boolean {
-    return this.child.exitCode === null && this.child.signalCode === null;
+    return this.gateway.running();
   }
 
   async kill(): Promise<void> {
-    if (this.running) this.child.kill('SIGKILL');
-    await this.exited;
+    await this.gateway.kill();
   }
 
   /** Starts the gateway again on the port and database it had. */
   async restart(): Promise<void> {
     if (this.running) throw new Error('the gateway is still running');
-    const port = Number(new URL(this.ready.apiBaseUrl).port);
-    const { child, ready, exited } = await launch(this.folder, port);
-    this.child = child;
-    this.ready = ready;
-    this.exited = exited;
+    this.gateway = await launch(this.folder, this.gateway.port);
   }
 
   /**
@@ -114,46 +104,10 @@ export class RestartableGateway {
   }
 }
 
-async function launch(folder: string, port: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', serverPath], {
-    cwd: repositoryRoot,
-    env: {
-      ...process.env,
-      ZELVANO_GATEWAY_HOST: '127.0.0.1',
-      ZELVANO_GATEWAY_PORT: String(port),
-      ZELVANO_GATEWAY_DATABASE: path.join(folder, 'gateway.sqlite'),
-      ZELVANO_GATEWAY_LOG_LEVEL: 'info',
-      ZELVANO_DEMO_USERNAME: username,
-      ZELVANO_DEMO_PASSWORD: password,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+function launch(folder: string, port: number): Promise<StartedGateway> {
+  return startGateway({
+    port,
+    database: path.join(folder, 'gateway.sqlite'),
+    env: { ZELVANO_DEMO_USERNAME: username, ZELVANO_DEMO_PASSWORD: password },
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    errors += chunk.toString();
-  });
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      const found = readyLine(line);
-      if (found) resolve(found);
-    });
-    child.once('exit', (code, signal) =>
-      reject(new Error(`the gateway ended before it was ready (${code ?? signal}): ${errors}`)),
-    );
-  });
-  return { child, ready, exited };
-}
-
-function readyLine(line: string): Ready | undefined {
-  let record: { msg?: unknown; apiBaseUrl?: unknown; socketUrl?: unknown };
-  try {
-    record = JSON.parse(line) as typeof record;
-  } catch {
-    return undefined;
-  }
-  const { msg, apiBaseUrl, socketUrl } = record;
-  return msg === 'gateway ready' && typeof apiBaseUrl === 'string' && typeof socketUrl === 'string'
-    ? { apiBaseUrl, socketUrl }
-    : undefined;
 }

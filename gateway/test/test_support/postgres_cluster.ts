@@ -6,7 +6,7 @@ import {
   postgresUnavailable,
   startLocalPostgres,
 } from '../../src/db/postgres/local_postgres.js';
-import { freePort } from '../../src/http/free_port.js';
+import { freePort } from '../../../scripts/harness/free_port.cjs';
 
 export { freePort, postgresBinaries, postgresUnavailable };
 

@@ -1,6 +1,6 @@
-// The suite drives the machine's own Chromium (Debian's package); it never downloads one.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+// Scripts and suites drive the machine's own Chromium (Debian's package); none downloads one.
+const { accessSync, constants } = require('node:fs');
+const { delimiter, join } = require('node:path');
 
 const names = ['chromium', 'chromium-browser'];
 
@@ -14,7 +14,7 @@ const isExecutable = (file) => {
 };
 
 /** CHROMIUM_PATH when set, else chromium on PATH; throws one line naming both when neither is. */
-export function findChromium(env = process.env) {
+function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) {
     if (isExecutable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
     throw new Error(`CHROMIUM_PATH names ${env.CHROMIUM_PATH}, which is not an executable file`);
@@ -29,3 +29,5 @@ export function findChromium(env = process.env) {
     'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
   );
 }
+
+module.exports = { findChromium };

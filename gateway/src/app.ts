@@ -2,14 +2,8 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { authenticationPlugin } from './auth/authentication_plugin.js';
-import { cashierRepositoryPlugin } from './db/cashier_repository.js';
-import { currencyRepositoryPlugin } from './db/currency_repository.js';
 import { databasePlugin } from './db/database_plugin.js';
 import { prepareDemoData } from './db/demo_data.js';
-import { mailOutboxRepositoryPlugin } from './db/mail_outbox_repository.js';
-import { merchantRepositoryPlugin } from './db/merchant_repository.js';
-import { orderRepositoryPlugin } from './db/order_repository.js';
-import { sessionRepositoryPlugin } from './db/session_repository.js';
 import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
 import { keepForwardedClient, plainAddress, trustedProxies } from './http/client_address.js';
 import { publicIsHttps } from './http/public_base.js';
@@ -150,12 +144,6 @@ async function setUp(app: FastifyInstance, settings: Settings): Promise<void> {
     file: settings.databasePath,
     url: settings.databaseUrl,
   });
-  await app.register(merchantRepositoryPlugin);
-  await app.register(cashierRepositoryPlugin);
-  await app.register(currencyRepositoryPlugin);
-  await app.register(sessionRepositoryPlugin);
-  await app.register(orderRepositoryPlugin);
-  await app.register(mailOutboxRepositoryPlugin);
   await prepareDemoData(app.storage, settings);
 
   await app.register(authenticationPlugin, {

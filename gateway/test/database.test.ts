@@ -12,7 +12,7 @@ import {
   sqliteOf,
 } from './test_support/build_gateway.js';
 import { SockjsWireClient } from './test_support/sockjs_wire_client.js';
-import { walFlushes } from '../src/db/wal_group_sync.js';
+import { walFlushes } from '../src/db/sqlite/wal_group_sync.js';
 
 test('while another process holds the write lock, writes answer 503 soon and reads and the live channel go on', async (t) => {
   const gateway = await buildGateway(t);

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { ensureDemoCashiers, seedDemoData } from '../src/db/demo_data.js';
-import { sqliteSteps } from '../src/db/migrations.js';
-import { openDatabase } from '../src/db/open_database.js';
+import { sqliteSteps } from '../src/db/sqlite/sqlite_migrations.js';
+import { openDatabase } from '../src/db/sqlite/sqlite_connection.js';
 
 const count = (db: ReturnType<typeof openDatabase>, table: string) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

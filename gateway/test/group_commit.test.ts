@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { openDatabase } from '../src/db/open_database.js';
-import { sqliteStorage } from '../src/db/sqlite_storage.js';
+import { openDatabase } from '../src/db/sqlite/sqlite_connection.js';
+import { sqliteStorage } from '../src/db/sqlite/sqlite_storage.js';
 import type { Storage } from '../src/db/storage.js';
-import { walFlushes } from '../src/db/wal_group_sync.js';
+import { walFlushes } from '../src/db/sqlite/wal_group_sync.js';
 
 /** Holds every flush of a WAL until the test lets it finish. */
 function heldFlushes() {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import pg from 'pg';
 import { apiPrefix } from '../src/app.js';
-import { orderStatusChannel } from '../src/db/postgres/postgres_storage.js';
+import { orderStatusChannel } from '../src/db/postgres/postgres_orders.js';
 import type { Settings } from '../src/settings.js';
 import {
   buildGateway,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { openStatuses, paidStatuses, type OrderStatus } from '../src/db/order_repository.js';
+import { openStatuses, paidStatuses, type OrderStatus } from '../src/db/stores/order_store.js';
 import { outcomeDestination } from '../src/payments/payment_service.js';
 import { gatewayRoot, settlementStatuses } from '../src/settings.js';
 import {

@@ -40,5 +40,5 @@ export const authenticationPlugin = fp<SessionRules>(
       request.cashier = cashier;
     });
   },
-  { name: 'authentication', dependencies: ['cashier-repository', 'session-repository'] },
+  { name: 'authentication', dependencies: ['database'] },
 );

@@ -1,4 +1,5 @@
-import type { CashierStore, SessionStore } from '../db/storage.js';
+import type { CashierStore } from '../db/stores/cashier_store.js';
+import type { SessionStore } from '../db/stores/session_store.js';
 import {
   inMemoryAttempts,
   type AttemptCounter,

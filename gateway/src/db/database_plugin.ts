@@ -1,11 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { openPostgresStorage } from './postgres/postgres_storage.js';
-import { openSqliteStorage } from './sqlite_storage.js';
-import type { Storage } from './storage.js';
+import { openSqliteStorage } from './sqlite/sqlite_storage.js';
+import { storeNames, type Storage, type Stores } from './storage.js';
+
+type TableStores = Pick<Stores, (typeof storeNames)[number]>;
 
 declare module 'fastify' {
-  interface FastifyInstance {
+  // Each table's store by its name: app.orders, app.sessions and the rest.
+  interface FastifyInstance extends TableStores {
     storage: Storage;
     /** The SQLite database; undefined when the gateway runs on PostgreSQL. */
     db: Database | undefined;
@@ -18,7 +21,10 @@ export interface DatabaseOptions {
   readonly url?: string | undefined;
 }
 
-/** Opens the storage for the app's life, migrated, and closes it when the app closes. */
+/**
+ * Opens the storage for the app's life, migrated, decorates the app with it and with each
+ * table's store, and closes it when the app closes.
+ */
 export const databasePlugin = fp<DatabaseOptions>(
   async (app, options) => {
     const storage = options.url
@@ -26,6 +32,7 @@ export const databasePlugin = fp<DatabaseOptions>(
       : openSqliteStorage(options.file);
     app.decorate('storage', storage);
     app.decorate('db', storage.sqlite);
+    for (const name of storeNames) app.decorate<TableStores[typeof name]>(name, storage[name]);
     app.addHook('onClose', async () => {
       await storage.close();
     });

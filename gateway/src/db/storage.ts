@@ -1,27 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import type { AttemptCounterFactory } from '../auth/attempt_counter.js';
-import type { CashierRepository } from './cashier_repository.js';
-import type { CurrencyRepository } from './currency_repository.js';
-import type { MailOutboxRepository } from './mail_outbox_repository.js';
-import type { MerchantRepository } from './merchant_repository.js';
-import type { OrderRepository } from './order_repository.js';
-import type { SessionRepository } from './session_repository.js';
+import type { CashierStore } from './stores/cashier_store.js';
+import type { CurrencyStore } from './stores/currency_store.js';
+import type { MailOutboxStore } from './stores/mail_outbox_store.js';
+import type { MerchantStore } from './stores/merchant_store.js';
+import type { OrderStore } from './stores/order_store.js';
+import type { SessionStore } from './stores/session_store.js';
 
-/** A repository's operations as the storage port offers them: each answers a promise. */
-export type Async<T> = {
-  readonly [K in keyof T]: T[K] extends (...args: infer A) => infer R
-    ? (...args: A) => Promise<Awaited<R>>
-    : never;
-};
-
-export type MerchantStore = Async<MerchantRepository>;
-export type CashierStore = Async<CashierRepository>;
-export type CurrencyStore = Async<CurrencyRepository>;
-export type SessionStore = Async<SessionRepository>;
-export type OrderStore = Async<OrderRepository>;
-export type MailOutboxStore = Async<MailOutboxRepository>;
-
-/** The tables of the gateway as repositories, whichever engine holds them. */
+/** The tables of the gateway as stores, whichever engine holds them. */
 export interface Stores {
   readonly merchants: MerchantStore;
   readonly cashiers: CashierStore;
@@ -38,9 +24,20 @@ export interface Stores {
   lock(name: string): Promise<void>;
 }
 
+/** The names of the table stores among `Stores`. */
+export const storeNames = [
+  'merchants',
+  'cashiers',
+  'currencies',
+  'sessions',
+  'orders',
+  'mailOutbox',
+] as const satisfies readonly (keyof Stores)[];
+
 /**
  * The storage port: SQLite in the process (the default) or PostgreSQL shared by several
- * gateway instances. Both hold the same schema from the steps in `migrations.ts`.
+ * gateway instances. Both migrate to the same tables and columns (db/sqlite/ and
+ * db/postgres/ each hold their engine's schema steps).
  */
 export interface Storage extends Stores {
   readonly engine: 'sqlite' | 'postgres';

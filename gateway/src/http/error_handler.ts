@@ -1,4 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  DuplicateRecordError,
+  StorageBusyError,
+  StorageError,
+  UnstorableValueError,
+} from '../db/storage_errors.js';
 import { GatewayError } from './gateway_error.js';
 
 interface ErrorReply {
@@ -19,13 +25,22 @@ function describeValidation(error: FastifyError): string {
 
 export const databaseBusyMessage = 'The gateway is busy, please try again in a moment';
 
-/** SQLite's "database is locked": another process holds the write lock for too long. */
-const isDatabaseBusy = (error: unknown): boolean =>
-  typeof error === 'object' &&
-  error !== null &&
-  'code' in error &&
-  typeof error.code === 'string' &&
-  error.code.startsWith('SQLITE_BUSY');
+const internalErrorMessage = 'The gateway could not handle this request';
+
+/** What the cashier is told of each of the storage's failures. */
+function storageReply(error: StorageError): { statusCode: number; message: string } {
+  if (error instanceof StorageBusyError) return { statusCode: 503, message: databaseBusyMessage };
+  if (error instanceof UnstorableValueError) {
+    return {
+      statusCode: 400,
+      message: 'This request holds a character or number that cannot be stored',
+    };
+  }
+  if (error instanceof DuplicateRecordError) {
+    return { statusCode: 409, message: 'This was stored already' };
+  }
+  return { statusCode: 500, message: internalErrorMessage };
+}
 
 /**
  * Errors Fastify meets before a route is found (a broken percent escape, an overlong path
@@ -58,15 +73,20 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) {
       return reply.code(400).send({ message: describeValidation(error) });
     }
-    if (isDatabaseBusy(error)) {
-      request.log.warn('the database is locked by another process');
-      void reply.header('retry-after', '1');
-      return reply.code(503).send({ message: databaseBusyMessage });
+    if (error instanceof StorageError) {
+      const { statusCode, message } = storageReply(error);
+      if (error instanceof StorageBusyError) {
+        request.log.warn(error.message);
+        void reply.header('retry-after', '1');
+      } else if (statusCode >= 500) {
+        request.log.error({ err: error }, 'request failed');
+      }
+      return reply.code(statusCode).send({ message });
     }
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ message: 'The gateway could not handle this request' });
+      return reply.code(500).send({ message: internalErrorMessage });
     }
     return reply.code(statusCode).send({ message: error.message });
   });

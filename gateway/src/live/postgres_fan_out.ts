@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { PostgresListener } from '../db/postgres/postgres_listener.js';
-import { orderStatusChannel } from '../db/postgres/postgres_storage.js';
+import { orderStatusChannel } from '../db/postgres/postgres_orders.js';
 import type { LiveBroker } from './live_broker.js';
 
 /** The payload of a status change: "<tracking code> <status>"; tracking codes hold no spaces. */

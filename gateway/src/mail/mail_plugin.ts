@@ -13,5 +13,5 @@ export const mailPlugin = fp<MailOptions>(
     app.decorate('receiptMailer', mailer);
     app.addHook('onClose', async () => mailer.close());
   },
-  { name: 'mail', dependencies: ['mail-outbox-repository'] },
+  { name: 'mail', dependencies: ['database'] },
 );

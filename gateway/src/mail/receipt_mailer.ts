@@ -1,5 +1,5 @@
 import nodemailer, { type Transporter } from 'nodemailer';
-import type { OutboxEntry } from '../db/mail_outbox_repository.js';
+import type { OutboxEntry } from '../db/stores/mail_outbox_store.js';
 import type { Storage, Stores } from '../db/storage.js';
 import { escapeHtml } from '../http/escape_html.js';
 import { receiptPayment, type Receipt } from '../payments/receipt.js';

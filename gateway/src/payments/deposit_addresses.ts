@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { AddressStyle } from '../db/currency_repository.js';
+import type { AddressStyle } from '../db/stores/currency_store.js';
 import { randomText } from './random_text.js';
 
 const bech32Alphabet = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l';

@@ -1,4 +1,4 @@
-import type { OrderStatus } from '../db/order_repository.js';
+import type { OrderStatus } from '../db/stores/order_store.js';
 
 /** What the customer sent, against the amount asked, for each paid outcome. */
 export const paidShare: Readonly<Partial<Record<OrderStatus, number>>> = {

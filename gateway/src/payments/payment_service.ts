@@ -1,9 +1,12 @@
 import type { SignedInCashier } from '../auth/session_service.js';
-import type { Currency } from '../db/currency_repository.js';
-import { openStatuses, paidStatuses, type Order } from '../db/order_repository.js';
-import type { CurrencyStore, OrderStore } from '../db/storage.js';
+import type { Currency, CurrencyStore } from '../db/stores/currency_store.js';
+import {
+  openStatuses,
+  paidStatuses,
+  type Order,
+  type OrderStore,
+} from '../db/stores/order_store.js';
 import { badRequest, conflict, notFound } from '../http/gateway_error.js';
-
 import type { SettlementStatus } from '../settings.js';
 import { newDepositAddress, newNetworkTxHash } from './deposit_addresses.js';
 import { paidShare } from './paid_share.js';

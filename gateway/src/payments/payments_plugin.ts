@@ -54,6 +54,6 @@ export const paymentsPlugin = fp<PaymentsOptions>(
   },
   {
     name: 'payments',
-    dependencies: ['database', 'order-repository', 'currency-repository', 'live-channel'],
+    dependencies: ['database', 'live-channel'],
   },
 );

@@ -1,4 +1,4 @@
-import type { Currency } from '../db/currency_repository.js';
+import type { Currency } from '../db/stores/currency_store.js';
 
 /** What an order of a given dollar amount costs in one currency. */
 export interface Quote {

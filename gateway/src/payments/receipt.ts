@@ -1,5 +1,5 @@
-import type { Merchant } from '../db/merchant_repository.js';
-import { paidStatuses } from '../db/order_repository.js';
+import type { Merchant } from '../db/stores/merchant_store.js';
+import { paidStatuses } from '../db/stores/order_store.js';
 import { plainAmount } from '../json/plain_amount.js';
 import type { PricedOrder } from './payment_service.js';
 

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 import { PostgresListener } from '../db/postgres/postgres_listener.js';
-import { withTransaction, type Queryable } from '../db/postgres/postgres_storage.js';
+import type { Queryable } from '../db/postgres/postgres_queries.js';
+import { withTransaction } from '../db/postgres/postgres_storage.js';
 import type { LocalFeed, LocalStream, SharedFeed } from './push_feed.js';
 import { maxStreamsPerMerchant, pushMessage, type PushContent } from './push_message.js';
 

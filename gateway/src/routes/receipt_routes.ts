@@ -3,7 +3,7 @@ import { cashierOf } from '../auth/authentication_plugin.js';
 import { badRequest, GatewayError, notFound } from '../http/gateway_error.js';
 import { orderPageUrl, publicBase } from '../http/public_base.js';
 import { bool, fractional, object, replies, text } from '../json/json_schema.js';
-import type { Order } from '../db/order_repository.js';
+import type { Order } from '../db/stores/order_store.js';
 import type { Stores } from '../db/storage.js';
 import { MailDeliveryError } from '../mail/receipt_mailer.js';
 import { buildReceipt, type Receipt } from '../payments/receipt.js';

@@ -1,6 +1,6 @@
-import type { Currency } from '../db/currency_repository.js';
-import type { OutboxEntry } from '../db/mail_outbox_repository.js';
-import { openStatuses, type Order } from '../db/order_repository.js';
+import type { Currency } from '../db/stores/currency_store.js';
+import type { OutboxEntry } from '../db/stores/mail_outbox_store.js';
+import { openStatuses, type Order } from '../db/stores/order_store.js';
 import { escapeHtml } from '../http/escape_html.js';
 import { plainAmount } from '../json/plain_amount.js';
 import { renderNotificationForm } from '../push/notification_simulator.js';

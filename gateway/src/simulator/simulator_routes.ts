@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Order } from '../db/order_repository.js';
+import type { Order } from '../db/stores/order_store.js';
 import { GatewayError, notFound } from '../http/gateway_error.js';
 import { fractional, object, replies, text } from '../json/json_schema.js';
 import { settlementStatuses, type SettlementStatus } from '../settings.js';

@@ -1,78 +1,16 @@
 import type { Database, Statement } from 'better-sqlite3';
-import fp from 'fastify-plugin';
+import {
+  openStatuses,
+  type CurrencyChoice,
+  type NewOrder,
+  type Order,
+  type OrderStatus,
+  type OrderStore,
+  type Settlement,
+  type TransactionRow,
+} from '../stores/order_store.js';
 import { cachedStatements } from './cached_statements.js';
-import type { OrderStore } from './storage.js';
-
-/** Order statuses as the app's transaction tags know them. */
-export type OrderStatus =
-  | 'CREATE'
-  | 'GET_PRICE'
-  | 'PENDING'
-  | 'SUCCESS'
-  | 'OVER_PAID'
-  | 'UNDER_PAID'
-  | 'MANUAL_SUCCESS'
-  | 'MANUAL_ABLE'
-  | 'CANCEL'
-  | 'EXPIRE'
-  | 'FAILED';
-
-/**
- * Statuses of an order that can still be priced, paid, cancelled or expire: opened, then
- * with a chosen currency.
- */
-export const openStatuses: readonly OrderStatus[] = ['CREATE', 'GET_PRICE'];
-/** Statuses of an order the customer paid, which therefore has a receipt. */
-export const paidStatuses: readonly OrderStatus[] = [
-  'SUCCESS',
-  'OVER_PAID',
-  'UNDER_PAID',
-  'MANUAL_SUCCESS',
-];
-
-export interface Order {
-  readonly id: number;
-  readonly trackingCode: string;
-  readonly merchantId: number;
-  readonly cashierId: number;
-  readonly requestAmount: number;
-  readonly status: OrderStatus;
-  readonly createdAt: number;
-  readonly expiresAt: number;
-  readonly currencyId: number | null;
-  readonly instantAmount: number | null;
-  readonly currencyAmount: number | null;
-  readonly depositAddress: string | null;
-  readonly chosenAt: number | null;
-  readonly settledAt: number | null;
-  readonly customerPaid: number | null;
-  readonly networkTxHash: string | null;
-  readonly purchaseEmail: string | null;
-}
-
-export type NewOrder = Pick<
-  Order,
-  'trackingCode' | 'merchantId' | 'cashierId' | 'requestAmount' | 'createdAt' | 'expiresAt'
->;
-
-export type CurrencyChoice = Pick<
-  Order,
-  'instantAmount' | 'currencyAmount' | 'depositAddress' | 'chosenAt'
-> & { readonly currencyId: number };
-
-export type Settlement = Pick<Order, 'settledAt' | 'customerPaid' | 'networkTxHash'>;
-
-/** One row of the transaction history: an order whose currency was chosen. */
-export interface TransactionRow {
-  readonly id: number;
-  readonly trackingCode: string;
-  readonly status: OrderStatus;
-  readonly createdAt: number;
-  readonly currencyAmount: number;
-  readonly cryptoName: string;
-  readonly iso: string;
-  readonly logoFile: string;
-}
+import type { SynchronousStore } from './synchronous_store.js';
 
 const columns = `id, tracking_code AS trackingCode, merchant_id AS merchantId,
   cashier_id AS cashierId, request_amount AS requestAmount, status, created_at AS createdAt,
@@ -83,7 +21,8 @@ const columns = `id, tracking_code AS trackingCode, merchant_id AS merchantId,
 
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 
-export class OrderRepository {
+/** The orders table on SQLite. */
+export class SqliteOrders implements SynchronousStore<OrderStore> {
   private readonly prepare: (sql: string) => Statement;
 
   constructor(db: Database) {
@@ -211,16 +150,3 @@ export class OrderRepository {
     this.prepare('UPDATE orders SET purchase_email = ? WHERE id = ?').run(email, id);
   }
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    orders: OrderStore;
-  }
-}
-
-export const orderRepositoryPlugin = fp(
-  async (app) => {
-    app.decorate('orders', app.storage.orders);
-  },
-  { name: 'order-repository', dependencies: ['database'] },
-);

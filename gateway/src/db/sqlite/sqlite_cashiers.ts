@@ -1,16 +1,10 @@
 import type { Database, Statement } from 'better-sqlite3';
-import fp from 'fastify-plugin';
+import type { Cashier, CashierStore } from '../stores/cashier_store.js';
 import { cachedStatements } from './cached_statements.js';
-import type { CashierStore } from './storage.js';
+import type { SynchronousStore } from './synchronous_store.js';
 
-export interface Cashier {
-  readonly id: number;
-  readonly merchantId: number;
-  readonly username: string;
-  readonly passwordHash: string;
-}
-
-export class CashierRepository {
+/** The cashiers table on SQLite. */
+export class SqliteCashiers implements SynchronousStore<CashierStore> {
   private readonly prepare: (sql: string) => Statement;
 
   constructor(db: Database) {
@@ -37,16 +31,3 @@ export class CashierRepository {
     return stored.id;
   }
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    cashiers: CashierStore;
-  }
-}
-
-export const cashierRepositoryPlugin = fp(
-  async (app) => {
-    app.decorate('cashiers', app.storage.cashiers);
-  },
-  { name: 'cashier-repository', dependencies: ['database'] },
-);

@@ -1,16 +1,10 @@
 import type { Database, Statement } from 'better-sqlite3';
-import fp from 'fastify-plugin';
+import type { Merchant, MerchantStore } from '../stores/merchant_store.js';
 import { cachedStatements } from './cached_statements.js';
-import type { MerchantStore } from './storage.js';
+import type { SynchronousStore } from './synchronous_store.js';
 
-export interface Merchant {
-  readonly id: number;
-  readonly businessName: string;
-  readonly email: string;
-  readonly logoPngBase64: string;
-}
-
-export class MerchantRepository {
+/** The merchants table on SQLite. */
+export class SqliteMerchants implements SynchronousStore<MerchantStore> {
   private readonly prepare: (sql: string) => Statement;
 
   constructor(db: Database) {
@@ -46,16 +40,3 @@ export class MerchantRepository {
     return Number(result.lastInsertRowid);
   }
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    merchants: MerchantStore;
-  }
-}
-
-export const merchantRepositoryPlugin = fp(
-  async (app) => {
-    app.decorate('merchants', app.storage.merchants);
-  },
-  { name: 'merchant-repository', dependencies: ['database'] },
-);

@@ -1,27 +1,13 @@
 import type { Database, Statement } from 'better-sqlite3';
-import fp from 'fastify-plugin';
+import type { MailOutboxStore, MailState, OutboxEntry } from '../stores/mail_outbox_store.js';
 import { cachedStatements } from './cached_statements.js';
-import type { MailOutboxStore } from './storage.js';
-
-/** kept: no mail server is set; sent: the server took it; failed: it refused or was away. */
-export type MailState = 'kept' | 'sent' | 'failed';
-
-export interface OutboxEntry {
-  readonly id: number;
-  readonly orderId: number;
-  readonly recipient: string;
-  readonly subject: string;
-  /** The whole message as sent, headers and MIME body. */
-  readonly message: string;
-  readonly createdAt: number;
-  readonly state: MailState;
-  readonly detail: string | null;
-}
+import type { SynchronousStore } from './synchronous_store.js';
 
 const columns = `id, order_id AS orderId, recipient, subject, message, created_at AS createdAt,
   state, detail`;
 
-export class MailOutboxRepository {
+/** The mail outbox on SQLite. */
+export class SqliteMailOutbox implements SynchronousStore<MailOutboxStore> {
   private readonly prepare: (sql: string) => Statement;
 
   constructor(db: Database) {
@@ -68,16 +54,3 @@ export class MailOutboxRepository {
     ).all(limit) as OutboxEntry[];
   }
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    mailOutbox: MailOutboxStore;
-  }
-}
-
-export const mailOutboxRepositoryPlugin = fp(
-  async (app) => {
-    app.decorate('mailOutbox', app.storage.mailOutbox);
-  },
-  { name: 'mail-outbox-repository', dependencies: ['database'] },
-);

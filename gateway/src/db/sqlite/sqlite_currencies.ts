@@ -1,27 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
-import fp from 'fastify-plugin';
+import type { Currency, CurrencyStore } from '../stores/currency_store.js';
 import { cachedStatements } from './cached_statements.js';
-import type { CurrencyStore } from './storage.js';
-
-export type AddressStyle = 'bitcoin' | 'litecoin' | 'ethereum' | 'tron' | 'dogecoin';
-
-/** A crypto currency a merchant accepts, with its price source and limits. */
-export interface Currency {
-  readonly id: number;
-  readonly merchantId: number;
-  readonly iso: string;
-  readonly name: string;
-  readonly network: string;
-  readonly logoFile: string;
-  readonly addressStyle: AddressStyle;
-  readonly decimals: number;
-  readonly usdRate: number;
-  readonly minValue: number;
-  readonly maxValue: number;
-  readonly commissionId: number;
-  readonly commissionPercent: number;
-  readonly disabled: boolean;
-}
+import type { SynchronousStore } from './synchronous_store.js';
 
 const columns = `id, merchant_id AS merchantId, iso, name, network, logo_file AS logoFile,
   address_style AS addressStyle, decimals, usd_rate AS usdRate, min_value AS minValue,
@@ -32,7 +12,8 @@ type CurrencyRow = Omit<Currency, 'disabled'> & { readonly disabled: number };
 
 const fromRow = (row: CurrencyRow): Currency => ({ ...row, disabled: row.disabled !== 0 });
 
-export class CurrencyRepository {
+/** The currencies table on SQLite, where a flag is an integer. */
+export class SqliteCurrencies implements SynchronousStore<CurrencyStore> {
   private readonly prepare: (sql: string) => Statement;
 
   constructor(db: Database) {
@@ -73,16 +54,3 @@ export class CurrencyRepository {
     return Number(result.lastInsertRowid);
   }
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    currencies: CurrencyStore;
-  }
-}
-
-export const currencyRepositoryPlugin = fp(
-  async (app) => {
-    app.decorate('currencies', app.storage.currencies);
-  },
-  { name: 'currency-repository', dependencies: ['database'] },
-);

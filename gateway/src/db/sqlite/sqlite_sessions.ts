@@ -1,43 +1,16 @@
 import type { Database, Statement } from 'better-sqlite3';
-import fp from 'fastify-plugin';
+import type {
+  AccessTokenHolder,
+  NewSession,
+  RotateResult,
+  SessionStore,
+  SuccessorPair,
+} from '../stores/session_store.js';
 import { cachedStatements } from './cached_statements.js';
-import type { SessionStore } from './storage.js';
+import type { SynchronousStore } from './synchronous_store.js';
 
-/** A signed-in cashier's token pair, stored as hashes only. */
-export interface NewSession {
-  readonly cashierId: number;
-  readonly accessTokenHash: string;
-  readonly accessExpiresAt: number;
-  readonly refreshTokenHash: string;
-  readonly refreshExpiresAt: number;
-}
-
-export type TokenPairHashes = Omit<NewSession, 'cashierId'>;
-
-/**
- * The pair a refresh token is swapped for: its hashes, and the pair itself sealed with a key
- * that only the swapped token opens, so that a retry can be given the same pair again.
- */
-export interface SuccessorPair extends TokenPairHashes {
-  readonly sealedSuccessor: string;
-}
-
-/**
- * What became of a refresh token: swapped for a new pair; the token swapped last presented
- * again within its grace, which answers that swap's pair again; unknown, used up, expired or
- * revoked; or a retired one presented again, which ended its session.
- */
-export type RotateResult =
-  | { readonly kind: 'rotated'; readonly cashierId: number }
-  | {
-      readonly kind: 'replayed';
-      readonly sealedSuccessor: string;
-      readonly accessExpiresAt: number;
-    }
-  | { readonly kind: 'unknown' }
-  | { readonly kind: 'reused' };
-
-export class SessionRepository {
+/** The sessions table and the retired refresh tokens on SQLite. */
+export class SqliteSessions implements SynchronousStore<SessionStore> {
   private readonly prepare: (sql: string) => Statement;
 
   constructor(private readonly db: Database) {
@@ -54,16 +27,12 @@ export class SessionRepository {
   }
 
   /** The cashier (and merchant) whose access token this is, while it is live. */
-  cashierOfAccessToken(
-    accessTokenHash: string,
-    now: number,
-  ): { cashierId: number; merchantId: number; sessionId: number } | undefined {
+  cashierOfAccessToken(accessTokenHash: string, now: number): AccessTokenHolder | undefined {
     return this.prepare(
       `SELECT s.cashier_id AS cashierId, c.merchant_id AS merchantId, s.id AS sessionId
          FROM sessions s JOIN cashiers c ON c.id = s.cashier_id
          WHERE s.access_token_hash = ? AND s.access_expires_at > ? AND s.revoked_at IS NULL`,
-    ).get(accessTokenHash, now) as
-      { cashierId: number; merchantId: number; sessionId: number } | undefined;
+    ).get(accessTokenHash, now) as AccessTokenHolder | undefined;
   }
 
   /**
@@ -147,16 +116,3 @@ export class SessionRepository {
     ).run(replayableSince);
   }
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    sessions: SessionStore;
-  }
-}
-
-export const sessionRepositoryPlugin = fp(
-  async (app) => {
-    app.decorate('sessions', app.storage.sessions);
-  },
-  { name: 'session-repository', dependencies: ['database'] },
-);

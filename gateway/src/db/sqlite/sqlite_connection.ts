@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { migrate } from './migrations.js';
+import { migrateSqlite } from './sqlite_migrations.js';
 
 /** How long a write waits for another process's write lock. */
 export const busyTimeoutMs = 250;
@@ -21,6 +21,6 @@ export function openDatabase(file: string): Database {
   // write fails with SQLITE_BUSY, which callers answer 503. Each wait stops the event loop, so
   // it stays short and the live channel and reads keep being served.
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  migrate(db);
+  migrateSqlite(db);
   return db;
 }

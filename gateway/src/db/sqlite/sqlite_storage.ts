@@ -1,17 +1,25 @@
 import type { Database } from 'better-sqlite3';
-import { inMemoryAttempts } from '../auth/attempt_counter.js';
-import { CashierRepository } from './cashier_repository.js';
-import { CurrencyRepository } from './currency_repository.js';
-import { MailOutboxRepository } from './mail_outbox_repository.js';
-import { MerchantRepository } from './merchant_repository.js';
-import { openDatabase } from './open_database.js';
-import { OrderRepository } from './order_repository.js';
-import { SessionRepository } from './session_repository.js';
-import type { Async, Storage, Stores } from './storage.js';
+import { inMemoryAttempts } from '../../auth/attempt_counter.js';
+import type { Storage, Stores } from '../storage.js';
+import { DuplicateRecordError, StorageBusyError } from '../storage_errors.js';
+import type { CashierStore } from '../stores/cashier_store.js';
+import type { CurrencyStore } from '../stores/currency_store.js';
+import type { MailOutboxStore } from '../stores/mail_outbox_store.js';
+import type { MerchantStore } from '../stores/merchant_store.js';
+import type { OrderStore } from '../stores/order_store.js';
+import type { SessionStore } from '../stores/session_store.js';
+import { SqliteCashiers } from './sqlite_cashiers.js';
+import { openDatabase } from './sqlite_connection.js';
+import { SqliteCurrencies } from './sqlite_currencies.js';
+import { SqliteMailOutbox } from './sqlite_mail_outbox.js';
+import { SqliteMerchants } from './sqlite_merchants.js';
+import { SqliteOrders } from './sqlite_orders.js';
+import { SqliteSessions } from './sqlite_sessions.js';
+import type { SynchronousStore } from './synchronous_store.js';
 import { WalGroupSync } from './wal_group_sync.js';
 import { settled, WriteBatches } from './write_batches.js';
 
-/** How repository calls are run: each at once in its own commit, or batched. */
+/** How store calls are run: each at once in its own commit, or batched. */
 interface CallRunner {
   run<T>(call: () => T): Promise<T>;
   /** Commits what is pending, before a transaction of its own begins. */
@@ -26,26 +34,42 @@ const eachCallCommits: CallRunner = {
   async drain() {},
 };
 
+/** SQLite's own errors, as the storage names them; any other passes unchanged. */
+function asStorageError(error: unknown): unknown {
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  if (code.startsWith('SQLITE_BUSY')) return new StorageBusyError({ cause: error });
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    return new DuplicateRecordError(error);
+  }
+  return error;
+}
+
+const rethrownAsStorageError = (error: unknown): never => {
+  throw asStorageError(error);
+};
+
 /**
- * A synchronous repository seen through the port: every call still runs at once, and its
- * result or exception is handed over as a promise. Inside `transaction` the calls are part of
- * it and are answered at once.
+ * A synchronous store seen through the port: every call still runs at once, and its result
+ * or exception is handed over as a promise. Inside `transaction` the calls are part of it and
+ * are answered at once.
  */
 function asAsync<T extends object>(
-  repository: T,
+  store: SynchronousStore<T>,
   runner: CallRunner,
   inTransaction: () => boolean,
-): Async<T> {
-  return new Proxy(repository, {
+): T {
+  return new Proxy(store, {
     get(target, key) {
       const member: unknown = Reflect.get(target, key);
       if (typeof member !== 'function') return member;
       return (...args: unknown[]) => {
         const call = () => member.apply(target, args) as unknown;
-        return inTransaction() ? eachCallCommits.run(call) : runner.run(call);
+        const answer = inTransaction() ? eachCallCommits.run(call) : runner.run(call);
+        return answer.catch(rethrownAsStorageError);
       };
     },
-  }) as unknown as Async<T>;
+  }) as unknown as T;
 }
 
 export interface SqliteStorageOptions {
@@ -71,18 +95,18 @@ function runnerOf(
   return { runner: new WriteBatches(db, wal), wal };
 }
 
-/** The SQLite adapter: the repositories over one better-sqlite3 connection. */
+/** The SQLite adapter: the stores over one better-sqlite3 connection. */
 export function sqliteStorage(db: Database, options: SqliteStorageOptions = {}): Storage {
   const { runner, wal } = runnerOf(db, options);
   let inTransaction = false;
   const inOwnTransaction = () => inTransaction;
   const stores: Stores = {
-    merchants: asAsync(new MerchantRepository(db), runner, inOwnTransaction),
-    cashiers: asAsync(new CashierRepository(db), runner, inOwnTransaction),
-    currencies: asAsync(new CurrencyRepository(db), runner, inOwnTransaction),
-    sessions: asAsync(new SessionRepository(db), runner, inOwnTransaction),
-    orders: asAsync(new OrderRepository(db), runner, inOwnTransaction),
-    mailOutbox: asAsync(new MailOutboxRepository(db), runner, inOwnTransaction),
+    merchants: asAsync<MerchantStore>(new SqliteMerchants(db), runner, inOwnTransaction),
+    cashiers: asAsync<CashierStore>(new SqliteCashiers(db), runner, inOwnTransaction),
+    currencies: asAsync<CurrencyStore>(new SqliteCurrencies(db), runner, inOwnTransaction),
+    sessions: asAsync<SessionStore>(new SqliteSessions(db), runner, inOwnTransaction),
+    orders: asAsync<OrderStore>(new SqliteOrders(db), runner, inOwnTransaction),
+    mailOutbox: asAsync<MailOutboxStore>(new SqliteMailOutbox(db), runner, inOwnTransaction),
     // BEGIN IMMEDIATE already keeps every other writer out.
     async lock() {},
     async clear() {
@@ -106,14 +130,14 @@ export function sqliteStorage(db: Database, options: SqliteStorageOptions = {}):
       if (inTransaction) throw new Error('transactions on SQLite do not nest');
       runner.commit();
       inTransaction = true;
-      db.exec('BEGIN IMMEDIATE');
       let result: Awaited<ReturnType<typeof work>>;
       try {
+        db.exec('BEGIN IMMEDIATE');
         result = await work(stores);
         db.exec('COMMIT');
       } catch (error) {
         if (db.inTransaction) db.exec('ROLLBACK');
-        throw error;
+        throw asStorageError(error);
       } finally {
         inTransaction = false;
       }

@@ -1,0 +1,106 @@
+/** Order statuses as the app's transaction tags know them. */
+export type OrderStatus =
+  | 'CREATE'
+  | 'GET_PRICE'
+  | 'PENDING'
+  | 'SUCCESS'
+  | 'OVER_PAID'
+  | 'UNDER_PAID'
+  | 'MANUAL_SUCCESS'
+  | 'MANUAL_ABLE'
+  | 'CANCEL'
+  | 'EXPIRE'
+  | 'FAILED';
+
+/**
+ * Statuses of an order that can still be priced, paid, cancelled or expire: opened, then
+ * with a chosen currency.
+ */
+export const openStatuses: readonly OrderStatus[] = ['CREATE', 'GET_PRICE'];
+/** Statuses of an order the customer paid, which therefore has a receipt. */
+export const paidStatuses: readonly OrderStatus[] = [
+  'SUCCESS',
+  'OVER_PAID',
+  'UNDER_PAID',
+  'MANUAL_SUCCESS',
+];
+
+export interface Order {
+  readonly id: number;
+  readonly trackingCode: string;
+  readonly merchantId: number;
+  readonly cashierId: number;
+  readonly requestAmount: number;
+  readonly status: OrderStatus;
+  readonly createdAt: number;
+  readonly expiresAt: number;
+  readonly currencyId: number | null;
+  readonly instantAmount: number | null;
+  readonly currencyAmount: number | null;
+  readonly depositAddress: string | null;
+  readonly chosenAt: number | null;
+  readonly settledAt: number | null;
+  readonly customerPaid: number | null;
+  readonly networkTxHash: string | null;
+  readonly purchaseEmail: string | null;
+}
+
+export type NewOrder = Pick<
+  Order,
+  'trackingCode' | 'merchantId' | 'cashierId' | 'requestAmount' | 'createdAt' | 'expiresAt'
+>;
+
+export type CurrencyChoice = Pick<
+  Order,
+  'instantAmount' | 'currencyAmount' | 'depositAddress' | 'chosenAt'
+> & { readonly currencyId: number };
+
+export type Settlement = Pick<Order, 'settledAt' | 'customerPaid' | 'networkTxHash'>;
+
+/** One row of the transaction history: an order whose currency was chosen. */
+export interface TransactionRow {
+  readonly id: number;
+  readonly trackingCode: string;
+  readonly status: OrderStatus;
+  readonly createdAt: number;
+  readonly currencyAmount: number;
+  readonly cryptoName: string;
+  readonly iso: string;
+  readonly logoFile: string;
+}
+
+/** The orders table. */
+export interface OrderStore {
+  create(order: NewOrder): Promise<Order>;
+  /** Stores a finished order as it stands, for demo history. */
+  insertHistoric(order: Omit<Order, 'id'>): Promise<void>;
+  findByTrackingCode(trackingCode: string): Promise<Order | undefined>;
+  /** The newest orders of every merchant, open ones first, for the simulator. */
+  latest(limit: number): Promise<readonly Order[]>;
+  /**
+   * Records the chosen currency while the order is open, moving it to GET_PRICE; answers
+   * the order as it now stands, or undefined when it is no longer open.
+   */
+  chooseCurrency(id: number, choice: CurrencyChoice): Promise<Order | undefined>;
+  /**
+   * Moves the order to its outcome only from one of the expected statuses, in one
+   * statement, so two settlements racing for the same order cannot both win.
+   */
+  settle(
+    id: number,
+    status: OrderStatus,
+    from: readonly OrderStatus[],
+    settlement: Settlement,
+  ): Promise<Order | undefined>;
+  /** Open orders whose time to live ran out. */
+  dueForExpiry(now: number): Promise<readonly Order[]>;
+  /** Orders waiting for payment whose currency was chosen at or before the given time. */
+  chosenBefore(time: number): Promise<readonly Order[]>;
+  transactions(
+    merchantId: number,
+    limit: number,
+    offset: number,
+  ): Promise<readonly TransactionRow[]>;
+  countTransactions(merchantId: number): Promise<number>;
+  savePurchaseEmail(id: number, email: string): Promise<void>;
+}

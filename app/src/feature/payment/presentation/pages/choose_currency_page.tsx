@@ -11,8 +11,10 @@ import {
   GetNetworkConfirmation,
 } from '@/feature/payment/presentation/bloc/payment/payment_event';
 import {
+  DepositCurrenciesLoadedState,
   DepositCurrenciesState,
   type PaymentState,
+  WalletInfoLoadedState,
   WalletInfoState,
 } from '@/feature/payment/presentation/bloc/payment/payment_state';
 import { CurrencyItem, DisabledReason } from '@/feature/payment/presentation/widgets/currency_item';
@@ -32,9 +34,8 @@ import { useFittedWidth } from './fitted_width';
 import type { QrCodePageArguments } from './qr_code_page';
 
 /** One offered currency of the list. */
-type OrderCryptoItemModel = NonNullable<
-  DepositCurrenciesState['depositCurrenciesModel']
->['orderCryptoPriceDtos'][number];
+type OrderCryptoItemModel =
+  DepositCurrenciesLoadedState['depositCurrenciesModel']['orderCryptoPriceDtos'][number];
 
 const rowGap = 20;
 const pagePadding = 16;
@@ -64,9 +65,7 @@ export function ChooseCurrencyPage() {
   const listState = useBlocState(paymentBloc, isCurrencyList);
   const left = useRef(false);
   const model =
-    listState instanceof DepositCurrenciesState && listState.status instanceof SuccessStatus
-      ? listState.depositCurrenciesModel
-      : null;
+    listState instanceof DepositCurrenciesLoadedState ? listState.depositCurrenciesModel : null;
   const trackingCode = model?.trackingCode ?? null;
   const fitted = useFittedWidth(pagePadding * 2);
   const fittedRow = useFittedWidth(0);
@@ -79,8 +78,8 @@ export function ChooseCurrencyPage() {
         Toast.showFailure(status.failure);
         return;
       }
-      const wallet = (state as WalletInfoState).walletInfoModel;
-      if (!(status instanceof SuccessStatus) || !wallet) return;
+      if (!(state instanceof WalletInfoLoadedState)) return;
+      const wallet = state.walletInfoModel;
       void paymentBloc.add(
         new GetNetworkConfirmation({
           trackingCode: wallet.trackingCode,

@@ -3,10 +3,11 @@ import { useContext, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
-import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { ErrorStatus, LoadingStatus } from '@/core/configs/status';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
 import { AddDeposit } from '@/feature/payment/presentation/bloc/payment/payment_event';
 import {
+  PreDepositOpenedState,
   PreDepositState,
   type PaymentState,
 } from '@/feature/payment/presentation/bloc/payment/payment_state';
@@ -61,9 +62,8 @@ export function EnterAmountPage() {
     paymentBloc,
     (state) => {
       const { status } = state;
-      if (status instanceof SuccessStatus) {
-        const ttl = (state as PreDepositState).depositInfoModel?.ttl;
-        if (ttl === undefined) return;
+      if (state instanceof PreDepositOpenedState) {
+        const { ttl } = state.depositInfoModel;
         const params: PaymentPageParams = { ttl: Number(ttl), paymentBlocId };
         NavigatorExtension.of(ConstKeeper.navigatorKey).push({ name: RootRoute.payment, params });
       } else if (status instanceof ErrorStatus) {

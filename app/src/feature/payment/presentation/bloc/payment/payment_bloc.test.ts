@@ -21,7 +21,7 @@ import {
 import {
   DepositCurrenciesState,
   NetworkConfirmationState,
-  type PaymentState,
+  PaymentState,
   PreDepositState,
   WalletInfoState,
 } from './payment_state';
@@ -63,11 +63,18 @@ afterEach(() => {
 /** Lets every pending reply and the handlers waiting on it run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The kind of a state: the type right below `PaymentState`, of which a success is a subtype. */
+function kindOf(state: PaymentState): string {
+  let kind: object = Object.getPrototypeOf(state) as object;
+  while (Object.getPrototypeOf(kind) !== PaymentState.prototype) {
+    kind = Object.getPrototypeOf(kind) as object;
+  }
+  return kind.constructor.name;
+}
+
 /** Each published state as its kind and status kind, e.g. "PreDepositState Loading". */
 const kinds = (states: readonly PaymentState[]) =>
-  states.map(
-    (state) => `${state.constructor.name} ${state.status.constructor.name.replace('Status', '')}`,
-  );
+  states.map((state) => `${kindOf(state)} ${state.status.constructor.name.replace('Status', '')}`);
 
 const messageOf = (status: Status) =>
   status instanceof ErrorStatus ? status.failure.message : null;

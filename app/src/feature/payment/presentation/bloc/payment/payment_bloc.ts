@@ -27,12 +27,15 @@ import {
   ResumeHeldPayment,
 } from './payment_event';
 import {
+  DepositCurrenciesLoadedState,
   DepositCurrenciesState,
   HeldPaymentState,
   NetworkConfirmationState,
   PaymentEndedState,
   type PaymentState,
+  PreDepositOpenedState,
   PreDepositState,
+  WalletInfoLoadedState,
   WalletInfoState,
 } from './payment_state';
 
@@ -138,9 +141,7 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
           return;
         }
         this.openedOrder = { trackingCode, expiresAt: Date.now() + Number(depositInfoModel.ttl) };
-        emit(
-          new PreDepositState({ status: new SuccessStatus(), preDepositModel, depositInfoModel }),
-        );
+        emit(new PreDepositOpenedState({ preDepositModel, depositInfoModel }));
         void this.add(new GetCurrencies({ trackingCode }));
       },
     );
@@ -165,11 +166,7 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
       result.fold(
         (failure) => new DepositCurrenciesState({ status: new ErrorStatus(failure), trackingCode }),
         (depositCurrenciesModel) =>
-          new DepositCurrenciesState({
-            status: new SuccessStatus(),
-            trackingCode,
-            depositCurrenciesModel,
-          }),
+          new DepositCurrenciesLoadedState({ trackingCode, depositCurrenciesModel }),
       ),
     );
   }
@@ -190,8 +187,7 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
       result.fold(
         (failure) => new WalletInfoState({ status: new ErrorStatus(failure) }),
         (walletInfoModel) =>
-          new WalletInfoState({
-            status: new SuccessStatus(),
+          new WalletInfoLoadedState({
             timeOutType: new TimeOutType({
               iso: walletInfoModel.iso,
               amount: toShortAmountText(walletInfoModel.currencyAmount),

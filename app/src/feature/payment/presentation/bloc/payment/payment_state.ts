@@ -1,4 +1,4 @@
-import type { Status } from '@/core/configs/status';
+import { type Status, SuccessStatus } from '@/core/configs/status';
 import { Equatable } from '@/core/equality/equatable';
 import type { DepositCurrenciesModel } from '@/feature/payment/data/models/deposit_currencies';
 import type { DepositInfoModel } from '@/feature/payment/data/models/deposit_info';
@@ -25,48 +25,68 @@ export abstract class PaymentState extends Equatable {
   }
 }
 
-/** Opening the order; both models are present only with a success. */
+/** Opening the order: not started, running or failed, with no order. */
 export class PreDepositState extends PaymentState {
-  readonly preDepositModel: PreDepositModel | null;
-  readonly depositInfoModel: DepositInfoModel | null;
+  readonly preDepositModel: PreDepositModel | null = null;
+  readonly depositInfoModel: DepositInfoModel | null = null;
+}
+
+/** The order is open: it comes with its time to live. */
+export class PreDepositOpenedState extends PreDepositState {
+  override readonly preDepositModel: PreDepositModel;
+  override readonly depositInfoModel: DepositInfoModel;
 
   constructor(
-    fields: CommonFields & {
-      preDepositModel?: PreDepositModel | null;
-      depositInfoModel?: DepositInfoModel | null;
+    fields: Omit<CommonFields, 'status'> & {
+      preDepositModel: PreDepositModel;
+      depositInfoModel: DepositInfoModel;
     },
   ) {
-    super(fields);
-    this.preDepositModel = fields.preDepositModel ?? null;
-    this.depositInfoModel = fields.depositInfoModel ?? null;
+    super({ ...fields, status: new SuccessStatus() });
+    this.preDepositModel = fields.preDepositModel;
+    this.depositInfoModel = fields.depositInfoModel;
   }
 }
 
-/** The offered currencies; the model is present only with a success. */
+/** The offered currencies loading or failed to load, with no offer. */
 export class DepositCurrenciesState extends PaymentState {
   /** The order listed, with every status: a list that failed to load is asked for again. */
   readonly trackingCode: string | null;
-  readonly depositCurrenciesModel: DepositCurrenciesModel | null;
+  readonly depositCurrenciesModel: DepositCurrenciesModel | null = null;
 
-  constructor(
-    fields: CommonFields & {
-      trackingCode?: string | null;
-      depositCurrenciesModel?: DepositCurrenciesModel | null;
-    },
-  ) {
+  constructor(fields: CommonFields & { trackingCode?: string | null }) {
     super(fields);
     this.trackingCode = fields.trackingCode ?? null;
-    this.depositCurrenciesModel = fields.depositCurrenciesModel ?? null;
   }
 }
 
-/** The chosen currency's deposit address and amount; present only with a success. */
-export class WalletInfoState extends PaymentState {
-  readonly walletInfoModel: DepositWalletInfoModel | null;
+/** The offered currencies, loaded. */
+export class DepositCurrenciesLoadedState extends DepositCurrenciesState {
+  override readonly depositCurrenciesModel: DepositCurrenciesModel;
 
-  constructor(fields: CommonFields & { walletInfoModel?: DepositWalletInfoModel | null }) {
-    super(fields);
-    this.walletInfoModel = fields.walletInfoModel ?? null;
+  constructor(
+    fields: Omit<CommonFields, 'status'> & {
+      trackingCode: string | null;
+      depositCurrenciesModel: DepositCurrenciesModel;
+    },
+  ) {
+    super({ ...fields, status: new SuccessStatus() });
+    this.depositCurrenciesModel = fields.depositCurrenciesModel;
+  }
+}
+
+/** The chosen currency asked for, or refused, with no deposit address. */
+export class WalletInfoState extends PaymentState {
+  readonly walletInfoModel: DepositWalletInfoModel | null = null;
+}
+
+/** The chosen currency's deposit address and amount. */
+export class WalletInfoLoadedState extends WalletInfoState {
+  override readonly walletInfoModel: DepositWalletInfoModel;
+
+  constructor(fields: Omit<CommonFields, 'status'> & { walletInfoModel: DepositWalletInfoModel }) {
+    super({ ...fields, status: new SuccessStatus() });
+    this.walletInfoModel = fields.walletInfoModel;
   }
 }
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
-import { ErrorStatus, SuccessStatus } from '@/core/configs/status';
+import { ErrorStatus } from '@/core/configs/status';
 import { ReceiptBloc } from '@/feature/payment/presentation/bloc/receipt/receipt_bloc';
 import {
   GetReceiptInfo,
@@ -14,6 +14,7 @@ import { receiptNotice } from '@/feature/payment/presentation/bloc/receipt/recei
 import { receiptPaymentOf } from '@/feature/payment/presentation/bloc/receipt/receipt_payment';
 import {
   ReceiptInfoState,
+  ReceiptLoadedState,
   type ReceiptState,
 } from '@/feature/payment/presentation/bloc/receipt/receipt_state';
 import { PaymentDifferenceNotice } from '@/feature/payment/presentation/widgets/payment_difference_notice';
@@ -37,7 +38,7 @@ import { EmailReceiptDialog } from './email_receipt_dialog';
 import { useFittedWidth } from './fitted_width';
 import { useLoadReceiptOnce } from './transaction_completed_page';
 
-type ReceiptModel = NonNullable<ReceiptInfoState['receipt']>;
+type ReceiptModel = ReceiptLoadedState['receipt'];
 
 const logoSize = 100;
 const emailShare = 6;
@@ -61,7 +62,7 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
     void receiptBloc.add(new GetReceiptInfo({ trackingCode, printAfterLoad: false }));
 
   let body;
-  if (state instanceof ReceiptInfoState && state.status instanceof SuccessStatus && state.receipt) {
+  if (state instanceof ReceiptLoadedState) {
     body = (
       <ReceiptView
         receipt={state.receipt}

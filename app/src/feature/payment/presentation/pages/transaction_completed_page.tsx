@@ -5,13 +5,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
-import { ErrorStatus, SuccessStatus } from '@/core/configs/status';
+import { ErrorStatus } from '@/core/configs/status';
 import { receiptPaymentOf } from '@/feature/payment/presentation/bloc/receipt/receipt_payment';
 import { ReceiptBloc } from '@/feature/payment/presentation/bloc/receipt/receipt_bloc';
 import { GetReceiptInfo } from '@/feature/payment/presentation/bloc/receipt/receipt_event';
 import { receiptNotice } from '@/feature/payment/presentation/bloc/receipt/receipt_notice';
 import {
   ReceiptInfoState,
+  ReceiptLoadedState,
   type ReceiptState,
 } from '@/feature/payment/presentation/bloc/receipt/receipt_state';
 import { PaymentDifferenceNotice } from '@/feature/payment/presentation/widgets/payment_difference_notice';
@@ -25,7 +26,7 @@ import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 
-type ReceiptModel = NonNullable<ReceiptInfoState['receipt']>;
+type ReceiptModel = ReceiptLoadedState['receipt'];
 
 const pictureSize = 100;
 
@@ -84,7 +85,7 @@ export function TransactionCompletePage({ trackingCode, printReceipt }: Transact
   };
 
   let receiptView;
-  if (state instanceof ReceiptInfoState && state.status instanceof SuccessStatus && state.receipt) {
+  if (state instanceof ReceiptLoadedState) {
     receiptView = <CompletedReceipt receipt={state.receipt} />;
   } else if (state.status instanceof ErrorStatus) {
     receiptView = (

@@ -11,7 +11,12 @@ import {
   SendReceiptToUserEmail,
 } from './receipt_event';
 import { receiptPrintArguments } from './receipt_print_arguments';
-import { ReceiptEmailState, ReceiptInfoState, type ReceiptState } from './receipt_state';
+import {
+  ReceiptEmailState,
+  ReceiptInfoState,
+  ReceiptLoadedState,
+  type ReceiptState,
+} from './receipt_state';
 
 /**
  * Loads a receipt, prints it on the device's printer and has the server e-mail it. Both state
@@ -20,7 +25,7 @@ import { ReceiptEmailState, ReceiptInfoState, type ReceiptState } from './receip
  */
 export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   private readonly repository = locator.get(ReceiptRepository);
-  private lastLoaded: ReceiptInfoState | null = null;
+  private lastLoaded: ReceiptLoadedState | null = null;
   /** A print the platform has not taken yet: a click and a key at once print one copy. */
   private printing = false;
 
@@ -30,7 +35,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   }
 
   /** The state published after the last successful load, if any. */
-  get lastInfoState(): ReceiptInfoState | null {
+  get lastInfoState(): ReceiptLoadedState | null {
     return this.lastLoaded;
   }
 
@@ -65,8 +70,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
           }),
         ),
       (receipt) => {
-        const loaded = new ReceiptInfoState({
-          status: new SuccessStatus(),
+        const loaded = new ReceiptLoadedState({
           isPrinterAvailable,
           receipt,
           isReceiptSent: false,

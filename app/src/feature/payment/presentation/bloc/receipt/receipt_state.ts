@@ -11,29 +11,36 @@ export abstract class ReceiptState extends Equatable {
   }
 }
 
-/** The loaded receipt, which the screens draw; `receipt` is present only with a success. */
+/** The receipt the screens draw, loading or failed to load, with no receipt. */
 export class ReceiptInfoState extends ReceiptState {
   /** Whether the printer answered ready during the load. */
   readonly isPrinterAvailable: boolean;
-  readonly receipt: ReceiptModel | null;
+  readonly receipt: ReceiptModel | null = null;
   readonly isReceiptSent: boolean;
 
-  constructor(fields: {
-    status: Status;
-    isPrinterAvailable: boolean;
-    receipt?: ReceiptModel | null;
-    isReceiptSent: boolean;
-  }) {
+  constructor(fields: { status: Status; isPrinterAvailable: boolean; isReceiptSent: boolean }) {
     super(fields);
     this.isPrinterAvailable = fields.isPrinterAvailable;
-    this.receipt = fields.receipt ?? null;
     this.isReceiptSent = fields.isReceiptSent;
+  }
+}
+
+/** The loaded receipt. */
+export class ReceiptLoadedState extends ReceiptInfoState {
+  override readonly receipt: ReceiptModel;
+
+  constructor(fields: {
+    isPrinterAvailable: boolean;
+    receipt: ReceiptModel;
+    isReceiptSent: boolean;
+  }) {
+    super({ ...fields, status: new SuccessStatus() });
+    this.receipt = fields.receipt;
   }
 
   /** The same receipt, now e-mailed. */
-  copyWith(): ReceiptInfoState {
-    return new ReceiptInfoState({
-      status: new SuccessStatus(),
+  copyWith(): ReceiptLoadedState {
+    return new ReceiptLoadedState({
       isPrinterAvailable: this.isPrinterAvailable,
       receipt: this.receipt,
       isReceiptSent: true,

@@ -15,7 +15,7 @@ import { compileSchemaSerializer } from './json/schema_serializer.js';
 import { liveChannelPlugin } from './live/live_channel_plugin.js';
 import { mailPlugin } from './mail/mail_plugin.js';
 import { paymentsPlugin } from './payments/payments_plugin.js';
-import { pushFeedPlugin } from './push/push_feed.js';
+import { pushFeedPlugin } from './push/push_feed_plugin.js';
 import { pushFeedRoutes } from './push/push_feed_routes.js';
 import { appVersionRoutes } from './routes/app_version_routes.js';
 import { assetRoutes } from './routes/asset_routes.js';

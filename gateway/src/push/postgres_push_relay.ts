@@ -4,8 +4,8 @@ import pg from 'pg';
 import { PostgresListener } from '../db/postgres/postgres_listener.js';
 import type { Queryable } from '../db/postgres/postgres_queries.js';
 import { withTransaction } from '../db/postgres/postgres_storage.js';
-import type { LocalFeed, LocalStream, SharedFeed } from './push_feed.js';
 import { maxStreamsPerMerchant, pushMessage, type PushContent } from './push_message.js';
+import type { LocalFeed, LocalStream, SharedFeed } from './shared_feed.js';
 
 /**
  * The channel on which every instance hears of every notification, by its row's id, and of

@@ -1,15 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import fp from 'fastify-plugin';
-import type { PostgresStorage } from '../db/postgres/postgres_storage.js';
-import type { Storage } from '../db/storage.js';
-import { PostgresPushRelay } from './postgres_push_relay.js';
-
 import {
   maxStreamsPerMerchant,
   pushMessage,
   type PushContent,
   type PushMessage,
 } from './push_message.js';
+import type { LocalFeed, LocalStream, SharedFeed } from './shared_feed.js';
 
 export {
   maxBodyLength,
@@ -20,43 +16,11 @@ export {
   type PushMessage,
 } from './push_message.js';
 
-/** One open stream of a signed-in device, as this instance holds it. */
-export interface LocalStream {
-  readonly id: string;
-  readonly merchantId: number;
-}
-
 /** A stream admitted by the feed; it hears messages once started, until closed. */
 export interface FeedStream extends LocalStream {
   /** From now on the stream receives messages (its response headers are out). */
   start(): void;
   close(): void;
-}
-
-/**
- * How the streams of several instances share one feed (PostgreSQL): streams are counted
- * against the cap across instances, and a notification sent on any instance reaches all.
- */
-export interface SharedFeed {
-  /** Counts the stream in; false when the merchant already holds the most streams allowed. */
-  admit(stream: LocalStream): Promise<boolean>;
-  /** Counts the stream out; never fails. */
-  release(stream: LocalStream): void;
-  /** Sends to every instance's streams; answers how many streams are open for it. */
-  send(content: PushContent, merchantId: number | undefined): Promise<number>;
-  /** Open streams of every instance, of one merchant or of all. */
-  openStreams(merchantId?: number): Promise<number>;
-  /** Tells every instance that sessions ended: the cashier's, or anyone's (undefined). */
-  sessionsEnded(cashierId: number | undefined): void;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-}
-
-/** What a shared feed asks of this instance's feed: to write what it heard to its streams. */
-export interface LocalFeed {
-  deliver(message: PushMessage, merchantId: number | undefined): number;
-  /** Has the streams of the cashier (of everyone when undefined) check their sessions now. */
-  recheckSessions(cashierId: number | undefined): void;
 }
 
 /** Who holds a stream, and how it checks that its session still lives. */
@@ -65,12 +29,6 @@ export interface StreamOwner {
   readonly cashierId: number;
   /** Ends the stream when its session has ended. */
   readonly recheck: () => void;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    pushFeed: PushFeed;
-  }
 }
 
 interface Entry extends LocalStream {
@@ -207,29 +165,3 @@ export class PushFeed implements LocalFeed {
     await this.shared?.stop();
   }
 }
-
-const isPostgres = (storage: Storage): storage is PostgresStorage =>
-  storage.engine === 'postgres' && 'pool' in storage && 'url' in storage;
-
-export const pushFeedPlugin = fp(
-  async (app) => {
-    const storage = app.storage;
-    const feed = new PushFeed(
-      isPostgres(storage)
-        ? (local) =>
-            new PostgresPushRelay(local, {
-              pool: storage.pool,
-              url: storage.url,
-              log: app.log,
-            })
-        : undefined,
-    );
-    await feed.start();
-    // Before the server closes its streams, so that their rows go in one statement while the
-    // pool is still open.
-    app.addHook('preClose', async () => feed.stop());
-    app.sessionService.onSessionsEnded((cashierId) => feed.sessionsEnded(cashierId));
-    app.decorate('pushFeed', feed);
-  },
-  { name: 'push-feed', dependencies: ['database', 'authentication'] },
-);

@@ -17,18 +17,18 @@ export const TransactionTimeOutRoutePage = afterSignIn.page(
 );
 export const TimeOutRedPage = afterSignIn.page((module) => module.TimeOutRedPage);
 
-/** Runs the task when the browser is next idle (within two seconds), or soon where it cannot say. */
+/** Runs the task when the browser is next idle (within a second), or soon where it cannot say. */
 function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 500);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 50);
 }
 
 /**
  * Fetches the chunk the splash screen's checks will most likely lead to (the home shell with
- * stored tokens, else the login screen); the other once the browser is idle after it, so it
- * never competes with the screen being drawn and is at hand when it is needed.
+ * stored tokens, else the login screen), then the other, each when the browser is next idle: the
+ * checks' answers and the screen being drawn go first, and each chunk is at hand when needed.
  */
 export function preloadRootPages(signedIn: boolean): void {
   const [first, then] = signedIn ? [afterSignIn, login] : [login, afterSignIn];
-  void first.preload().then(() => whenIdle(() => void then.preload()));
+  whenIdle(() => void first.preload().then(() => whenIdle(() => void then.preload())));
 }

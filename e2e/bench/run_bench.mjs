@@ -57,6 +57,7 @@ const { values: options } = parseArgs({
     'skip-gateway-bench': { type: 'boolean' },
     'cluster-runs': { type: 'string', default: '3' },
     'source-maps': { type: 'string' },
+    'trace-file': { type: 'string' },
   },
 });
 const runs = Math.max(1, Number(options.runs));
@@ -608,6 +609,7 @@ async function traceRuns(browser, port) {
         newContext: newContext(withTokens),
         webRoot: traceRoot,
         until,
+        traceFile: options['trace-file'],
       });
       printStartProfile(
         `traced load -> ${until} (${withTokens ? 'stored sign-in' : 'no tokens'})`,

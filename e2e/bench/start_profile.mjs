@@ -2,7 +2,7 @@
 // matter on the page's own clock (scripts in, first paint, each request, each screen shown),
 // the main thread's work between them by kind, and the JavaScript's self time by package and
 // by module through the build's source maps.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
@@ -132,9 +132,10 @@ function sumProfile(profile, webRoot) {
 }
 
 /** Work on the page's main thread by kind, only outermost events, between two moments. */
-function sumMainThread(traceEvents, fromUs, toUs) {
+function sumMainThread(traceEvents, pid, fromUs, toUs) {
   const main = traceEvents.find(
-    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+    (event) =>
+      event.name === 'thread_name' && event.pid === pid && event.args?.name === 'CrRendererMain',
   );
   if (!main) return [];
   const kinds = new Set([
@@ -186,7 +187,7 @@ function sumMainThread(traceEvents, fromUs, toUs) {
  * One traced load of `/` in a fresh context (stored tokens when given) until `until` shows.
  * Resolves with the page's moments, the main thread's work and the CPU profile's sums.
  */
-export async function profileStartLoad({ browser, newContext, webRoot, until }) {
+export async function profileStartLoad({ browser, newContext, webRoot, until, traceFile }) {
   const context = await newContext();
   await context.addInitScript(stampMarks, startMarks);
   const page = await context.newPage();
@@ -211,13 +212,21 @@ export async function profileStartLoad({ browser, newContext, webRoot, until }) 
     // A frame after the mark, so its paint is in the trace.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
     const { profile } = await devtools.send('Profiler.stop');
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    const traceText = (await browser.stopTracing()).toString('utf8');
+    // The whole trace, to open in Chromium's performance panel.
+    if (traceFile) writeFileSync(`${traceFile}-${until}.json`, traceText);
+    const trace = JSON.parse(traceText);
     const facts = await page.evaluate(pageFacts);
     const traceEvents = trace.traceEvents ?? trace;
-    // The page's clock starts at its navigation; the trace's at its own origin.
-    const navigationStart = traceEvents.find(
-      (event) => event.name === 'navigationStart' && event.args?.data?.isLoadingMainFrame,
-    )?.ts;
+    // The page's clock starts at its navigation; the trace's at its own origin. The app's
+    // document is the navigation that names the app's address, in its own renderer.
+    const navigation = traceEvents.find(
+      (event) =>
+        event.name === 'navigationStart' &&
+        event.args?.data?.isLoadingMainFrame &&
+        /^https?:/.test(event.args?.data?.documentLoaderURL ?? ''),
+    );
+    const navigationStart = navigation?.ts;
     const toTrace = (ms) => (navigationStart ?? 0) + ms * 1000;
     const moments = [
       [
@@ -237,7 +246,7 @@ export async function profileStartLoad({ browser, newContext, webRoot, until }) 
         name: `to ${name}`,
         from,
         to: ms,
-        work: sumMainThread(traceEvents, toTrace(from), toTrace(ms)),
+        work: sumMainThread(traceEvents, navigation?.pid, toTrace(from), toTrace(ms)),
       });
       from = ms;
     }

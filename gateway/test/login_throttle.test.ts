@@ -83,10 +83,11 @@ test('a successful sign-in clears the failures of that name', async (t) => {
 
 test('a name failing from elsewhere does not lock out an address that has not failed it', async (t) => {
   const gateway = await buildGateway(t, { loginFailureLimit: 2 });
+  // Turns count from the name's last failure, which began after this.
+  const started = Date.now();
   await signInAs(gateway, 'cashier', 'wrong-1', '203.0.113.66');
   await signInAs(gateway, 'cashier', 'wrong-2', '203.0.113.66');
 
-  const started = Date.now();
   const [fromAttacker, fromShop] = await Promise.all([
     signInAs(gateway, 'cashier', 'zelvano', '203.0.113.66'),
     signInAs(gateway, 'cashier', 'zelvano', '198.51.100.20'),
@@ -95,14 +96,15 @@ test('a name failing from elsewhere does not lock out an address that has not fa
   assert.equal(fromAttacker.statusCode, 429);
   assert.equal(fromShop.statusCode, 200);
   // The shop's sign-in waited for the failing name's turn.
-  assert.ok(Date.now() - started >= 900, `${Date.now() - started} ms`);
+  assert.ok(Date.now() - started >= 990, `${Date.now() - started} ms`);
 });
 
 test('guesses of a failing name from fresh addresses take turns, further apart each time', async (t) => {
   const gateway = await buildGateway(t, { loginFailureLimit: 1 });
+  // Turns count from the name's last failure, which began after this.
+  const started = Date.now();
   await signInAs(gateway, 'cashier', 'wrong', '203.0.113.66');
 
-  const started = Date.now();
   const answered: number[] = [];
   const replies = await Promise.all(
     ['192.0.2.1', '192.0.2.2'].map(async (address) => {
@@ -114,7 +116,7 @@ test('guesses of a failing name from fresh addresses take turns, further apart e
 
   assert.deepEqual(replies, [401, 401]);
   // Turns one and then two more seconds after the last failure.
-  assert.ok(Math.min(...answered) >= 900 && Math.max(...answered) >= 2900, `${answered} ms`);
+  assert.ok(Math.min(...answered) >= 990 && Math.max(...answered) >= 2990, `${answered} ms`);
 });
 
 test('sign-ins past the password-check queue answer 503 with Retry-After and count nowhere', async (t) => {

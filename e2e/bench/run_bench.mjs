@@ -8,6 +8,7 @@
 //   npm run bench -- --subscribers 1000   the gateway bench's subscriber counts
 //   npm run bench -- --only cluster       1, 2 and 4 instances over PostgreSQL (--cluster-runs N)
 //   npm run bench -- --only trace         traced loads of a source-mapped build (only when named)
+//   npm run bench -- --web-root <folder>  measures that build (made for port 18530) instead
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -58,6 +59,7 @@ const { values: options } = parseArgs({
     'cluster-runs': { type: 'string', default: '3' },
     'source-maps': { type: 'string' },
     'trace-file': { type: 'string' },
+    'web-root': { type: 'string' },
   },
 });
 const runs = Math.max(1, Number(options.runs));
@@ -623,12 +625,16 @@ async function traceRuns(browser, port) {
 async function main() {
   findChromium();
   const port = await choosePort();
-  const webRoot = join(repositoryRoot, 'app', 'dist', `bench-web-${port}`);
-  const built = await ensureWebBuild({
-    outputDir: webRoot,
-    settings: gatewaySettings(`http://127.0.0.1:${port}`),
-    log: (line) => console.log(line),
-  });
+  // --web-root measures a build made elsewhere (another commit's, for a figure before a change),
+  // built for this port's gateway, back to back with this tree's.
+  const webRoot = options['web-root'] ?? join(repositoryRoot, 'app', 'dist', `bench-web-${port}`);
+  const built = options['web-root']
+    ? false
+    : await ensureWebBuild({
+        outputDir: webRoot,
+        settings: gatewaySettings(`http://127.0.0.1:${port}`),
+        log: (line) => console.log(line),
+      });
   console.log(
     `Zelvano benchmarks: ${cpus().length} cores, Node ${process.version}, ${new Date().toISOString()}, web build on port ${port} ${built ? 'built' : 'up to date'}`,
   );

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { authenticationPlugin } from './auth/authentication_plugin.js';
+import { systemClock, type Clock } from './clock.js';
 import { databasePlugin } from './db/database_plugin.js';
 import { prepareDemoData } from './db/demo_data.js';
 import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
@@ -30,6 +31,7 @@ import { simulatorRoutes } from './simulator/simulator_routes.js';
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
+    clock: Clock;
   }
 }
 
@@ -51,6 +53,8 @@ const redactedPaths = [
 export interface BuildOptions {
   /** Where log lines go; standard output unless given (tests read them). */
   readonly logStream?: DestinationStream;
+  /** The time services go by; the machine's clock unless given (tests move their own). */
+  readonly clock?: Clock;
 }
 
 /** Builds the gateway: plugins first, then the routes. Call `listen` or `inject` on it. */
@@ -101,13 +105,14 @@ export async function buildApp(
       : Fastify({ ...fastifyOptions, http: serverOptions })
   ) as FastifyInstance;
   app.addHook('onRequest', async (request) => keepForwardedClient(request.raw, trusted));
-  if (tlsPair && tlsPair.validTo.getTime() < Date.now()) {
+  const clock = options.clock ?? systemClock;
+  if (tlsPair && tlsPair.validTo.getTime() < clock.now()) {
     app.log.warn(
       `the certificate in ${settings.tlsCert} expired on ${tlsPair.validTo.toISOString()}`,
     );
   }
   try {
-    await setUp(app, settings);
+    await setUp(app, settings, clock);
   } catch (error) {
     // What did start (the database pool, its listening connection) must not keep the
     // process alive after a failed start.
@@ -117,8 +122,9 @@ export async function buildApp(
   return app;
 }
 
-async function setUp(app: FastifyInstance, settings: Settings): Promise<void> {
+async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Promise<void> {
   app.decorate('settings', settings);
+  app.decorate('clock', clock);
   // Node waits for complete headers at most this long; it may not exceed the request's.
   app.server.headersTimeout = settings.requestTimeoutMs;
   app.setSerializerCompiler(({ schema }) => compileSchemaSerializer(schema as JsonSchema));
@@ -144,7 +150,7 @@ async function setUp(app: FastifyInstance, settings: Settings): Promise<void> {
     file: settings.databasePath,
     url: settings.databaseUrl,
   });
-  await prepareDemoData(app.storage, settings);
+  await prepareDemoData(app.storage, settings, app.clock.now());
 
   await app.register(authenticationPlugin, {
     accessTokenTtlMs: settings.accessTokenTtlMs,

@@ -225,10 +225,10 @@ for (const { name, method, path } of unknownOrderCalls) {
 }
 
 test('an order past its time to live can no longer be priced', async (t) => {
-  const gateway = await buildGateway(t, { orderTtlMs: 40, sweepIntervalMs: 60000 });
+  const gateway = await buildGateway(t, { orderTtlMs: 60_000, sweepIntervalMs: 600_000 });
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await openOrder(gateway, token);
-  await new Promise((resolve) => setTimeout(resolve, 60));
+  gateway.clock.advance(60_000);
 
   const prices = await callApi(gateway, 'GET', `/order/deposit/showCurrency/${trackingCode}`, {
     token,

@@ -26,6 +26,7 @@ import {
   type PostgresCluster,
 } from './test_support/postgres_cluster.js';
 import { SockjsWireClient, type WireFrame } from './test_support/sockjs_wire_client.js';
+import { TestClock } from './test_support/test_clock.js';
 
 const messages = (client: SockjsWireClient, destination: string) =>
   client.frames
@@ -85,8 +86,10 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
   const twoInstances = async (t: TestContext, overrides: Partial<Settings> = {}) => {
     if (!cluster) throw new Error('no cluster');
     const databaseUrl = await cluster.createDatabase();
-    const a = await buildGateway(t, { databaseUrl, ...overrides });
-    const b = await buildGateway(t, { databaseUrl, ...overrides });
+    // One clock for both, as instances on one database share the time.
+    const clock = new TestClock();
+    const a = await buildGateway(t, { databaseUrl, ...overrides }, undefined, clock);
+    const b = await buildGateway(t, { databaseUrl, ...overrides }, undefined, clock);
     return { a, b, baseA: await listen(a), baseB: await listen(b), databaseUrl };
   };
 
@@ -202,7 +205,7 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
 
   test('two instances sweeping the same orders expire and announce each once', async (t) => {
     const { a, baseA, baseB, databaseUrl } = await twoInstances(t, {
-      orderTtlMs: 1500,
+      orderTtlMs: 60_000,
       sweepIntervalMs: 5,
     });
     const heard = await announcements(t, databaseUrl);
@@ -213,6 +216,7 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
       ),
     );
     const clients = [await subscriber(t, baseA, codes), await subscriber(t, baseB, codes)];
+    a.clock.advance(60_000);
 
     for (const client of clients) {
       await client.until(

@@ -93,23 +93,25 @@ test('a subscriber that comes after the outcome still receives it', async (t) =>
 });
 
 test('an order that runs out of time announces "EXPIRE"', async (t) => {
-  const gateway = await buildGateway(t, { orderTtlMs: 300, sweepIntervalMs: 20 });
+  const gateway = await buildGateway(t, { orderTtlMs: 60_000, sweepIntervalMs: 20 });
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
   const client = await connectedClient(t, gateway);
 
   await client.subscribe(`/topic/messages/${trackingCode}`);
+  gateway.clock.advance(60_000);
 
   assert.equal((await client.frame(isOutcome)).body, '"EXPIRE"');
 });
 
 test('auto-settlement pays an order a set time after its currency was chosen', async (t) => {
-  const gateway = await buildGateway(t, { autoSettleMs: 100, autoSettleStatus: 'OVER_PAID' });
+  const gateway = await buildGateway(t, { autoSettleMs: 60_000, autoSettleStatus: 'OVER_PAID' });
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
   const client = await connectedClient(t, gateway);
 
   await client.subscribe(`/topic/messages/${trackingCode}`);
+  gateway.clock.advance(60_000);
 
   assert.equal((await client.frame(isOutcome)).body, '"OVER_PAID"');
   assert.equal((await gateway.app.orders.findByTrackingCode(trackingCode))?.status, 'OVER_PAID');

@@ -37,9 +37,9 @@ test('after too many failures for a name, even the right password waits', async 
 });
 
 test('the wait ends with the window', async (t) => {
-  const gateway = await buildGateway(t, { loginFailureLimit: 1, loginFailureWindowMs: 50 });
+  const gateway = await buildGateway(t, { loginFailureLimit: 1, loginFailureWindowMs: 60_000 });
   await signInAs(gateway, 'cashier', 'wrong');
-  await new Promise((resolve) => setTimeout(resolve, 70));
+  gateway.clock.advance(60_000);
 
   const reply = await signInAs(gateway, 'cashier', 'zelvano');
 
@@ -156,6 +156,7 @@ test(
     await signInAs(gateway, 'nobody', 'wrong', '203.0.113.1');
     await signInAs(gateway, 'nobody-else', 'wrong', '203.0.113.2');
     assert.ok(((await rows()) ?? 0) > 0);
+    gateway.clock.advance(300);
 
     const deadline = Date.now() + 5000;
     while ((await rows()) !== 0) {

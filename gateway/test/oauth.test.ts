@@ -98,11 +98,11 @@ const refresh = (gateway: TestGateway, refreshToken: string) =>
 // swapped into ends, however many refreshes ago that was. Only the token swapped last, and only
 // within its grace, is a retry rather than a copy.
 const reuses = [
-  { name: 'used 1 refresh ago, after its grace', rotations: 1, graceMs: 100, waitMs: 150 },
-  { name: 'used 3 refreshes ago, within its grace', rotations: 3, graceMs: 30_000, waitMs: 0 },
+  { name: 'used 1 refresh ago, after its grace', rotations: 1, graceMs: 30_000, laterMs: 31_000 },
+  { name: 'used 3 refreshes ago, within its grace', rotations: 3, graceMs: 30_000, laterMs: 0 },
 ];
 
-for (const { name, rotations, graceMs, waitMs } of reuses) {
+for (const { name, rotations, graceMs, laterMs } of reuses) {
   test(`a refresh token ${name} ends its session when it comes again`, async (t) => {
     const gateway = await buildGateway(t, { refreshTokenGraceMs: graceMs });
     const first = await signIn(gateway);
@@ -110,7 +110,7 @@ for (const { name, rotations, graceMs, waitMs } of reuses) {
     for (let index = 0; index < rotations; index += 1) {
       latest = dataOf<TokenPairData>(await refresh(gateway, latest.refresh_token));
     }
-    await new Promise((resolve) => setTimeout(resolve, waitMs));
+    gateway.clock.advance(laterMs);
 
     const reused = await refresh(gateway, first.refresh_token);
     const latestRefresh = await refresh(gateway, latest.refresh_token);
@@ -230,9 +230,9 @@ test('refuses a refresh without a refresh token', async (t) => {
 });
 
 test('an access token expires after its lifetime', async (t) => {
-  const gateway = await buildGateway(t, { accessTokenTtlMs: 50 });
+  const gateway = await buildGateway(t, { accessTokenTtlMs: 60_000 });
   const pair = await signIn(gateway);
-  await new Promise((resolve) => setTimeout(resolve, 80));
+  gateway.clock.advance(60_000);
 
   const reply = await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', {
     token: pair.access_token,
@@ -262,9 +262,9 @@ test('logging out ends the session and answers true', async (t) => {
 });
 
 test('a log-out resent after a refresh ends the session that the refresh renewed', async (t) => {
-  const gateway = await buildGateway(t, { accessTokenTtlMs: 50 });
+  const gateway = await buildGateway(t, { accessTokenTtlMs: 60_000 });
   const first = await signIn(gateway);
-  await new Promise((resolve) => setTimeout(resolve, 80));
+  gateway.clock.advance(60_000);
   // The app meets the expired token with a refresh, then sends the same body again.
   const expired = await callApi(gateway, 'POST', '/payment/oauth/logout', {
     token: first.access_token,

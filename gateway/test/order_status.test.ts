@@ -24,10 +24,11 @@ const askStatus = async (gateway: TestGateway, token: string, trackingCode: stri
   dataOf<OrderStatusData>(await callApi(gateway, 'GET', statusPath(trackingCode), { token }));
 
 /**
- * Long enough to open an order and choose its currency on either engine; the sweep is held off
- * in the tests that use it, so only the call under test can expire the order.
+ * Far longer than opening an order and choosing its currency takes, on either engine, however
+ * busy the machine; the test moves its clock past it. The sweep is held off in the tests that
+ * use it, so only the call under test can expire the order.
  */
-const shortTtlMs = 400;
+const shortTtlMs = 60_000;
 
 /**
  * The outcomes published on the order's destination, as the live channel's broker sees them.
@@ -94,7 +95,7 @@ test('expires an open order whose time has run out, and announces it once', asyn
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
   const published = recordPublished(gateway, trackingCode);
-  await sleep(shortTtlMs + 20);
+  gateway.clock.advance(shortTtlMs);
 
   const first = await askStatus(gateway, token, trackingCode);
   const again = await askStatus(gateway, token, trackingCode);
@@ -112,7 +113,7 @@ test('a run-out order asked and settled at once ends with one status, the one an
   const { access_token: token } = await signIn(gateway);
   const trackingCode = await orderAwaitingPayment(gateway, token);
   const published = recordPublished(gateway, trackingCode);
-  await sleep(shortTtlMs + 20);
+  gateway.clock.advance(shortTtlMs);
 
   const [settled, ...answers] = await Promise.allSettled([
     gateway.app.payments.settle(trackingCode, 'SUCCESS'),
@@ -143,7 +144,7 @@ test("answers 404 for another merchant's order and for an unknown one, changing 
       },
     }),
   ).access_token;
-  await sleep(shortTtlMs + 20);
+  gateway.clock.advance(shortTtlMs);
 
   const foreign = await callApi(gateway, 'GET', statusPath(trackingCode), { token: stranger });
   const unknown = await callApi(gateway, 'GET', statusPath('ZVNOSUCHORDER'), { token: owner });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { openStatuses, paidStatuses, type OrderStatus } from '../src/db/stores/order_store.js';
-import { outcomeDestination } from '../src/payments/payment_service.js';
+import { outcomeDestination } from '../src/payments/outcome_destination.js';
 import { gatewayRoot, settlementStatuses } from '../src/settings.js';
 import {
   buildGateway,

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedDemoData } from '../src/db/demo_data.js';
@@ -15,30 +16,21 @@ const templateDatabase = 'gateway_template';
 
 const testFolder = path.dirname(fileURLToPath(import.meta.url));
 
-/** The files that boot the gateway; the others test parts that hold no database. */
-const files = [
-  'access_and_input',
-  'app_version',
-  'bad_input_leaves_database',
-  'client_address',
-  'deposit',
-  'gateway_info',
-  'http_basics',
-  'live_channel',
-  'live_channel_limits',
-  'login_throttle',
-  'oauth',
-  'order_status',
-  'published_statuses',
-  'public_address',
-  'push_feed',
-  'receipt',
-  'simulator',
-  'simulator_guard',
-  'tls',
-  'transactions',
-  'web_app',
-].map((name) => path.join(testFolder, `${name}.test.ts`));
+/**
+ * The files that boot the gateway through the test helper, which builds it on PostgreSQL here;
+ * a new route test is found as it is written. Files that start a cluster of their own run on
+ * it already, and the others test parts that hold no database.
+ */
+const usesTheHelper = /from '\.\/test_support\/build_gateway\.js'/;
+const files = fs
+  .readdirSync(testFolder)
+  .filter((name) => name.endsWith('.test.ts'))
+  .filter((name) => {
+    const text = fs.readFileSync(path.join(testFolder, name), 'utf8');
+    return usesTheHelper.test(text) && !text.includes('startPostgresCluster(');
+  })
+  .sort()
+  .map((name) => path.join(testFolder, name));
 
 const unavailable = postgresUnavailable();
 if (unavailable) {

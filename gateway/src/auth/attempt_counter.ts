@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.js';
 import { LoginThrottle, type ThrottleLimits } from './login_throttle.js';
 
 /** Which counted attempt a sign-in is, so that it can be taken back. */
@@ -19,7 +20,7 @@ export interface AttemptCounter {
    * cannot all pass. A name failing from elsewhere makes the sign-in wait for its turn
    * first (at most a few seconds).
    */
-  begin(username: string, address: string, now?: number): Promise<AttemptVerdict>;
+  begin(username: string, address: string): Promise<AttemptVerdict>;
   /** The password was right: the name's count is cleared and the attempt taken back. */
   succeeded(username: string, address: string, attempt: AttemptMark): Promise<void>;
   /** The password was never checked (the gateway was too busy): the attempt is taken back. */
@@ -28,24 +29,24 @@ export interface AttemptCounter {
   stop(): void;
 }
 
-export type AttemptCounterFactory = (limits: ThrottleLimits) => AttemptCounter;
+export type AttemptCounterFactory = (limits: ThrottleLimits, clock: Clock) => AttemptCounter;
 
-/** Waits until the time given (Date.now() terms), at once when it has come. */
-export const waitUntil = (time: number) =>
+/** Waits until the clock shows the time given, at once when it has come. */
+export const waitUntil = (clock: Clock, time: number) =>
   new Promise<void>((resolve) => {
-    const ms = time - Date.now();
+    const ms = time - clock.now();
     if (ms <= 0) resolve();
     else setTimeout(resolve, ms);
   });
 
 /** The counter of a gateway alone: the counts live in memory and start afresh at restart. */
-export const inMemoryAttempts: AttemptCounterFactory = (limits) => {
+export const inMemoryAttempts: AttemptCounterFactory = (limits, clock) => {
   const throttle = new LoginThrottle(limits);
   return {
-    async begin(username, address, now = Date.now()) {
-      const verdict = throttle.begin(username, address, now);
+    async begin(username, address) {
+      const verdict = throttle.begin(username, address, clock.now());
       if (verdict.kind === 'held-back') return verdict;
-      await waitUntil(verdict.turnAt);
+      await waitUntil(clock, verdict.turnAt);
       return { kind: 'counted', attempt: [verdict.attempt] };
     },
     async succeeded(username, address, [attempt]) {

@@ -28,9 +28,15 @@ export function cashierOf(request: FastifyRequest): SignedInCashier {
 
 export const authenticationPlugin = fp<SessionRules>(
   async (app, rules) => {
-    const attempts = app.storage.signInAttempts(rules);
+    const attempts = app.storage.signInAttempts(rules, app.clock);
     app.addHook('onClose', async () => attempts.stop());
-    const service = new SessionService(app.cashiers, app.sessions, rules, () => attempts);
+    const service = new SessionService(
+      app.cashiers,
+      app.sessions,
+      rules,
+      app.clock,
+      () => attempts,
+    );
     app.decorate('sessionService', service);
     app.decorateRequest('cashier', undefined);
     app.decorate('requireCashier', async (request: FastifyRequest) => {

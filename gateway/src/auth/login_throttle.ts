@@ -61,7 +61,7 @@ export class LoginThrottle {
    * Checks the limits and counts the attempt as failed in one step, before its password is
    * checked, so guesses sent together cannot all pass while the slow check runs.
    */
-  begin(username: string, address: string, now = Date.now()): ThrottleVerdict {
+  begin(username: string, address: string, now: number): ThrottleVerdict {
     const { loginFailureLimit: limit, loginFailureWindowMs: window } = this.limits;
     const keys = this.keysOf(username, address);
     const [user, from, pair] = keys.map((key) => this.recent(key, now));

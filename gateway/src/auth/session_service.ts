@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.js';
 import type { CashierStore } from '../db/stores/cashier_store.js';
 import type { SessionStore } from '../db/stores/session_store.js';
 import {
@@ -42,9 +43,10 @@ export class SessionService {
     private readonly cashiers: CashierStore,
     private readonly sessions: SessionStore,
     private readonly rules: SessionRules,
+    private readonly clock: Clock,
     attempts: AttemptCounterFactory = inMemoryAttempts,
   ) {
-    this.attempts = attempts(rules);
+    this.attempts = attempts(rules, clock);
   }
 
   private readonly attempts: AttemptCounter;
@@ -70,7 +72,7 @@ export class SessionService {
       return { kind: 'refused' };
     }
     await this.attempts.succeeded(username, address, verdict.attempt);
-    const now = Date.now();
+    const now = this.clock.now();
     await this.sessions.deleteExpired(now, now - this.rules.refreshTokenGraceMs);
     const { pair, hashes } = this.newPair(now);
     await this.sessions.create({ cashierId: cashier.id, ...hashes });
@@ -87,7 +89,7 @@ export class SessionService {
     refreshToken: string,
     onReuse: () => void = () => {},
   ): Promise<TokenPair | undefined> {
-    const now = Date.now();
+    const now = this.clock.now();
     const { pair, hashes } = this.newPair(now);
     const result = await this.sessions.rotate(
       hashToken(refreshToken),
@@ -117,7 +119,7 @@ export class SessionService {
    * refresh token that the refresh just replaced, so the bearer's session must end as well.
    */
   async signOut(cashier: SignedInCashier, refreshToken: string | null): Promise<void> {
-    const now = Date.now();
+    const now = this.clock.now();
     await this.sessions.revokeSession(cashier.sessionId, now);
     if (refreshToken !== null)
       await this.sessions.revoke(hashToken(refreshToken), cashier.cashierId, now);
@@ -140,7 +142,7 @@ export class SessionService {
 
   /** One look-up per call: the token's session and its cashier's merchant together. */
   cashierOf(accessToken: string): Promise<SignedInCashier | undefined> {
-    return this.sessions.cashierOfAccessToken(hashToken(accessToken), Date.now());
+    return this.sessions.cashierOfAccessToken(hashToken(accessToken), this.clock.now());
   }
 
   /** A hash of a random password, made at start, that unknown names are checked against. */

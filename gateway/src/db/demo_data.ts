@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords.js';
+import { systemClock } from '../clock.js';
 import { newDepositAddress, newNetworkTxHash } from '../payments/deposit_addresses.js';
 import { paidShare } from '../payments/paid_share.js';
 import { quote, roundTo } from '../payments/pricing.js';
@@ -94,7 +95,7 @@ async function seedMerchant(
 export async function seedDemoData(
   target: Database | Storage,
   accounts: DemoAccounts,
-  { replace = false, now = Date.now() } = {},
+  { replace = false, now = systemClock.now() } = {},
 ): Promise<void> {
   const storage = asStorage(target);
   const hashed = await Promise.all(
@@ -116,14 +117,17 @@ export async function seedDemoData(
  * only takes the configured demo credentials. Instances starting together on one
  * database take turns, so the demo data is written once.
  */
-export async function prepareDemoData(storage: Storage, accounts: DemoAccounts): Promise<void> {
+export async function prepareDemoData(
+  storage: Storage,
+  accounts: DemoAccounts,
+  now: number,
+): Promise<void> {
   const hashed = await Promise.all(
     demoMerchants.map(async (demo) => ({
       demo,
       passwordHash: await hashPassword(demo.password(accounts)),
     })),
   );
-  const now = Date.now();
   await storage.transaction(async (stores) => {
     await stores.lock('zelvano demo data');
     if (!(await stores.merchants.first())) {

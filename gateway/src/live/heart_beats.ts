@@ -1,3 +1,4 @@
+import { systemClock } from '../clock.js';
 import { headerOf, type StompFrame } from './stomp_frame.js';
 
 /** The two numbers of a "heart-beat" header: can send every x ms, wants one every y ms. */
@@ -25,7 +26,8 @@ export interface HeartBeatPeer {
  * for twice its interval, the tolerance STOMP recommends.
  */
 export class HeartBeats {
-  private lastReceivedAt = Date.now();
+  // Silence on the wire passes on the machine's time, whatever clock the services go by.
+  private lastReceivedAt = systemClock.now();
   private readonly timers: NodeJS.Timeout[] = [];
 
   /** Starts both directions; `offerMs` is what the gateway offers either way (0: none). */
@@ -38,7 +40,7 @@ export class HeartBeats {
     if (offerMs > 0 && clientSends > 0) {
       const intervalMs = Math.min(Math.max(offerMs, clientSends), longestTimerMs);
       const check = () => {
-        if (Date.now() - this.lastReceivedAt > 2 * intervalMs) peer.lost();
+        if (systemClock.now() - this.lastReceivedAt > 2 * intervalMs) peer.lost();
       };
       this.timers.push(setInterval(check, intervalMs).unref());
     }
@@ -46,7 +48,7 @@ export class HeartBeats {
 
   /** Anything received counts, frames as well as heart-beats. */
   received(): void {
-    this.lastReceivedAt = Date.now();
+    this.lastReceivedAt = systemClock.now();
   }
 
   stop(): void {

@@ -9,7 +9,7 @@ declare module 'fastify' {
 
 export const mailPlugin = fp<MailOptions>(
   async (app, options) => {
-    const mailer = new ReceiptMailer(app.storage, options);
+    const mailer = new ReceiptMailer(app.storage, options, app.clock);
     app.decorate('receiptMailer', mailer);
     app.addHook('onClose', async () => mailer.close());
   },

@@ -1,4 +1,5 @@
 import nodemailer, { type Transporter } from 'nodemailer';
+import type { Clock } from '../clock.js';
 import type { OutboxEntry } from '../db/stores/mail_outbox_store.js';
 import type { Storage, Stores } from '../db/storage.js';
 import { escapeHtml } from '../http/escape_html.js';
@@ -38,6 +39,7 @@ export class ReceiptMailer {
   constructor(
     private readonly storage: Storage,
     private readonly options: MailOptions,
+    private readonly clock: Clock,
   ) {
     this.composer = nodemailer.createTransport({ streamTransport: true, buffer: true });
     this.smtp = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : undefined;
@@ -69,7 +71,7 @@ export class ReceiptMailer {
         recipient: to,
         subject,
         message,
-        createdAt: Date.now(),
+        createdAt: this.clock.now(),
         state: 'kept',
         detail: null,
       });

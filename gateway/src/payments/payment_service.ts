@@ -1,16 +1,20 @@
 import type { SignedInCashier } from '../auth/session_service.js';
+import type { Clock } from '../clock.js';
 import type { Currency, CurrencyStore } from '../db/stores/currency_store.js';
-import {
-  openStatuses,
-  paidStatuses,
-  type Order,
-  type OrderStore,
-} from '../db/stores/order_store.js';
+import { openStatuses, type Order, type OrderStore } from '../db/stores/order_store.js';
 import { badRequest, conflict, notFound } from '../http/gateway_error.js';
 import type { SettlementStatus } from '../settings.js';
 import { newDepositAddress, newNetworkTxHash } from './deposit_addresses.js';
 import { paidShare } from './paid_share.js';
 import { quote, roundTo, type Quote } from './pricing.js';
+import {
+  checkAmountPaid,
+  closedMessage,
+  dollarAmount,
+  isOpen,
+  statedAmountOutcomes,
+} from './order_rules.js';
+import { outcomeDestination, trackingCodeOf } from './outcome_destination.js';
 import { newTrackingCode } from './tracking_code.js';
 
 /**
@@ -46,30 +50,6 @@ export interface PricedOrder {
   readonly currency: Currency;
 }
 
-/** Where the app listens for an order's status. */
-export const outcomeDestination = (trackingCode: string) => `/topic/messages/${trackingCode}`;
-
-const destinationPattern = /^\/topic\/messages\/(.+)$/;
-
-/** Dollars and cents: digits, and at most two after the point. */
-const dollarAmount = /^\d+(\.\d{1,2})?$/;
-
-/** Outcomes for which the operator may say how much arrived. */
-const statedAmountOutcomes: readonly SettlementStatus[] = [
-  'UNDER_PAID',
-  'OVER_PAID',
-  'MANUAL_SUCCESS',
-];
-
-const isOpen = (order: Order) => openStatuses.includes(order.status);
-
-function closedMessage(order: Order): string {
-  if (order.status === 'EXPIRE') return 'This order has expired';
-  if (order.status === 'CANCEL') return 'This order was cancelled';
-  if (paidStatuses.includes(order.status)) return 'This order has already been paid';
-  return 'This order is closed';
-}
-
 /**
  * The life of a deposit order: opened for a dollar amount (CREATE), priced in the
  * merchant's currencies, given a deposit address once a currency is chosen (GET_PRICE),
@@ -82,6 +62,7 @@ export class PaymentService {
     private readonly currencies: CurrencyStore,
     private readonly live: OutcomePublisher,
     private readonly rules: PaymentRules,
+    private readonly clock: Clock,
   ) {}
 
   async open(cashier: SignedInCashier, amount: number): Promise<Order> {
@@ -94,7 +75,7 @@ export class PaymentService {
     if (!dollarAmount.test(String(amount))) {
       throw badRequest('Enter an amount with at most two decimals');
     }
-    const now = Date.now();
+    const now = this.clock.now();
     return await this.orders.create({
       trackingCode: newTrackingCode(),
       merchantId: cashier.merchantId,
@@ -111,7 +92,7 @@ export class PaymentService {
     trackingCode: string,
   ): Promise<{ order: Order; ttl: number }> {
     const order = await this.ownOrder(cashier, trackingCode);
-    return { order, ttl: Math.max(0, order.expiresAt - Date.now()) };
+    return { order, ttl: Math.max(0, order.expiresAt - this.clock.now()) };
   }
 
   /**
@@ -123,7 +104,7 @@ export class PaymentService {
     cashier: SignedInCashier,
     trackingCode: string,
   ): Promise<{ order: Order; ttl: number }> {
-    const now = Date.now();
+    const now = this.clock.now();
     const order = await this.expiredIfDue(await this.ownOrder(cashier, trackingCode), now);
     return { order, ttl: isOpen(order) ? order.expiresAt - now : 0 };
   }
@@ -163,7 +144,7 @@ export class PaymentService {
       instantAmount: priced.instantAmount,
       currencyAmount: priced.price,
       depositAddress,
-      chosenAt: Date.now(),
+      chosenAt: this.clock.now(),
     });
     if (!chosen) throw conflict(closedMessage(await this.orderOrFail(trackingCode)));
     if (chosen.status !== order.status) await this.announce(chosen);
@@ -191,7 +172,7 @@ export class PaymentService {
   ): Promise<Order> {
     const order = await this.orderOrFail(trackingCode);
     if (!isOpen(order)) throw conflict(closedMessage(order));
-    if (status !== 'EXPIRE' && order.expiresAt <= Date.now()) {
+    if (status !== 'EXPIRE' && order.expiresAt <= this.clock.now()) {
       await this.record(order, 'EXPIRE', null);
       throw conflict('This order has expired');
     }
@@ -211,7 +192,7 @@ export class PaymentService {
       amountPaid === undefined
         ? await this.expectedPayment(order, status)
         : roundTo(amountPaid, currency.decimals);
-    this.checkAmountPaid(status, paid ?? 0, order.currencyAmount);
+    checkAmountPaid(status, paid ?? 0, order.currencyAmount);
     return await this.recorded(order, status, paid);
   }
 
@@ -221,12 +202,14 @@ export class PaymentService {
    * conditional UPDATE, so every order is closed, and announced, by exactly one of them.
    */
   async sweep(): Promise<void> {
-    for (const order of await this.orders.dueForExpiry(Date.now())) {
+    for (const order of await this.orders.dueForExpiry(this.clock.now())) {
       await this.record(order, 'EXPIRE', null);
     }
     if (this.rules.autoSettleMs > 0) {
       const status = this.rules.autoSettleStatus;
-      for (const order of await this.orders.chosenBefore(Date.now() - this.rules.autoSettleMs)) {
+      for (const order of await this.orders.chosenBefore(
+        this.clock.now() - this.rules.autoSettleMs,
+      )) {
         await this.record(order, status, await this.expectedPayment(order, status));
       }
     }
@@ -234,7 +217,7 @@ export class PaymentService {
 
   /** The final status a late subscriber of an order's destination receives at once. */
   async retainedOutcome(destination: string): Promise<string | undefined> {
-    const trackingCode = destinationPattern.exec(destination)?.[1];
+    const trackingCode = trackingCodeOf(destination);
     const order =
       trackingCode === undefined ? undefined : await this.orders.findByTrackingCode(trackingCode);
     return !order || isOpen(order) ? undefined : JSON.stringify(order.status);
@@ -247,16 +230,6 @@ export class PaymentService {
     return share === undefined || !currency || order.currencyAmount === null
       ? null
       : roundTo(order.currencyAmount * share, currency.decimals);
-  }
-
-  private checkAmountPaid(status: SettlementStatus, paid: number, asked: number): void {
-    if (!Number.isFinite(paid) || paid <= 0) throw badRequest('The amount paid must be above 0');
-    if (status === 'UNDER_PAID' && paid >= asked) {
-      throw badRequest(`An under-payment is less than the ${asked} asked`);
-    }
-    if (status === 'OVER_PAID' && paid <= asked) {
-      throw badRequest(`An over-payment is more than the ${asked} asked`);
-    }
   }
 
   private async recorded(
@@ -279,7 +252,7 @@ export class PaymentService {
     customerPaid: number | null,
   ): Promise<Order | undefined> {
     const settled = await this.orders.settle(order.id, status, openStatuses, {
-      settledAt: Date.now(),
+      settledAt: this.clock.now(),
       customerPaid,
       networkTxHash: customerPaid === null ? null : newNetworkTxHash(),
     });
@@ -318,7 +291,10 @@ export class PaymentService {
 
   /** An order that can still be priced or paid; one past its time expires right here. */
   private async openOrder(cashier: SignedInCashier, trackingCode: string): Promise<Order> {
-    const order = await this.expiredIfDue(await this.ownOrder(cashier, trackingCode), Date.now());
+    const order = await this.expiredIfDue(
+      await this.ownOrder(cashier, trackingCode),
+      this.clock.now(),
+    );
     if (!isOpen(order)) throw conflict(closedMessage(order));
     return order;
   }

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { PostgresFanOut } from '../live/postgres_fan_out.js';
-import { outcomeDestination, PaymentService, type PaymentRules } from './payment_service.js';
+import { outcomeDestination } from './outcome_destination.js';
+import { PaymentService, type PaymentRules } from './payment_service.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,7 +21,7 @@ export const paymentsPlugin = fp<PaymentsOptions>(
     const publisher = app.storage.announcesStatusChanges
       ? { publish: () => undefined }
       : app.liveChannel;
-    const payments = new PaymentService(app.orders, app.currencies, publisher, options);
+    const payments = new PaymentService(app.orders, app.currencies, publisher, options, app.clock);
     app.liveChannel.useRetainedMessages((destination) => payments.retainedOutcome(destination));
     app.decorate('payments', payments);
 

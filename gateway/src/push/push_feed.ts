@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Clock } from '../clock.js';
 import {
   maxStreamsPerMerchant,
   pushMessage,
@@ -47,7 +48,10 @@ export class PushFeed implements LocalFeed {
   private readonly shared: SharedFeed | undefined;
   private sent = 0;
 
-  constructor(share?: (local: LocalFeed) => SharedFeed) {
+  constructor(
+    private readonly clock: Clock,
+    share?: (local: LocalFeed) => SharedFeed,
+  ) {
     this.shared = share?.(this);
   }
 
@@ -120,7 +124,7 @@ export class PushFeed implements LocalFeed {
   async publish(content: PushContent, merchantId?: number): Promise<number> {
     if (this.shared) return this.shared.send(content, merchantId);
     this.sent += 1;
-    const sentTime = Date.now();
+    const sentTime = this.clock.now();
     return this.deliver(pushMessage(content, `dev-${sentTime}-${this.sent}`, sentTime), merchantId);
   }
 

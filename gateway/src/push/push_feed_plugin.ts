@@ -21,6 +21,7 @@ export const pushFeedPlugin = fp(
   async (app) => {
     const storage = app.storage;
     const feed = new PushFeed(
+      app.clock,
       isPostgres(storage)
         ? (local) =>
             new PostgresPushRelay(local, {

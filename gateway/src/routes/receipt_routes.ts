@@ -52,7 +52,7 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
     async (stores: Stores): Promise<void> => {
       const limit = app.settings.receiptMailsPerHour;
       await stores.lock(`receipt e-mails of merchant ${merchantId}`);
-      const now = Date.now();
+      const now = app.clock.now();
       const written = await stores.mailOutbox.countForMerchantSince(merchantId, now - hourMs);
       if (written.count < limit) return;
       const waitMs = Math.max(1000, (written.oldest ?? now) + hourMs - now);

@@ -73,7 +73,7 @@ export const simulatorRoutes: FastifyPluginAsync<{ allowRemote: boolean }> = asy
         renderOrderList(
           await Promise.all(orders.map(withCurrency)),
           outbox,
-          Date.now(),
+          app.clock.now(),
           await app.pushFeed.openStreams(),
         ),
       );
@@ -86,7 +86,7 @@ export const simulatorRoutes: FastifyPluginAsync<{ allowRemote: boolean }> = asy
       if (!order) throw notFound(`No order has the tracking code ${request.params.trackingCode}`);
       return reply
         .type('text/html; charset=utf-8')
-        .send(renderOrder(await withCurrency(order), Date.now()));
+        .send(renderOrder(await withCurrency(order), app.clock.now()));
     },
   );
 

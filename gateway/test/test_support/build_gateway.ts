@@ -8,10 +8,13 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { apiPrefix, buildApp } from '../../src/app.js';
 import type { PostgresStorage } from '../../src/db/postgres/postgres_storage.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
+import { TestClock } from './test_clock.js';
 
 export interface TestGateway {
   readonly app: FastifyInstance;
   readonly settings: Settings;
+  /** The time the gateway's services go by; a test moves it instead of sleeping. */
+  readonly clock: TestClock;
   /** The first demo merchant's currency ids by code, read once the gateway is built. */
   readonly currencyIds: ReadonlyMap<string, number>;
 }
@@ -89,12 +92,14 @@ export function sqliteOf(gateway: TestGateway): Database {
 
 /**
  * Boots the real gateway with its own temporary database and mail folder, closed and
- * removed when the test ends. Intervals are short, so timed behaviour is quick to see.
+ * removed when the test ends. Intervals are short, so timed behaviour is quick to see; the
+ * services go by a test clock (shared with other gateways when given).
  */
 export async function buildGateway(
   t: TestContext,
   overrides: Partial<Settings> = {},
   logStream?: { write: (line: string) => void },
+  clock: TestClock = new TestClock(),
 ): Promise<TestGateway> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-gateway-'));
   const settings: Settings = {
@@ -107,7 +112,7 @@ export async function buildGateway(
     ...(testEngine === 'postgres' ? { databaseUrl: await newPostgresDatabase() } : {}),
     ...overrides,
   };
-  const app = await buildApp(settings, logStream ? { logStream } : {});
+  const app = await buildApp(settings, { clock, ...(logStream ? { logStream } : {}) });
   t.after(async () => {
     await app.close();
     fs.rmSync(directory, { recursive: true, force: true });
@@ -117,6 +122,7 @@ export async function buildGateway(
   return {
     app,
     settings,
+    clock,
     currencyIds: new Map(currencies.map((currency) => [currency.iso, currency.id])),
   };
 }

@@ -19,7 +19,7 @@ export const longestPruneIntervalMs = 60_000;
  * deletes rows past the window on a timer, so keys never tried again do not stay.
  */
 export function postgresSignInAttempts(pool: pg.Pool): AttemptCounterFactory {
-  return (limits) => {
+  return (limits, clock) => {
     const window = limits.loginFailureWindowMs;
     const limit = limits.loginFailureLimit;
 
@@ -35,7 +35,7 @@ export function postgresSignInAttempts(pool: pg.Pool): AttemptCounterFactory {
     };
 
     const prune = () =>
-      pool.query('DELETE FROM sign_in_attempts WHERE at <= $1', [Date.now() - window]);
+      pool.query('DELETE FROM sign_in_attempts WHERE at <= $1', [clock.now() - window]);
     const pruner = setInterval(
       () => void prune().catch(() => undefined),
       Math.min(longestPruneIntervalMs, Math.max(10, window)),
@@ -43,7 +43,8 @@ export function postgresSignInAttempts(pool: pg.Pool): AttemptCounterFactory {
     pruner.unref();
 
     return {
-      async begin(username, address, now = Date.now()) {
+      async begin(username, address) {
+        const now = clock.now();
         const user = userKey(username);
         const from = addressKey(address);
         const pair = pairKey(username, address);
@@ -88,7 +89,7 @@ export function postgresSignInAttempts(pool: pg.Pool): AttemptCounterFactory {
         } finally {
           client.release();
         }
-        await waitUntil(turnAt);
+        await waitUntil(clock, turnAt);
         return { kind: 'counted', attempt };
       },
       async succeeded(username, address, attempt) {

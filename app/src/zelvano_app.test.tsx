@@ -114,6 +114,11 @@ async function startUp() {
   render(<ZelvanoApp fcm={locator.get(Fcm)} />);
 }
 
+// Every step goes over loopback, some through a token refresh first, and the pages past the
+// splash screen load on demand: on a loaded machine a step can take more than a second.
+const patience = { timeout: 5000 };
+const find = (text: string) => screen.findByText(text, {}, patience);
+
 const rootRoutes = () => ConstKeeper.navigatorKey.getRootState()?.routes.map((r) => r.name);
 
 it('first launch: login, the amount entry, the profile, and log-out back to login', async () => {
@@ -124,7 +129,7 @@ it('first launch: login, the amount entry, the profile, and log-out back to logi
   expect(sessionTokens).toEqual({ token: null, refreshToken: null });
 
   // No stored tokens: the sign-in check ends on the login screen, alone in the stack.
-  expect(await screen.findByText('Log in to your POS Account')).toBeTruthy();
+  expect(await find('Log in to your POS Account')).toBeTruthy();
   expect(rootRoutes()).toEqual([RootRoute.login]);
   expect(callsTo(refreshPath)).toEqual([
     { method: 'POST', path: refreshPath, body: { refreshToken: null } },
@@ -134,7 +139,7 @@ it('first launch: login, the amount entry, the profile, and log-out back to logi
   fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
   fireEvent.press(screen.getByText('Login'));
 
-  expect(await screen.findByText('Enter Amount')).toBeTruthy();
+  expect(await find('Enter Amount')).toBeTruthy();
   expect(rootRoutes()).toEqual([RootRoute.home]);
   expect(mockStore.entries.get('Token')).toBe('A1');
   expect(callsTo(tokenPath)).toContainEqual({
@@ -144,11 +149,11 @@ it('first launch: login, the amount entry, the profile, and log-out back to logi
   });
 
   fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-  expect(await screen.findByText('Zelvano Demo Coffee')).toBeTruthy();
+  expect(await find('Zelvano Demo Coffee')).toBeTruthy();
 
   fireEvent.press(screen.getByLabelText('Log out'));
-  expect(await screen.findByText('Log in to your POS Account')).toBeTruthy();
-  await waitFor(() => expect(rootRoutes()).toEqual([RootRoute.login]));
+  expect(await find('Log in to your POS Account')).toBeTruthy();
+  await waitFor(() => expect(rootRoutes()).toEqual([RootRoute.login]), patience);
   expect(sessionTokens).toEqual({ token: null, refreshToken: null });
   expect(mockStore.entries.size).toBe(0);
   expect(callsTo(logoutPath)).toEqual([

@@ -279,13 +279,14 @@ const screens: ScreenCase[] = [
       ]);
       await openOrderFromAmountEntry();
     },
-    // A failed list is not reported: the indicator stays, and Back still closes the payment.
+    // A failed list shows the error view with its Refresh, and Back still closes the payment.
     failed: async () => {
       await untilRequested(paymentPaths.currencies, 1);
-      await act(() => new Promise((resolve) => setTimeout(resolve, deadline + 200)));
-      expect(screen.getAllByText('Loading').length).toBeGreaterThan(0);
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy(), {
+        timeout: deadline + 5000,
+      });
+      expect(screen.queryAllByText('Loading')).toHaveLength(0);
       expect(screen.queryAllByRole('radio')).toHaveLength(0);
-      expect(screen.queryByText(unknownError)).toBeNull();
     },
     recover: async () => {
       press('Back');

@@ -15,6 +15,7 @@ export const startMarks = {
   splash: 'Version: ',
   login: 'Log in to your POS Account',
   home: 'Enter Amount',
+  typed: '$7',
 };
 
 /** Installed before the app's scripts: stamps each mark's first appearance in the DOM. */
@@ -209,6 +210,12 @@ export async function profileStartLoad({ browser, newContext, webRoot, until, tr
   try {
     await page.goto('/', { waitUntil: 'commit' });
     await page.getByText(startMarks[until], { exact: true }).first().waitFor({ timeout: 30_000 });
+    if (until === 'home') {
+      // The press that makes the shell interactive in the start figure, in the trace too.
+      const key = await page.getByRole('button', { name: '7', exact: true }).boundingBox();
+      await page.mouse.click(key.x + key.width / 2, key.y + key.height / 2);
+      await page.getByText(startMarks.typed, { exact: true }).first().waitFor();
+    }
     // A frame after the mark, so its paint is in the trace.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
     const { profile } = await devtools.send('Profiler.stop');

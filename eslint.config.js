@@ -28,6 +28,9 @@ module.exports = defineConfig([
       '**/.expo/**',
       '**/coverage/**',
       'gateway/data/**',
+      // Playwright's report and results of the browser suite.
+      '**/playwright-report/**',
+      '**/test-results/**',
       'app/android/**',
       'app/ios/**',
     ],

@@ -1,11 +1,7 @@
-// The browser side: one Chromium per run, a fresh context (storage, clipboard, viewport) per
-// scenario, print capture and accessibility scans.
+// The browser side: the context every scenario gets (storage, clipboard, viewport), print
+// capture and accessibility scans.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../../scripts/harness/find_chromium.cjs';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -15,18 +11,11 @@ const axeSource = readFileSync(
 export const phoneViewport = { width: 411, height: 891 };
 export const smallViewport = { width: 360, height: 640 };
 
-export async function launchBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
-}
-
 /**
  * Every print the page asks for is recorded instead of opening a dialog: the text of the printed
  * document (the receipt frame's or the window's own).
  */
-function capturePrints() {
+export function capturePrints() {
   window.__zelvanoPrints = [];
   const record = (view) => {
     window.__zelvanoPrints.push(view.document.body ? view.document.body.innerText : '');
@@ -53,28 +42,13 @@ function capturePrints() {
   });
 }
 
-export async function openPage(browser, { viewport = phoneViewport, baseURL } = {}) {
-  const context = await browser.newContext({
-    viewport,
-    baseURL,
-    deviceScaleFactor: 1,
-    locale: 'en-GB',
-    timezoneId: 'UTC',
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  context.setDefaultTimeout(15_000);
-  await context.addInitScript(capturePrints);
-  const page = await context.newPage();
-  const problems = [];
-  const consoleLines = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  // Kept for the report of a failed scenario: the app logs its channel and refresh steps.
-  page.on('console', (message) => {
-    consoleLines.push(`${message.type()}: ${message.text().slice(0, 300)}`);
-    if (consoleLines.length > 40) consoleLines.shift();
-  });
-  return { context, page, problems, consoleLines };
-}
+/** A phone as the cashier holds it: English, UTC, the clipboard allowed. */
+export const contextOptions = {
+  deviceScaleFactor: 1,
+  locale: 'en-GB',
+  timezoneId: 'UTC',
+  permissions: ['clipboard-read', 'clipboard-write'],
+};
 
 export const printsOf = (page) => page.evaluate(() => window.__zelvanoPrints ?? []);
 

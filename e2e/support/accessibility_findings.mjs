@@ -1,0 +1,49 @@
+// The accessibility scans of a whole run, gathered from the files each scenario wrote (workers
+// share no memory) and sorted: breaches of WCAG A and AA of the app's own making, the palette's
+// contrast (which the product fixes) and axe's best-practice advice.
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { paletteRules } from './browser.mjs';
+import {
+  accessibilityReport,
+  findingsFolder,
+  notesFolder,
+  screenshotsFolder,
+} from './suite_output.mjs';
+
+const readAll = (folder) =>
+  existsSync(folder)
+    ? readdirSync(folder)
+        .sort()
+        .flatMap((file) => JSON.parse(readFileSync(join(folder, file), 'utf8')))
+    : [];
+
+/** The notes the scenarios of this run made, each once. */
+export const runNotes = () => [...new Set(readAll(notesFolder))];
+
+/** This run's findings by kind, and the screens scanned. */
+export function runFindings() {
+  const findings = readAll(findingsFolder);
+  const own = [];
+  const palette = [];
+  const advice = [];
+  for (const { screen, violations } of findings) {
+    for (const violation of violations) {
+      const kind = paletteRules.has(violation.id) ? palette : violation.wcag ? own : advice;
+      kind.push({ screen, ...violation });
+    }
+  }
+  const screens = [...new Set(findings.map((finding) => finding.screen))];
+  return { screens, own, palette, advice };
+}
+
+/** Writes screenshots/accessibility.json when any screen was scanned; answers the findings. */
+export function writeAccessibilityReport() {
+  const { screens, own, palette, advice } = runFindings();
+  if (screens.length > 0) {
+    mkdirSync(screenshotsFolder, { recursive: true });
+    writeFileSync(accessibilityReport, `${JSON.stringify({ own, palette, advice }, null, 2)}\n`);
+  }
+  return { screens, own, palette, advice };
+}

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { test, type TestContext } from 'node:test';
+import { startGateway } from '../../scripts/harness/gateway_launcher.cjs';
 import { gatewayRoot } from '../src/settings.js';
 
 const entry = path.join(gatewayRoot, 'src', 'server.ts');
@@ -46,19 +46,12 @@ test('seed fills the database with the demo merchant', (t) => {
 
 test('start serves the API until SIGTERM, and settle reaches it', async (t) => {
   const folder = temporaryFolder(t);
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', entry, '--port', '0', '--database', path.join(folder, 'db.sqlite')],
-    { cwd: gatewayRoot, env: { ...process.env, ZELVANO_MAIL_DIR: folder } },
-  );
-  t.after(() => server.kill('SIGKILL'));
-  const base = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: server.stdout }).on('line', (line) => {
-      const record = JSON.parse(line) as { msg?: string; api?: string };
-      if (record.msg === 'gateway ready' && record.api) resolve(record.api);
-    });
-    server.once('exit', (code) => reject(new Error(`gateway exited with ${code}`)));
+  const server = await startGateway({
+    database: path.join(folder, 'db.sqlite'),
+    env: { ZELVANO_MAIL_DIR: folder },
   });
+  t.after(() => server.kill());
+  const base = server.api;
   const post = async (url: string, body: unknown, token?: string) => {
     const reply = await fetch(url, {
       method: 'POST',
@@ -85,11 +78,10 @@ test('start serves the API until SIGTERM, and settle reaches it', async (t) => {
   const receipt = await fetch(`${base}/order/deposit/receipt/${trackingCode}`, {
     headers: { authorization: `bearer ${token}` },
   });
-  const exited = new Promise<number | null>((resolve) => server.once('exit', resolve));
-  server.kill('SIGTERM');
+  server.child.kill('SIGTERM');
 
   assert.equal(settled.status, 0, settled.stderr);
   assert.match(settled.stdout, /settled as SUCCESS/);
   assert.equal(receipt.status, 200);
-  assert.equal(await exited, 0);
+  assert.equal(await server.exited, 0);
 });

@@ -93,7 +93,8 @@ describe('group commit on SQLite', () => {
     assert.equal(flushes.started, 2);
 
     flushes.releaseOne();
-    assert.equal(await settledYet(first), true);
+    // Answered once its flush has reached the disk, however long the machine takes for it.
+    await first;
     assert.equal(await settledYet(second), false, 'answered by a flush older than its commit');
     flushes.releaseOne();
     assert.equal((await second).trackingCode, 'T-2');

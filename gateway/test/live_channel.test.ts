@@ -232,8 +232,13 @@ for (const { name, socket, outcome } of stompClientCases) {
 
     await gateway.app.payments.settle(trackingCode, outcome);
 
-    await eventually(() => bodies.length > 0);
-    assert.deepEqual(bodies, [JSON.stringify(outcome)]);
+    // On PostgreSQL the currency choice's GET_PRICE travels by NOTIFY and may arrive after the
+    // subscription: it is a message of its own, not part of the outcome.
+    await eventually(() => bodies.includes(JSON.stringify(outcome)));
+    assert.deepEqual(
+      bodies.filter((body) => body !== JSON.stringify('GET_PRICE')),
+      [JSON.stringify(outcome)],
+    );
   });
 }
 

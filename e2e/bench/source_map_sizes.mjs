@@ -7,7 +7,8 @@ import { repositoryRoot } from '../../scripts/web_build.mjs';
 
 const { SourceMapConsumer } = createRequire(`${repositoryRoot}/package.json`)('source-map');
 
-const packageOf = (source) => {
+/** The package a source of a source map belongs to, or the app's own code. */
+export const packageOf = (source) => {
   const parts = source.split('node_modules/');
   if (parts.length < 2) return source.includes('/src/') ? 'app/src (own code)' : source;
   const rest = parts.at(-1).split('/');

@@ -7,38 +7,10 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { repositoryRoot } from '../../scripts/web_build.mjs';
+import { packageOf } from './source_map_sizes.mjs';
+import { installStartMarks, startTexts } from './start_marks.mjs';
 
 const { SourceMapConsumer } = createRequire(`${repositoryRoot}/package.json`)('source-map');
-
-/** Screens' texts stamped when they first appear, on the page's clock. */
-export const startMarks = {
-  splash: 'Version: ',
-  login: 'Log in to your POS Account',
-  home: 'Enter Amount',
-  typed: '$7',
-};
-
-/** Installed before the app's scripts: stamps each mark's first appearance in the DOM. */
-function stampMarks(marks) {
-  window.__startMarks = {};
-  const check = () => {
-    const text = document.body?.textContent ?? '';
-    for (const [name, value] of Object.entries(marks)) {
-      if (window.__startMarks[name] === undefined && text.includes(value)) {
-        window.__startMarks[name] = performance.now();
-      }
-    }
-  };
-  const observe = () => {
-    new MutationObserver(check).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  };
-  if (document.body) observe();
-  else document.addEventListener('DOMContentLoaded', observe);
-}
 
 function pageFacts() {
   const [navigation] = performance.getEntriesByType('navigation');
@@ -57,16 +29,9 @@ function pageFacts() {
     responseEnd: navigation?.responseEnd,
     paints,
     resources,
-    marks: window.__startMarks,
+    marks: window.__startMarks?.stamps,
   };
 }
-
-const packageOf = (source) => {
-  const parts = source.split('node_modules/');
-  if (parts.length < 2) return source.includes('/src/') ? 'app/src (own code)' : source;
-  const rest = parts.at(-1).split('/');
-  return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
-};
 
 const shortSource = (source) =>
   source.includes('node_modules/')
@@ -190,7 +155,7 @@ function sumMainThread(traceEvents, pid, fromUs, toUs) {
  */
 export async function profileStartLoad({ browser, newContext, webRoot, until, traceFile }) {
   const context = await newContext();
-  await context.addInitScript(stampMarks, startMarks);
+  await context.addInitScript(installStartMarks, startTexts);
   const page = await context.newPage();
   const devtools = await context.newCDPSession(page);
   await devtools.send('Profiler.enable');
@@ -209,12 +174,12 @@ export async function profileStartLoad({ browser, newContext, webRoot, until, tr
   await devtools.send('Profiler.start');
   try {
     await page.goto('/', { waitUntil: 'commit' });
-    await page.getByText(startMarks[until], { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.getByText(startTexts[until], { exact: true }).first().waitFor({ timeout: 30_000 });
     if (until === 'home') {
       // The press that makes the shell interactive in the start figure, in the trace too.
       const key = await page.getByRole('button', { name: '7', exact: true }).boundingBox();
       await page.mouse.click(key.x + key.width / 2, key.y + key.height / 2);
-      await page.getByText(startMarks.typed, { exact: true }).first().waitFor();
+      await page.getByText(startTexts.typed, { exact: true }).first().waitFor();
     }
     // A frame after the mark, so its paint is in the trace.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));

@@ -11,6 +11,7 @@ import { defineConfig } from '@playwright/test';
 
 import { findChromium } from '../scripts/harness/find_chromium.cjs';
 import { contextOptions } from './support/browser.mjs';
+import { testResults } from './support/suite_output.mjs';
 
 // Each worker runs a browser, a gateway and the scenario's clock-bound waits: half the cores,
 // at most four, keeps a loaded machine (CI runs every workspace at once) from slowing them.
@@ -19,7 +20,7 @@ const workers = Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
 export default defineConfig({
   testDir: '.',
   testMatch: ['scenarios.spec.mjs', 'accessibility.spec.mjs'],
-  outputDir: 'test-results',
+  outputDir: testResults,
   globalSetup: './support/global_setup.mjs',
   globalTeardown: './support/global_teardown.mjs',
   // Every scenario has its own gateway on its worker's port, so any two can run at once.

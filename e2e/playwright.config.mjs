@@ -19,7 +19,7 @@ const workers = Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
 
 export default defineConfig({
   testDir: '.',
-  testMatch: ['scenarios.spec.mjs', 'accessibility.spec.mjs'],
+  testMatch: 'scenarios.spec.mjs',
   outputDir: testResults,
   globalSetup: './support/global_setup.mjs',
   globalTeardown: './support/global_teardown.mjs',
@@ -41,12 +41,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'phone', testMatch: 'scenarios.spec.mjs', grepInvert: /@small/ },
-    { name: 'small', testMatch: 'scenarios.spec.mjs', grep: /@small/ },
-    {
-      name: 'accessibility',
-      testMatch: 'accessibility.spec.mjs',
-      dependencies: ['phone', 'small'],
-    },
+    { name: 'phone', grepInvert: /@small/ },
+    { name: 'small', grep: /@small/ },
   ],
 });

@@ -163,6 +163,81 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
     assert.equal(info.statusCode, 200);
   });
 
+  /** A call of B over loopback, as a client that just heard A's answer would make it. */
+  const infoOver = async (base: string, token: string) =>
+    (
+      await fetch(`${base}${apiPrefix}/order/deposit/gatewayInfo`, {
+        headers: { accept: 'application/json', authorization: `bearer ${token}` },
+      })
+    ).status;
+
+  test('an access token B has checked and cached is refused by B as soon as A signs its session out', async (t) => {
+    const { a, b, baseB } = await twoInstances(t);
+    const first = await signIn(a);
+    const served = [await infoOver(baseB, first.access_token)];
+    served.push(await infoOver(baseB, first.access_token));
+    assert.ok(b.app.sessionService.accessChecks.size >= 1, 'B keeps the checked token');
+
+    dataOf(
+      await callApi(a, 'POST', '/payment/oauth/logout', {
+        token: first.access_token,
+        body: { refreshToken: first.refresh_token },
+      }),
+    );
+    const afterOnB = await infoOver(baseB, first.access_token);
+
+    assert.deepEqual(served, [200, 200]);
+    assert.equal(afterOnB, 401);
+  });
+
+  test('an access token cached on B stops working there once A swaps its refresh token', async (t) => {
+    const { a, b, baseB } = await twoInstances(t);
+    const first = await signIn(a);
+    const before = await infoOver(baseB, first.access_token);
+    assert.ok(b.app.sessionService.accessChecks.size >= 1);
+
+    const swapped = dataOf<TokenPairData>(
+      await callApi(a, 'POST', '/payment/oauth/refreshToken', {
+        body: { refreshToken: first.refresh_token },
+      }),
+    );
+
+    assert.equal(before, 200);
+    assert.equal(await infoOver(baseB, first.access_token), 401);
+    assert.equal(await infoOver(baseB, swapped.access_token), 200);
+  });
+
+  test('a reused refresh token on B ends the session also for the access token A has cached', async (t) => {
+    const { a, b, baseA } = await twoInstances(t, { refreshTokenGraceMs: 0 });
+    const first = await signIn(a);
+    const swapped = dataOf<TokenPairData>(
+      await callApi(a, 'POST', '/payment/oauth/refreshToken', {
+        body: { refreshToken: first.refresh_token },
+      }),
+    );
+    const before = await infoOver(baseA, swapped.access_token);
+    assert.ok(a.app.sessionService.accessChecks.size >= 1);
+
+    const again = await callApi(b, 'POST', '/payment/oauth/refreshToken', {
+      body: { refreshToken: first.refresh_token },
+    });
+
+    assert.equal(before, 200);
+    assert.equal(again.statusCode, 401);
+    assert.equal(await infoOver(baseA, swapped.access_token), 401);
+  });
+
+  test('no checked token is cached while the instance cannot hear the others', async (t) => {
+    const { a, baseA } = await twoInstances(t);
+    const first = await signIn(a);
+    assert.equal(await infoOver(baseA, first.access_token), 200);
+    assert.ok(a.app.sessionService.accessChecks.size >= 1);
+    await a.app.pushFeed.stop();
+
+    assert.equal(await infoOver(baseA, first.access_token), 200);
+    assert.equal(a.app.sessionService.accessChecks.size, 0);
+  });
+
   test('failed sign-ins on either instance count against the same limit', async (t) => {
     const { a, b } = await twoInstances(t, { loginFailureLimit: 2 });
     const signInOn = (gateway: TestGateway, password: string) =>

@@ -203,7 +203,7 @@ describe(
       const storage = await openPostgresStorage(await cluster.createDatabase());
       const relay = (refreshMs: number) => {
         const made = new PostgresPushRelay(
-          { deliver: () => 0, recheckSessions: () => {} },
+          { deliver: () => 0, sessionsEndedElsewhere: () => {} },
           {
             pool: storage.pool,
             url: storage.url,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { unauthorized } from '../http/gateway_error.js';
+import { AccessTokenCache } from './access_token_cache.js';
 import { SessionService, type SessionRules, type SignedInCashier } from './session_service.js';
 
 declare module 'fastify' {
@@ -36,6 +37,9 @@ export const authenticationPlugin = fp<SessionRules>(
       rules,
       app.clock,
       () => attempts,
+      // Several instances may share PostgreSQL: nothing is cached until the push feed says
+      // that every instance's ended sessions are heard here.
+      new AccessTokenCache(undefined, undefined, () => app.storage.engine !== 'postgres'),
     );
     app.decorate('sessionService', service);
     app.decorateRequest('cashier', undefined);

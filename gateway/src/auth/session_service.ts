@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { CashierStore } from '../db/stores/cashier_store.js';
 import type { SessionStore } from '../db/stores/session_store.js';
+import { AccessTokenCache } from './access_token_cache.js';
 import {
   inMemoryAttempts,
   type AttemptCounter,
@@ -45,6 +46,8 @@ export class SessionService {
     private readonly rules: SessionRules,
     private readonly clock: Clock,
     attempts: AttemptCounterFactory = inMemoryAttempts,
+    /** Live access tokens checked of late; a cache that holds nothing always asks the store. */
+    readonly accessChecks: AccessTokenCache = new AccessTokenCache(),
   ) {
     this.attempts = attempts(rules, clock);
   }
@@ -99,6 +102,8 @@ export class SessionService {
     );
     switch (result.kind) {
       case 'rotated':
+        // The old access token stops working at once, on every instance.
+        await this.sessionsEnded(result.cashierId);
         return pair;
       case 'replayed': {
         const tokens = openSuccessor(refreshToken, result.sealedSuccessor);
@@ -106,7 +111,7 @@ export class SessionService {
       }
       case 'reused':
         onReuse();
-        this.sessionsEnded(undefined);
+        await this.sessionsEnded(undefined);
         return undefined;
       case 'unknown':
         return undefined;
@@ -123,26 +128,48 @@ export class SessionService {
     await this.sessions.revokeSession(cashier.sessionId, now);
     if (refreshToken !== null)
       await this.sessions.revoke(hashToken(refreshToken), cashier.cashierId, now);
-    this.sessionsEnded(cashier.cashierId);
+    await this.sessionsEnded(cashier.cashierId);
   }
 
-  private readonly endedListeners = new Set<(cashierId: number | undefined) => void>();
+  private readonly endedListeners = new Set<
+    (cashierId: number | undefined) => void | Promise<void>
+  >();
 
   /**
-   * Tells `listener` when sessions were ended before their time (sign-out, a reused refresh
-   * token): the cashier's, or undefined when it may have been anyone's.
+   * Tells `listener` when tokens stopped working before their time (sign-out, a swapped or
+   * reused refresh token): the cashier's, or undefined when they may have been anyone's. The
+   * call that ended them answers once every listener is done (the other instances told).
    */
-  onSessionsEnded(listener: (cashierId: number | undefined) => void): void {
+  onSessionsEnded(listener: (cashierId: number | undefined) => void | Promise<void>): void {
     this.endedListeners.add(listener);
   }
 
-  private sessionsEnded(cashierId: number | undefined): void {
-    for (const listener of this.endedListeners) listener(cashierId);
+  private async sessionsEnded(cashierId: number | undefined): Promise<void> {
+    this.accessChecks.forget(cashierId);
+    await Promise.all([...this.endedListeners].map((listener) => listener(cashierId)));
   }
 
-  /** One look-up per call: the token's session and its cashier's merchant together. */
-  cashierOf(accessToken: string): Promise<SignedInCashier | undefined> {
-    return this.sessions.cashierOfAccessToken(hashToken(accessToken), this.clock.now());
+  /** Another instance ended tokens of the cashier (of anyone when undefined). */
+  sessionsEndedElsewhere(cashierId: number | undefined): void {
+    this.accessChecks.forget(cashierId);
+  }
+
+  /** The token's session and its cashier's merchant, from the cache or in one look-up. */
+  async cashierOf(accessToken: string): Promise<SignedInCashier | undefined> {
+    const tokenHash = hashToken(accessToken);
+    const now = this.clock.now();
+    const cached = this.accessChecks.get(tokenHash, now);
+    if (cached) return cached;
+    const mark = this.accessChecks.mark();
+    const live = await this.sessions.cashierOfAccessToken(tokenHash, now);
+    if (!live) return undefined;
+    const holder: SignedInCashier = {
+      cashierId: live.cashierId,
+      merchantId: live.merchantId,
+      sessionId: live.sessionId,
+    };
+    this.accessChecks.put(tokenHash, holder, live.accessExpiresAt, now, mark);
+    return holder;
   }
 
   /** A hash of a random password, made at start, that unknown names are checked against. */

@@ -13,7 +13,10 @@ import type { LocalFeed, LocalStream, SharedFeed } from './shared_feed.js';
  */
 export const pushChannel = 'zelvano_push';
 
-const sessionEnded = /^session-ended:(\d+|\*)$/;
+const sessionEnded = /^session-ended:(\d+|\*)(?::([\w-]+))?$/;
+
+/** How long an announcement of ended sessions waits to hear itself back at most. */
+const echoWaitMs = 1000;
 
 /** The database's clock in milliseconds, so that instances' clocks never need to agree. */
 const databaseNow = '(extract(epoch from clock_timestamp()) * 1000)::bigint';
@@ -88,6 +91,10 @@ export class PostgresPushRelay implements SharedFeed {
       log: options.log,
       ...(options.reconnectMs === undefined ? {} : { reconnectMs: options.reconnectMs }),
       heard: (payload) => this.heard(payload),
+      // Whatever was announced while the connection was down went unheard.
+      listeningAgain: async () => {
+        if (!this.stopped) this.local.sessionsEndedElsewhere(undefined);
+      },
     });
   }
 
@@ -169,12 +176,39 @@ export class PostgresPushRelay implements SharedFeed {
     });
   }
 
-  sessionsEnded(cashierId: number | undefined): void {
-    void this.pool
-      .query('SELECT pg_notify($1, $2)', [pushChannel, `session-ended:${cashierId ?? '*'}`])
-      .catch((error: unknown) =>
-        this.options.log.warn({ err: error }, 'push feed: cannot announce an ended session'),
-      );
+  /** Announcements of this instance not heard back yet, by their mark. */
+  private readonly echoes = new Map<string, () => void>();
+  private announced = 0;
+
+  /**
+   * Settles once this instance has heard its own announcement back: the database hands a
+   * notification to every listener at once, so by then the other instances have it too, and
+   * a token ended here is not served from their caches when the caller goes on to them.
+   */
+  async sessionsEnded(cashierId: number | undefined): Promise<void> {
+    this.announced += 1;
+    const mark = `${this.instance}-${this.announced}`;
+    let timer: NodeJS.Timeout | undefined;
+    const heard = new Promise<void>((resolve) => {
+      this.echoes.set(mark, resolve);
+      timer = setTimeout(resolve, echoWaitMs);
+    });
+    try {
+      await this.pool.query('SELECT pg_notify($1, $2)', [
+        pushChannel,
+        `session-ended:${cashierId ?? '*'}:${mark}`,
+      ]);
+      if (this.listener.listening) await heard;
+    } catch (error) {
+      this.options.log.warn({ err: error }, 'push feed: cannot announce an ended session');
+    } finally {
+      clearTimeout(timer);
+      this.echoes.delete(mark);
+    }
+  }
+
+  hearsEveryInstance(): boolean {
+    return !this.stopped && this.listener.listening;
   }
 
   openStreams(merchantId?: number): Promise<number> {
@@ -225,7 +259,9 @@ export class PostgresPushRelay implements SharedFeed {
     const ended = sessionEnded.exec(payload);
     if (ended) {
       const cashier = ended[1] === '*' ? undefined : Number(ended[1]);
-      if (!this.stopped) this.local.recheckSessions(cashier);
+      const echo = ended[2] === undefined ? undefined : this.echoes.get(ended[2]);
+      if (echo) echo();
+      else if (!this.stopped) this.local.sessionsEndedElsewhere(cashier);
       return;
     }
     if (!/^\d+$/.test(payload)) return;

@@ -148,9 +148,26 @@ export class PushFeed implements LocalFeed {
    * the cashier, or of everyone when undefined, check theirs at once, here and on every
    * other instance, rather than at their next heart-beat.
    */
-  sessionsEnded(cashierId: number | undefined): void {
+  async sessionsEnded(cashierId: number | undefined): Promise<void> {
     this.recheckSessions(cashierId);
-    this.shared?.sessionsEnded(cashierId);
+    await this.shared?.sessionsEnded(cashierId);
+  }
+
+  private readonly endedElsewhereListeners = new Set<(cashierId: number | undefined) => void>();
+
+  /** Tells `listener` what `sessionsEndedElsewhere` is told. */
+  onSessionsEndedElsewhere(listener: (cashierId: number | undefined) => void): void {
+    this.endedElsewhereListeners.add(listener);
+  }
+
+  sessionsEndedElsewhere(cashierId: number | undefined): void {
+    for (const listener of this.endedElsewhereListeners) listener(cashierId);
+    this.recheckSessions(cashierId);
+  }
+
+  /** Whether word of sessions ended on other instances reaches this one (always, alone). */
+  hearsEveryInstance(): boolean {
+    return this.shared ? this.shared.hearsEveryInstance() : true;
   }
 
   recheckSessions(cashierId: number | undefined): void {

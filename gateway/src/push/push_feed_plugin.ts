@@ -36,6 +36,11 @@ export const pushFeedPlugin = fp(
     // pool is still open.
     app.addHook('preClose', async () => feed.stop());
     app.sessionService.onSessionsEnded((cashierId) => feed.sessionsEnded(cashierId));
+    feed.onSessionsEndedElsewhere((cashierId) =>
+      app.sessionService.sessionsEndedElsewhere(cashierId),
+    );
+    // Checked tokens are kept only while a session ended on any instance would be heard of.
+    app.sessionService.accessChecks.trustWhile(() => feed.hearsEveryInstance());
     app.decorate('pushFeed', feed);
   },
   { name: 'push-feed', dependencies: ['database', 'authentication'] },

@@ -19,8 +19,13 @@ export interface SharedFeed {
   send(content: PushContent, merchantId: number | undefined): Promise<number>;
   /** Open streams of every instance, of one merchant or of all. */
   openStreams(merchantId?: number): Promise<number>;
-  /** Tells every instance that sessions ended: the cashier's, or anyone's (undefined). */
-  sessionsEnded(cashierId: number | undefined): void;
+  /**
+   * Tells every instance that sessions ended: the cashier's, or anyone's (undefined). Settles
+   * once the word is out (never fails).
+   */
+  sessionsEnded(cashierId: number | undefined): Promise<void>;
+  /** False while this instance might miss what other instances announce. */
+  hearsEveryInstance(): boolean;
   start(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -28,6 +33,9 @@ export interface SharedFeed {
 /** What a shared feed asks of this instance's feed: to write what it heard to its streams. */
 export interface LocalFeed {
   deliver(message: PushMessage, merchantId: number | undefined): number;
-  /** Has the streams of the cashier (of everyone when undefined) check their sessions now. */
-  recheckSessions(cashierId: number | undefined): void;
+  /**
+   * Another instance ended sessions of the cashier (of anyone when undefined), or this one may
+   * have missed such word: streams check their sessions now, and cached checks are dropped.
+   */
+  sessionsEndedElsewhere(cashierId: number | undefined): void;
 }

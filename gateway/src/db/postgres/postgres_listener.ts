@@ -27,6 +27,11 @@ export class PostgresListener {
 
   constructor(private readonly options: ListenerOptions) {}
 
+  /** Connected and listening: nothing sent on the channel now goes unheard. */
+  get listening(): boolean {
+    return this.client !== undefined;
+  }
+
   async start(): Promise<void> {
     await this.listen();
   }

@@ -3,7 +3,7 @@ import type {
   RotateResult,
   SessionStore,
   SuccessorPair,
-  AccessTokenHolder,
+  LiveAccessToken,
 } from '../stores/session_store.js';
 import { one, run, type Queryable } from './postgres_queries.js';
 
@@ -31,9 +31,10 @@ export class PostgresSessions implements SessionStore {
   }
 
   cashierOfAccessToken(accessTokenHash: string, now: number) {
-    return one<AccessTokenHolder>(
+    return one<LiveAccessToken>(
       this.q,
-      `SELECT s.cashier_id AS "cashierId", c.merchant_id AS "merchantId", s.id AS "sessionId"
+      `SELECT s.cashier_id AS "cashierId", c.merchant_id AS "merchantId", s.id AS "sessionId",
+           s.access_expires_at AS "accessExpiresAt"
          FROM sessions s JOIN cashiers c ON c.id = s.cashier_id
          WHERE s.access_token_hash = $1 AND s.access_expires_at > $2 AND s.revoked_at IS NULL`,
       [accessTokenHash, now],

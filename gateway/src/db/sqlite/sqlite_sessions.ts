@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type {
-  AccessTokenHolder,
+  LiveAccessToken,
   NewSession,
   RotateResult,
   SessionStore,
@@ -27,12 +27,13 @@ export class SqliteSessions implements SynchronousStore<SessionStore> {
   }
 
   /** The cashier (and merchant) whose access token this is, while it is live. */
-  cashierOfAccessToken(accessTokenHash: string, now: number): AccessTokenHolder | undefined {
+  cashierOfAccessToken(accessTokenHash: string, now: number): LiveAccessToken | undefined {
     return this.prepare(
-      `SELECT s.cashier_id AS cashierId, c.merchant_id AS merchantId, s.id AS sessionId
+      `SELECT s.cashier_id AS cashierId, c.merchant_id AS merchantId, s.id AS sessionId,
+           s.access_expires_at AS accessExpiresAt
          FROM sessions s JOIN cashiers c ON c.id = s.cashier_id
          WHERE s.access_token_hash = ? AND s.access_expires_at > ? AND s.revoked_at IS NULL`,
-    ).get(accessTokenHash, now) as AccessTokenHolder | undefined;
+    ).get(accessTokenHash, now) as LiveAccessToken | undefined;
   }
 
   /**

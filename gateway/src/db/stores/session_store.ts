@@ -39,14 +39,16 @@ export interface AccessTokenHolder {
   readonly sessionId: number;
 }
 
+/** A live access token's holder, and when the token stops working. */
+export interface LiveAccessToken extends AccessTokenHolder {
+  readonly accessExpiresAt: number;
+}
+
 /** The sessions table, with the refresh tokens each session has retired. */
 export interface SessionStore {
   create(session: NewSession): Promise<void>;
   /** The cashier (and merchant) whose access token this is, while it is live. */
-  cashierOfAccessToken(
-    accessTokenHash: string,
-    now: number,
-  ): Promise<AccessTokenHolder | undefined>;
+  cashierOfAccessToken(accessTokenHash: string, now: number): Promise<LiveAccessToken | undefined>;
   /**
    * Swaps a live refresh token for a new pair, so a refresh token works once, and keeps the
    * old one as retired. The token swapped last may come again until `replayableSince` has

@@ -1,0 +1,94 @@
+import type { AccessTokenHolder } from '../db/stores/session_store.js';
+
+/** How long a checked access token is taken as live without asking the database again. */
+export const defaultAccessCheckCacheMs = 2000;
+/** Checked tokens held at most; the oldest go first. */
+export const defaultAccessCheckCacheEntries = 20_000;
+
+interface Entry {
+  readonly holder: AccessTokenHolder;
+  readonly until: number;
+}
+
+/**
+ * Access tokens found live of late, keyed by the token's hash (never the token), so that a
+ * call does not reach the database for each request. Whatever ends tokens early (sign-out,
+ * a swapped or reused refresh token) forgets the cashier's entries at once, here and, through
+ * the instances' shared channel, on every other instance; while that channel cannot be heard
+ * the cache holds nothing. An entry never outlives its token.
+ */
+export class AccessTokenCache {
+  private readonly entries = new Map<string, Entry>();
+  /** Counts forgettings, so that a look-up begun before one is not stored after it. */
+  private generation = 0;
+  private trusted: () => boolean;
+
+  constructor(
+    private readonly ttlMs = defaultAccessCheckCacheMs,
+    private readonly maxEntries = defaultAccessCheckCacheEntries,
+    trusted: () => boolean = () => true,
+  ) {
+    this.trusted = trusted;
+  }
+
+  /** Cached only while `trusted` says every ended session would be heard of. */
+  trustWhile(trusted: () => boolean): void {
+    this.trusted = trusted;
+    this.forgetAll();
+  }
+
+  get(tokenHash: string, now: number): AccessTokenHolder | undefined {
+    const entry = this.entries.get(tokenHash);
+    if (!entry) return undefined;
+    if (entry.until <= now || !this.trusted()) {
+      this.entries.delete(tokenHash);
+      return undefined;
+    }
+    return entry.holder;
+  }
+
+  /** A mark to hand back to `put`: a forgetting in between means the answer may be stale. */
+  mark(): number {
+    return this.generation;
+  }
+
+  put(
+    tokenHash: string,
+    holder: AccessTokenHolder,
+    expiresAt: number,
+    now: number,
+    mark: number,
+  ): void {
+    if (mark !== this.generation || this.ttlMs <= 0 || !this.trusted()) return;
+    if (this.entries.size >= this.maxEntries) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
+    this.entries.set(tokenHash, { holder, until: Math.min(expiresAt, now + this.ttlMs) });
+  }
+
+  /** Forgets the cashier's tokens, or everyone's when undefined. */
+  forget(cashierId: number | undefined): void {
+    this.generation += 1;
+    if (cashierId === undefined) {
+      this.entries.clear();
+      return;
+    }
+    for (const [hash, entry] of this.entries) {
+      if (entry.holder.cashierId === cashierId) this.entries.delete(hash);
+    }
+  }
+
+  forgetAll(): void {
+    this.forget(undefined);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** What the cache is keyed by, for tests to see that no token is among them. */
+  keysForTests(): IterableIterator<string> {
+    return this.entries.keys();
+  }
+}

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
+import zlib from 'node:zlib';
 import { buildGateway } from './test_support/build_gateway.js';
 
 const bundle = '_expo/static/js/web/main_prod-d4173c72c315dffda30d748a1f3e92e3.js';
@@ -55,6 +56,42 @@ test('serves the web build with caching by kind of file', async (t) => {
     assert.ok(String(reply.headers['content-type']).startsWith(type), url);
     assert.equal(reply.headers['cache-control'], cache, url);
   }
+});
+
+const encodingCases = [
+  { name: 'gzip', acceptEncoding: 'gzip, deflate, br', gzipped: true },
+  { name: 'any coding', acceptEncoding: '*', gzipped: true },
+  { name: 'gzip refused with q=0', acceptEncoding: 'br, gzip;q=0', gzipped: false },
+  { name: 'no gzip', acceptEncoding: 'identity', gzipped: false },
+];
+
+test('sends text gzipped to a browser that takes it, the same bytes once unzipped', async (t) => {
+  const gateway = await buildGateway(t, { webRoot: makeWebRoot(t) });
+  for (const { name, acceptEncoding, gzipped } of encodingCases) {
+    for (const { url, body } of [
+      { url: `/${bundle}`, body: 'console.log("app")' },
+      { url: '/', body: indexHtml },
+    ]) {
+      const reply = await gateway.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': acceptEncoding },
+      });
+      assert.equal(reply.statusCode, 200, `${name} ${url}`);
+      assert.equal(reply.headers.vary, 'accept-encoding', `${name} ${url}`);
+      assert.equal(reply.headers['content-encoding'], gzipped ? 'gzip' : undefined, name);
+      const bytes = gzipped ? zlib.gunzipSync(reply.rawPayload) : reply.rawPayload;
+      assert.equal(bytes.toString('utf8'), body, `${name} ${url}`);
+    }
+  }
+  // Pictures are compressed already: sent as they are.
+  const png = await gateway.app.inject({
+    method: 'GET',
+    url: `/${picture}`,
+    headers: { 'accept-encoding': 'gzip' },
+  });
+  assert.equal(png.headers['content-encoding'], undefined);
+  assert.equal(png.body, 'png bytes');
 });
 
 const notServedCases = [

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { acceptsGzip, CompressedFiles } from './compressed_files.js';
 
 export interface WebAppOptions {
   /** The folder of the app's web build (the output of `expo export --platform web`). */
@@ -74,8 +75,18 @@ export const webAppPlugin: FastifyPluginAsync<WebAppOptions> = async (app, optio
     throw new Error(`The web root ${root} holds no index.html: build the app for the web first`);
   }
 
-  /** Sends a found file; its name as asked for picks the type and the caching. */
-  const sendFile = async (reply: FastifyReply, found: FoundFile, ifNoneMatch?: string) => {
+  const compressedFiles = new CompressedFiles();
+
+  /**
+   * Sends a found file; its name as asked for picks the type and the caching. Text goes gzipped
+   * to a browser that takes it.
+   */
+  const sendFile = async (
+    reply: FastifyReply,
+    found: FoundFile,
+    ifNoneMatch?: string,
+    acceptEncoding?: string | string[],
+  ) => {
     const { file, realFile, stat } = found;
     const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     const extension = path.extname(file).toLowerCase();
@@ -84,9 +95,16 @@ export const webAppPlugin: FastifyPluginAsync<WebAppOptions> = async (app, optio
       .header('cache-control', hashedName.test(path.basename(file)) ? immutableCaching : 'no-cache')
       .type(contentTypes[extension] ?? 'application/octet-stream');
     if (extension === '.html') reply.header('content-security-policy', contentSecurityPolicy);
+    const compress = CompressedFiles.compressible(extension);
+    if (compress) reply.header('vary', 'accept-encoding');
     if (ifNoneMatch !== undefined && ifNoneMatch.split(/\s*,\s*/).includes(etag)) {
       return reply.code(304).send();
     }
+    const gzipped =
+      compress && acceptsGzip(acceptEncoding)
+        ? await compressedFiles.gzipped(realFile, stat)
+        : undefined;
+    if (gzipped) return reply.header('content-encoding', 'gzip').send(gzipped);
     return reply.send(await fs.promises.readFile(realFile));
   };
 
@@ -125,12 +143,13 @@ export const webAppPlugin: FastifyPluginAsync<WebAppOptions> = async (app, optio
       return reply.callNotFound();
     }
     const ifNoneMatch = request.headers['if-none-match'];
+    const acceptEncoding = request.headers['accept-encoding'];
     const found = decoded === '/' ? undefined : await findFile(decoded);
-    if (found) return sendFile(reply, found, ifNoneMatch);
+    if (found) return sendFile(reply, found, ifNoneMatch, acceptEncoding);
     // A missing bundle or picture is a 404; a screen's address is the app itself.
     if (namesFile(decoded)) return reply.callNotFound();
     const index = await findFile('/index.html');
     if (!index) return reply.callNotFound();
-    return sendFile(reply, index, ifNoneMatch);
+    return sendFile(reply, index, ifNoneMatch, acceptEncoding);
   });
 };

@@ -1,5 +1,6 @@
 import {
   openStatuses,
+  storedNewOrder,
   type CurrencyChoice,
   type NewOrder,
   type Order,
@@ -55,25 +56,7 @@ export class PostgresOrders implements OrderStore {
       ],
     );
     if (!created) throw new Error('the order was not stored');
-    return {
-      id: created.id,
-      trackingCode: order.trackingCode,
-      merchantId: order.merchantId,
-      cashierId: order.cashierId,
-      requestAmount: order.requestAmount,
-      status: 'CREATE',
-      createdAt: order.createdAt,
-      expiresAt: order.expiresAt,
-      currencyId: null,
-      instantAmount: null,
-      currencyAmount: null,
-      depositAddress: null,
-      chosenAt: null,
-      settledAt: null,
-      customerPaid: null,
-      networkTxHash: null,
-      purchaseEmail: null,
-    };
+    return storedNewOrder(order, created.id);
   }
 
   async insertHistoric(order: Omit<Order, 'id'>) {

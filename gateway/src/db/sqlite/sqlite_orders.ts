@@ -6,6 +6,7 @@ import {
   type Order,
   type OrderStatus,
   type OrderStore,
+  storedNewOrder,
   type Settlement,
   type TransactionRow,
 } from '../stores/order_store.js';
@@ -29,14 +30,15 @@ export class SqliteOrders implements SynchronousStore<OrderStore> {
     this.prepare = cachedStatements(db);
   }
 
+  /** Only the row's id is read back: the rest of a new order is what was written. */
   create(order: NewOrder): Order {
-    return this.prepare(
+    const { lastInsertRowid } = this.prepare(
       `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
            created_at, expires_at)
          VALUES (@trackingCode, @merchantId, @cashierId, @requestAmount, 'CREATE', @createdAt,
-           @expiresAt)
-         RETURNING ${columns}`,
-    ).get(order) as Order;
+           @expiresAt)`,
+    ).run(order);
+    return storedNewOrder(order, Number(lastInsertRowid));
   }
 
   /** Stores a finished order as it stands, for demo history. */

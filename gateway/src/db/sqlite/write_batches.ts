@@ -32,12 +32,17 @@ export function settled<T>(call: () => T): Promise<T> {
 export class WriteBatches {
   private batch: Batch | undefined;
   private readonly totalChanges;
+  // Prepared once: `exec` parses its text again on every turn.
+  private readonly begin;
+  private readonly commitBatch;
 
   constructor(
     private readonly db: Database,
     private readonly wal: WalGroupSync,
   ) {
     this.totalChanges = db.prepare('SELECT total_changes()').pluck();
+    this.begin = db.prepare('BEGIN');
+    this.commitBatch = db.prepare('COMMIT');
   }
 
   /** Runs a synchronous repository call in the current batch. */
@@ -68,7 +73,7 @@ export class WriteBatches {
       return;
     }
     try {
-      this.db.exec('COMMIT');
+      this.commitBatch.run();
     } catch (error) {
       // Runs from a timer: whatever fails here goes to the batch's callers, never up the stack.
       try {
@@ -97,7 +102,7 @@ export class WriteBatches {
     if (this.db.inTransaction) return undefined;
     // Deferred: the write lock is taken by the batch's first write, and a batch of reads
     // takes none.
-    this.db.exec('BEGIN');
+    this.begin.run();
     const batch = newBatch();
     this.batch = batch;
     setImmediate(() => {

@@ -50,6 +50,29 @@ export type NewOrder = Pick<
   'trackingCode' | 'merchantId' | 'cashierId' | 'requestAmount' | 'createdAt' | 'expiresAt'
 >;
 
+/** A new order as it stands once stored under `id`: nothing chosen, paid or settled yet. */
+export function storedNewOrder(order: NewOrder, id: number): Order {
+  return {
+    id,
+    trackingCode: order.trackingCode,
+    merchantId: order.merchantId,
+    cashierId: order.cashierId,
+    requestAmount: order.requestAmount,
+    status: 'CREATE',
+    createdAt: order.createdAt,
+    expiresAt: order.expiresAt,
+    currencyId: null,
+    instantAmount: null,
+    currencyAmount: null,
+    depositAddress: null,
+    chosenAt: null,
+    settledAt: null,
+    customerPaid: null,
+    networkTxHash: null,
+    purchaseEmail: null,
+  };
+}
+
 export type CurrencyChoice = Pick<
   Order,
   'instantAmount' | 'currencyAmount' | 'depositAddress' | 'chosenAt'

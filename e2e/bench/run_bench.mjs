@@ -56,7 +56,7 @@ const { values: options } = parseArgs({
     subscribers: { type: 'string', default: '1000,5000,10000' },
     'gateway-seconds': { type: 'string', default: '5' },
     'skip-gateway-bench': { type: 'boolean' },
-    'cluster-runs': { type: 'string', default: '3' },
+    'cluster-runs': { type: 'string', default: '5' },
     'source-maps': { type: 'string' },
     'trace-file': { type: 'string' },
     'web-root': { type: 'string' },
@@ -537,7 +537,7 @@ async function gatewayBench() {
   ]);
   const ratio = /POST \/payment throughput = (\d+)%/.exec(output)?.[1];
   if (ratio)
-    headline('gateway_post_payment_of_bare', `${(Number(ratio) / 100).toFixed(2)} (target >= 0.6)`);
+    headline('gateway_post_payment_of_bare', `${(Number(ratio) / 100).toFixed(2)} (target >= 0.7)`);
   const cpu = /bare (\d+) µs, gateway (\d+) µs/.exec(output);
   if (cpu) headline('gateway_post_payment_cpu_us', `${cpu[2]} (bare route ${cpu[1]})`);
   for (const match of output.matchAll(
@@ -566,15 +566,24 @@ async function clusterBench() {
   if (ratios.length > 0) {
     headline(
       'cluster_4_instances_over_1',
-      `${fixed(ratios[Math.floor(ratios.length / 2)], 2)} median of ${ratios.length} (${ratios.map((ratio) => fixed(ratio, 2)).join(', ')}) (target >= 2.5)`,
+      `${fixed(ratios[Math.floor(ratios.length / 2)], 2)} median of ${ratios.length} (${ratios.map((ratio) => fixed(ratio, 2)).join(', ')}) (target >= 3.5)`,
+    );
+  }
+  const overSqlite = [...output.matchAll(/4 instances on PostgreSQL: [^\n]*?, ([\d.]+) x SQLite/g)]
+    .map((match) => Number(match[1]))
+    .sort((a, b) => a - b);
+  if (overSqlite.length > 0) {
+    headline(
+      'cluster_4_instances_over_sqlite',
+      `${fixed(overSqlite[Math.floor(overSqlite.length / 2)], 2)} median of ${overSqlite.length} (${overSqlite.map((ratio) => fixed(ratio, 2)).join(', ')}) (target >= 2)`,
     );
   }
   for (const match of output.matchAll(
-    /over (\d) instances? ?: settle to MESSAGE p50 ([\d.]+) ms, p99 ([\d.]+) ms/g,
+    /over (\d) instances? ?: settle to MESSAGE p50 ([\d.]+) ms, p99 ([\d.]+) ms \((\d+) of (\d+) received\)/g,
   )) {
     headline(
       `cluster_delivery_over_${match[1]}_p99_ms`,
-      `${match[3]} (p50 ${match[2]}) (target <= 100)`,
+      `${match[3]} (p50 ${match[2]}, ${match[4]} of ${match[5]} received) (target over 4: 50000 subscribers, p99 <= 100, all received)`,
     );
   }
 }

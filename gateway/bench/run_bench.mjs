@@ -30,9 +30,9 @@ import {
   keyAmount,
   currencyRow,
   signIn,
-} from '../support/app_steps.mjs';
-import { phoneViewport } from '../support/browser.mjs';
-import { Gateway } from '../support/gateway.mjs';
+} from '../../e2e/support/app_steps.mjs';
+import { phoneViewport } from '../../e2e/support/browser.mjs';
+import { Gateway } from '../../e2e/support/gateway.mjs';
 import {
   appendNextPage,
   collectWatch,

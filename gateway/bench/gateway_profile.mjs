@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { startGateway } from '../../scripts/harness/gateway_launcher.cjs';
 import { repositoryRoot } from '../../scripts/web_build.mjs';
-import { demoCredentials } from '../support/gateway.mjs';
+import { demoCredentials } from '../../e2e/support/gateway.mjs';
 
 /** Self time per function and per file of a .cpuprofile, largest first. */
 export function summariseProfile(profile) {

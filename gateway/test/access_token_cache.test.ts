@@ -5,6 +5,7 @@ import {
   callApi,
   dataOf,
   signIn,
+  testEngine,
   type TestGateway,
   type TokenPairData,
 } from './test_support/build_gateway.js';
@@ -12,10 +13,15 @@ import {
 const info = async (gateway: TestGateway, token: string) =>
   (await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', { token })).statusCode;
 
-/** Checks the token twice, so that the second answer came from the cache. */
+/**
+ * Checks the token twice, so that the second answer came from the cache alone; on PostgreSQL,
+ * which several instances may share, nothing is kept.
+ */
 async function cached(gateway: TestGateway, token: string): Promise<number[]> {
   const codes = [await info(gateway, token), await info(gateway, token)];
-  assert.ok(gateway.app.sessionService.accessChecks.size >= 1, 'the checked token is kept');
+  const kept = gateway.app.sessionService.accessChecks.size;
+  if (testEngine === 'sqlite') assert.ok(kept >= 1, 'the checked token is kept');
+  else assert.equal(kept, 0, 'instances sharing PostgreSQL keep no checks');
   return codes;
 }
 

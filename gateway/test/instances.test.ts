@@ -171,12 +171,12 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
       })
     ).status;
 
-  test('an access token B has checked and cached is refused by B as soon as A signs its session out', async (t) => {
+  test('an access token B has checked is refused by B as soon as A signs its session out', async (t) => {
     const { a, b, baseB } = await twoInstances(t);
     const first = await signIn(a);
     const served = [await infoOver(baseB, first.access_token)];
     served.push(await infoOver(baseB, first.access_token));
-    assert.ok(b.app.sessionService.accessChecks.size >= 1, 'B keeps the checked token');
+    assert.equal(b.app.sessionService.accessChecks.size, 0, 'shared instances keep no checks');
 
     dataOf(
       await callApi(a, 'POST', '/payment/oauth/logout', {
@@ -190,11 +190,11 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
     assert.equal(afterOnB, 401);
   });
 
-  test('an access token cached on B stops working there once A swaps its refresh token', async (t) => {
+  test('an access token B has checked stops working there once A swaps its refresh token', async (t) => {
     const { a, b, baseB } = await twoInstances(t);
     const first = await signIn(a);
     const before = await infoOver(baseB, first.access_token);
-    assert.ok(b.app.sessionService.accessChecks.size >= 1);
+    assert.equal(b.app.sessionService.accessChecks.size, 0);
 
     const swapped = dataOf<TokenPairData>(
       await callApi(a, 'POST', '/payment/oauth/refreshToken', {
@@ -207,7 +207,7 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
     assert.equal(await infoOver(baseB, swapped.access_token), 200);
   });
 
-  test('a reused refresh token on B ends the session also for the access token A has cached', async (t) => {
+  test('a reused refresh token on B ends the session also for the access token A has checked', async (t) => {
     const { a, b, baseA } = await twoInstances(t, { refreshTokenGraceMs: 0 });
     const first = await signIn(a);
     const swapped = dataOf<TokenPairData>(
@@ -216,7 +216,7 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
       }),
     );
     const before = await infoOver(baseA, swapped.access_token);
-    assert.ok(a.app.sessionService.accessChecks.size >= 1);
+    assert.equal(a.app.sessionService.accessChecks.size, 0);
 
     const again = await callApi(b, 'POST', '/payment/oauth/refreshToken', {
       body: { refreshToken: first.refresh_token },
@@ -227,11 +227,11 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
     assert.equal(await infoOver(baseA, swapped.access_token), 401);
   });
 
-  test('no checked token is cached while the instance cannot hear the others', async (t) => {
+  test('instances sharing PostgreSQL keep no checked tokens, while they hear each other and after', async (t) => {
     const { a, baseA } = await twoInstances(t);
     const first = await signIn(a);
     assert.equal(await infoOver(baseA, first.access_token), 200);
-    assert.ok(a.app.sessionService.accessChecks.size >= 1);
+    assert.equal(a.app.sessionService.accessChecks.size, 0);
     await a.app.pushFeed.stop();
 
     assert.equal(await infoOver(baseA, first.access_token), 200);

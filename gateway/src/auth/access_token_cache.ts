@@ -13,29 +13,21 @@ interface Entry {
 /**
  * Access tokens found live of late, keyed by the token's hash (never the token), so that a
  * call does not reach the database for each request. Whatever ends tokens early (sign-out,
- * a swapped or reused refresh token) forgets the cashier's entries at once, here and, through
- * the instances' shared channel, on every other instance; while that channel cannot be heard
- * the cache holds nothing. An entry never outlives its token.
+ * a swapped or reused refresh token) forgets the cashier's entries at once; where `trusted`
+ * says no (instances sharing one database) the cache holds nothing. An entry never outlives
+ * its token.
  */
 export class AccessTokenCache {
   private readonly entries = new Map<string, Entry>();
   /** Counts forgettings, so that a look-up begun before one is not stored after it. */
   private generation = 0;
-  private trusted: () => boolean;
 
   constructor(
     private readonly ttlMs = defaultAccessCheckCacheMs,
     private readonly maxEntries = defaultAccessCheckCacheEntries,
-    trusted: () => boolean = () => true,
-  ) {
-    this.trusted = trusted;
-  }
-
-  /** Cached only while `trusted` says every ended session would be heard of. */
-  trustWhile(trusted: () => boolean): void {
-    this.trusted = trusted;
-    this.forgetAll();
-  }
+    /** False while ended sessions might go unheard: nothing is kept or served then. */
+    private readonly trusted: () => boolean = () => true,
+  ) {}
 
   get(tokenHash: string, now: number): AccessTokenHolder | undefined {
     const entry = this.entries.get(tokenHash);

@@ -37,8 +37,8 @@ export const authenticationPlugin = fp<SessionRules>(
       rules,
       app.clock,
       () => attempts,
-      // Several instances may share PostgreSQL: nothing is cached until the push feed says
-      // that every instance's ended sessions are heard here.
+      // Instances sharing PostgreSQL keep no checks: word of a session ended on one reaches
+      // the others a moment after its answer, and a client may be quicker.
       new AccessTokenCache(undefined, undefined, () => app.storage.engine !== 'postgres'),
     );
     app.decorate('sessionService', service);

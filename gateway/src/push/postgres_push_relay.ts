@@ -181,9 +181,8 @@ export class PostgresPushRelay implements SharedFeed {
   private announced = 0;
 
   /**
-   * Settles once this instance has heard its own announcement back: the database hands a
-   * notification to every listener at once, so by then the other instances have it too, and
-   * a token ended here is not served from their caches when the caller goes on to them.
+   * Settles once this instance has heard its own announcement back (or after a second), so
+   * the other instances' streams mostly hear of it before the call that ended it answers.
    */
   async sessionsEnded(cashierId: number | undefined): Promise<void> {
     this.announced += 1;
@@ -205,10 +204,6 @@ export class PostgresPushRelay implements SharedFeed {
       clearTimeout(timer);
       this.echoes.delete(mark);
     }
-  }
-
-  hearsEveryInstance(): boolean {
-    return !this.stopped && this.listener.listening;
   }
 
   openStreams(merchantId?: number): Promise<number> {

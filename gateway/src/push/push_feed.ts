@@ -165,11 +165,6 @@ export class PushFeed implements LocalFeed {
     this.recheckSessions(cashierId);
   }
 
-  /** Whether word of sessions ended on other instances reaches this one (always, alone). */
-  hearsEveryInstance(): boolean {
-    return this.shared ? this.shared.hearsEveryInstance() : true;
-  }
-
   recheckSessions(cashierId: number | undefined): void {
     for (const streams of this.byMerchant.values()) {
       for (const entry of streams) {

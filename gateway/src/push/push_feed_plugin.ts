@@ -39,8 +39,6 @@ export const pushFeedPlugin = fp(
     feed.onSessionsEndedElsewhere((cashierId) =>
       app.sessionService.sessionsEndedElsewhere(cashierId),
     );
-    // Checked tokens are kept only while a session ended on any instance would be heard of.
-    app.sessionService.accessChecks.trustWhile(() => feed.hearsEveryInstance());
     app.decorate('pushFeed', feed);
   },
   { name: 'push-feed', dependencies: ['database', 'authentication'] },

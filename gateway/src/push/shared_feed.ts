@@ -24,8 +24,6 @@ export interface SharedFeed {
    * once the word is out (never fails).
    */
   sessionsEnded(cashierId: number | undefined): Promise<void>;
-  /** False while this instance might miss what other instances announce. */
-  hearsEveryInstance(): boolean;
   start(): Promise<void>;
   stop(): Promise<void>;
 }

@@ -34,7 +34,7 @@ export default defineConfig({
     // The machine's own Chromium; the suite never downloads one.
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--no-sandbox', '--disable-dev-shm-usage'],
+      args: ['--disable-dev-shm-usage'],
     },
     ...contextOptions,
     trace: 'retain-on-failure',

@@ -22,7 +22,7 @@ const { webRoot } = await loopbackWebBuild(port, { log: (line) => console.log(li
 const gateway = await startGateway({ port, freshDatabase: true, webRoot, logLevel: 'warn' });
 let browser;
 try {
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+  browser = await chromium.launch({ executablePath: findChromium() });
   const page = await browser.newPage({ viewport });
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   await page.goto(`${gateway.base}/kit`, { waitUntil: 'networkidle' });

@@ -122,10 +122,8 @@ try {
   });
   const handle = gatewayHandle(base);
   const walks = await loadWalks();
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--no-sandbox'],
-  });
+  // Playwright turns Chromium's sandbox off itself where it must; no flag of ours.
+  browser = await chromium.launch({ executablePath: findChromium() });
   for (const walk of walks) {
     for (const viewport of viewports) {
       const folder = join(outputDir, walk.name, viewportName(viewport));

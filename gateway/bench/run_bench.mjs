@@ -649,7 +649,7 @@ async function main() {
   );
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--no-sandbox', '--disable-dev-shm-usage', '--enable-precise-memory-info'],
+    args: ['--disable-dev-shm-usage', '--enable-precise-memory-info'],
   });
   try {
     if (wanted('payment') || wanted('confirmation') || wanted('opening')) {

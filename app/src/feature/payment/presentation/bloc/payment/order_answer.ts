@@ -2,7 +2,7 @@ import { ErrorStatus, SuccessStatus } from '@/core/configs/status';
 import type { Result } from '@/core/configs/result';
 import type { HeldPayment } from '@/feature/payment/data/models/held_payment';
 import type { OrderStatusModel } from '@/feature/payment/data/models/order_status';
-import { confirmationStatus } from './confirmation_status';
+import { confirmationOutcomeOfStatus } from './confirmation_status';
 
 /** What the gateway said of an order: paid, failed, still waiting, or nothing (no answer). */
 export interface OrderAnswer {
@@ -12,14 +12,14 @@ export interface OrderAnswer {
 }
 
 /**
- * Reads the order-status reply by the same table as the live channel's messages, which carry
- * the same word as a JSON string: a word means the same whichever way it came.
+ * Reads the order-status reply by the same table as the live channel's messages (which carry
+ * the word as a JSON string): a word means the same whichever way it came.
  */
 export function orderAnswerOf(result: Result<OrderStatusModel>, held: HeldPayment): OrderAnswer {
   return result.fold<OrderAnswer>(
     () => ({ outcome: 'unknown', ttl: held.remainingAt(Date.now()) }),
     (model) => {
-      const status = confirmationStatus(JSON.stringify(model.status));
+      const status = confirmationOutcomeOfStatus(model.status);
       const outcome =
         status instanceof SuccessStatus
           ? 'paid'

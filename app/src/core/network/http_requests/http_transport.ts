@@ -1,9 +1,8 @@
-import { AxiosHeaders, create, getAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
-
 import { decodeJson, encodeJson } from '@/core/json/json_codec';
 import type { BaseOptions } from './base_options';
 import { errorText, HttpError } from './http_error';
 import { HttpResponse, type HttpBody } from './http_response';
+import type { QueryParameters } from './i_api_request_manager';
 import { ReplyDeadlines, type ExpiredDeadline } from './reply_deadlines';
 import type { HttpHeaders, RequestOptions } from './request_options';
 
@@ -15,40 +14,33 @@ export type FetchFunction = (
 /** The platform's fetch, looked up per call: on Android and iOS, Expo installs a streaming one. */
 export const platformFetch: FetchFunction = (input, init) => globalThis.fetch(input, init);
 
-// Travels to the fetch call inside the fetch options, which axios hands to fetch as they are;
-// the phased fetch takes it out again before the platform's fetch sees the options.
-const replyStartedKey = 'zelvanoReplyStarted';
-
-type PhasedInit = RequestInit & { [replyStartedKey]?: () => void };
-
-/** A fetch that reports the moment the reply's headers are in, before the body is read. */
-function phasedFetch(fetch: FetchFunction): FetchFunction {
-  return async (input, init?: PhasedInit) => {
-    const { [replyStartedKey]: replyStarted, ...rest } = init ?? {};
-    const response = await fetch(input, rest);
-    replyStarted?.();
-    return response;
-  };
+/** The base address and the path with exactly one slash between them. */
+function joinAddress(baseUrl: string, path: string): string {
+  if (path === '') return baseUrl;
+  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-/**
- * Without Request and Response constructors axios hands fetch the address and the options,
- * which every fetch reads, rather than a Request built from the global constructor, which a
- * fetch of another origin than that constructor may not recognise. axios's types omit null.
- */
-const addressAndOptionsOnly = { Request: null, Response: null } as unknown as object;
+function withQuery(address: string, parameters: QueryParameters | undefined): string {
+  if (!parameters) return address;
+  const query = Object.entries(parameters)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  if (query === '') return address;
+  const withoutFragment = address.split('#')[0] ?? address;
+  return `${withoutFragment}${withoutFragment.includes('?') ? '&' : '?'}${query}`;
+}
 
-function plainHeaders(headers: AxiosResponse['headers']): HttpHeaders {
+function plainHeaders(headers: Headers): HttpHeaders {
   const plain: Record<string, string> = {};
-  for (const [name, value] of Object.entries(AxiosHeaders.from(headers as AxiosHeaders).toJSON())) {
-    plain[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
-  }
+  // Headers iterates its names in lower case, with repeated fields already joined.
+  headers.forEach((value, name) => {
+    plain[name.toLowerCase()] = value;
+  });
   return plain;
 }
 
 /** A JSON reply is decoded with its numbers as written; anything else stays text. */
-function replyBody(data: unknown, contentType: string | undefined): HttpBody {
-  const text = typeof data === 'string' ? data : '';
+function replyBody(text: string, contentType: string | undefined): HttpBody {
   if (!contentType?.toLowerCase().includes('json')) return text;
   try {
     return decodeJson(text);
@@ -58,40 +50,29 @@ function replyBody(data: unknown, contentType: string | undefined): HttpBody {
 }
 
 /**
- * Sends one request through axios's fetch adapter and turns the outcome into an `HttpResponse`
- * or an `HttpError`. axios has a single overall time-out, so it gets none; the two phases are
- * enforced by `ReplyDeadlines` through the request's abort signal.
+ * Sends one request with the platform's fetch and turns the outcome into an `HttpResponse` or
+ * an `HttpError`. Bodies are written and read here as text, so that numbers keep their written
+ * form. The two time-outs are enforced by `ReplyDeadlines` through the request's abort signal,
+ * which also stops a body still being read.
  */
 export class HttpTransport {
-  private readonly client: AxiosInstance;
-
-  constructor(fetch: FetchFunction = platformFetch) {
-    this.client = create({
-      adapter: getAdapter('fetch', {
-        env: { fetch: phasedFetch(fetch), ...addressAndOptionsOnly },
-      }),
-      // Bodies are written and read here, so that numbers keep their written form.
-      responseType: 'text',
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-      validateStatus: () => true,
-    });
-  }
+  constructor(private readonly fetch: FetchFunction = platformFetch) {}
 
   async send(request: RequestOptions, options: BaseOptions): Promise<HttpResponse> {
     const deadlines = new ReplyDeadlines(options.connectTimeout, options.receiveTimeout);
     try {
-      const reply = await this.client.request<string>({
-        method: request.method,
-        baseURL: options.baseUrl,
-        url: request.path,
-        params: request.queryParameters,
-        headers: { ...request.headers },
-        data: request.body === undefined ? undefined : encodeJson(request.body),
-        signal: deadlines.signal,
-        fetchOptions: { [replyStartedKey]: deadlines.replyStarted },
-      });
-      return this.settle(request, reply);
+      const reply = await this.fetch(
+        withQuery(joinAddress(options.baseUrl, request.path), request.queryParameters),
+        {
+          method: request.method,
+          headers: { ...request.headers },
+          body: request.body === undefined ? undefined : encodeJson(request.body),
+          signal: deadlines.signal,
+        },
+      );
+      deadlines.replyStarted();
+      const text = await reply.text();
+      return this.settle(request, reply.status, plainHeaders(reply.headers), text);
     } catch (error) {
       throw error instanceof HttpError ? error : this.failure(request, error, deadlines.expired);
     } finally {
@@ -99,16 +80,20 @@ export class HttpTransport {
     }
   }
 
-  private settle(request: RequestOptions, reply: AxiosResponse<string>): HttpResponse {
-    const headers = plainHeaders(reply.headers);
-    const body = replyBody(reply.data, headers['content-type']);
-    const response = new HttpResponse(request, reply.status, headers, body);
-    if (reply.status >= 200 && reply.status <= 299) return response;
+  private settle(
+    request: RequestOptions,
+    status: number,
+    headers: HttpHeaders,
+    text: string,
+  ): HttpResponse {
+    const body = replyBody(text, headers['content-type']);
+    const response = new HttpResponse(request, status, headers, body);
+    if (status >= 200 && status <= 299) return response;
     throw new HttpError({
       request,
       response,
       kind: 'response',
-      error: `Http status error [${reply.status}]`,
+      error: `Http status error [${status}]`,
     });
   }
 

@@ -1,7 +1,7 @@
-import { format } from 'date-fns/format';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { formatDatePattern } from '@/utils/date_pattern';
 import { ZelvanoImages } from '@/resources/zelvano_images';
 import { FadeInImage } from '@/widgets/fade_in_image';
 import { ZelvanoText } from '@/widgets/zelvano_text';
@@ -16,7 +16,7 @@ const logoSize = 32;
  */
 export function convertDateTime(milliseconds: bigint | number): string {
   const instant = new Date(Number(milliseconds));
-  return Number.isNaN(instant.getTime()) ? '' : format(instant, dateTimePattern);
+  return Number.isNaN(instant.getTime()) ? '' : formatDatePattern(instant, dateTimePattern);
 }
 
 export interface TransactionItemProps {

@@ -3,25 +3,33 @@
  * PostgreSQL database against one instance on SQLite, and live-channel delivery with many
  * subscribers spread over 1 and over 4 instances, every order settled through one of them.
  *
- *   npm run bench:cluster -w gateway -- --seconds 5 --runs 3 --subscribers 10000
+ *   npm run bench:cluster -w gateway -- --seconds 5 --runs 3 --subscribers 50000
+ *   npm run bench:cluster -w gateway -- --part delivery --ref HEAD~1   another commit's gateway
+ *
+ * The subscribers are spread over client processes of at most --per-process sockets each,
+ * because a process here may open only so many files (ulimit -n); for the same reason one
+ * instance is measured only with as many subscribers as it can hold.
  *
  * PostgreSQL runs durably (fsync on, synchronous_commit on), as SQLite does at synchronous
  * FULL. Each instance gets the same number of requests in flight, so the load grows with
  * the instances; the client processes report their own CPU use, to show they are not what
  * limits the figure.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import WebSocket from 'ws';
 import { freePort } from '../../scripts/harness/free_port.cjs';
-import { startGateway, type StartedGateway } from '../../scripts/harness/gateway_launcher.cjs';
+import type { StartedGateway } from '../../scripts/harness/gateway_launcher.cjs';
+import * as ownLauncher from '../../scripts/harness/gateway_launcher.cjs';
 import { percentile } from '../../scripts/harness/percentile.cjs';
 import { postgresUnavailable, startLocalPostgres } from '../src/db/postgres/local_postgres.js';
 import type { KeepAliveLoadJob, KeepAliveLoadResult } from './keep_alive_load_worker.js';
+import { openFleet } from './subscriber_fleet.js';
+import { treeAt, type Tree } from './tree_at.js';
 
 const { values } = parseArgs({
   options: {
@@ -33,6 +41,11 @@ const { values } = parseArgs({
     subscribers: { type: 'string', default: '10000' },
     // "async": PostgreSQL commits without waiting for the disk, to see what the disk costs.
     commit: { type: 'string', default: 'durable' },
+    // "payment" or "delivery" alone; both by default.
+    part: { type: 'string', default: 'all' },
+    'per-process': { type: 'string', default: '12500' },
+    // Runs the instances of that commit's gateway instead of this tree's.
+    ref: { type: 'string' },
   },
 });
 const seconds = Number(values.seconds);
@@ -40,6 +53,8 @@ const runs = Number(values.runs);
 const clients = Number(values.clients);
 const inFlight = Number(values['in-flight']);
 const subscriberCount = Number(values.subscribers);
+const perProcess = Number(values['per-process']);
+const parts = values.part === 'all' ? ['payment', 'delivery'] : [values.part];
 const commitOption = values.commit === 'async' ? '?options=-c%20synchronous_commit%3Doff' : '';
 
 const unavailable = postgresUnavailable();
@@ -53,9 +68,17 @@ const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-cluster-bench-'));
 // The server's account must reach its cluster folder inside.
 fs.chmodSync(folder, 0o755);
 
+const tree: Tree | undefined = values.ref ? treeAt(values.ref) : undefined;
+const launcher: typeof ownLauncher = tree
+  ? (createRequire(import.meta.url)(
+      path.join(tree.root, 'scripts', 'harness', 'gateway_launcher.cjs'),
+    ) as typeof ownLauncher)
+  : ownLauncher;
+if (tree) console.log(`Instances of commit ${tree.commit}`);
+
 /** Runs one gateway process on a free port and waits until it says it is ready. */
 const startGatewayProcess = (databasePath: string, env: NodeJS.ProcessEnv) =>
-  startGateway({ database: databasePath, env, output: 'quiet' });
+  launcher.startGateway({ database: databasePath, env, output: 'quiet' });
 
 const postgres = await startLocalPostgres({
   directory: path.join(folder, 'postgres'),
@@ -140,36 +163,6 @@ async function paymentThroughput(instances: readonly StartedGateway[]) {
   };
 }
 
-interface Subscriber {
-  receivedAt?: number;
-}
-
-function subscribe(base: string, trackingCode: string, index: number): Promise<Subscriber> {
-  const socket = new WebSocket(
-    `${base.replace(/^http/, 'ws')}/broadcast/${100 + (index % 899)}/c${index.toString(36)}/websocket`,
-  );
-  const subscriber: Subscriber & { socket: WebSocket } = { socket };
-  return new Promise((resolve, reject) => {
-    socket.once('error', reject);
-    socket.on('message', (raw) => {
-      const text = raw.toString();
-      if (text === 'o') {
-        socket.send(JSON.stringify(['CONNECT\naccept-version:1.2\nheart-beat:0,0\n\n\0']));
-      } else if (text.includes('CONNECTED')) {
-        socket.send(
-          JSON.stringify([
-            `SUBSCRIBE\ndestination:/topic/messages/${trackingCode}\nid:s\nreceipt:r\n\n\0`,
-          ]),
-        );
-      } else if (text.includes('RECEIPT')) {
-        resolve(subscriber);
-      } else if (text.includes('MESSAGE')) {
-        subscriber.receivedAt = performance.now();
-      }
-    });
-  });
-}
-
 async function inBatches<T, R>(
   items: readonly T[],
   size: number,
@@ -186,9 +179,16 @@ async function inBatches<T, R>(
   return results;
 }
 
+/** How many files a process may open here: a process holds a socket per subscriber. */
+const openFileLimit = Number(execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }));
+// Room left in each process for its own files: the database, logs, the listening socket.
+const filesBesideSockets = 1000;
+
 /**
- * Opens one order per subscriber, spreads the subscribers over the instances, settles
- * every order through the first instance and times each MESSAGE from its settle request.
+ * Opens one order per subscriber, spreads the subscribers over the instances (and over
+ * client processes, each under the open-file limit), settles every order through the first
+ * instance and times each MESSAGE from its settle request, the clocks of all processes
+ * being the epoch's.
  */
 async function delivery(instances: readonly StartedGateway[]) {
   const [first] = instances;
@@ -202,34 +202,37 @@ async function delivery(instances: readonly StartedGateway[]) {
     });
     return ((await reply.json()) as { data: { trackingCode: string } }).data.trackingCode;
   });
-  const subscribers = await inBatches(codes, 200, (code, index) =>
-    subscribe(instances[index % instances.length]?.base ?? '', code, index),
+  const fleet = await openFleet(
+    instances.map((instance) => instance.base),
+    codes,
+    { perProcess, heartBeatMs: 0, lifetimeMs: 15 * 60_000 },
   );
-  const settleStarted: number[] = [];
-  await inBatches(codes, 32, async (code, index) => {
-    settleStarted[index] = performance.now();
-    await fetch(`${first.base}/simulator/orders/${code}/settle`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ status: 'CANCEL' }),
+  try {
+    const settleStarted: number[] = [];
+    await inBatches(codes, 32, async (code, index) => {
+      settleStarted[index] = performance.timeOrigin + performance.now();
+      await fetch(`${first.base}/simulator/orders/${code}/settle`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ status: 'CANCEL' }),
+      });
     });
-  });
-  const deadline = Date.now() + 10000;
-  while (subscribers.some((s) => s.receivedAt === undefined) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const { arrivedAt, bodies } = await fleet.collect(10_000);
+    const times = arrivedAt
+      .map((at, index) =>
+        at === null || bodies[index] !== '"CANCEL"' ? undefined : at - (settleStarted[index] ?? 0),
+      )
+      .filter((time): time is number => time !== undefined)
+      .sort((a, b) => a - b);
+    return {
+      processes: fleet.processes,
+      received: times.length,
+      p50: percentile(times, 0.5),
+      p99: percentile(times, 0.99),
+    };
+  } finally {
+    fleet.kill();
   }
-  const times = subscribers
-    .map((s, index) =>
-      s.receivedAt === undefined ? undefined : s.receivedAt - (settleStarted[index] ?? 0),
-    )
-    .filter((time): time is number => time !== undefined)
-    .sort((a, b) => a - b);
-  for (const s of subscribers as (Subscriber & { socket: WebSocket })[]) s.socket.terminate();
-  return {
-    received: times.length,
-    p50: percentile(times, 0.5),
-    p99: percentile(times, 0.99),
-  };
 }
 
 const figure = (value: number) => value.toFixed(1);
@@ -242,49 +245,62 @@ const describe = (result: Throughput) =>
   `${figure(result.perSecond)} requests/s (p50 ${figure(result.p50)} ms, p99 ${figure(result.p99)} ms, busiest client ${(result.clientCpu * 100).toFixed(0)} % of a core)${result.failed ? `, ${result.failed} failed` : ''}`;
 
 try {
-  console.log(
-    `POST /payment: ${inFlight} requests in flight per instance from ${clients} client processes, ${seconds} s each, ${runs} run${runs === 1 ? '' : 's'} back to back`,
-  );
-  const fourToOne: number[] = [];
-  for (let run = 1; run <= runs; run += 1) {
-    if (runs > 1) console.log(`  run ${run}:`);
-    const alone = await startInstances(1);
-    const sqlite = await paymentThroughput(alone);
-    await stopInstances(alone);
-    console.log(`  1 instance on SQLite:      ${describe(sqlite)}`);
-    const perCount = new Map<number, number>();
-    for (const count of [1, 2, 4]) {
-      const url = (await postgres.database(`payments_${run}_${count}`)) + commitOption;
-      const instances = await startInstances(count, url);
-      const result = await paymentThroughput(instances);
-      await stopInstances(instances);
-      perCount.set(count, result.perSecond);
-      const one = perCount.get(1) ?? NaN;
+  if (parts.includes('payment')) {
+    console.log(
+      `POST /payment: ${inFlight} requests in flight per instance from ${clients} client processes, ${seconds} s each, ${runs} run${runs === 1 ? '' : 's'} back to back`,
+    );
+    const fourToOne: number[] = [];
+    for (let run = 1; run <= runs; run += 1) {
+      if (runs > 1) console.log(`  run ${run}:`);
+      const alone = await startInstances(1);
+      const sqlite = await paymentThroughput(alone);
+      await stopInstances(alone);
+      console.log(`  1 instance on SQLite:      ${describe(sqlite)}`);
+      const perCount = new Map<number, number>();
+      for (const count of [1, 2, 4]) {
+        const url = (await postgres.database(`payments_${run}_${count}`)) + commitOption;
+        const instances = await startInstances(count, url);
+        const result = await paymentThroughput(instances);
+        await stopInstances(instances);
+        perCount.set(count, result.perSecond);
+        const one = perCount.get(1) ?? NaN;
+        console.log(
+          `  ${count} instance${count === 1 ? ' ' : 's'} on PostgreSQL: ${describe(result)}, ${(result.perSecond / sqlite.perSecond).toFixed(2)} x SQLite${count > 1 ? `, ${(result.perSecond / one).toFixed(2)} x one instance` : ''}`,
+        );
+      }
+      fourToOne.push((perCount.get(4) ?? NaN) / (perCount.get(1) ?? NaN));
+    }
+    if (runs > 1) {
       console.log(
-        `  ${count} instance${count === 1 ? ' ' : 's'} on PostgreSQL: ${describe(result)}, ${(result.perSecond / sqlite.perSecond).toFixed(2)} x SQLite${count > 1 ? `, ${(result.perSecond / one).toFixed(2)} x one instance` : ''}`,
+        `  4 instances against 1 on PostgreSQL: ${fourToOne.map((ratio) => ratio.toFixed(2)).join(', ')} (median ${median(fourToOne).toFixed(2)})`,
       );
     }
-    fourToOne.push((perCount.get(4) ?? NaN) / (perCount.get(1) ?? NaN));
   }
-  if (runs > 1) {
+  if (parts.includes('delivery')) {
     console.log(
-      `  4 instances against 1 on PostgreSQL: ${fourToOne.map((ratio) => ratio.toFixed(2)).join(', ')} (median ${median(fourToOne).toFixed(2)})`,
+      `Live channel: ${subscriberCount} subscribers, every order settled through one instance, over client processes of at most ${perProcess} sockets each`,
     );
-  }
-  console.log(
-    `Live channel: ${subscriberCount} subscribers, every order settled through one instance`,
-  );
-  for (const count of [1, 4]) {
-    const url = (await postgres.database(`delivery_${count}`)) + commitOption;
-    const instances = await startInstances(count, url);
-    const result = await delivery(instances);
-    await stopInstances(instances);
-    console.log(
-      `  over ${count} instance${count === 1 ? ' ' : 's'}: settle to MESSAGE p50 ${figure(result.p50)} ms, p99 ${figure(result.p99)} ms (${result.received} of ${subscriberCount} received)`,
-    );
+    for (const count of [1, 4]) {
+      const label = `over ${count} instance${count === 1 ? ' ' : 's'}`;
+      const perInstance = Math.ceil(subscriberCount / count);
+      if (perInstance + filesBesideSockets > openFileLimit) {
+        console.log(
+          `  ${label}: not measured: ${perInstance} sockets in one instance's process, which may open ${openFileLimit} files here (ulimit -n)`,
+        );
+        continue;
+      }
+      const url = (await postgres.database(`delivery_${count}`)) + commitOption;
+      const instances = await startInstances(count, url);
+      const result = await delivery(instances);
+      await stopInstances(instances);
+      console.log(
+        `  ${label}: settle to MESSAGE p50 ${figure(result.p50)} ms, p99 ${figure(result.p99)} ms (${result.received} of ${subscriberCount} received, ${result.processes} client process${result.processes === 1 ? '' : 'es'})`,
+      );
+    }
   }
 } finally {
   await stopInstances(started);
   await postgres.stop('fast');
   fs.rmSync(folder, { recursive: true, force: true });
+  tree?.remove();
 }

@@ -6,7 +6,8 @@
 //   npm run bench -- --runs 10            fewer payment runs
 //   npm run bench -- --only confirmation  parts whose name contains the word
 //   npm run bench -- --subscribers 1000   the gateway bench's subscriber counts
-//   npm run bench -- --only cluster       1, 2 and 4 instances over PostgreSQL (--cluster-runs N)
+//   npm run bench -- --only cluster       1, 2 and 4 instances over PostgreSQL (--cluster-runs N,
+//                                         --cluster-subscribers N: the live channel's, 50000)
 //   npm run bench -- --only trace         traced loads of a source-mapped build (only when named)
 //   npm run bench -- --web-root <folder>  measures that build (made for port 18530) instead
 import { spawn } from 'node:child_process';
@@ -57,6 +58,7 @@ const { values: options } = parseArgs({
     'gateway-seconds': { type: 'string', default: '5' },
     'skip-gateway-bench': { type: 'boolean' },
     'cluster-runs': { type: 'string', default: '5' },
+    'cluster-subscribers': { type: 'string', default: '50000' },
     'source-maps': { type: 'string' },
     'trace-file': { type: 'string' },
     'web-root': { type: 'string' },
@@ -554,7 +556,7 @@ async function gatewayBench() {
 async function clusterBench() {
   const output = await gatewayScript('bench:cluster', [
     '--subscribers',
-    String(Math.max(...options.subscribers.split(',').map(Number))),
+    options['cluster-subscribers'],
     '--seconds',
     options['gateway-seconds'],
     '--runs',
@@ -579,12 +581,15 @@ async function clusterBench() {
     );
   }
   for (const match of output.matchAll(
-    /over (\d) instances? ?: settle to MESSAGE p50 ([\d.]+) ms, p99 ([\d.]+) ms \((\d+) of (\d+) received\)/g,
+    /over (\d) instances? ?: settle to MESSAGE p50 ([\d.]+) ms, p99 ([\d.]+) ms \((\d+) of (\d+) received/g,
   )) {
     headline(
       `cluster_delivery_over_${match[1]}_p99_ms`,
-      `${match[3]} (p50 ${match[2]}, ${match[4]} of ${match[5]} received) (target over 4: 50000 subscribers, p99 <= 100, all received)`,
+      `${match[3]} (p50 ${match[2]}, ${match[4]} of ${match[5]} received)${match[1] === '4' ? ' (target: 50000 subscribers, p99 <= 100, all received)' : ''}`,
     );
+  }
+  for (const match of output.matchAll(/over (\d) instances? ?: not measured: ([^\n]*)/g)) {
+    headline(`cluster_delivery_over_${match[1]}_p99_ms`, `not measured (${match[2]})`);
   }
 }
 

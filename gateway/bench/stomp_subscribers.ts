@@ -12,11 +12,29 @@ export interface Subscriber {
   body?: string;
 }
 
-function subscribe(base: string, trackingCode: string, index: number): Promise<Subscriber> {
+export interface SubscriberOptions {
+  /** Connection attempts in flight at a time. */
+  readonly batch?: number;
+  /** The loopback address the sockets leave from, so many need not share one's ports. */
+  readonly localAddress?: string;
+  /** The heart-beat asked for on CONNECT, both ways; 0 asks for none. */
+  readonly heartBeatMs?: number;
+  /** The first subscriber's number, so several processes name distinct SockJS sessions. */
+  readonly firstIndex?: number;
+}
+
+function subscribe(
+  base: string,
+  trackingCode: string,
+  index: number,
+  options: SubscriberOptions,
+): Promise<Subscriber> {
   const serverId = 100 + (index % 899);
   const sessionId = `b${index.toString(36).padStart(7, '0')}`;
+  const heartBeat = options.heartBeatMs ?? 5000;
   const socket = new WebSocket(
     `${base.replace(/^http/, 'ws')}/broadcast/${serverId}/${sessionId}/websocket`,
+    options.localAddress ? { localAddress: options.localAddress } : {},
   );
   const subscriber: Subscriber = { trackingCode, socket };
   return new Promise((resolve, reject) => {
@@ -25,7 +43,9 @@ function subscribe(base: string, trackingCode: string, index: number): Promise<S
       const text = raw.toString();
       if (text === 'o') {
         socket.send(
-          JSON.stringify(['CONNECT\naccept-version:1.0,1.1,1.2\nheart-beat:5000,5000\n\n\0']),
+          JSON.stringify([
+            `CONNECT\naccept-version:1.0,1.1,1.2\nheart-beat:${heartBeat},${heartBeat}\n\n\0`,
+          ]),
         );
       } else if (text.includes('CONNECTED')) {
         socket.send(
@@ -48,13 +68,17 @@ function subscribe(base: string, trackingCode: string, index: number): Promise<S
 export async function openSubscribers(
   base: string,
   trackingCodes: readonly string[],
-  batch = 200,
+  options: SubscriberOptions = {},
 ): Promise<Subscriber[]> {
+  const batch = options.batch ?? 200;
+  const firstIndex = options.firstIndex ?? 0;
   const subscribers: Subscriber[] = [];
   for (let start = 0; start < trackingCodes.length; start += batch) {
     const slice = trackingCodes.slice(start, start + batch);
     subscribers.push(
-      ...(await Promise.all(slice.map((code, offset) => subscribe(base, code, start + offset)))),
+      ...(await Promise.all(
+        slice.map((code, offset) => subscribe(base, code, firstIndex + start + offset, options)),
+      )),
     );
   }
   return subscribers;

@@ -1,5 +1,4 @@
 import { useRoute } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -25,6 +24,7 @@ import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
 import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { Picture } from '@/widgets/picture';
 
 type ReceiptModel = ReceiptLoadedState['receipt'];
 
@@ -104,7 +104,7 @@ export function TransactionCompletePage({ trackingCode, printReceipt }: Transact
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Image
+        <Picture
           source={ZelvanoImages.transactionCompleted}
           contentFit="fill"
           style={styles.picture}

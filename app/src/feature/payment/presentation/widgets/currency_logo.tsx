@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 
 import { ZelvanoImages } from '@/resources/zelvano_images';
+import { Picture } from '@/widgets/picture';
 
 /** A currency's logo from its address, the placeholder while it loads and if it fails. */
 export function CurrencyLogo({
@@ -16,7 +16,7 @@ export function CurrencyLogo({
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
   const failed = failedAddress === address;
   return (
-    <Image
+    <Picture
       source={failed ? ZelvanoImages.currencyPlaceHolder : { uri: address }}
       placeholder={ZelvanoImages.currencyPlaceHolder}
       contentFit="contain"

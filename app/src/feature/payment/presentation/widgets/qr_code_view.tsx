@@ -1,4 +1,3 @@
-import { Image, type ImageSource as ExpoImageSource } from 'expo-image';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
@@ -11,6 +10,7 @@ import {
   NetworkImage,
   type ImageSource,
 } from '@/feature/payment/presentation/bloc/qr_code/image_source';
+import { Picture, type PictureSource } from '@/widgets/picture';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { qrCodeDrawing, type QrCodeDrawing } from './qr_code_drawing';
 
@@ -25,7 +25,7 @@ function drawingOf(content: string, side: number): QrCodeDrawing | null {
   }
 }
 
-function sourceOf(image: ImageSource): ExpoImageSource | number {
+function sourceOf(image: ImageSource): PictureSource {
   if (image instanceof AssetImage) {
     return (imageAtAssetPath(image.name) ?? ZelvanoImages.currencyPlaceHolder) as number;
   }
@@ -76,7 +76,7 @@ export function QrCodeView({
         />
       </Svg>
       <View style={styles.centre} pointerEvents="none">
-        <Image
+        <Picture
           source={sourceOf(image)}
           contentFit="contain"
           style={{ width: logo, height: logo }}

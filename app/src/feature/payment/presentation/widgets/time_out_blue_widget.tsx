@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
@@ -6,6 +5,7 @@ import { ZelvanoImages } from '@/resources/zelvano_images';
 import { toPlainAmountText } from '@/utils/amount_text';
 import { FitToSpace } from '@/widgets/fit_to_space';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { Picture } from '@/widgets/picture';
 
 const pictureSize = 100;
 
@@ -20,7 +20,7 @@ export function TimeOutBlueWidget({ amount, iso }: { amount: string; iso: string
   const strings = useAppLocalizations();
   return (
     <View style={styles.column}>
-      <Image
+      <Picture
         source={ZelvanoImages.timeOutErrorBlue}
         contentFit="fill"
         style={styles.picture}

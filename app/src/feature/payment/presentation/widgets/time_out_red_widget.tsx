@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { ZelvanoImages } from '@/resources/zelvano_images';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { Picture } from '@/widgets/picture';
 
 const pictureSize = 100;
 
@@ -12,7 +12,7 @@ export function TimeOutRedWidget() {
   const strings = useAppLocalizations();
   return (
     <View style={styles.column}>
-      <Image
+      <Picture
         source={ZelvanoImages.timeOutErrorRed}
         contentFit="fill"
         style={styles.picture}

@@ -1,7 +1,7 @@
 import { Bloc, type Emitter } from '@/core/bloc/bloc';
 import { Failure } from '@/core/configs/failure';
 import { ErrorStatus, InitialStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
-import { ExpoImagePrefetcher } from '@/core/image/expo_image_prefetcher';
+import { PlatformImagePrefetcher } from '@/core/image/platform_image_prefetcher';
 import type { IImagePrefetcher } from '@/core/image/i_image_prefetcher';
 import { LoadImage, type ImageLoaderEvent } from './image_loader_event';
 import { currencyPlaceholderAsset, ImageLoaderState } from './image_loader_state';
@@ -9,7 +9,7 @@ import { AssetImage, NetworkImage } from './image_source';
 
 /** Loads the logo drawn in the centre of the QR code, showing the placeholder until then. */
 export class ImageLoaderBloc extends Bloc<ImageLoaderEvent, ImageLoaderState> {
-  constructor(private readonly prefetcher: IImagePrefetcher = new ExpoImagePrefetcher()) {
+  constructor(private readonly prefetcher: IImagePrefetcher = new PlatformImagePrefetcher()) {
     super(
       new ImageLoaderState({
         status: new InitialStatus(),

@@ -38,7 +38,8 @@ const plist = require(
   require.resolve('@expo/plist', { paths: [require.resolve('expo/config-plugins')] }),
 ).default;
 
-const budgets = { javascript: 2.3e6, bytecode: 2.8e6 };
+// The release's bytecode goal is 2.4 MB; the JavaScript's budget keeps the same margin over today's.
+const budgets = { javascript: 1.95e6, bytecode: 2.4e6 };
 const packageId = 'com.zelvano.pos';
 const teamId = 'ZELVANO123';
 const api = 'https://pay.zelvano.example/api/';

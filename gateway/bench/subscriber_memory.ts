@@ -5,14 +5,34 @@
  * child process.
  *
  *   npm run bench:memory -w gateway [-- 5000 10000]
+ *   npm run bench:memory -w gateway -- 10000 --ref HEAD~1    that commit's gateway, then this one
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { buildApp } from '../src/app.js';
-import { gatewayRoot, loadSettings } from '../src/settings.js';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { gatewayRoot } from '../src/settings.js';
+import { treeAt } from './tree_at.js';
+
+type BuildApp = typeof import('../src/app.js').buildApp;
+type LoadSettings = typeof import('../src/settings.js').loadSettings;
+
+interface Gateway {
+  readonly buildApp: BuildApp;
+  readonly loadSettings: LoadSettings;
+}
+
+/** The gateway whose src/ is in that folder. */
+async function gatewayIn(root: string): Promise<Gateway> {
+  const app = (await import(path.join(root, 'src', 'app.ts'))) as { buildApp: BuildApp };
+  const settings = (await import(path.join(root, 'src', 'settings.ts'))) as {
+    loadSettings: LoadSettings;
+  };
+  return { buildApp: app.buildApp, loadSettings: settings.loadSettings };
+}
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with node --expose-gc (npm run bench:memory)');
@@ -23,10 +43,10 @@ function measure() {
   return { heapUsed, external, rss };
 }
 
-async function perSubscriber(count: number): Promise<string> {
+async function perSubscriber(gateway: Gateway, count: number): Promise<string> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-memory-'));
-  const app = await buildApp({
-    ...loadSettings({}),
+  const app = await gateway.buildApp({
+    ...gateway.loadSettings({}),
     port: 0,
     logLevel: 'silent',
     databasePath: path.join(folder, 'memory.sqlite'),
@@ -61,6 +81,38 @@ async function perSubscriber(count: number): Promise<string> {
   }
 }
 
-const counts = process.argv.slice(2).map(Number);
-for (const count of counts.length > 0 ? counts : [5000, 10000])
-  console.log(await perSubscriber(count));
+const { values, positionals } = parseArgs({
+  // --root: the gateway folder to measure, this tree's by default.
+  options: { ref: { type: 'string' }, root: { type: 'string' } },
+  allowPositionals: true,
+});
+const counts = positionals.length > 0 ? positionals : ['5000', '10000'];
+
+/** Measures the gateway in that folder in a process of its own, so neither run sees the other's heap. */
+function measureIn(root: string): Promise<void> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), '--root', root, ...counts],
+    { stdio: 'inherit' },
+  );
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the measurement exited with ${code}`)),
+    ),
+  );
+}
+
+if (values.ref) {
+  const tree = treeAt(values.ref);
+  try {
+    console.log(`commit ${tree.commit}:`);
+    await measureIn(path.join(tree.root, 'gateway'));
+    console.log('this tree:');
+    await measureIn(gatewayRoot);
+  } finally {
+    tree.remove();
+  }
+} else {
+  const gateway = await gatewayIn(values.root ?? gatewayRoot);
+  for (const count of counts) console.log(await perSubscriber(gateway, Number(count)));
+}

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import pino from 'pino';
 import { LiveBroker } from '../src/live/live_broker.js';
+import { eventually } from './test_support/eventually.js';
 
 interface FakeTransport {
   readonly sent: string[];
@@ -172,4 +173,44 @@ test('keeps a client that sends heart-beats', async (t) => {
   await new Promise((resolve) => setTimeout(resolve, 120));
 
   assert.equal(transport.closed, false);
+});
+
+test('one sweep serves many sessions: a session closed in the middle of it is skipped, the rest keep their beats', async (t) => {
+  const broker = new LiveBroker({
+    heartbeatMs: 20,
+    maxFrameBytes: 4096,
+    log: pino({ level: 'silent' }),
+  });
+  t.after(() => broker.closeAll());
+  const sent = new Map<string, string[]>();
+  const sessions = new Map<string, ReturnType<LiveBroker['open']>>();
+  const open = (id: string, onSend?: () => void) => {
+    sent.set(id, []);
+    const session = broker.open({
+      id,
+      send: (text) => {
+        sent.get(id)?.push(text);
+        if (text === '\n') onSend?.();
+      },
+      close: () => {},
+    });
+    sessions.set(id, session);
+    return session;
+  };
+  // The first to beat closes the next one, which the same sweep has not reached yet.
+  open('closer', () => sessions.get('closed')?.close()).receive(
+    'CONNECT\naccept-version:1.2\nheart-beat:0,20\n\n\0',
+  );
+  open('closed').receive('CONNECT\naccept-version:1.2\nheart-beat:0,20\n\n\0');
+  open('silent').receive('CONNECT\naccept-version:1.2\nheart-beat:20,0\n\n\0');
+  open('beaten').receive('CONNECT\naccept-version:1.2\nheart-beat:0,20\n\n\0');
+
+  const beats = (id: string) => (sent.get(id) ?? []).filter((text) => text === '\n').length;
+
+  // The silent one goes after 40 ms of silence; by then the others had their beats.
+  await eventually(() => broker.sessionCount === 2 && beats('beaten') >= 3);
+
+  assert.equal(beats('closed'), 0);
+  assert.ok(beats('closer') >= 3);
+  assert.equal(sent.get('silent')?.length, 1);
 });

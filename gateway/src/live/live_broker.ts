@@ -1,3 +1,4 @@
+import { HeartBeatSweep } from './heart_beats.js';
 import { StompSession, type LiveTransport, type SessionOptions } from './stomp_session.js';
 
 /**
@@ -28,15 +29,20 @@ export class LiveBroker {
   private readonly bySession = new Map<StompSession, Map<string, Subscription>>();
   private retained: RetainedMessageLookup = () => undefined;
   private messageCount = 0;
+  private readonly heartBeats: HeartBeatSweep;
 
-  constructor(private readonly options: SessionOptions) {}
+  constructor(private readonly options: SessionOptions) {
+    this.heartBeats = new HeartBeatSweep(options.heartbeatMs, (error) =>
+      options.log.error({ err: error }, 'live channel: heart-beat failed'),
+    );
+  }
 
   get sessionCount(): number {
     return this.sessions.size;
   }
 
   open(transport: LiveTransport): StompSession {
-    const session = new StompSession(transport, this, this.options);
+    const session = new StompSession(transport, this, this.options, this.heartBeats);
     this.sessions.add(session);
     return session;
   }

@@ -3,6 +3,7 @@ import sockjs from 'sockjs';
 import { LiveBroker } from './live_broker.js';
 import { trustedProxies } from '../http/client_address.js';
 import { gateLiveChannel } from './live_gate.js';
+import { SockjsWebSocketServer } from './sockjs_websocket.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,8 +26,10 @@ export const liveChannelPrefix = '/broadcast';
 const maxMessageBytes = 64 * 1024;
 
 /**
- * STOMP over SockJS at /broadcast, on the same HTTP server as the API. SockJS takes its
- * requests before Fastify sees them and passes every other request on.
+ * STOMP over SockJS at /broadcast, on the same HTTP server as the API. The framed WebSocket
+ * the app opens is served by the gateway itself, lean per connection; the SockJS library
+ * serves the rest (the greeting, the information request, the plain WebSocket), taking its
+ * requests before Fastify sees them and passing every other request on.
  */
 export const liveChannelPlugin = fp<LiveChannelOptions>(
   async (app, options) => {
@@ -72,10 +75,17 @@ export const liveChannelPlugin = fp<LiveChannelOptions>(
       });
     });
     server.installHandlers(app.server);
+    const framed = new SockjsWebSocketServer({
+      maxMessageBytes,
+      heartbeatMs: options.sockjsHeartbeatMs,
+      openSession: (transport) => broker.open(transport),
+      log: app.log,
+    });
     const upgraded = gateLiveChannel(app.server, {
       prefix: liveChannelPrefix,
       maxConnectionsPerAddress: options.maxConnectionsPerAddress,
       trustedProxies: trustedProxies(options.trustedProxies),
+      framedWebSocket: (request, socket, head) => framed.upgrade(request, socket, head),
     });
 
     // Upgraded sockets no longer count as HTTP connections, so closing the HTTP server

@@ -9,9 +9,11 @@ export interface LiveGateOptions {
   readonly maxConnectionsPerAddress: number;
   /** Proxies whose X-Forwarded-For names the client. */
   readonly trustedProxies: TrustedProxies;
+  /** Serves the framed WebSocket (/{server}/{session}/websocket), the app's, itself. */
+  readonly framedWebSocket: UpgradeListener;
 }
 
-type UpgradeListener = (request: IncomingMessage, socket: Socket, head: Buffer) => void;
+export type UpgradeListener = (request: IncomingMessage, socket: Socket, head: Buffer) => void;
 
 const pathOf = (url: string | undefined) => (url ?? '').split('?')[0] ?? '';
 
@@ -26,11 +28,13 @@ const pathOf = (url: string | undefined) => (url ?? '').split('?')[0] ?? '';
 export function livePaths(prefix: string) {
   const under = new RegExp(`^${prefix}([/?]|$)`);
   const webSocket = new RegExp(`^${prefix}(/[^/.]+/[^/.]+)?/websocket/?$`);
+  const framed = new RegExp(`^${prefix}/[^/.]+/[^/.]+/websocket/?$`);
   const greeting = new RegExp(`^${prefix}/?$`);
   const information = new RegExp(`^${prefix}/info/?$`);
   return {
     isLive: (url: string | undefined) => under.test(url ?? ''),
     isWebSocket: (url: string | undefined) => webSocket.test(pathOf(url)),
+    isFramedWebSocket: (url: string | undefined) => framed.test(pathOf(url)),
     isAnswered: (method: string | undefined, url: string | undefined) => {
       const path = pathOf(url);
       if (method === 'GET' && (greeting.test(path) || webSocket.test(path))) return true;
@@ -44,7 +48,7 @@ function refuseRequest(response: ServerResponse, status: number, text: string): 
   response.end(`${text}\n`);
 }
 
-function refuseUpgrade(socket: Socket, status: string, text: string): void {
+export function refuseUpgrade(socket: Socket, status: string, text: string): void {
   socket.end(
     `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n` +
       `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
@@ -54,8 +58,9 @@ function refuseUpgrade(socket: Socket, status: string, text: string): void {
 /**
  * Stands in front of SockJS's handlers (install it after them): answers the turned-off
  * transports 404 before SockJS sees them, turns away WebSockets outside the live channel
- * (SockJS would leave them hanging open) and those above the per-address limit (429), and
- * answers the open live-channel sockets, which closing the HTTP server no longer waits for.
+ * (SockJS would leave them hanging open) and those above the per-address limit (429), hands
+ * the framed WebSocket to the gateway's own handler, and answers the open live-channel
+ * sockets, which closing the HTTP server no longer waits for.
  */
 export function gateLiveChannel(server: Server, options: LiveGateOptions): Set<Socket> {
   const paths = livePaths(options.prefix);
@@ -105,6 +110,10 @@ export function gateLiveChannel(server: Server, options: LiveGateOptions): Set<S
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
     });
+    if (paths.isFramedWebSocket(request.url)) {
+      options.framedWebSocket(request, socket, head);
+      return;
+    }
     for (const listener of upgradeListeners) listener.call(server, request, socket, head);
   });
   return upgraded;

@@ -8,7 +8,7 @@ import {
   type StompHeaders,
   type StompVersion,
 } from './stomp_frame.js';
-import { HeartBeats } from './heart_beats.js';
+import { HeartBeats, type HeartBeatPeer, type HeartBeatSweep } from './heart_beats.js';
 
 /** The carrier of one STOMP connection: a SockJS session in the gateway, a fake in tests. */
 export interface LiveTransport {
@@ -45,20 +45,22 @@ export function negotiateVersion(acceptVersion: string | undefined): StompVersio
  * One client's STOMP conversation: CONNECT, then SUBSCRIBE, UNSUBSCRIBE and DISCONNECT.
  * Clients only listen here; outcomes are published by the gateway itself.
  */
-export class StompSession {
+export class StompSession implements HeartBeatPeer {
   private readonly parser: StompParser;
   private version: StompVersion = '1.2';
   private connected = false;
   private closed = false;
-  private readonly heartBeats = new HeartBeats();
+  private readonly heartBeats: HeartBeats;
   private readonly subscriptionIds = new Set<string>();
 
   constructor(
     private readonly transport: LiveTransport,
     private readonly registry: SubscriptionRegistry,
     private readonly options: SessionOptions,
+    sweep: HeartBeatSweep,
   ) {
     this.parser = new StompParser(options.maxFrameBytes);
+    this.heartBeats = new HeartBeats(this, sweep);
   }
 
   get id(): string {
@@ -188,13 +190,16 @@ export class StompSession {
       ],
       body: '',
     });
-    this.heartBeats.start(offer, frame, {
-      beat: () => this.transport.send('\n'),
-      lost: () => {
-        this.options.log.info({ session: this.id }, 'live channel: client heart-beats stopped');
-        this.close();
-      },
-    });
+    this.heartBeats.start(offer, frame);
+  }
+
+  beat(): void {
+    if (!this.closed) this.transport.send('\n');
+  }
+
+  lost(): void {
+    this.options.log.info({ session: this.id }, 'live channel: client heart-beats stopped');
+    this.close();
   }
 
   private subscribe(frame: StompFrame): Promise<void> | undefined {

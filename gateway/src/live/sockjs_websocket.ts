@@ -1,0 +1,265 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyBaseLogger } from 'fastify';
+import { systemClock } from '../clock.js';
+import { refuseUpgrade } from './live_gate.js';
+import type { LiveTransport } from './stomp_session.js';
+import {
+  closeCodes,
+  closeFrame,
+  FrameReader,
+  pingFrame,
+  pongFrame,
+  textFrame,
+  type FrameSink,
+} from './websocket_frames.js';
+
+/** What a connection hands its messages to: a STOMP session. */
+export interface LiveSession {
+  receive(data: unknown): void;
+  transportClosed(): void;
+}
+
+export interface SockjsWebSocketOptions {
+  /** The largest WebSocket message a client may send; a larger one closes with 1009. */
+  readonly maxMessageBytes: number;
+  /** How often each connection is pinged. */
+  readonly heartbeatMs: number;
+  /** Opens the STOMP session of a new connection. */
+  readonly openSession: (transport: LiveTransport) => LiveSession;
+  readonly log: FastifyBaseLogger;
+}
+
+const webSocketGuid = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
+/** A ping left this long without an answer ends the connection. */
+const pongWaitMs = 10_000;
+/** A connection we closed is dropped if the client has not closed its side by then. */
+const closeWaitMs = 5_000;
+
+/**
+ * SockJS writes its JSON with these characters escaped too, since some proxies and browsers
+ * mangle them.
+ */
+const escapable = /[\ud800-\udfff\u200c-\u200f\u2028-\u202f\u2060-\u206f\ufff0-\uffff]/g;
+const quote = (text: string) =>
+  JSON.stringify(text).replace(
+    escapable,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
+const closingFrame = (code: number, reason: string) => `c${JSON.stringify([code, reason])}`;
+
+/** The socket's connection, found by the socket's listeners, which are shared by all. */
+const connectionOf = Symbol('sockjs connection');
+type LiveSocket = Socket & { [connectionOf]?: SockjsConnection };
+
+function onData(this: LiveSocket, chunk: Buffer): void {
+  this[connectionOf]?.reader.push(chunk);
+}
+// The client's end, a failure and the wait after a close all end the socket.
+function destroySocket(this: LiveSocket): void {
+  this.destroy();
+}
+function onClose(this: LiveSocket): void {
+  this[connectionOf]?.socketClosed();
+  delete this[connectionOf];
+}
+
+type State = 'open' | 'closing' | 'closed';
+
+/**
+ * One framed SockJS WebSocket (/{server}/{session}/websocket): "o" on open, every text the
+ * session sends as a one-element array "a[...]", "c[code,reason]" before the gateway closes,
+ * and the client's messages as JSON arrays of strings. It keeps only the socket, its session
+ * and a frame reader that is empty between messages: the upgrade request is not kept.
+ */
+class SockjsConnection implements LiveTransport, FrameSink {
+  readonly id = randomUUID();
+  readonly reader: FrameReader;
+  session: LiveSession | undefined;
+  private state: State = 'open';
+  /** When the unanswered ping went out; 0 for none. */
+  pingSentAt = 0;
+
+  constructor(
+    private readonly socket: LiveSocket,
+    private readonly server: SockjsWebSocketServer,
+    maxMessageBytes: number,
+  ) {
+    this.reader = new FrameReader(maxMessageBytes, this);
+  }
+
+  /** A text of the session. */
+  send(text: string): void {
+    this.write(`a[${quote(text)}]`);
+  }
+
+  /** The session's close: as SockJS closes a session. */
+  close(): void {
+    this.closeWith(closeCodes.normal, 'Normal closure', true);
+  }
+
+  sendPing(): void {
+    if (this.state !== 'open') return;
+    this.pingSentAt = systemClock.now();
+    this.socket.write(pingFrame());
+  }
+
+  /** Ends the connection; `announced` sends the SockJS close frame first. */
+  closeWith(code: number, reason: string, announced: boolean): void {
+    if (this.state !== 'open') return;
+    if (announced) this.write(closingFrame(code, reason));
+    this.state = 'closing';
+    this.socket.end(closeFrame(code, reason));
+    this.socket.setTimeout(closeWaitMs);
+    this.endSession();
+  }
+
+  message(data: Buffer): void {
+    if (this.state !== 'open' || data.length === 0) return;
+    const text = data.toString('utf8');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      this.closeWith(3000, 'Broken framing.', false);
+      return;
+    }
+    // A JSON array carries several messages, anything else is one.
+    const messages = text.startsWith('[') && Array.isArray(parsed) ? parsed : [parsed];
+    for (const item of messages) {
+      if (this.state !== 'open') return;
+      this.server.deliver(this, item);
+    }
+  }
+
+  ping(payload: Buffer): void {
+    if (this.state === 'open') this.socket.write(pongFrame(payload));
+  }
+
+  pong(): void {
+    this.pingSentAt = 0;
+  }
+
+  closing(code: number | undefined): void {
+    if (this.state === 'open') {
+      this.state = 'closing';
+      this.socket.end(closeFrame(code ?? closeCodes.normal, ''));
+      this.socket.setTimeout(closeWaitMs);
+    }
+    this.endSession();
+  }
+
+  broken(code: number, reason: string): void {
+    this.closeWith(code, reason, false);
+  }
+
+  socketClosed(): void {
+    this.state = 'closed';
+    this.endSession();
+  }
+
+  private endSession(): void {
+    const session = this.session;
+    if (!session) return;
+    this.session = undefined;
+    this.server.forget(this);
+    session.transportClosed();
+  }
+
+  private write(text: string): void {
+    if (this.state === 'open') this.socket.write(textFrame(text));
+  }
+}
+
+/**
+ * The framed SockJS WebSocket transport, the one the app opens, served without the SockJS
+ * library: the library's session, its WebSocket objects and the upgrade request they keep
+ * cost about twice what a subscriber needs. One timer pings all connections.
+ */
+export class SockjsWebSocketServer {
+  private readonly connections = new Set<SockjsConnection>();
+  private pinger: NodeJS.Timeout | undefined;
+
+  constructor(private readonly options: SockjsWebSocketOptions) {}
+
+  get size(): number {
+    return this.connections.size;
+  }
+
+  /** Answers an upgrade to a framed WebSocket path; the request is not kept. */
+  upgrade(request: IncomingMessage, socket: Socket, head: Buffer): void {
+    const key = request.headers['sec-websocket-key'];
+    const version = request.headers['sec-websocket-version'];
+    const connectionTokens = (request.headers.connection ?? '').toLowerCase().split(/\s*,\s*/);
+    if (
+      request.method !== 'GET' ||
+      request.headers.upgrade?.toLowerCase() !== 'websocket' ||
+      !connectionTokens.includes('upgrade') ||
+      typeof key !== 'string' ||
+      !/^[A-Za-z0-9+/]{22}==$/.test(key.trim())
+    ) {
+      refuseUpgrade(socket, '400 Bad Request', 'Not a valid websocket request');
+      return;
+    }
+    if (version !== '13' && version !== '8') {
+      refuseUpgrade(socket, '400 Bad Request', 'Only supported WebSocket protocol is RFC 6455.');
+      return;
+    }
+    const accept = createHash('sha1')
+      .update(key.trim() + webSocketGuid)
+      .digest('base64');
+    socket.setNoDelay(true);
+    socket.setKeepAlive(true, 5000);
+    socket.setTimeout(0);
+    socket.write(
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
+    );
+    const live = socket as LiveSocket;
+    const connection = new SockjsConnection(live, this, this.options.maxMessageBytes);
+    live[connectionOf] = connection;
+    live.on('data', onData);
+    live.on('end', destroySocket);
+    live.on('error', destroySocket);
+    live.on('timeout', destroySocket);
+    live.on('close', onClose);
+    socket.write(textFrame('o'));
+    connection.session = this.options.openSession(connection);
+    this.connections.add(connection);
+    this.pinger ??= setInterval(() => this.pingAll(), this.options.heartbeatMs).unref();
+    this.options.log.debug({ session: connection.id }, 'live channel open');
+    if (head.length > 0) connection.reader.push(Buffer.from(head));
+  }
+
+  /** A message of the client to its session; a fault ends that session, never the gateway. */
+  deliver(connection: SockjsConnection, data: unknown): void {
+    try {
+      connection.session?.receive(data);
+    } catch (error) {
+      this.options.log.error({ err: error, session: connection.id }, 'live session failed');
+      connection.close();
+    }
+  }
+
+  forget(connection: SockjsConnection): void {
+    this.connections.delete(connection);
+    this.options.log.debug({ session: connection.id }, 'live channel closed');
+    if (this.connections.size === 0 && this.pinger) {
+      clearInterval(this.pinger);
+      this.pinger = undefined;
+    }
+  }
+
+  /** Pings every connection; one that left the last ping unanswered too long is closed. */
+  private pingAll(): void {
+    const now = systemClock.now();
+    for (const connection of this.connections) {
+      if (connection.pingSentAt === 0) connection.sendPing();
+      else if (now - connection.pingSentAt >= pongWaitMs) {
+        connection.closeWith(3000, 'No response from heartbeat', true);
+      }
+    }
+  }
+}

@@ -204,6 +204,18 @@ test('reads a CONNECT sent together with the upgrade request, and two frames in 
   assert.ok(client.texts().some((received) => received.includes('receipt-id:one')));
 });
 
+test('pings the client every --sockjs-heartbeat-ms, and hears its pong', async (t) => {
+  const { base } = await gatewayWithBase(t, { sockjsHeartbeatMs: 20 });
+  const client = await rawWebSocket(t, base);
+  const pings = () => client.frames.filter((frame) => frame.opcode === 0x9).length;
+
+  await eventually(() => pings() >= 1);
+  client.write(clientFrame(0xa, ''));
+
+  await eventually(() => pings() >= 2);
+  assert.equal(client.isClosed(), false);
+});
+
 test('answers a ping with a pong of the same payload', async (t) => {
   const { base } = await gatewayWithBase(t);
   const client = await rawWebSocket(t, base);

@@ -81,13 +81,17 @@ class SockjsConnection implements LiveTransport, FrameSink {
   private state: State = 'open';
   /** When the unanswered ping went out; 0 for none. */
   pingSentAt = 0;
+  /** When the next ping is due, counted from the open, so pings stay spread over time. */
+  pingDueAt: number;
 
   constructor(
     private readonly socket: LiveSocket,
     private readonly server: SockjsWebSocketServer,
     maxMessageBytes: number,
+    heartbeatMs: number,
   ) {
     this.reader = new FrameReader(maxMessageBytes, this);
+    this.pingDueAt = systemClock.now() + heartbeatMs;
   }
 
   /** A text of the session. */
@@ -100,9 +104,10 @@ class SockjsConnection implements LiveTransport, FrameSink {
     this.closeWith(closeCodes.normal, 'Normal closure', true);
   }
 
-  sendPing(): void {
+  sendPing(now: number, heartbeatMs: number): void {
     if (this.state !== 'open') return;
-    this.pingSentAt = systemClock.now();
+    this.pingSentAt = now;
+    this.pingDueAt = now + heartbeatMs;
     this.socket.write(pingFrame());
   }
 
@@ -176,13 +181,17 @@ class SockjsConnection implements LiveTransport, FrameSink {
 /**
  * The framed SockJS WebSocket transport, the one the app opens, served without the SockJS
  * library: the library's session, its WebSocket objects and the upgrade request they keep
- * cost about twice what a subscriber needs. One timer pings all connections.
+ * cost four times what the rest of a subscriber does. One timer pings all connections.
  */
 export class SockjsWebSocketServer {
   private readonly connections = new Set<SockjsConnection>();
   private pinger: NodeJS.Timeout | undefined;
+  /** How often the due pings are looked for: a tenth of the shorter wait. */
+  private readonly sweepMs: number;
 
-  constructor(private readonly options: SockjsWebSocketOptions) {}
+  constructor(private readonly options: SockjsWebSocketOptions) {
+    this.sweepMs = Math.max(1, Math.floor(Math.min(options.heartbeatMs, pongWaitMs) / 10));
+  }
 
   get size(): number {
     return this.connections.size;
@@ -218,7 +227,12 @@ export class SockjsWebSocketServer {
         `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
     );
     const live = socket as LiveSocket;
-    const connection = new SockjsConnection(live, this, this.options.maxMessageBytes);
+    const connection = new SockjsConnection(
+      live,
+      this,
+      this.options.maxMessageBytes,
+      this.options.heartbeatMs,
+    );
     live[connectionOf] = connection;
     live.on('data', onData);
     live.on('end', destroySocket);
@@ -228,7 +242,7 @@ export class SockjsWebSocketServer {
     socket.write(textFrame('o'));
     connection.session = this.options.openSession(connection);
     this.connections.add(connection);
-    this.pinger ??= setInterval(() => this.pingAll(), this.options.heartbeatMs).unref();
+    this.pinger ??= setInterval(() => this.pingDue(), this.sweepMs).unref();
     this.options.log.debug({ session: connection.id }, 'live channel open');
     if (head.length > 0) connection.reader.push(Buffer.from(head));
   }
@@ -252,13 +266,20 @@ export class SockjsWebSocketServer {
     }
   }
 
-  /** Pings every connection; one that left the last ping unanswered too long is closed. */
-  private pingAll(): void {
+  /**
+   * Pings the connections whose ping is due; one that left its ping unanswered too long is
+   * closed. Each connection's pings keep the phase of its open, so thousands of connections
+   * are not all pinged in the same turn of the event loop, which would hold up a delivery.
+   */
+  private pingDue(): void {
     const now = systemClock.now();
     for (const connection of this.connections) {
-      if (connection.pingSentAt === 0) connection.sendPing();
-      else if (now - connection.pingSentAt >= pongWaitMs) {
-        connection.closeWith(3000, 'No response from heartbeat', true);
+      if (connection.pingSentAt !== 0) {
+        if (now - connection.pingSentAt >= pongWaitMs) {
+          connection.closeWith(3000, 'No response from heartbeat', true);
+        }
+      } else if (now >= connection.pingDueAt) {
+        connection.sendPing(now, this.options.heartbeatMs);
       }
     }
   }

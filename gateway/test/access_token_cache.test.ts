@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
+import { AccessTokenCache } from '../src/auth/access_token_cache.js';
 import {
   buildGateway,
   callApi,
   dataOf,
   signIn,
-  testEngine,
   type TestGateway,
   type TokenPairData,
 } from './test_support/build_gateway.js';
@@ -13,15 +13,10 @@ import {
 const info = async (gateway: TestGateway, token: string) =>
   (await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', { token })).statusCode;
 
-/**
- * Checks the token twice, so that the second answer came from the cache alone; on PostgreSQL,
- * which several instances may share, nothing is kept.
- */
+/** Checks the token twice, so that the second answer came from the cache alone. */
 async function cached(gateway: TestGateway, token: string): Promise<number[]> {
   const codes = [await info(gateway, token), await info(gateway, token)];
-  const kept = gateway.app.sessionService.accessChecks.size;
-  if (testEngine === 'sqlite') assert.ok(kept >= 1, 'the checked token is kept');
-  else assert.equal(kept, 0, 'instances sharing PostgreSQL keep no checks');
+  assert.ok(gateway.app.sessionService.accessChecks.size >= 1, 'the checked token is kept');
   return codes;
 }
 
@@ -108,4 +103,86 @@ test('a cached access token is asked of the database again once its short stay i
   gateway.clock.advance(2000);
 
   assert.equal(await info(gateway, pair.access_token), 401);
+});
+
+describe('what the cache keeps', () => {
+  const holder = { cashierId: 7, merchantId: 1, sessionId: 3 };
+  const far = 3_600_000;
+  /** A cache of a 2 s stay on clocks of the test's own. */
+  const fixture = () => {
+    const clocks = { wall: 1_000_000, monotonic: 0 };
+    let trusted = true;
+    const cache = new AccessTokenCache(2000, 10, undefined, () => clocks.monotonic);
+    cache.trustWhile(() => trusted);
+    return {
+      cache,
+      clocks,
+      distrust: () => {
+        trusted = false;
+      },
+      keep: (hash: string, mark = cache.mark()) =>
+        cache.put(hash, holder, clocks.wall + far, clocks.wall, mark),
+      served: (hash: string) => cache.get(hash, clocks.wall),
+    };
+  };
+
+  const cases: {
+    readonly name: string;
+    readonly run: (f: ReturnType<typeof fixture>) => void;
+  }[] = [
+    {
+      name: 'a look-up begun before a forgetting, of anyone, is not kept',
+      run: (f) => {
+        const mark = f.cache.mark();
+        f.cache.forget(99);
+        f.keep('hash', mark);
+      },
+    },
+    {
+      name: 'the stay ends by the monotonic clock though the wall clock stepped back',
+      run: (f) => {
+        f.keep('hash');
+        f.clocks.wall -= 60_000;
+        f.clocks.monotonic += 2000;
+      },
+    },
+    {
+      name: 'nothing kept is served once the cache is not to be trusted',
+      run: (f) => {
+        f.keep('hash');
+        f.distrust();
+      },
+    },
+    {
+      name: 'nothing is kept while the cache is not to be trusted',
+      run: (f) => {
+        f.distrust();
+        f.keep('hash');
+      },
+    },
+    {
+      name: "the cashier's entries go when the cashier's sessions end",
+      run: (f) => {
+        f.keep('hash');
+        f.cache.forget(holder.cashierId);
+      },
+    },
+  ];
+  for (const { name, run } of cases) {
+    test(name, () => {
+      const f = fixture();
+      run(f);
+      assert.equal(f.served('hash'), undefined);
+    });
+  }
+
+  test('a checked token is served for its stay, and the entries of other cashiers stay too', () => {
+    const f = fixture();
+    f.keep('hash');
+    f.cache.forget(holder.cashierId + 1);
+    f.clocks.monotonic += 1999;
+    f.clocks.wall += 1999;
+
+    assert.deepEqual(f.served('hash'), holder);
+  });
 });

@@ -4,7 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import pg from 'pg';
+import pino from 'pino';
 import { apiPrefix } from '../src/app.js';
+import { AccessTokenCache } from '../src/auth/access_token_cache.js';
+import { SharedAccessChecks } from '../src/auth/shared_access_checks.js';
+import { hashToken } from '../src/auth/tokens.js';
+import { openPostgresStorage } from '../src/db/postgres/postgres_storage.js';
 import { orderStatusChannel } from '../src/db/postgres/postgres_orders.js';
 import type { Settings } from '../src/settings.js';
 import {
@@ -19,6 +24,7 @@ import {
   type TestGateway,
   type TokenPairData,
 } from './test_support/build_gateway.js';
+import { eventually } from './test_support/eventually.js';
 import { startGatewayProcess } from './test_support/gateway_process.js';
 import {
   postgresUnavailable,
@@ -171,12 +177,21 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
       })
     ).status;
 
-  test('an access token B has checked is refused by B as soon as A signs its session out', async (t) => {
+  /** Whether the gateway's cache holds the token's check (by its hash, as it keeps it). */
+  const keeps = (gateway: TestGateway, token: string) =>
+    [...gateway.app.sessionService.accessChecks.keysForTests()].includes(hashToken(token));
+
+  /** Checks the token on the instance twice, so that it is kept there; answers the codes. */
+  const cachedOver = async (gateway: TestGateway, base: string, token: string) => {
+    const codes = [await infoOver(base, token), await infoOver(base, token)];
+    assert.ok(keeps(gateway, token), 'the checked token is kept');
+    return codes;
+  };
+
+  test('an access token B has cached is refused by B as soon as A signs its session out', async (t) => {
     const { a, b, baseB } = await twoInstances(t);
     const first = await signIn(a);
-    const served = [await infoOver(baseB, first.access_token)];
-    served.push(await infoOver(baseB, first.access_token));
-    assert.equal(b.app.sessionService.accessChecks.size, 0, 'shared instances keep no checks');
+    const served = await cachedOver(b, baseB, first.access_token);
 
     dataOf(
       await callApi(a, 'POST', '/payment/oauth/logout', {
@@ -190,11 +205,10 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
     assert.equal(afterOnB, 401);
   });
 
-  test('an access token B has checked stops working there once A swaps its refresh token', async (t) => {
+  test('an access token cached on B stops working there once A swaps its refresh token', async (t) => {
     const { a, b, baseB } = await twoInstances(t);
     const first = await signIn(a);
-    const before = await infoOver(baseB, first.access_token);
-    assert.equal(b.app.sessionService.accessChecks.size, 0);
+    const before = await cachedOver(b, baseB, first.access_token);
 
     const swapped = dataOf<TokenPairData>(
       await callApi(a, 'POST', '/payment/oauth/refreshToken', {
@@ -202,12 +216,12 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
       }),
     );
 
-    assert.equal(before, 200);
+    assert.deepEqual(before, [200, 200]);
     assert.equal(await infoOver(baseB, first.access_token), 401);
     assert.equal(await infoOver(baseB, swapped.access_token), 200);
   });
 
-  test('a reused refresh token on B ends the session also for the access token A has checked', async (t) => {
+  test('a reused refresh token on B ends the session also for the access token A has cached', async (t) => {
     const { a, b, baseA } = await twoInstances(t, { refreshTokenGraceMs: 0 });
     const first = await signIn(a);
     const swapped = dataOf<TokenPairData>(
@@ -215,27 +229,209 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
         body: { refreshToken: first.refresh_token },
       }),
     );
-    const before = await infoOver(baseA, swapped.access_token);
-    assert.equal(a.app.sessionService.accessChecks.size, 0);
+    const before = await cachedOver(a, baseA, swapped.access_token);
 
     const again = await callApi(b, 'POST', '/payment/oauth/refreshToken', {
       body: { refreshToken: first.refresh_token },
     });
 
-    assert.equal(before, 200);
+    assert.deepEqual(before, [200, 200]);
     assert.equal(again.statusCode, 401);
     assert.equal(await infoOver(baseA, swapped.access_token), 401);
   });
 
-  test('instances sharing PostgreSQL keep no checked tokens, while they hear each other and after', async (t) => {
-    const { a, baseA } = await twoInstances(t);
-    const first = await signIn(a);
-    assert.equal(await infoOver(baseA, first.access_token), 200);
-    assert.equal(a.app.sessionService.accessChecks.size, 0);
-    await a.app.pushFeed.stop();
+  test('sessions ended on one instance, again and again, are refused on the other at once', async (t) => {
+    const { a, b, baseA, baseB } = await twoInstances(t);
+    // The push feed also spreads word of ended sessions, sooner or later: without it, only
+    // the bearer checks' own answers can keep the instances right.
+    await Promise.all([a.app.pushFeed.stop(), b.app.pushFeed.stop()]);
+    let pair = await signIn(a);
+    const outcomes: string[] = [];
+    // The cached token is asked for the moment the ending call answers, as a quick client
+    // would: an instance that has not forgotten it yet would still serve it.
+    for (let round = 0; round < 50; round += 1) {
+      const { ending, checking, base } =
+        round % 2 === 0
+          ? { ending: a, checking: b, base: baseB }
+          : { ending: b, checking: a, base: baseA };
+      const ended = pair;
+      await cachedOver(checking, base, ended.access_token);
+      if (round % 5 === 4) {
+        dataOf(
+          await callApi(ending, 'POST', '/payment/oauth/logout', {
+            token: ended.access_token,
+            body: { refreshToken: ended.refresh_token },
+          }),
+        );
+        pair = await signIn(ending);
+      } else {
+        pair = dataOf<TokenPairData>(
+          await callApi(ending, 'POST', '/payment/oauth/refreshToken', {
+            body: { refreshToken: ended.refresh_token },
+          }),
+        );
+      }
+      outcomes.push(`${round}: ${await infoOver(base, ended.access_token)}`);
+    }
 
-    assert.equal(await infoOver(baseA, first.access_token), 200);
-    assert.equal(a.app.sessionService.accessChecks.size, 0);
+    assert.deepEqual(
+      outcomes,
+      outcomes.map((_, round) => `${round}: 401`),
+    );
+    assert.equal(a.app.sharedAccessChecks?.unanswered, 0, 'B answered every time');
+    assert.equal(b.app.sharedAccessChecks?.unanswered, 0, 'A answered every time');
+  });
+
+  const silentPeers: {
+    readonly name: string;
+    /** Answers what lets the peer speak again. */
+    readonly silence: (admin: pg.Client, b: TestGateway) => Promise<() => Promise<void>>;
+  }[] = [
+    {
+      name: 'an instance that died a moment ago, its lease still running',
+      silence: async (admin) => {
+        await admin.query(
+          `INSERT INTO gateway_instances (id, lease_until)
+             VALUES ('gone', (extract(epoch from clock_timestamp()) * 1000)::bigint + 3600000)`,
+        );
+        return async () => {};
+      },
+    },
+    {
+      // The database hands a notification to a connection only between its statements.
+      name: 'B, its channel busy with a lease renewal held up by a lock',
+      silence: async (admin, b) => {
+        // Nor does B hear of the end through its push feed.
+        await b.app.pushFeed.stop();
+        await admin.query('BEGIN');
+        await admin.query('LOCK TABLE gateway_instances IN EXCLUSIVE MODE');
+        const waiting = () =>
+          admin.query(
+            `SELECT 1 FROM pg_stat_activity
+               WHERE application_name = $1 AND wait_event_type = 'Lock'`,
+            [`zelvano access checks ${b.app.sharedAccessChecks?.id}`],
+          );
+        while ((await waiting()).rowCount === 0) await pause(20);
+        return async () => {
+          await admin.query('COMMIT');
+        };
+      },
+    },
+  ];
+
+  for (const peer of silentPeers) {
+    test(`an ending call not answered by ${peer.name} waits until B can hold nothing stale`, async (t) => {
+      const { a, b, baseB, databaseUrl } = await twoInstances(t);
+      const admin = new pg.Client({ connectionString: databaseUrl });
+      await admin.connect();
+      t.after(() => admin.end());
+      const first = await signIn(a);
+      await cachedOver(b, baseB, first.access_token);
+
+      const speakAgain = await peer.silence(admin, b);
+      const began = Date.now();
+      dataOf(
+        await callApi(a, 'POST', '/payment/oauth/logout', {
+          token: first.access_token,
+          body: { refreshToken: first.refresh_token },
+        }),
+      );
+      const took = Date.now() - began;
+      const afterOnB = await infoOver(baseB, first.access_token);
+      await speakAgain();
+
+      assert.equal(afterOnB, 401);
+      assert.equal(a.app.sharedAccessChecks?.unanswered, 1);
+      assert.ok(took < 15_000, `the call answered after ${took} ms`);
+    });
+  }
+
+  test('an instance whose channel is down serves nothing from its cache, and forgets all when it listens again', async (t) => {
+    const { a, b, baseB, databaseUrl } = await twoInstances(t);
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    t.after(() => admin.end());
+    const first = await signIn(a);
+    await cachedOver(b, baseB, first.access_token);
+    const checks = b.app.sharedAccessChecks;
+    assert.ok(checks);
+
+    await admin.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+      [`zelvano access checks ${checks.id}`],
+    );
+    await eventually(() => !checks.trusted(), 5000);
+    const whileDown = [await infoOver(baseB, first.access_token)];
+    const keptWhileDown = keeps(b, first.access_token);
+    // Ended while B cannot hear: A answers at the latest once B's cache could hold nothing.
+    dataOf(
+      await callApi(a, 'POST', '/payment/oauth/logout', {
+        token: first.access_token,
+        body: { refreshToken: first.refresh_token },
+      }),
+    );
+    const afterOnB = await infoOver(baseB, first.access_token);
+    await eventually(() => checks.trusted(), 5000);
+    const second = await signIn(a);
+    const again = await cachedOver(b, baseB, second.access_token);
+
+    assert.deepEqual(whileDown, [200]);
+    assert.equal(keptWhileDown, false);
+    assert.equal(afterOnB, 401);
+    assert.deepEqual(again, [200, 200]);
+  });
+
+  test('an instance whose lease cannot be renewed serves nothing it had kept, then or after', async (t) => {
+    if (!cluster) throw new Error('no cluster');
+    const url = await cluster.createDatabase();
+    const storage = await openPostgresStorage(url);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    let monotonic = 0;
+    // A stay far past the lease, so that only the lease can end what is kept.
+    const cache = new AccessTokenCache(3_600_000, undefined, undefined, () => monotonic);
+    const checks = new SharedAccessChecks({
+      pool: storage.pool,
+      url,
+      log: pino({ level: 'silent' }),
+      cache,
+      renewMs: 10,
+      monotonic: () => monotonic,
+    });
+    cache.trustWhile(() => checks.trusted());
+    await checks.start();
+    t.after(async () => {
+      await checks.stop();
+      await admin.end();
+      await storage.close();
+    });
+    const holder = { cashierId: 1, merchantId: 1, sessionId: 1 };
+    const keep = (hash: string) =>
+      cache.put(hash, holder, Date.now() + 3_600_000, Date.now(), cache.mark());
+    keep('served-while-lapsed');
+    keep('left-until-renewed');
+    const before = cache.get('served-while-lapsed', Date.now());
+
+    // Renewals wait behind the lock; the instance's own clock goes past its lease.
+    await admin.query('BEGIN');
+    await admin.query('LOCK TABLE gateway_instances IN EXCLUSIVE MODE');
+    monotonic += 3000;
+    const lapsed = {
+      trusted: checks.trusted(),
+      served: cache.get('served-while-lapsed', Date.now()),
+    };
+    keep('kept-while-lapsed');
+    const keptWhileLapsed = cache.size;
+    await admin.query('COMMIT');
+    await eventually(() => checks.trusted(), 5000);
+
+    assert.deepEqual(before, holder);
+    assert.deepEqual(lapsed, { trusted: false, served: undefined });
+    assert.equal(keptWhileLapsed, 1, 'only the entry not yet asked for is still held');
+    assert.equal(cache.get('left-until-renewed', Date.now()), undefined);
+    assert.equal(cache.get('kept-while-lapsed', Date.now()), undefined);
+    keep('kept-after');
+    assert.deepEqual(cache.get('kept-after', Date.now()), holder);
   });
 
   test('failed sign-ins on either instance count against the same limit', async (t) => {

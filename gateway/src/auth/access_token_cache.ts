@@ -7,15 +7,25 @@ export const defaultAccessCheckCacheEntries = 20_000;
 
 interface Entry {
   readonly holder: AccessTokenHolder;
+  /** By the gateway's clock: the token's expiry, or the end of its stay. */
   readonly until: number;
+  /** By the monotonic clock, so that the clock stepping back never lengthens a stay. */
+  readonly freshUntil: number;
+}
+
+/** Taken as a look-up begins; `put` stores its answer only if nothing was forgotten since. */
+export interface LookUpMark {
+  readonly generation: number;
+  readonly at: number;
 }
 
 /**
  * Access tokens found live of late, keyed by the token's hash (never the token), so that a
  * call does not reach the database for each request. Whatever ends tokens early (sign-out,
- * a swapped or reused refresh token) forgets the cashier's entries at once; where `trusted`
- * says no (instances sharing one database) the cache holds nothing. An entry never outlives
- * its token.
+ * a swapped or reused refresh token) forgets the cashier's entries at once; instances sharing
+ * one database also forget what the others tell them of, and while `trusted` says no (word
+ * from the others might go unheard) the cache holds nothing. An entry never outlives its
+ * token, nor a stay of `ttlMs` from the moment its look-up began.
  */
 export class AccessTokenCache {
   private readonly entries = new Map<string, Entry>();
@@ -23,16 +33,23 @@ export class AccessTokenCache {
   private generation = 0;
 
   constructor(
-    private readonly ttlMs = defaultAccessCheckCacheMs,
+    readonly ttlMs = defaultAccessCheckCacheMs,
     private readonly maxEntries = defaultAccessCheckCacheEntries,
     /** False while ended sessions might go unheard: nothing is kept or served then. */
-    private readonly trusted: () => boolean = () => true,
+    private trusted: () => boolean = () => true,
+    private readonly monotonic: () => number = () => performance.now(),
   ) {}
+
+  /** From now on kept and served only while `trusted` says yes; what is kept goes. */
+  trustWhile(trusted: () => boolean): void {
+    this.trusted = trusted;
+    this.forgetAll();
+  }
 
   get(tokenHash: string, now: number): AccessTokenHolder | undefined {
     const entry = this.entries.get(tokenHash);
     if (!entry) return undefined;
-    if (entry.until <= now || !this.trusted()) {
+    if (entry.until <= now || entry.freshUntil <= this.monotonic() || !this.trusted()) {
       this.entries.delete(tokenHash);
       return undefined;
     }
@@ -40,8 +57,8 @@ export class AccessTokenCache {
   }
 
   /** A mark to hand back to `put`: a forgetting in between means the answer may be stale. */
-  mark(): number {
-    return this.generation;
+  mark(): LookUpMark {
+    return { generation: this.generation, at: this.monotonic() };
   }
 
   put(
@@ -49,14 +66,18 @@ export class AccessTokenCache {
     holder: AccessTokenHolder,
     expiresAt: number,
     now: number,
-    mark: number,
+    mark: LookUpMark,
   ): void {
-    if (mark !== this.generation || this.ttlMs <= 0 || !this.trusted()) return;
+    if (mark.generation !== this.generation || this.ttlMs <= 0 || !this.trusted()) return;
     if (this.entries.size >= this.maxEntries) {
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);
     }
-    this.entries.set(tokenHash, { holder, until: Math.min(expiresAt, now + this.ttlMs) });
+    this.entries.set(tokenHash, {
+      holder,
+      until: Math.min(expiresAt, now + this.ttlMs),
+      freshUntil: mark.at + this.ttlMs,
+    });
   }
 
   /** Forgets the cashier's tokens, or everyone's when undefined. */

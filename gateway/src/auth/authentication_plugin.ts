@@ -1,14 +1,19 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { unauthorized } from '../http/gateway_error.js';
+import type { PostgresStorage } from '../db/postgres/postgres_storage.js';
+import type { Storage } from '../db/storage.js';
 import { AccessTokenCache } from './access_token_cache.js';
 import { SessionService, type SessionRules, type SignedInCashier } from './session_service.js';
+import { SharedAccessChecks } from './shared_access_checks.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     sessionService: SessionService;
     /** onRequest hook of every call that needs a signed-in cashier. */
     requireCashier: (request: FastifyRequest) => Promise<void>;
+    /** On PostgreSQL, what keeps the cached bearer checks of the instances right. */
+    sharedAccessChecks: SharedAccessChecks | undefined;
   }
   interface FastifyRequest {
     cashier: SignedInCashier | undefined;
@@ -21,6 +26,9 @@ export const sessionExpired = () =>
 
 const bearer = /^bearer\s+(\S+)$/i;
 
+const isPostgres = (storage: Storage): storage is PostgresStorage =>
+  storage.engine === 'postgres' && 'pool' in storage && 'url' in storage;
+
 /** The signed-in cashier of a request that passed `requireCashier`. */
 export function cashierOf(request: FastifyRequest): SignedInCashier {
   if (!request.cashier) throw sessionExpired();
@@ -31,16 +39,34 @@ export const authenticationPlugin = fp<SessionRules>(
   async (app, rules) => {
     const attempts = app.storage.signInAttempts(rules, app.clock);
     app.addHook('onClose', async () => attempts.stop());
+    const cache = new AccessTokenCache();
     const service = new SessionService(
       app.cashiers,
       app.sessions,
       rules,
       app.clock,
       () => attempts,
-      // Instances sharing PostgreSQL keep no checks: word of a session ended on one reaches
-      // the others a moment after its answer, and a client may be quicker.
-      new AccessTokenCache(undefined, undefined, () => app.storage.engine !== 'postgres'),
+      cache,
     );
+    const storage = app.storage;
+    let shared: SharedAccessChecks | undefined;
+    if (isPostgres(storage)) {
+      // Instances sharing the database: each serves its cache only while the others would
+      // wait for it to forget what they end.
+      const checks = new SharedAccessChecks({
+        pool: storage.pool,
+        url: storage.url,
+        log: app.log,
+        cache,
+      });
+      cache.trustWhile(() => checks.trusted());
+      await checks.start();
+      // While the pool is still open, so that the lease's row goes.
+      app.addHook('preClose', async () => checks.stop());
+      service.onSessionsEnded((cashierId) => checks.sessionsEnded(cashierId));
+      shared = checks;
+    }
+    app.decorate('sharedAccessChecks', shared);
     app.decorate('sessionService', service);
     app.decorateRequest('cashier', undefined);
     app.decorate('requireCashier', async (request: FastifyRequest) => {

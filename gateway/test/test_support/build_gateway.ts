@@ -75,8 +75,12 @@ export async function dumpTables(gateway: TestGateway): Promise<Record<string, u
     "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1",
   );
   const dumped: Record<string, unknown[]> = {};
-  // Sign-in attempts are the throttle's counts, which a gateway alone keeps in memory.
-  for (const { name } of tables.rows.filter((table) => table.name !== 'sign_in_attempts')) {
+  // Sign-in attempts are the throttle's counts, which a gateway alone keeps in memory; the
+  // instances' leases are renewed every second whatever the calls do.
+  const kept = tables.rows.filter(
+    (table) => table.name !== 'sign_in_attempts' && table.name !== 'gateway_instances',
+  );
+  for (const { name } of kept) {
     dumped[name] = (
       await pool.query(`SELECT * FROM "${name.replaceAll('"', '""')}" ORDER BY 1`)
     ).rows;

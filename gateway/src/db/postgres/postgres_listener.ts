@@ -14,6 +14,10 @@ export interface ListenerOptions {
   readonly listeningAgain?: () => Promise<void>;
   /** Wait before listening again after the connection was lost. */
   readonly reconnectMs?: number;
+  /** Called the moment a connection is listening, the first one too. */
+  readonly connected?: () => void;
+  /** Shown for the connection in pg_stat_activity. */
+  readonly applicationName?: string;
 }
 
 /**
@@ -36,6 +40,16 @@ export class PostgresListener {
     await this.listen();
   }
 
+  /** Runs a statement on the listening connection; refused while it is down. */
+  async query<R extends pg.QueryResultRow>(
+    text: string,
+    values: readonly unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    const client = this.client;
+    if (!client) throw new Error(`${this.options.name}: the database channel is down`);
+    return client.query<R>(text, [...values]);
+  }
+
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.retry);
@@ -46,7 +60,12 @@ export class PostgresListener {
 
   private async listen(): Promise<void> {
     const { channel, name, log } = this.options;
-    const client = new pg.Client({ connectionString: this.options.url });
+    const client = new pg.Client({
+      connectionString: this.options.url,
+      ...(this.options.applicationName === undefined
+        ? {}
+        : { application_name: this.options.applicationName }),
+    });
     client.on('notification', (message) => {
       if (message.channel === channel) this.options.heard(message.payload ?? '');
     });
@@ -62,6 +81,7 @@ export class PostgresListener {
       return;
     }
     this.client = client;
+    this.options.connected?.();
   }
 
   private lost(client: pg.Client): void {

@@ -123,6 +123,12 @@ export const postgresSteps: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN sealed_successor TEXT;
   CREATE INDEX sessions_by_rotated_from ON sessions(rotated_from_hash);
   `,
+  `
+  CREATE TABLE gateway_instances (
+    id TEXT PRIMARY KEY,
+    lease_until BIGINT NOT NULL
+  );
+  `,
 ];
 
 /** Any number of instances may start at once; this lock lets one migrate at a time. */

@@ -54,8 +54,11 @@ function stores(
 
 /** Connections each instance's pool opens at most. */
 export const poolSizePerInstance = 10;
-/** Connections each instance holds besides its pool: the order statuses' and the push feed's. */
-export const listeningConnectionsPerInstance = 2;
+/**
+ * Connections each instance holds besides its pool: the order statuses', the push feed's and
+ * the bearer checks'.
+ */
+export const listeningConnectionsPerInstance = 3;
 
 export interface PostgresStorage extends Storage {
   readonly pool: pg.Pool;

@@ -135,6 +135,15 @@ export const sqliteSteps: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN sealed_successor TEXT;
   CREATE INDEX sessions_by_rotated_from ON sessions(rotated_from_hash);
   `,
+  // The running instances of a PostgreSQL database, each while its lease lasts (milliseconds
+  // by the database's clock), so that bearer checks are cached only where every instance
+  // answers for its cache. A gateway alone on SQLite leaves it empty.
+  `
+  CREATE TABLE gateway_instances (
+    id TEXT PRIMARY KEY,
+    lease_until INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Brings the database to the latest schema, a transaction per step. */

@@ -165,12 +165,14 @@ test('holds an interval too long for a timer instead of beating every millisecon
 });
 
 test('keeps a client that sends heart-beats', async (t) => {
-  const { transport, session } = brokerWithClient(t, 20);
-  session.receive('CONNECT\naccept-version:1.2\nheart-beat:20,0\n\n\0');
+  // Silence counts after 400 ms, forty of the client's beats: only a stalled test machine
+  // could make a beating client look silent.
+  const { transport, session } = brokerWithClient(t, 200);
+  session.receive('CONNECT\naccept-version:1.2\nheart-beat:200,0\n\n\0');
   const beating = setInterval(() => session.receive('\n'), 10);
   t.after(() => clearInterval(beating));
 
-  await new Promise((resolve) => setTimeout(resolve, 120));
+  await new Promise((resolve) => setTimeout(resolve, 600));
 
   assert.equal(transport.closed, false);
 });

@@ -72,7 +72,10 @@ export function installHelpers() {
           else resolve(result);
         };
         const check = () => {
-          if (!done && holds()) finish(performance.now());
+          if (done || !holds()) return;
+          // A mark on the trace's clock too, for the traced payment run.
+          performance.mark('bench-shown');
+          finish(performance.now());
         };
         const observer = new MutationObserver(check);
         observer.observe(document.body, {
@@ -98,6 +101,7 @@ export function installHelpers() {
     'pointerdown',
     () => {
       window.__bench.pressedAt = performance.now();
+      performance.mark('bench-press');
     },
     true,
   );
@@ -147,20 +151,23 @@ export async function rawOrderCalls({ api, amount }) {
 }
 
 /**
- * A minimal STOMP client on the SockJS raw WebSocket path, subscribed to the order's topic;
- * resolves once the subscription's receipt arrives. The MESSAGE's arrival is stamped.
+ * A minimal STOMP client on the SockJS raw WebSocket path, subscribed to the order's topic, run
+ * in a worker: on the page's own thread the MESSAGE's task would wait behind the app's work on
+ * the same frame's arrival, so the floor would take in the app's own time. Its arrival is
+ * stamped first thing, on the shared clock (time origin plus now).
  */
-export function openRawSubscriber({ socketBase, trackingCode }) {
-  const session = Math.random().toString(36).slice(2, 10);
-  const server = 100 + Math.floor(Math.random() * 800);
-  const socket = new WebSocket(`${socketBase}/broadcast/${server}/${session}/websocket`);
-  const raw = { socket, receivedAt: undefined };
-  window.__benchRaw = raw;
-  const send = (frame) => socket.send(JSON.stringify([frame]));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('raw subscriber not ready')), 10_000);
-    socket.onerror = () => reject(new Error('raw subscriber socket failed'));
+export function rawSubscriberWorker() {
+  self.onmessage = ({ data: { url, trackingCode } }) => {
+    const socket = new WebSocket(url);
+    const send = (frame) => socket.send(JSON.stringify([frame]));
+    let received = false;
+    self.onmessage = ({ data }) => {
+      if (data === 'close') socket.close();
+    };
+    socket.onclose = ({ code, reason }) =>
+      postMessage({ error: `raw subscriber socket closed (${code} ${reason})` });
     socket.onmessage = ({ data }) => {
+      const at = performance.timeOrigin + performance.now();
       if (data === 'o') {
         send('CONNECT\naccept-version:1.0,1.1,1.2\nheart-beat:0,0\n\n\0');
         return;
@@ -172,13 +179,57 @@ export function openRawSubscriber({ socketBase, trackingCode }) {
             `SUBSCRIBE\ndestination:/topic/messages/${trackingCode}\nid:bench-0\nreceipt:ready\n\n\0`,
           );
         } else if (frame.startsWith('RECEIPT')) {
-          clearTimeout(timer);
-          resolve();
-        } else if (frame.startsWith('MESSAGE') && raw.receivedAt === undefined) {
-          raw.receivedAt = performance.now();
+          postMessage({ ready: true });
+        } else if (frame.startsWith('MESSAGE') && !received) {
+          received = true;
+          postMessage({ receivedAt: at });
         }
       }
     };
+  };
+}
+
+/** Where the page loads the raw subscriber's worker from (the driver answers it). */
+export const rawSubscriberPath = '/__bench/raw_subscriber.js';
+export const rawSubscriberScript = `(${rawSubscriberWorker.toString()})();`;
+
+/**
+ * Starts the raw subscriber's worker for the order's topic; resolves once the subscription's
+ * receipt arrives. The MESSAGE's arrival lands in `window.__benchRaw` on the page's clock.
+ */
+export function openRawSubscriber({ socketBase, trackingCode, workerPath }) {
+  const session = Math.random().toString(36).slice(2, 10);
+  const server = 100 + Math.floor(Math.random() * 800);
+  const worker = new Worker(workerPath);
+  const raw = {
+    receivedAt: undefined,
+    close() {
+      worker.postMessage('close');
+      setTimeout(() => worker.terminate(), 100);
+    },
+  };
+  window.__benchRaw = raw;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('raw subscriber not ready')), 10_000);
+    const fail = (message) => {
+      clearTimeout(timer);
+      reject(new Error(message));
+    };
+    worker.onerror = (event) => fail(`raw subscriber worker failed: ${event.message}`);
+    worker.onmessage = ({ data }) => {
+      if (data.ready) {
+        clearTimeout(timer);
+        resolve();
+      } else if (data.error) {
+        fail(data.error);
+      } else if (data.receivedAt !== undefined && raw.receivedAt === undefined) {
+        raw.receivedAt = data.receivedAt - performance.timeOrigin;
+      }
+    };
+    worker.postMessage({
+      url: `${socketBase}/broadcast/${server}/${session}/websocket`,
+      trackingCode,
+    });
   });
 }
 
@@ -188,6 +239,7 @@ export function openRawSubscriber({ socketBase, trackingCode }) {
  */
 export async function settleAndTime({ base, trackingCode }) {
   const shown = window.__bench.watch('text', 'Payment Completed');
+  performance.mark('bench-press');
   const sentAt = performance.now();
   const reply = await fetch(`${base}/simulator/orders/${encodeURIComponent(trackingCode)}/settle`, {
     method: 'POST',
@@ -201,7 +253,7 @@ export async function settleAndTime({ base, trackingCode }) {
   while (raw.receivedAt === undefined && performance.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  raw.socket.close();
+  raw.close();
   return {
     app: shownAt - sentAt,
     raw: raw.receivedAt - sentAt,

@@ -9,11 +9,12 @@
 //   npm run bench -- --only cluster       1, 2 and 4 instances over PostgreSQL (--cluster-runs N,
 //                                         --cluster-subscribers N: the live channel's, 50000)
 //   npm run bench -- --only trace         traced loads of a source-mapped build (only when named)
+//   npm run bench -- --only payment-trace traced payments, step by step (only when named)
 //   npm run bench -- --web-root <folder>  measures that build (made for port 18530) instead
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
@@ -42,10 +43,13 @@ import {
   openRawSubscriber,
   rawHistoryPage,
   rawOrderCalls,
+  rawSubscriberPath,
+  rawSubscriberScript,
   settleAndTime,
   startWatch,
 } from './in_page.mjs';
 import { profilePostPayment } from './gateway_profile.mjs';
+import { printStep, traceStep } from './payment_profile.mjs';
 import { largestModules } from './source_map_sizes.mjs';
 import { installStartMarks, markOf, scriptsFetched, startTexts } from './start_marks.mjs';
 import { printStartProfile, profileStartLoad } from './start_profile.mjs';
@@ -166,13 +170,25 @@ async function newPage(browser, gateway, tokens) {
   return { context, page, errors };
 }
 
+/**
+ * Puts the raw subscriber's worker script beside the build, so the gateway serves it from the
+ * app's own origin: the page's policy allows no other, and a script the driver answered itself
+ * would count as from the public network, whose sockets to loopback Chromium blocks.
+ */
+function serveRawSubscriber(webRoot) {
+  const file = join(webRoot, rawSubscriberPath);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, rawSubscriberScript);
+}
+
 const storedTokens = async (gateway) => {
   const data = await gateway.signIn();
   return [data.access_token, data.refresh_token];
 };
 
 /** Order opening, currency choice and confirmation, one payment per run, floors interleaved. */
-async function paymentRuns(browser, gateway) {
+async function paymentRuns(browser, gateway, webRoot) {
+  serveRawSubscriber(webRoot);
   const { context, page } = await newPage(browser, gateway);
   const api = `${gateway.base}/api/v1`;
   const socketBase = gateway.base.replace(/^http/, 'ws');
@@ -205,7 +221,11 @@ async function paymentRuns(browser, gateway) {
       await expectText(page, 'Send Exactly:');
       const order = gateway.latestOrder();
       const raw = await page.evaluate(rawOrderCalls, { api, amount: 25 });
-      await page.evaluate(openRawSubscriber, { socketBase, trackingCode: order.trackingCode });
+      await page.evaluate(openRawSubscriber, {
+        socketBase,
+        trackingCode: order.trackingCode,
+        workerPath: rawSubscriberPath,
+      });
       const confirmed = await page.evaluate(settleAndTime, {
         base: gateway.base,
         trackingCode: order.trackingCode,
@@ -254,16 +274,90 @@ async function paymentRuns(browser, gateway) {
   const margins = confirmation.map((value, index) => value - confirmationRaw[index]);
   headline('confirmation_median_ms', fixed(confirm.median));
   headline('confirmation_raw_median_ms', fixed(confirm.floorMedian));
-  headline('confirmation_over_raw_median_ms', `${fixed(overMedian)} (target <= 35)`);
-  headline('confirmation_over_raw_p95_ms', `${fixed(overP95)} (target <= 60)`);
+  headline('confirmation_over_raw_median_ms', `${fixed(overMedian)} (target <= 8)`);
+  headline('confirmation_over_raw_p95_ms', `${fixed(overP95)} (target <= 15)`);
   headline('confirmation_margin_per_run_p95_ms', fixed(percentile(margins, 0.95)));
   headline('order_opening_ratio', `${fixed(open.ratio, 2)} (target <= 1.3)`);
-  const qrAllowance = choose.median / (choose.floorMedian * 1.3 + 50);
   headline('currency_choice_median_ms', fixed(choose.median));
   headline(
-    'currency_choice_vs_allowance',
-    `${fixed(qrAllowance, 2)} of 1.3 x raw + 50 ms (target <= 1.00)`,
+    'currency_choice_over_raw_median_ms',
+    `${fixed(choose.median - choose.floorMedian)} (target <= 15)`,
   );
+}
+
+/**
+ * Traced payments (`--only payment-trace`) of a source-mapped build in its own folder: each
+ * step from its press (or the settle request) to what the cashier sees, event by event, with
+ * the JavaScript inside mapped through the source maps. Two warm payments go first.
+ */
+async function paymentTraceRuns(browser, port) {
+  const traceRoot = join(repositoryRoot, 'app', 'dist', `bench-trace-${port}`);
+  await ensureWebBuild({
+    outputDir: traceRoot,
+    settings: gatewaySettings(`http://127.0.0.1:${port}`),
+    log: (line) => console.log(line),
+    sourceMaps: true,
+  });
+  await withGateway(port, traceRoot, async (gateway) => {
+    serveRawSubscriber(traceRoot);
+    const { context, page } = await newPage(browser, gateway);
+    const socketBase = gateway.base.replace(/^http/, 'ws');
+    const traced = Math.min(runs, 3);
+    try {
+      await signIn(page);
+      await page.evaluate(installHelpers);
+      for (let run = 0; run < traced + 2; run += 1) {
+        const measured = run >= 2;
+        const step = async (title, act) => {
+          if (!measured) return act();
+          const result = await traceStep({
+            browser,
+            page,
+            webRoot: traceRoot,
+            from: 'bench-press',
+            to: 'bench-shown',
+            act,
+          });
+          printStep(`${title}, traced payment ${run - 1} of ${traced}`, result);
+          return result.result;
+        };
+        if (run > 0) await clearAmount(page);
+        await keyAmount(page, ['2', '5']);
+        await step('order opening: Next -> currency list', async () => {
+          await page.evaluate(startWatch, ['radio']);
+          await button(page, 'Next').click();
+          return page.evaluate(collectWatch);
+        });
+        await expectText(page, 'Choose Currency');
+        await currencyRow(page, 'Bitcoin', 'Bitcoin').click();
+        await step('currency choice: Next -> QR drawn', async () => {
+          await page.evaluate(startWatch, ['qr']);
+          await button(page, 'Next').last().click();
+          return page.evaluate(collectWatch);
+        });
+        await expectText(page, 'Send Exactly:');
+        const order = gateway.latestOrder();
+        const subscribed = await page
+          .evaluate(openRawSubscriber, {
+            socketBase,
+            trackingCode: order.trackingCode,
+            workerPath: rawSubscriberPath,
+          })
+          .then(() => true)
+          .catch((error) => {
+            console.log(`  raw subscriber: ${error.message}; the confirmation is not traced`);
+            return false;
+          });
+        const settle = () =>
+          page.evaluate(settleAndTime, { base: gateway.base, trackingCode: order.trackingCode });
+        await (subscribed ? step('confirmation: settle -> "Payment Completed"', settle) : settle());
+        await button(page, 'Done').click();
+        await expectAmountEntry(page);
+      }
+    } finally {
+      await context.close();
+    }
+  });
 }
 
 /**
@@ -659,7 +753,7 @@ async function main() {
   try {
     if (wanted('payment') || wanted('confirmation') || wanted('opening')) {
       console.log(`\npayments: ${runs} runs`);
-      await withGateway(port, webRoot, (gateway) => paymentRuns(browser, gateway));
+      await withGateway(port, webRoot, (gateway) => paymentRuns(browser, gateway, webRoot));
     }
     if (wanted('start')) {
       console.log('\nstart');
@@ -669,6 +763,10 @@ async function main() {
     if (wanted('history')) {
       console.log('\nhistory');
       await withGateway(port, webRoot, (gateway) => historyRuns(browser, gateway));
+    }
+    if ((options.only ?? []).length > 0 && wanted('payment-trace')) {
+      console.log('\npayment trace');
+      await paymentTraceRuns(browser, port);
     }
     if ((options.only ?? []).length > 0 && wanted('trace')) {
       console.log('\ntrace');

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useBlocListener, useBlocState } from '@/core/bloc/bloc_hooks';
@@ -31,6 +31,7 @@ import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { useFittedWidth } from './fitted_width';
+import { usePaymentOrder, type PaymentOrder } from './payment_order';
 import type { QrCodePageArguments } from './qr_code_page';
 
 /** One offered currency of the list. */
@@ -44,6 +45,16 @@ const nextShare = 5;
 
 const isCurrencyList = (_previous: PaymentState, next: PaymentState) =>
   next instanceof DepositCurrenciesState;
+
+/**
+ * Whether a currency list belongs to the frame's order: a frame mounted ahead of its order
+ * shows none (the holder may still hold the last payment's), a shown one only its order's.
+ */
+function isListOf(order: PaymentOrder | undefined, state: DepositCurrenciesState): boolean {
+  if (order === undefined) return true;
+  if (order === 'waiting') return false;
+  return order.trackingCode === undefined || state.trackingCode === order.trackingCode;
+}
 
 /**
  * Whether the holder's state lets the cashier choose now: the list is there, or the last choice
@@ -61,8 +72,10 @@ export function ChooseCurrencyPage() {
   const paymentBloc = useBloc(PaymentBloc);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
   const [selectedCurrencyId, setSelectedCurrencyId] = useState<bigint | null>(null);
-  const current = useBlocState(paymentBloc);
-  const listState = useBlocState(paymentBloc, isCurrencyList);
+  const order = usePaymentOrder();
+  const drawnState = useBlocState(paymentBloc, isCurrencyList);
+  const listState =
+    drawnState instanceof DepositCurrenciesState && isListOf(order, drawnState) ? drawnState : null;
   const left = useRef(false);
   const model =
     listState instanceof DepositCurrenciesLoadedState ? listState.depositCurrenciesModel : null;
@@ -74,6 +87,7 @@ export function ChooseCurrencyPage() {
     paymentBloc,
     (state: PaymentState) => {
       const { status } = state;
+      if (order === 'waiting') return;
       if (status instanceof ErrorStatus) {
         Toast.showFailure(status.failure);
         return;
@@ -100,11 +114,25 @@ export function ChooseCurrencyPage() {
     (_previous, next) => next instanceof WalletInfoState,
   );
 
-  const select = (index: number, entry: OrderCryptoItemModel) => {
+  const select = useCallback((index: number, entry: OrderCryptoItemModel) => {
     setSelectedIndex(index);
     setSelectedCurrencyId(entry.cryptoCurrencyId);
-  };
-  const choosing = current instanceof WalletInfoState && current.status instanceof LoadingStatus;
+  }, []);
+  const fittedWidth = fitted?.width;
+  // The rows are drawn again only for a new list or selection, not for the holder's other states.
+  const rows = useMemo(
+    () =>
+      model?.orderCryptoPriceDtos.map((entry, index) =>
+        getCurrencyListItem(
+          entry,
+          index,
+          selectedIndex,
+          select,
+          fittedWidth === undefined ? null : { width: fittedWidth },
+        ),
+      ) ?? null,
+    [model, selectedIndex, select, fittedWidth],
+  );
   const selected = selectedIndex !== null;
   const onNext = () => {
     if (trackingCode === null || selectedCurrencyId === null) return;
@@ -144,12 +172,8 @@ export function ChooseCurrencyPage() {
             </ZelvanoText>
           </View>,
         )}
-        {model ? (
-          <View style={styles.list}>
-            {model.orderCryptoPriceDtos.map((entry, index) =>
-              getCurrencyListItem(entry, index, selectedIndex, select, fitted),
-            )}
-          </View>
+        {rows ? (
+          <View style={styles.list}>{rows}</View>
         ) : listState instanceof DepositCurrenciesState &&
           listState.status instanceof ErrorStatus &&
           listState.trackingCode !== null ? (
@@ -185,20 +209,38 @@ export function ChooseCurrencyPage() {
             />
           </View>
           <View style={{ flex: nextShare }}>
-            <ZelvanoPrimaryButton
-              width="100%"
-              isLoading={choosing}
-              onPressed={selected ? onNext : undefined}
-              child={
-                <ZelvanoText role="titleSmall" color={selected ? 'white' : 'gray5'} align="center">
-                  {strings.next}
-                </ZelvanoText>
-              }
-            />
+            <ChooseNextButton paymentBloc={paymentBloc} selected={selected} onNext={onNext} />
           </View>
         </View>,
       )}
     </View>
+  );
+}
+
+/** Next, redrawn for every state of the holder (its loading ring) without the rows. */
+function ChooseNextButton({
+  paymentBloc,
+  selected,
+  onNext,
+}: {
+  paymentBloc: PaymentBloc;
+  selected: boolean;
+  onNext: () => void;
+}) {
+  const strings = useAppLocalizations();
+  const current = useBlocState(paymentBloc);
+  const choosing = current instanceof WalletInfoState && current.status instanceof LoadingStatus;
+  return (
+    <ZelvanoPrimaryButton
+      width="100%"
+      isLoading={choosing}
+      onPressed={selected ? onNext : undefined}
+      child={
+        <ZelvanoText role="titleSmall" color={selected ? 'white' : 'gray5'} align="center">
+          {strings.next}
+        </ZelvanoText>
+      }
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useRef } from 'react';
+import { useCallback, useContext, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
@@ -28,6 +28,10 @@ import { ZelvanoText } from '@/widgets/zelvano_text';
 import { useHeldPaymentResume } from './held_payment_resume';
 import { usePaymentBlocHandover } from './payment_bloc_handover';
 import type { PaymentPageParams } from './payment_page';
+import { usePaymentPagePreload } from './payment_page_preload';
+
+/** The height of the primary button's loading ring, which replaces the label while loading. */
+const nextLabelHeight = 20;
 
 const isPreDeposit = (_previous: PaymentState, next: PaymentState) =>
   next instanceof PreDepositState;
@@ -51,6 +55,7 @@ export function EnterAmountPage() {
   const paymentBloc = useOwnedBloc(() => new PaymentBloc());
   const paymentBlocId = usePaymentBlocHandover(paymentBloc);
   useHeldPaymentResume(paymentBloc, paymentBlocId);
+  usePaymentPagePreload(paymentBlocId);
   const amount = useAmountTextValue();
   const text = useAmountText(amount);
   // Read when a key arrives; the page can also be drawn outside any navigator.
@@ -64,7 +69,9 @@ export function EnterAmountPage() {
       const { status } = state;
       if (state instanceof PreDepositOpenedState) {
         const { ttl } = state.depositInfoModel;
-        const params: PaymentPageParams = { ttl: Number(ttl), paymentBlocId };
+        const { trackingCode } = state.preDepositModel;
+        // Shows the frame mounted ahead for this order, when there is one, else opens it.
+        const params: PaymentPageParams = { ttl: Number(ttl), paymentBlocId, trackingCode };
         NavigatorExtension.of(ConstKeeper.navigatorKey).push({ name: RootRoute.payment, params });
       } else if (status instanceof ErrorStatus) {
         Toast.showFailure(status.failure);
@@ -74,13 +81,17 @@ export function EnterAmountPage() {
   );
 
   const enabled = text !== '0';
-  const next = () => {
+  const next = useCallback(() => {
     // The holder's own state, not the drawn one: Enter and a tap in the same moment open one order.
     const current = paymentBloc.state;
     const opening = current instanceof PreDepositState && current.status instanceof LoadingStatus;
     if (amount.value === '0' || opening) return;
     void paymentBloc.add(new AddDeposit({ amount: amount.value.trim() }));
-  };
+  }, [paymentBloc, amount]);
+  const keyboardActive = useCallback(
+    () => (navigation?.isFocused() ?? true) && isOnScreen(page.current),
+    [navigation],
+  );
   // Laid out at its natural width when a small screen scales it down to fit.
   const fitted = ConstKeeper.shouldResizeWidgets ? { width: screen.size.width - 32 } : null;
 
@@ -95,11 +106,7 @@ export function EnterAmountPage() {
       <View style={styles.pad}>
         {responsive(
           <View style={fitted ?? styles.fill}>
-            <NumberPad
-              amount={amount}
-              onNext={next}
-              keyboardActive={() => (navigation?.isFocused() ?? true) && isOnScreen(page.current)}
-            />
+            <NumberPad amount={amount} onNext={next} keyboardActive={keyboardActive} />
           </View>,
         )}
       </View>
@@ -135,14 +142,18 @@ function NextButton({
       isLoading={isLoading}
       onPressed={enabled ? onPressed : undefined}
       child={
-        <ZelvanoText
-          role="labelLarge"
-          weight={600}
-          color={enabled ? 'white' : 'gray5'}
-          align="center"
-        >
-          {strings.next}
-        </ZelvanoText>
+        // As tall as the loading ring that takes its place: a button that grew by a pixel when
+        // pressed would make the pad below lay out and draw its twelve keys again.
+        <View style={styles.nextLabel}>
+          <ZelvanoText
+            role="labelLarge"
+            weight={600}
+            color={enabled ? 'white' : 'gray5'}
+            align="center"
+          >
+            {strings.next}
+          </ZelvanoText>
+        </View>
       }
     />
   );
@@ -154,4 +165,5 @@ const styles = StyleSheet.create({
   pad: { flex: 1, marginTop: 16, marginBottom: 16 },
   fill: { flex: 1 },
   next: { alignSelf: 'stretch' },
+  nextLabel: { height: nextLabelHeight, justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { Failure } from '@/core/configs/failure';
@@ -283,6 +283,47 @@ describe('QrCodePage outcomes', () => {
     await settle();
     expect(clipboard.setStringAsync).toHaveBeenLastCalledWith('tb1qaddress');
     expect(screen.getByText('Address copied to your clipboard')).toBeTruthy();
+  });
+});
+
+describe('the frame mounted ahead of the next order', () => {
+  const waiting = () =>
+    (
+      ConstKeeper.navigatorKey.getRootState() as {
+        preloadedRoutes?: { key: string; name: string }[];
+      }
+    ).preloadedRoutes ?? [];
+
+  it('is hidden without the last list, closes nothing, and is the frame the next order opens', async () => {
+    renderPaymentScreens();
+    layOutPad();
+    await openOrder();
+    await act(async () => press('Back'));
+    await settle();
+    expect(rootRoutes()).toEqual([RootRoute.home]);
+    await waitFor(() => expect(waiting().map((route) => route.name)).toEqual([RootRoute.payment]), {
+      timeout: 3000,
+    });
+    // The holder still holds the last order's list: the waiting frame draws none of it.
+    expect(screen.getAllByText('Choose Currency', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryAllByRole('radio', { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.queryByText('Remaining time:', { includeHiddenElements: true })).toBeNull();
+    expect(socket.disconnects).toBe(1);
+    const key = waiting()[0]?.key;
+
+    const secondList = '/order/deposit/showCurrency/T2';
+    requests
+      .reply(paths.order, '{"orderId": 42, "trackingCode": "T2"}')
+      .reply('/order/deposit/getInfo/T2', '{"ttl": 600000, "trackingCode": "T2"}')
+      .reply(secondList, replies.currencies(replies.currency({ price: '5', min: '1', max: '10' })));
+    press('Next');
+    await settle();
+    expect(ConstKeeper.navigatorKey.getRootState()?.routes.map((route) => route.key)).toContain(
+      key,
+    );
+    expect(screen.getByText('10:00')).toBeTruthy();
+    expect(callsTo(secondList)).toHaveLength(1);
+    expect(screen.getAllByRole('radio')).toHaveLength(1);
   });
 });
 

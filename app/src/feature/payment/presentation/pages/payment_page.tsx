@@ -1,6 +1,6 @@
 import { NavigationContainer, NavigationIndependentTree, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -26,6 +26,7 @@ import { onSystemBack } from '@/utils/system_back';
 import { ChooseCurrencyPage } from './choose_currency_page';
 import { handedOverPaymentBloc } from './payment_bloc_handover';
 import { leaveOnce, PaymentExitProvider, type PaymentExit } from './payment_exit';
+import { PaymentOrderProvider, type PaymentOrder } from './payment_order';
 import { QrCodePage, type QrCodePageArguments } from './qr_code_page';
 
 /** The payment flow's nested routes and what they are opened with. */
@@ -36,8 +37,13 @@ export type PaymentRouteParams = {
 
 /** What the root route of the payment frame is opened with. */
 export interface PaymentPageParams {
-  /** The order's time to live in milliseconds. */
-  readonly ttl: number;
+  /**
+   * The order's time to live in milliseconds; absent while the frame waits, mounted but
+   * hidden, for the next order (see `usePaymentPagePreload`).
+   */
+  readonly ttl?: number;
+  /** The opened order's tracking code: the currency list shown is that order's, no other. */
+  readonly trackingCode?: string;
   /** Names the amount entry's holder, shared by every screen of the payment. */
   readonly paymentBlocId: string;
   /** A held payment brought back: the frame opens on its QR code. */
@@ -65,10 +71,10 @@ const paymentNavigator = ConstKeeper.paymentNavigatorKey;
 
 /** The payment frame as a route of the root navigator, handing its holder down. */
 export function PaymentRoutePage() {
-  const { ttl, paymentBlocId, resumed } = useRoute().params as PaymentPageParams;
+  const { ttl, paymentBlocId, resumed, trackingCode } = useRoute().params as PaymentPageParams;
   return (
     <BlocProvider bloc={handedOverPaymentBloc(paymentBlocId)}>
-      <PaymentPage ttl={ttl} resumed={resumed} />
+      <PaymentPage ttl={ttl} resumed={resumed} trackingCode={trackingCode} />
     </BlocProvider>
   );
 }
@@ -77,10 +83,21 @@ export function PaymentRoutePage() {
  * The payment frame over the home screen: the order's countdown above the payment flow. It ends
  * the payment when the countdown runs out, and closes the confirmation channel however it goes.
  */
-export function PaymentPage({ ttl, resumed }: { ttl: number; resumed?: ResumedPayment }) {
+export function PaymentPage({
+  ttl,
+  resumed,
+  trackingCode,
+}: {
+  ttl?: number;
+  resumed?: ResumedPayment;
+  trackingCode?: string;
+}) {
   const paymentBloc = useBloc(PaymentBloc);
   const currentTimeOutType = useRef(paymentBloc.state.timeOutType);
   const [exit] = useState<PaymentExit>(leaveOnce);
+  // Mounted ahead of the order and hidden, the frame does nothing until it is shown.
+  const shown = ttl !== undefined;
+  const order = useOrderOf(shown, trackingCode);
 
   useEffect(
     () =>
@@ -91,28 +108,45 @@ export function PaymentPage({ ttl, resumed }: { ttl: number; resumed?: ResumedPa
   );
   useBlocListener(
     paymentBloc,
-    (state) => exit.leave(timeOutPage(state.timeOutType)),
+    (state) => {
+      if (shown) exit.leave(timeOutPage(state.timeOutType));
+    },
     (_previous, next) => next instanceof PaymentEndedState,
   );
   useListenForResumed(paymentBloc, resumed);
-  useDismissOnLeave(paymentBloc);
-  useBackClosesPayment();
+  useDismissOnLeave(paymentBloc, shown);
+  useBackClosesPayment(shown);
 
   return (
     <PaymentExitProvider value={exit}>
-      <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-        <View style={styles.counter}>
-          <HorizontalTimeCounter
-            duration={ttl}
-            onEnd={() =>
-              void paymentBloc.add(new CountdownEnded({ timeOutType: currentTimeOutType.current }))
-            }
+      <PaymentOrderProvider value={order}>
+        <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+          <View style={styles.counter}>
+            {ttl !== undefined ? (
+              <HorizontalTimeCounter
+                duration={ttl}
+                onEnd={() =>
+                  void paymentBloc.add(
+                    new CountdownEnded({ timeOutType: currentTimeOutType.current }),
+                  )
+                }
+              />
+            ) : null}
+          </View>
+          {/* A held payment brought back into a frame mounted ahead starts afresh on its QR code. */}
+          <NestedNavigationPage
+            key={resumed ? `resumed-${resumed.qrCode.trackingCode}` : 'new-order'}
+            resumedQrCode={resumed?.qrCode}
           />
-        </View>
-        <NestedNavigationPage resumedQrCode={resumed?.qrCode} />
-      </SafeAreaView>
+        </SafeAreaView>
+      </PaymentOrderProvider>
     </PaymentExitProvider>
   );
+}
+
+/** The context's value, the same object for as long as the order stays the same. */
+function useOrderOf(shown: boolean, trackingCode: string | undefined): PaymentOrder {
+  return useMemo(() => (shown ? { trackingCode } : 'waiting'), [shown, trackingCode]);
 }
 
 /** A resumed payment's frame listens for its confirmation itself: no currency list sends it. */
@@ -133,15 +167,20 @@ function useListenForResumed(paymentBloc: PaymentBloc, resumed: ResumedPayment |
  * moment, so a view that is taken down and put up again at once (React's strict mode does
  * that) is not mistaken for leaving.
  */
-function useDismissOnLeave(paymentBloc: PaymentBloc): void {
+function useDismissOnLeave(paymentBloc: PaymentBloc, shown: boolean): void {
   const mounted = useRef(false);
   const dismissed = useRef(false);
+  // A frame that was never shown had no payment to close.
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown) wasShown.current = true;
+  }, [shown]);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       void Promise.resolve().then(() => {
-        if (mounted.current || dismissed.current) return;
+        if (mounted.current || dismissed.current || !wasShown.current) return;
         dismissed.current = true;
         void paymentBloc.add(new DismissNetworkConfirmation());
       });
@@ -154,22 +193,25 @@ function useDismissOnLeave(paymentBloc: PaymentBloc): void {
  * the QR code screen: this page answers it before the nested navigator, whose handler was
  * registered first. A payment whose QR code was shown stays held and watched.
  */
-function useBackClosesPayment(): void {
-  useEffect(
-    () =>
-      onSystemBack(() => {
-        rootNavigator().pop();
-        return true;
-      }),
-    [],
-  );
+function useBackClosesPayment(shown: boolean): void {
+  useEffect(() => {
+    if (!shown) return undefined;
+    return onSystemBack(() => {
+      rootNavigator().pop();
+      return true;
+    });
+  }, [shown]);
 }
 
 /**
  * The payment flow's own navigator: the currency choice, then the QR code screen; a resumed
  * payment starts on its QR code.
  */
-export function NestedNavigationPage({ resumedQrCode }: { resumedQrCode?: QrCodePageArguments }) {
+export const NestedNavigationPage = memo(function NestedNavigationPage({
+  resumedQrCode,
+}: {
+  resumedQrCode?: QrCodePageArguments;
+}) {
   const theme = useZelvanoTheme();
   return (
     <NavigationIndependentTree>
@@ -192,7 +234,7 @@ export function NestedNavigationPage({ resumedQrCode }: { resumedQrCode?: QrCode
       </NavigationContainer>
     </NavigationIndependentTree>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

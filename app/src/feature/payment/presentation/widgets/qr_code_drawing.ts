@@ -78,9 +78,10 @@ function square(x: number, y: number, size: number): string {
   return `M${n(x)} ${n(y)}h${n(size)}v${n(size)}h${n(-size)}Z`;
 }
 
-function dot(cx: number, cy: number, r: number): string {
+/** A dot's two half arcs after its move, the same for every dot of a code. */
+function dotArcs(r: number): string {
   // Two half arcs: a circle as one sub-path.
-  return `M${n(cx - r)} ${n(cy)}a${n(r)} ${n(r)} 0 1 0 ${n(2 * r)} 0a${n(r)} ${n(r)} 0 1 0 ${n(-2 * r)} 0Z`;
+  return `a${n(r)} ${n(r)} 0 1 0 ${n(2 * r)} 0a${n(r)} ${n(r)} 0 1 0 ${n(-2 * r)} 0Z`;
 }
 
 /**
@@ -102,13 +103,16 @@ export function qrCodeDrawing(
   const alignment = alignmentModules(code.version, count);
   const data: string[] = [];
   const patterns: string[] = [];
+  const radius = cell * dotRadiusShare;
+  // Worked out once: a code has hundreds of dots, and they are drawn on the QR screen's way up.
+  const arcs = dotArcs(radius);
   for (let row = 0; row < count; row += 1) {
     for (let column = 0; column < count; column += 1) {
       if (!code.modules.get(row, column) || isInFinder(row, column, count)) continue;
       if (alignment.has(`${row},${column}`)) {
         patterns.push(square(at(column), at(row), cell));
       } else {
-        data.push(dot(at(column) + cell / 2, at(row) + cell / 2, cell * dotRadiusShare));
+        data.push(`M${n(at(column) + cell / 2 - radius)} ${n(at(row) + cell / 2)}${arcs}`);
       }
     }
   }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { ConstKeeper } from '@/resources/const_keeper';
@@ -37,8 +37,16 @@ export interface NumberPadProps {
   readonly keyboardActive?: () => boolean;
 }
 
-/** The keyed amount above a 3 × 4 grid of keys: 1 2 3 / 4 5 6 / 7 8 9 / point 0 remove. */
-export function NumberPad({ amount, onNext, keyboardActive }: NumberPadProps) {
+/**
+ * The keyed amount above a 3 × 4 grid of keys: 1 2 3 / 4 5 6 / 7 8 9 / point 0 remove. Drawn
+ * again only for its own amount and props: the page around it redraws when the payment frame
+ * covers it, and twelve keys are the bulk of the page.
+ */
+export const NumberPad = memo(function NumberPad({
+  amount,
+  onNext,
+  keyboardActive,
+}: NumberPadProps) {
   const [itemsControllers] = useState(() => numberPadControllers(amount));
   const strings = useAppLocalizations();
   const text = useAmountText(amount);
@@ -108,7 +116,7 @@ export function NumberPad({ amount, onNext, keyboardActive }: NumberPadProps) {
       </View>
     </View>
   );
-}
+});
 
 function keyLabel(controller: NumPadItemController, removeLabel: string): string {
   if (controller instanceof NumPadNumberController) return controller.digit;

@@ -113,6 +113,7 @@ function route(request: RecordedRequest, reply: ServerResponse): void {
 }
 
 const store = registerMemoryTokenStore();
+let heldPayments: ReturnType<typeof registerMemoryHeldPayments>;
 
 beforeAll(async () => {
   server = await HttpTestServer.start(route);
@@ -128,7 +129,7 @@ beforeAll(async () => {
   locator.register(ProfileRepository, new ProfileRepository(requests));
   locator.register(TransactionRepository, new TransactionRepository(requests));
   locator.register(PaymentRepository, new PaymentRepository(requests, new FakeSocketManager()));
-  registerMemoryHeldPayments();
+  heldPayments = registerMemoryHeldPayments();
   locator.register(ReceiptRepository, new ReceiptRepository(requests));
   printerChannel.setPlatformHandler((method) => (method === 'initialPrinter' ? false : null));
 });
@@ -141,6 +142,8 @@ beforeEach(() => {
   if (shown) ToastOverlay.instance.remove(shown.id);
   garbled = null;
   server.requests.length = 0;
+  // The previous case's QR code would otherwise be resumed on this case's amount entry.
+  heldPayments.entries.clear();
   signIn(store, 'A1', 'R1');
   jest.spyOn(AppInfo.instance, 'appVersion', 'get').mockReturnValue('1.2.0');
 });

@@ -8,6 +8,8 @@
 //   npm run bench -- --subscribers 1000   the gateway bench's subscriber counts
 //   npm run bench -- --only cluster       1, 2 and 4 instances over PostgreSQL (--cluster-runs N,
 //                                         --cluster-subscribers N: the live channel's, 50000)
+//   npm run bench -- --only memory        the gateway's memory per subscriber (--memory-subscribers N)
+//   npm run bench -- --only native        the native release bundles' Hermes bytecode
 //   npm run bench -- --only trace         traced loads of a source-mapped build (only when named)
 //   npm run bench -- --only payment-trace traced payments, step by step (only when named)
 //   npm run bench -- --web-root <folder>  measures that build (made for port 18530) instead
@@ -63,6 +65,7 @@ const { values: options } = parseArgs({
     'skip-gateway-bench': { type: 'boolean' },
     'cluster-runs': { type: 'string', default: '5' },
     'cluster-subscribers': { type: 'string', default: '50000' },
+    'memory-subscribers': { type: 'string', default: '10000' },
     'source-maps': { type: 'string' },
     'trace-file': { type: 'string' },
     'web-root': { type: 'string' },
@@ -603,9 +606,9 @@ async function historyRuns(browser, gateway) {
 }
 
 /** Runs one of the gateway workspace's npm scripts, its lines passed through; answers its output. */
-function gatewayScript(script, args) {
+function gatewayScript(script, args, workspace = 'gateway') {
   return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', script, '-w', 'gateway', '--', ...args], {
+    const child = spawn('npm', ['run', script, '-w', workspace, '--', ...args], {
       cwd: repositoryRoot,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -618,7 +621,7 @@ function gatewayScript(script, args) {
     child.on('exit', (code) =>
       code === 0
         ? resolve(output)
-        : reject(new Error(`npm run ${script} -w gateway exited with ${code}`)),
+        : reject(new Error(`npm run ${script} -w ${workspace} exited with ${code}`)),
     );
   });
 }
@@ -644,6 +647,30 @@ async function gatewayBench() {
       `${match[4]} (delivered ${match[2]}, p50 ${match[3]})${match[1] === '10000' ? ' (target <= 100)' : ''}`,
     );
   }
+}
+
+/** The gateway's heap and resident memory per live-channel subscriber, after full collections. */
+async function memoryBench() {
+  const output = await gatewayScript('bench:memory', [options['memory-subscribers']]);
+  const match =
+    /(\d+) subscribers[^:]*: heap ([\d.]+) KiB, external [\d.]+ KiB, resident ([\d.]+) KiB/.exec(
+      output,
+    );
+  if (match) {
+    headline(
+      'gateway_memory_per_subscriber_kib',
+      `${match[2]} of heap, ${match[3]} resident, at ${match[1]} subscribers (target <= 8)`,
+    );
+  }
+}
+
+/** The native release bundles' Hermes bytecode, as the native check compiles and measures them. */
+async function nativeBench() {
+  const output = await gatewayScript('check:native', [], 'app');
+  const sizes = [...output.matchAll(/(android|ios): bytecode ([\d.]+) MB/g)].map(
+    (match) => `${match[1]} ${match[2]}`,
+  );
+  if (sizes.length > 0) headline('native_bytecode_mb', `${sizes.join(', ')} (target <= 2.4)`);
 }
 
 /** Several gateway instances over one PostgreSQL (it starts its own, or says why it cannot). */
@@ -790,9 +817,17 @@ async function main() {
       console.log(`  ${(entry.share * 100).toFixed(1).padStart(5)}%  ${entry.name}`);
     }
   }
+  if (wanted('memory')) {
+    console.log('\nmemory');
+    await memoryBench();
+  }
   if (wanted('cluster')) {
     console.log('\ncluster');
     await clusterBench();
+  }
+  if (wanted('native')) {
+    console.log('\nnative');
+    await nativeBench();
   }
   printTable();
   console.log('');

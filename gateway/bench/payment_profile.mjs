@@ -2,14 +2,8 @@
 // web build: for one step (Next -> currency list, Next -> QR code, settle -> "Payment
 // Completed"), the main thread's outermost events in order, each with the requests in flight
 // and the JavaScript functions it spent its time in, mapped through the build's source maps.
-import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-
-import { repositoryRoot } from '../../scripts/web_build.mjs';
+import { mapReader, shortSource } from './build_source_maps.mjs';
 import { packageOf } from './source_map_sizes.mjs';
-
-const { SourceMapConsumer } = createRequire(`${repositoryRoot}/package.json`)('source-map');
 
 const traceCategories = [
   'devtools.timeline',
@@ -41,26 +35,9 @@ const outermostKinds = new Set([
   'HitTest',
 ]);
 
-const shortSource = (source) =>
-  source.includes('node_modules/')
-    ? source.slice(source.lastIndexOf('node_modules/') + 13)
-    : source.replace(/^.*\/src\//, 'src/');
-
 /** Names a CPU profile's frames through the build's source maps, each script's map read once. */
 function frameNamer(webRoot) {
-  const consumers = new Map();
-  const consumerOf = (url) => {
-    if (!url?.startsWith('http')) return null;
-    const path = new URL(url).pathname;
-    if (!consumers.has(path)) {
-      const file = join(webRoot, `${path}.map`);
-      consumers.set(
-        path,
-        existsSync(file) ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8'))) : null,
-      );
-    }
-    return consumers.get(path);
-  };
+  const consumerOf = mapReader(webRoot);
   const names = new Map();
   return (node) => {
     if (names.has(node.id)) return names.get(node.id);

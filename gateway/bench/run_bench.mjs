@@ -288,12 +288,8 @@ async function paymentRuns(browser, gateway, webRoot) {
   );
 }
 
-/**
- * Traced payments (`--only payment-trace`) of a source-mapped build in its own folder: each
- * step from its press (or the settle request) to what the cashier sees, event by event, with
- * the JavaScript inside mapped through the source maps. Two warm payments go first.
- */
-async function paymentTraceRuns(browser, port) {
+/** A build with source maps for the traced parts, in a folder of its own beside the measured one. */
+async function sourceMappedBuild(port) {
   const traceRoot = join(repositoryRoot, 'app', 'dist', `bench-trace-${port}`);
   await ensureWebBuild({
     outputDir: traceRoot,
@@ -301,6 +297,16 @@ async function paymentTraceRuns(browser, port) {
     log: (line) => console.log(line),
     sourceMaps: true,
   });
+  return traceRoot;
+}
+
+/**
+ * Traced payments (`--only payment-trace`) of a source-mapped build in its own folder: each
+ * step from its press (or the settle request) to what the cashier sees, event by event, with
+ * the JavaScript inside mapped through the source maps. Two warm payments go first.
+ */
+async function paymentTraceRuns(browser, port) {
+  const traceRoot = await sourceMappedBuild(port);
   await withGateway(port, traceRoot, async (gateway) => {
     serveRawSubscriber(traceRoot);
     const { context, page } = await newPage(browser, gateway);
@@ -719,13 +725,7 @@ async function clusterBench() {
  * the measured build stays as it is; then the build's largest modules by those maps.
  */
 async function traceRuns(browser, port) {
-  const traceRoot = join(repositoryRoot, 'app', 'dist', `bench-trace-${port}`);
-  await ensureWebBuild({
-    outputDir: traceRoot,
-    settings: gatewaySettings(`http://127.0.0.1:${port}`),
-    log: (line) => console.log(line),
-    sourceMaps: true,
-  });
+  const traceRoot = await sourceMappedBuild(port);
   await withGateway(port, traceRoot, async (gateway) => {
     const tokens = await storedTokens(gateway);
     const newContext = (withTokens) => async () =>

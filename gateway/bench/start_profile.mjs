@@ -2,15 +2,11 @@
 // matter on the page's own clock (scripts in, first paint, each request, each screen shown),
 // the main thread's work between them by kind, and the JavaScript's self time by package and
 // by module through the build's source maps.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 
-import { repositoryRoot } from '../../scripts/web_build.mjs';
+import { mapReader, shortSource } from './build_source_maps.mjs';
 import { packageOf } from './source_map_sizes.mjs';
 import { installStartMarks, startTexts } from './start_marks.mjs';
-
-const { SourceMapConsumer } = createRequire(`${repositoryRoot}/package.json`)('source-map');
 
 function pageFacts() {
   const [navigation] = performance.getEntriesByType('navigation');
@@ -30,28 +26,6 @@ function pageFacts() {
     paints,
     resources,
     marks: window.__startMarks?.stamps,
-  };
-}
-
-const shortSource = (source) =>
-  source.includes('node_modules/')
-    ? source.slice(source.lastIndexOf('node_modules/') + 13)
-    : source.replace(/^.*\/src\//, 'src/');
-
-/** Source maps of the build's scripts by their address, read once. */
-function mapReader(webRoot) {
-  const consumers = new Map();
-  return (url) => {
-    if (!url) return undefined;
-    const path = new URL(url).pathname;
-    if (!consumers.has(path)) {
-      const file = join(webRoot, `${path}.map`);
-      consumers.set(
-        path,
-        existsSync(file) ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8'))) : null,
-      );
-    }
-    return consumers.get(path) ?? undefined;
   };
 }
 

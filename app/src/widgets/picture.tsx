@@ -1,21 +1,8 @@
-import { Image, type ImageStyle } from 'expo-image';
-import type { ImageSourcePropType, StyleProp } from 'react-native';
+import { Image } from 'expo-image';
 
-/** An asset of the app (as `require` gives it) or a network picture by address. */
-export type PictureSource = ImageSourcePropType;
+import type { PictureProps } from './picture_props';
 
-export interface PictureProps {
-  readonly source: PictureSource;
-  /** Shown until `source` has loaded. */
-  readonly placeholder?: PictureSource;
-  /** "fill" stretches the picture over the box; "contain" keeps its proportions inside it. */
-  readonly contentFit: 'fill' | 'contain';
-  readonly style?: StyleProp<ImageStyle>;
-  readonly onError?: () => void;
-  readonly accessible?: boolean;
-  readonly accessibilityLabel?: string;
-  readonly testID?: string;
-}
+export type { PictureProps, PictureSource } from './picture_props';
 
 /** A picture from the app's assets or the network; on Android and iOS drawn by expo-image. */
 export function Picture({ onError, ...props }: PictureProps) {

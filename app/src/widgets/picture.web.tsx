@@ -1,29 +1,11 @@
-import {
-  Image,
-  type ImageSourcePropType,
-  type ImageStyle,
-  type ImageURISource,
-  type StyleProp,
-} from 'react-native';
+import { Image, type ImageURISource } from 'react-native';
+
+import type { PictureProps } from './picture_props';
+
+export type { PictureProps, PictureSource } from './picture_props';
 
 // The app names one file per picture, never a list of sizes.
 type SingleSource = number | ImageURISource;
-
-/** An asset of the app (as `require` gives it) or a network picture by address. */
-export type PictureSource = ImageSourcePropType;
-
-export interface PictureProps {
-  readonly source: PictureSource;
-  /** Shown until `source` has loaded. */
-  readonly placeholder?: PictureSource;
-  /** "fill" stretches the picture over the box; "contain" keeps its proportions inside it. */
-  readonly contentFit: 'fill' | 'contain';
-  readonly style?: StyleProp<ImageStyle>;
-  readonly onError?: () => void;
-  readonly accessible?: boolean;
-  readonly accessibilityLabel?: string;
-  readonly testID?: string;
-}
 
 const resizeModes = { fill: 'stretch', contain: 'contain' } as const;
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type pg from 'pg';
 import { PostgresListener } from '../db/postgres/postgres_listener.js';
+import { databaseNowMs } from '../db/postgres/postgres_queries.js';
 import type { AccessTokenCache } from './access_token_cache.js';
 
 /** The NOTIFY channel on which instances tell each other of ended sessions and answer. */
@@ -15,9 +16,6 @@ export const defaultRenewMs = 1000;
 export const defaultLeaseMarginMs = 500;
 /** Added to the cache's stay when an answer is not waited for: timers fire a little early. */
 const fallbackSlackMs = 50;
-
-/** The database's clock in milliseconds, as it runs the statement, so instances' clocks never need to agree. */
-const databaseNow = '(extract(epoch from clock_timestamp()) * 1000)::bigint';
 
 export interface SharedAccessChecksOptions {
   readonly pool: pg.Pool;
@@ -151,7 +149,7 @@ export class SharedAccessChecks {
     await this.listener.start();
     // Leases run out long before this, and a killed instance leaves its row behind.
     await this.options.pool.query(
-      `DELETE FROM gateway_instances WHERE lease_until < ${databaseNow} - 60000`,
+      `DELETE FROM gateway_instances WHERE lease_until < ${databaseNowMs} - 60000`,
     );
     await this.renew();
     this.scheduleRenewal();
@@ -187,7 +185,7 @@ export class SharedAccessChecks {
       const found = await this.options.pool.query<{ live: string[] }>(
         `SELECT pg_notify($1, $2) AS sent,
            ARRAY(
-             SELECT id FROM gateway_instances WHERE lease_until > ${databaseNow} AND id <> $3
+             SELECT id FROM gateway_instances WHERE lease_until > ${databaseNowMs} AND id <> $3
            ) AS live`,
         [accessChecksChannel, payload, this.id],
       );
@@ -229,7 +227,7 @@ export class SharedAccessChecks {
     const sent = this.monotonic();
     await this.listener.query(
       `INSERT INTO gateway_instances (id, lease_until)
-         VALUES ($1, ${databaseNow} + $2)
+         VALUES ($1, ${databaseNowMs} + $2)
        ON CONFLICT (id) DO UPDATE SET lease_until = EXCLUDED.lease_until`,
       [this.id, this.leaseMs],
     );

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 import { PostgresListener } from '../db/postgres/postgres_listener.js';
-import type { Queryable } from '../db/postgres/postgres_queries.js';
+import { databaseNowMs, type Queryable } from '../db/postgres/postgres_queries.js';
 import { withTransaction } from '../db/postgres/postgres_storage.js';
 import { maxStreamsPerMerchant, pushMessage, type PushContent } from './push_message.js';
 import type { LocalFeed, LocalStream, SharedFeed } from './shared_feed.js';
@@ -17,9 +17,6 @@ const sessionEnded = /^session-ended:(\d+|\*)(?::([\w-]+))?$/;
 
 /** How long an announcement of ended sessions waits to hear itself back at most. */
 const echoWaitMs = 1000;
-
-/** The database's clock in milliseconds, so that instances' clocks never need to agree. */
-const databaseNow = '(extract(epoch from clock_timestamp()) * 1000)::bigint';
 
 export interface PushRelayOptions {
   readonly pool: pg.Pool;
@@ -126,7 +123,7 @@ export class PostgresPushRelay implements SharedFeed {
           `push-streams:${stream.merchantId}`,
         ]);
         await client.query(
-          `DELETE FROM push_streams WHERE merchant_id = $1 AND seen_at < ${databaseNow} - $2`,
+          `DELETE FROM push_streams WHERE merchant_id = $1 AND seen_at < ${databaseNowMs} - $2`,
           [stream.merchantId, this.staleMs],
         );
         const found = await client.query<{ open: number }>(
@@ -136,7 +133,7 @@ export class PostgresPushRelay implements SharedFeed {
         if ((found.rows[0]?.open ?? 0) >= maxStreamsPerMerchant) return false;
         await client.query(
           `INSERT INTO push_streams (id, instance, merchant_id, seen_at)
-             VALUES ($1, $2, $3, ${databaseNow})`,
+             VALUES ($1, $2, $3, ${databaseNowMs})`,
           [stream.id, this.instance, stream.merchantId],
         );
         return true;
@@ -160,14 +157,14 @@ export class PostgresPushRelay implements SharedFeed {
 
   async send(content: PushContent, merchantId: number | undefined): Promise<number> {
     return this.inTransaction(async (client) => {
-      await client.query(`DELETE FROM push_notifications WHERE sent_at < ${databaseNow} - $1`, [
+      await client.query(`DELETE FROM push_notifications WHERE sent_at < ${databaseNowMs} - $1`, [
         this.keepMs,
       ]);
       // Delivered on commit, to every instance listening, this one too.
       await client.query(
         `WITH added AS (
            INSERT INTO push_notifications (merchant_id, content, sent_at)
-             VALUES ($1, $2, ${databaseNow}) RETURNING id
+             VALUES ($1, $2, ${databaseNowMs}) RETURNING id
          )
          SELECT pg_notify('${pushChannel}', added.id::text) FROM added`,
         [merchantId ?? null, JSON.stringify(content)],
@@ -213,7 +210,7 @@ export class PostgresPushRelay implements SharedFeed {
   private async countOpen(q: Queryable, merchantId: number | undefined): Promise<number> {
     const found = await q.query<{ open: number }>(
       `SELECT count(*)::int AS open FROM push_streams
-         WHERE seen_at >= ${databaseNow} - $1 AND ($2::bigint IS NULL OR merchant_id = $2)`,
+         WHERE seen_at >= ${databaseNowMs} - $1 AND ($2::bigint IS NULL OR merchant_id = $2)`,
       [this.staleMs, merchantId ?? null],
     );
     return found.rows[0]?.open ?? 0;
@@ -227,7 +224,7 @@ export class PostgresPushRelay implements SharedFeed {
       if (ids.length > 0) {
         await client.query(
           `INSERT INTO push_streams (id, instance, merchant_id, seen_at)
-             SELECT id, $2, merchant_id, ${databaseNow}
+             SELECT id, $2, merchant_id, ${databaseNowMs}
                FROM unnest($1::text[], $3::bigint[]) AS open(id, merchant_id)
              ON CONFLICT (id) DO UPDATE SET seen_at = EXCLUDED.seen_at`,
           [ids, this.instance, merchants],

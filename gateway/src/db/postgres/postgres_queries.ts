@@ -9,6 +9,12 @@ export interface Queryable {
   ): Promise<pg.QueryResult<R>>;
 }
 
+/**
+ * The database's clock in milliseconds, read as each statement runs, for times that several
+ * instances compare: their own clocks never need to agree.
+ */
+export const databaseNowMs = '(extract(epoch from clock_timestamp()) * 1000)::bigint';
+
 /** Times are BIGINT milliseconds: read them as numbers, as SQLite's integers are. */
 export const types = {
   getTypeParser: ((oid: number, format?: string) =>

@@ -79,8 +79,14 @@ async function startBenchGateway(folder: string): Promise<Server> {
     database: path.join(folder, 'bench.sqlite'),
     logLevel: 'warn',
     output: 'inherit',
-    // Every subscriber comes from this one address.
-    settings: { 'live-connections-per-address': Math.max(...subscriberCounts, 1) + 100 },
+    // Every subscriber comes from this one address, and the load from one token: the API's
+    // rate bounds are off, as the figures are the gateway's throughput.
+    settings: {
+      'live-connections-per-address': Math.max(...subscriberCounts, 1) + 100,
+      'live-sessions-per-address-per-second': Math.max(...subscriberCounts, 1) + 100,
+      'api-requests-per-token': 0,
+      'api-requests-per-address': 0,
+    },
   });
   return { base: gateway.base, child: gateway.child };
 }

@@ -90,7 +90,11 @@ const started: StartedGateway[] = [];
 const instanceEnv = (databaseUrl?: string): NodeJS.ProcessEnv => ({
   ZELVANO_GATEWAY_LOG_LEVEL: 'info',
   ZELVANO_LIVE_CONNECTIONS_PER_ADDRESS: '1000000',
+  ZELVANO_LIVE_SESSIONS_PER_ADDRESS_PER_SECOND: '1000000',
   ZELVANO_LOGIN_FAILURE_LIMIT: '1000',
+  // The load comes from one address with one token per instance: no rate bound on the API.
+  ZELVANO_API_REQUESTS_PER_TOKEN: '0',
+  ZELVANO_API_REQUESTS_PER_ADDRESS: '0',
   ...(databaseUrl ? { ZELVANO_DATABASE_URL: databaseUrl } : {}),
 });
 

@@ -48,7 +48,12 @@ export async function profilePostPayment({ port, seconds = 5, inFlight = 32 }) {
       database: join(folder, 'gateway.sqlite'),
       logLevel: 'warn',
       nodeOptions: ['--cpu-prof', '--cpu-prof-dir', folder],
-      env: { ZELVANO_DEMO_PASSWORD: demoCredentials.password },
+      // The load comes from one token as fast as it is answered: no rate bound on the API.
+      env: {
+        ZELVANO_DEMO_PASSWORD: demoCredentials.password,
+        ZELVANO_API_REQUESTS_PER_TOKEN: '0',
+        ZELVANO_API_REQUESTS_PER_ADDRESS: '0',
+      },
     });
     const { base } = gateway;
     const signedIn = await fetch(`${base}/api/v1/payment/oauth/token`, {

@@ -143,7 +143,13 @@ async function choosePort() {
 }
 
 async function withGateway(port, webRoot, task) {
-  const gateway = new Gateway({ port, webRoot });
+  // The history's thousand orders are opened through the API as fast as it answers, and its
+  // pages asked for back to back: the API's rate bounds are off.
+  const gateway = new Gateway({
+    port,
+    webRoot,
+    settings: { 'api-requests-per-token': 0, 'api-requests-per-address': 0 },
+  });
   await gateway.start();
   try {
     return await task(gateway);

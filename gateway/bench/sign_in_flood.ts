@@ -131,7 +131,13 @@ async function main() {
     freshDatabase: true,
     logLevel: 'warn',
     output: 'inherit',
-    settings: { 'trusted-proxies': '127.0.0.1' },
+    // The till's orders are timed back to back from one token, so the API's rate bounds are
+    // off: the figure is the sign-in queue's effect alone.
+    settings: {
+      'trusted-proxies': '127.0.0.1',
+      'api-requests-per-token': 0,
+      'api-requests-per-address': 0,
+    },
   });
   try {
     const { api } = gateway;

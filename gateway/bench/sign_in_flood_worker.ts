@@ -19,9 +19,12 @@ const deadline = Date.now() + job.durationMs;
 const statuses: FloodResult = {};
 let sent = 0;
 
-/** A distinct IPv6 address per sign-in, from the documentation range. */
+/**
+ * A distinct IPv6 /64 per sign-in, from the documentation range: the gateway counts an IPv6
+ * client by its /64, so one address each would be one client.
+ */
 const addressOf = (index: number) =>
-  `2001:db8:${job.worker.toString(16)}::${(index >>> 16).toString(16)}:${(index & 0xffff).toString(16)}`;
+  `2001:${(0xdb8 + job.worker).toString(16)}:${(index >>> 16).toString(16)}:${(index & 0xffff).toString(16)}::1`;
 
 async function loop(): Promise<void> {
   while (Date.now() < deadline) {

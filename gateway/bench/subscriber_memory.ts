@@ -51,6 +51,7 @@ async function perSubscriber(gateway: Gateway, count: number): Promise<string> {
     logLevel: 'silent',
     databasePath: path.join(folder, 'memory.sqlite'),
     liveConnectionsPerAddress: count + 100,
+    liveSessionsPerAddressPerSecond: count + 100,
   });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });

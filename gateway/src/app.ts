@@ -5,6 +5,7 @@ import { authenticationPlugin } from './auth/authentication_plugin.js';
 import { systemClock, type Clock } from './clock.js';
 import { databasePlugin } from './db/database_plugin.js';
 import { prepareDemoData } from './db/demo_data.js';
+import { apiRateLimitPlugin } from './http/api_rate_limit.js';
 import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
 import { keepForwardedClient, plainAddress, trustedProxies } from './http/client_address.js';
 import { publicIsHttps } from './http/public_base.js';
@@ -149,6 +150,8 @@ async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Pr
   await app.register(databasePlugin, {
     file: settings.databasePath,
     url: settings.databaseUrl,
+    poolWaitMs: settings.postgresPoolWaitMs,
+    poolQueue: settings.postgresPoolQueue,
   });
   await prepareDemoData(app.storage, settings, app.clock.now());
 
@@ -163,6 +166,7 @@ async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Pr
     stompHeartbeatMs: settings.stompHeartbeatMs,
     sockjsHeartbeatMs: settings.sockjsHeartbeatMs,
     maxConnectionsPerAddress: settings.liveConnectionsPerAddress,
+    maxSessionsPerAddressPerSecond: settings.liveSessionsPerAddressPerSecond,
     maxSubscriptionsPerSession: settings.liveSubscriptionsPerSession,
     trustedProxies: settings.trustedProxies,
   });
@@ -181,6 +185,14 @@ async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Pr
 
   await app.register(
     async (api) => {
+      // Before the routes, so that it holds for each of them. The static files, the assets
+      // and the simulator are not bounded; the sign-in's own throttle stays as it is.
+      await api.register(apiRateLimitPlugin, {
+        perToken: settings.apiRequestsPerToken,
+        perAddress: settings.apiRequestsPerAddress,
+        windowMs: settings.apiRateWindowMs,
+        trustedProxies: settings.trustedProxies,
+      });
       await api.register(oauthRoutes);
       await api.register(appVersionRoutes);
       await api.register(gatewayInfoRoutes);

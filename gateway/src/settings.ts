@@ -1,5 +1,6 @@
 import { appVersionSettings } from './settings/app_version_settings.js';
 import { connectionSettings } from './settings/connection_settings.js';
+import { loadBoundSettings } from './settings/load_bound_settings.js';
 import { mailSettings } from './settings/mail_settings.js';
 import { serverSettings } from './settings/server_settings.js';
 import { signInAndOrderSettings } from './settings/sign_in_and_order_settings.js';
@@ -32,6 +33,7 @@ export const settingDefinitions = [
   ...serverSettings,
   ...signInAndOrderSettings,
   ...connectionSettings,
+  ...loadBoundSettings,
   ...appVersionSettings,
   ...mailSettings,
   ...webAndTlsSettings,

@@ -304,7 +304,8 @@ const simulatorCases: Case[] = [
 ];
 
 test('bad input to any call answers 4xx with a message and changes nothing stored', async (t) => {
-  const gateway = await buildGateway(t);
+  // Hundreds of calls from one till in a moment: the API's rate bounds are off.
+  const gateway = await buildGateway(t, { apiRequestsPerToken: 0, apiRequestsPerAddress: 0 });
   const base = await listen(gateway);
   const { access_token: token } = await signIn(gateway);
   const codes: Record<string, string> = {

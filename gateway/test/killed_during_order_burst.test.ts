@@ -32,7 +32,9 @@ async function signIn(gateway: GatewayProcess): Promise<string> {
 test('every order answered before a SIGKILL is there after the restart', async (t) => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-burst-'));
   const database = path.join(folder, 'gateway.sqlite');
-  let gateway = await startGatewayProcess(database);
+  // A burst from one till far past what a till sends: the API's rate bounds are off.
+  const unbounded = { ZELVANO_API_REQUESTS_PER_TOKEN: '0', ZELVANO_API_REQUESTS_PER_ADDRESS: '0' };
+  let gateway = await startGatewayProcess(database, 0, unbounded);
   t.after(async () => {
     await gateway.kill();
     fs.rmSync(folder, { recursive: true, force: true });
@@ -66,7 +68,7 @@ test('every order answered before a SIGKILL is there after the restart', async (
   assert.ok(answered.length >= answeredBeforeKill);
   assert.equal(answered.length + failed, burstSize);
 
-  gateway = await startGatewayProcess(database, first.port);
+  gateway = await startGatewayProcess(database, first.port, unbounded);
   assert.equal(gateway.port, first.port);
 
   // The sign-in survived too: the token from before the kill still works. Each order is

@@ -204,11 +204,6 @@ const stompClientCases = [
     socket: (base: string) => new SockJS(`${base}/broadcast`, null, { transports: ['websocket'] }),
     outcome: 'UNDER_PAID' as const,
   },
-  {
-    name: 'a plain WebSocket at /broadcast/websocket',
-    socket: (base: string) => new WebSocket(`${base.replace(/^http/, 'ws')}/broadcast/websocket`),
-    outcome: 'SUCCESS' as const,
-  },
 ];
 
 for (const { name, socket, outcome } of stompClientCases) {
@@ -255,3 +250,40 @@ test('a reconnect to the same server and session ids opens a new session', async
 
   assert.equal((await again.connect()).command, 'CONNECTED');
 });
+
+/** An ACK of exactly that many octets, NUL included, asking for a receipt. */
+const ackOfSize = (octets: number, filler: string) => {
+  const head = 'ACK\nid:big\nreceipt:big\n\n';
+  return `${head}${filler.repeat(octets - head.length - 1)}\0`;
+};
+
+const stompLimitCases = [
+  {
+    name: 'reads a STOMP frame of 60 KiB that SockJS quoting takes over 64 KiB on the wire',
+    frame: ackOfSize(60 * 1024, '"'),
+    refusal: undefined,
+  },
+  {
+    name: 'refuses a STOMP frame over 64 KiB with an ERROR that says the limit, then closes',
+    frame: ackOfSize(64 * 1024 + 1, 'x'),
+    refusal: 'a STOMP frame may hold at most 64 KiB (65536 bytes)',
+  },
+];
+
+for (const { name, frame, refusal } of stompLimitCases) {
+  test(`the 64 KiB limit is the STOMP frame's: ${name}`, async (t) => {
+    const gateway = await buildGateway(t);
+    const client = await connectedClient(t, gateway);
+
+    client.sendRaw(frame);
+
+    const answer = await client.frame((received) => received.command !== 'CONNECTED');
+    if (refusal === undefined) {
+      assert.deepEqual([answer.command, answer.headers['receipt-id']], ['RECEIPT', 'big']);
+      assert.equal(client.closed, false);
+    } else {
+      assert.deepEqual([answer.command, answer.headers['message']], ['ERROR', refusal]);
+      await client.until(() => client.texts.some((text) => text.startsWith('c')));
+    }
+  });
+}

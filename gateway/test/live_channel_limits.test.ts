@@ -16,9 +16,10 @@ const turnedOff = [
   { method: 'GET', path: '/broadcast/iframe.html' },
   { method: 'GET', path: '/broadcast/iframe-1.6.1.html' },
   { method: 'POST', path: '/broadcast/chunking_test' },
+  { method: 'GET', path: '/broadcast/websocket' },
 ];
 
-test('answers every SockJS transport but the WebSocket ones, and the iframe page, with 404', async (t) => {
+test('answers every SockJS transport but the framed WebSocket, and the iframe page, with 404', async (t) => {
   const gateway = await buildGateway(t);
   const base = await listen(gateway);
 
@@ -136,4 +137,38 @@ test('a plain WebSocket to a turned-off transport is turned away', { timeout: 50
   const failure = await new Promise<Error>((resolve) => socket.once('error', resolve));
 
   assert.match(failure.message, /404/);
+});
+
+const liveUpgrade = (sessionId: string) =>
+  `GET /broadcast/105/${sessionId}/websocket HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\n` +
+  'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
+
+test('an address opens a limited number of live-channel sessions per second; more are answered 429', async (t) => {
+  const gateway = await buildGateway(t, {
+    liveSessionsPerAddressPerSecond: 3,
+    trustedProxies: ['127.0.0.1'],
+  });
+  const base = await listen(gateway);
+  for (const sessionId of ['first000', 'second00', 'third000']) {
+    const client = await SockjsWireClient.open(base, '101', sessionId);
+    t.after(() => client.close());
+  }
+
+  const { received } = await rawConnection(base, liveUpgrade('fourth00')).closed;
+  const elsewhere = new WebSocket(
+    `${base.replace(/^http/, 'ws')}/broadcast/106/other000/websocket`,
+    {
+      headers: { 'X-Forwarded-For': '192.0.2.7' },
+    },
+  );
+  t.after(() => elsewhere.terminate());
+  await new Promise((resolve, reject) => elsewhere.once('open', resolve).once('error', reject));
+  gateway.clock.advance(1000);
+  const nextSecond = await SockjsWireClient.open(base, '107', 'later000');
+  t.after(() => nextSecond.close());
+
+  assert.match(received, /^HTTP\/1\.1 429 /);
+  assert.match(received, /\r\nRetry-After: 1\r\n/);
+  assert.match(received, /At most 3 live-channel sessions per second per address$/);
+  assert.equal((await nextSecond.connect()).command, 'CONNECTED');
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import { test, type TestContext } from 'node:test';
+import { maxWebSocketMessageBytes } from '../src/live/live_limits.js';
 import { buildGateway, listen, type TestGateway } from './test_support/build_gateway.js';
 import { eventually } from './test_support/eventually.js';
 
@@ -59,6 +60,7 @@ async function rawWebSocket(t: TestContext, base: string, afterRequest: Buffer =
     while (received.length >= 2) {
       const length = (received[1] ?? 0) & 0x7f;
       const offset = length === 126 ? 4 : 2;
+      if (received.length < offset) break;
       const size = length === 126 ? received.readUInt16BE(2) : length;
       if (received.length < offset + size) break;
       frames.push({
@@ -85,6 +87,8 @@ async function rawWebSocket(t: TestContext, base: string, afterRequest: Buffer =
     isClosed: () => closed,
     write: (bytes: Buffer) => socket.write(bytes),
     destroy: () => socket.destroy(),
+    /** The bare socket: a test pauses it to read nothing. */
+    socket,
     /** The code of the server's close frame, once it has come. */
     closeCode: async () => {
       await eventually(() => frames.some((f) => f.opcode === 0x8));
@@ -112,8 +116,13 @@ function rawRequest(base: string, request: string): Promise<string> {
   return new Promise((resolve) => socket.once('close', () => resolve(received)));
 }
 
-const upgradeRequest = (headers: string) =>
-  `GET /broadcast/417/q0fa3zkc/websocket HTTP/1.1\r\nHost: localhost\r\n${headers}\r\n`;
+const upgradeRequest = (
+  headers: string,
+  requestLine = 'GET /broadcast/417/q0fa3zkc/websocket HTTP/1.1',
+) => `${requestLine}\r\nHost: localhost\r\n${headers}\r\n`;
+
+const upgradeHeaders = (version = 'Sec-WebSocket-Version: 13\r\n') =>
+  `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n${version}`;
 
 test('opens with the WebSocket handshake and "o"', async (t) => {
   const { base } = await gatewayWithBase(t);
@@ -128,27 +137,52 @@ test('opens with the WebSocket handshake and "o"', async (t) => {
 const badHandshakes = [
   {
     name: 'no key',
-    headers: 'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n',
+    request: upgradeRequest(
+      'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n',
+    ),
+    answer: /^HTTP\/1\.1 400 /,
   },
   {
     name: 'a key that is no 16 bytes in base64',
-    headers:
+    request: upgradeRequest(
       'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: short\r\nSec-WebSocket-Version: 13\r\n',
+    ),
+    answer: /^HTTP\/1\.1 400 /,
   },
   {
     name: 'an old protocol version',
-    headers:
-      'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 6\r\n',
+    request: upgradeRequest(upgradeHeaders('Sec-WebSocket-Version: 6\r\n')),
+    answer: /^HTTP\/1\.1 426 [^]*\r\nSec-WebSocket-Version: 13\r\n/,
+  },
+  {
+    name: 'the draft version 8',
+    request: upgradeRequest(upgradeHeaders('Sec-WebSocket-Version: 8\r\n')),
+    answer: /^HTTP\/1\.1 426 [^]*\r\nSec-WebSocket-Version: 13\r\n/,
+  },
+  {
+    name: 'no version',
+    request: upgradeRequest(upgradeHeaders('')),
+    answer: /^HTTP\/1\.1 426 [^]*\r\nSec-WebSocket-Version: 13\r\n/,
+  },
+  {
+    name: 'HTTP/1.0',
+    request: upgradeRequest(upgradeHeaders(), 'GET /broadcast/417/q0fa3zkc/websocket HTTP/1.0'),
+    answer: /^HTTP\/1\.1 400 /,
+  },
+  {
+    name: 'the plain path /broadcast/websocket, which the app never opens',
+    request: upgradeRequest(upgradeHeaders(), 'GET /broadcast/websocket HTTP/1.1'),
+    answer: /^HTTP\/1\.1 404 /,
   },
 ];
 
-for (const { name, headers } of badHandshakes) {
-  test(`answers an upgrade with ${name} 400 and opens no session`, async (t) => {
+for (const { name, request, answer } of badHandshakes) {
+  test(`refuses an upgrade with ${name} and opens no session`, async (t) => {
     const { gateway, base } = await gatewayWithBase(t);
 
-    const received = await rawRequest(base, upgradeRequest(headers));
+    const received = await rawRequest(base, request);
 
-    assert.match(received, /^HTTP\/1\.1 400 /);
+    assert.match(received, answer);
     assert.equal(gateway.app.liveChannel.sessionCount, 0);
   });
 }
@@ -250,17 +284,31 @@ const brokenCases = [
   { name: 'a continuation without a message', bytes: clientFrame(0x0, 'x'), code: 1002 },
   { name: 'a ping of over 125 bytes', bytes: clientFrame(0x9, 'p'.repeat(126)), code: 1002 },
   {
-    name: 'a message over the 64 KiB limit',
-    bytes: stomp(`SEND\ndestination:/x\n\n${'z'.repeat(70 * 1024)}\0`),
+    name: 'a message over the WebSocket limit',
+    bytes: stomp(`SEND\ndestination:/x\n\n${'z'.repeat(maxWebSocketMessageBytes)}\0`),
     code: 1009,
   },
   {
     name: 'fragments that together pass the limit',
     bytes: Buffer.concat([
-      text(`["${'z'.repeat(40 * 1024)}`, { final: false }),
-      clientFrame(0x0, `${'z'.repeat(40 * 1024)}"]`),
+      text(`["${'z'.repeat(maxWebSocketMessageBytes / 2)}`, { final: false }),
+      clientFrame(0x0, `${'z'.repeat(maxWebSocketMessageBytes / 2)}"]`),
     ]),
     code: 1009,
+  },
+  {
+    // Each costs what keeping it costs, so they cannot pile up unseen by the limit.
+    name: 'endless empty continuation frames',
+    bytes: Buffer.concat([
+      text('["', { final: false }),
+      ...Array.from({ length: 20_000 }, () => clientFrame(0x0, '', { final: false })),
+    ]),
+    code: 1009,
+  },
+  {
+    name: 'a close frame whose reason is not UTF-8',
+    bytes: clientFrame(0x8, Buffer.from([0x03, 0xe8, 0xff, 0xfe])),
+    code: 1007,
   },
 ];
 
@@ -315,4 +363,91 @@ test('the heart-beat sweep closes a silent client with a SockJS close frame and 
   assert.ok(silent.texts().includes('c[1000,"Normal closure"]'));
   await listening.untilText((received) => received === 'a["\\n"]');
   await eventually(() => gateway.app.liveChannel.sessionCount === 1);
+});
+
+test('lets through a STOMP frame of 64 KiB of control characters, which quoting makes six-fold', async (t) => {
+  const { base } = await gatewayWithBase(t);
+  const client = await rawWebSocket(t, base, connectFrame());
+  await client.untilText((received) => received.includes('CONNECTED'));
+  const head = 'ACK\nid:big\nreceipt:big\n\n';
+  const frame = `${head}${'\u0001'.repeat(64 * 1024 - head.length - 1)}\0`;
+
+  client.write(stomp(frame));
+
+  await client.untilText((received) => received.includes('RECEIPT'));
+  assert.equal(client.isClosed(), false);
+});
+
+/** Waits until `read` has given the same value for a while: what is still moving has stopped. */
+async function settled(read: () => number): Promise<number> {
+  let last = read();
+  let sameSince = Date.now();
+  await eventually(() => {
+    const now = read();
+    if (now !== last) [last, sameSince] = [now, Date.now()];
+    return Date.now() - sameSince > 300;
+  }, 20_000);
+  return last;
+}
+
+const floodBytes = 16 * 1024 * 1024;
+
+const floodCases = [
+  {
+    name: 'pings',
+    unit: clientFrame(0x9, 'p'.repeat(125)),
+    isAnswer: (frame: ServerFrame) => frame.opcode === 0xa,
+  },
+  {
+    name: 'UNSUBSCRIBE frames asking for receipts',
+    unit: stomp(`UNSUBSCRIBE\nid:none\nreceipt:${'r'.repeat(1000)}\n\n\0`),
+    isAnswer: (frame: ServerFrame) => frame.opcode === 0x1 && frame.payload.includes('RECEIPT'),
+  },
+];
+
+for (const { name, unit, isAnswer } of floodCases) {
+  test(`a client that sends ${name} and reads nothing is read no further until it reads`, async (t) => {
+    const { gateway, base } = await gatewayWithBase(t, { sockjsHeartbeatMs: 600_000 });
+    const client = await rawWebSocket(t, base, connectFrame());
+    await client.untilText((received) => received.includes('CONNECTED'));
+    client.socket.pause();
+    const count = Math.ceil(floodBytes / unit.length);
+
+    client.write(Buffer.concat(Array.from({ length: count }, () => unit)));
+
+    // The gateway stopped reading, so what the client sent waits on the client's side.
+    assert.ok((await settled(() => client.socket.writableLength)) > 0, 'the gateway read it all');
+    client.socket.resume();
+    await eventually(() => client.frames.filter(isAnswer).length === count, 20_000);
+    assert.equal(client.isClosed(), false);
+    assert.equal(gateway.app.liveChannel.sessionCount, 1);
+  });
+}
+
+test('a subscriber whose unsent messages pass 256 KiB is dropped', async (t) => {
+  const { gateway, base } = await gatewayWithBase(t, { sockjsHeartbeatMs: 600_000 });
+  const client = await rawWebSocket(t, base, connectFrame());
+  await client.untilText((received) => received.includes('CONNECTED'));
+  client.write(stomp('SUBSCRIBE\ndestination:/topic/messages/ZVFULL\nid:a\nreceipt:r\n\n\0'));
+  await client.untilText((received) => received.includes('RECEIPT'));
+  client.socket.pause();
+  const filler = 'x'.repeat(8 * 1024);
+
+  let published = 0;
+  while (gateway.app.liveChannel.sessionCount > 0 && published < 64 * 1024 * 1024) {
+    for (let index = 0; index < 64; index += 1) {
+      gateway.app.liveChannel.publish(
+        '/topic/messages/ZVFULL',
+        JSON.stringify(`${published}${filler}`),
+      );
+      published += filler.length;
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  assert.equal(
+    gateway.app.liveChannel.sessionCount,
+    0,
+    `still subscribed after ${published} bytes`,
+  );
 });

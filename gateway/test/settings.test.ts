@@ -33,7 +33,35 @@ const invalidCases = [
   { name: 'a proxy range past 32 bits', env: { ZELVANO_TRUSTED_PROXIES: '10.0.0.0/33' } },
   { name: 'a proxy range without a number', env: { ZELVANO_TRUSTED_PROXIES: '10.0.0.0/x' } },
   { name: 'a proxy named by host name', env: { ZELVANO_TRUSTED_PROXIES: 'proxy.local' } },
+  { name: 'a negative rate bound', env: { ZELVANO_API_REQUESTS_PER_TOKEN: '-1' } },
+  { name: 'a rate bound that is no number', env: { ZELVANO_API_REQUESTS_PER_ADDRESS: 'many' } },
+  { name: 'a rate window of nothing', env: { ZELVANO_API_RATE_WINDOW_MS: '0' } },
+  { name: 'a pool queue of nobody', env: { ZELVANO_POSTGRES_POOL_QUEUE: '0' } },
+  { name: 'a pool wait of nothing', env: { ZELVANO_POSTGRES_POOL_WAIT_MS: '0' } },
 ];
+
+test('takes the API rate bounds and the pool bounds from variables and flags; 0 lifts a rate bound', () => {
+  const defaults = loadSettings({});
+  const set = loadSettings({
+    env: {
+      ZELVANO_API_REQUESTS_PER_TOKEN: '0',
+      ZELVANO_API_REQUESTS_PER_ADDRESS: '50',
+      ZELVANO_POSTGRES_POOL_QUEUE: '20',
+    },
+    flags: { 'api-rate-window-ms': '60000', 'postgres-pool-wait-ms': '250' },
+  });
+
+  assert.deepEqual(
+    [defaults.apiRequestsPerToken, defaults.apiRequestsPerAddress, defaults.apiRateWindowMs],
+    [1000, 5000, 10_000],
+  );
+  assert.deepEqual([defaults.postgresPoolQueue, defaults.postgresPoolWaitMs], [500, 5000]);
+  assert.deepEqual(
+    [set.apiRequestsPerToken, set.apiRequestsPerAddress, set.apiRateWindowMs],
+    [0, 50, 60_000],
+  );
+  assert.deepEqual([set.postgresPoolQueue, set.postgresPoolWaitMs], [20, 250]);
+});
 
 test('takes trusted proxies as addresses and ranges, IPv4 and IPv6', () => {
   const { trustedProxies } = loadSettings({

@@ -5,6 +5,7 @@ import type { PostgresStorage } from '../db/postgres/postgres_storage.js';
 import type { Storage } from '../db/storage.js';
 import { AccessTokenCache } from './access_token_cache.js';
 import { SessionService, type SessionRules, type SignedInCashier } from './session_service.js';
+import { sweepSessionsPeriodically } from './session_sweeper.js';
 import { SharedAccessChecks } from './shared_access_checks.js';
 
 declare module 'fastify' {
@@ -66,6 +67,8 @@ export const authenticationPlugin = fp<SessionRules>(
       service.onSessionsEnded((cashierId) => checks.sessionsEnded(cashierId));
       shared = checks;
     }
+    // As often as orders are swept.
+    sweepSessionsPeriodically(app, service, app.settings.sweepIntervalMs);
     app.decorate('sharedAccessChecks', shared);
     app.decorate('sessionService', service);
     app.decorateRequest('cashier', undefined);

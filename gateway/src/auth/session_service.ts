@@ -1,13 +1,19 @@
 import type { Clock } from '../clock.js';
-import type { CashierStore } from '../db/stores/cashier_store.js';
+import type { Cashier, CashierStore } from '../db/stores/cashier_store.js';
 import type { SessionStore } from '../db/stores/session_store.js';
+import { addressGroup } from '../http/address_group.js';
 import { AccessTokenCache } from './access_token_cache.js';
 import {
   inMemoryAttempts,
   type AttemptCounter,
   type AttemptCounterFactory,
 } from './attempt_counter.js';
-import { hashPassword, PasswordChecksBusy, verifyPassword } from './passwords.js';
+import {
+  hashPassword,
+  PasswordChecksBusy,
+  passwordChecksFull,
+  verifyPassword,
+} from './passwords.js';
 import { openSuccessor, sealSuccessor } from './sealed_successor.js';
 import { hashToken, newToken } from './tokens.js';
 
@@ -36,7 +42,13 @@ export interface SessionRules {
 export type SignInResult =
   | { readonly kind: 'signed-in'; readonly pair: TokenPair }
   | { readonly kind: 'refused' }
-  | { readonly kind: 'throttled'; readonly waitMs: number };
+  /** Too many failures of late: the wait may be long. */
+  | { readonly kind: 'throttled'; readonly waitMs: number }
+  /** As many sign-ins of the name or address are being checked as may still fail: moments. */
+  | { readonly kind: 'in-flight'; readonly waitMs: number };
+
+export type EarlyRefusal =
+  { readonly kind: 'throttled'; readonly waitMs: number } | { readonly kind: 'busy' };
 
 /** Signs cashiers in and out and turns bearer tokens back into cashiers. */
 export class SessionService {
@@ -54,32 +66,66 @@ export class SessionService {
 
   private readonly attempts: AttemptCounter;
 
-  /** Checks the password, unless this name or address failed too often of late. */
+  /**
+   * What a sign-in from the address is answered before its body is read, if its answer is
+   * known already: held back while the address has spent its allowance of failures, or
+   * turned away when its share of the password checks is surely taken (which the address is
+   * charged for, as for a failure). A flood is refused as cheaply as it can be.
+   */
+  async refusalBeforeBody(address: string): Promise<EarlyRefusal | undefined> {
+    const group = addressGroup(address);
+    const waitMs = await this.attempts.addressWait(group);
+    if (waitMs > 0) return { kind: 'throttled', waitMs };
+    if (!passwordChecksFull(group)) return undefined;
+    await this.attempts.turnedAway(group);
+    return { kind: 'busy' };
+  }
+
+  /**
+   * Checks the password, unless this name or address failed too often of late or too many
+   * of its sign-ins are being checked. The limits count per address group (an IPv6 /64).
+   */
   async signIn(username: string, password: string, address: string): Promise<SignInResult> {
-    const verdict = await this.attempts.begin(username, address);
-    if (verdict.kind === 'held-back') return { kind: 'throttled', waitMs: verdict.waitMs };
-    const cashier = await this.cashiers.findByUsername(username);
-    // An unknown name costs the same hash as a known one, so timing tells no names apart.
-    const stored = cashier?.passwordHash ?? (await this.dummyHash);
+    const group = addressGroup(address);
+    const verdict = await this.attempts.begin(username, group);
+    if (verdict.kind === 'held-back') {
+      const kind = verdict.reason === 'in-flight' ? 'in-flight' : 'throttled';
+      return { kind, waitMs: verdict.waitMs };
+    }
+    let cashier: Cashier | undefined;
     let matches: boolean;
     try {
-      matches = await verifyPassword(password, stored);
+      cashier = await this.cashiers.findByUsername(username);
+      // An unknown name costs the same hash as a known one, so timing tells no names apart.
+      const stored = cashier?.passwordHash ?? (await this.dummyHash);
+      matches = await verifyPassword(password, stored, { group, clean: verdict.clean });
     } catch (error) {
-      // A password never checked must not count against the name or the address.
-      if (error instanceof PasswordChecksBusy) {
-        await this.attempts.withdraw(username, address, verdict.attempt);
-      }
+      // Turned away for the address's share: the name is not charged, the address is. A
+      // fault answers nothing of the password, so the attempt is only taken back.
+      await (error instanceof PasswordChecksBusy
+        ? this.attempts.turnedAwayAfterBegin(username, group, verdict.attempt)
+        : this.attempts.withdraw(username, group, verdict.attempt));
       throw error;
     }
     if (!matches || !cashier) {
+      await this.attempts.failed(username, group, verdict.attempt);
       return { kind: 'refused' };
     }
-    await this.attempts.succeeded(username, address, verdict.attempt);
+    await this.attempts.succeeded(username, group, verdict.attempt);
     const now = this.clock.now();
-    await this.sessions.deleteExpired(now, now - this.rules.refreshTokenGraceMs);
+    await this.sweepExpired();
     const { pair, hashes } = this.newPair(now);
     await this.sessions.create({ cashierId: cashier.id, ...hashes });
     return { kind: 'signed-in', pair };
+  }
+
+  /**
+   * Drops ended sessions and used tokens past use, and blanks the sealed pairs whose grace
+   * has ended: a copy of the database and a refresh token swapped long ago open nothing.
+   */
+  async sweepExpired(): Promise<void> {
+    const now = this.clock.now();
+    await this.sessions.deleteExpired(now, now - this.rules.refreshTokenGraceMs);
   }
 
   /**

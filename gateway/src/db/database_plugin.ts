@@ -19,6 +19,10 @@ export interface DatabaseOptions {
   /** The SQLite file, used unless a PostgreSQL URL is given. */
   readonly file: string;
   readonly url?: string | undefined;
+  /** Longest a call waits for a PostgreSQL connection. */
+  readonly poolWaitMs?: number;
+  /** Calls that may wait for a PostgreSQL connection at once. */
+  readonly poolQueue?: number;
 }
 
 /**
@@ -28,7 +32,10 @@ export interface DatabaseOptions {
 export const databasePlugin = fp<DatabaseOptions>(
   async (app, options) => {
     const storage = options.url
-      ? await openPostgresStorage(options.url)
+      ? await openPostgresStorage(options.url, {
+          ...(options.poolWaitMs === undefined ? {} : { poolWaitMs: options.poolWaitMs }),
+          ...(options.poolQueue === undefined ? {} : { poolQueue: options.poolQueue }),
+        })
       : openSqliteStorage(options.file);
     app.decorate('storage', storage);
     app.decorate('db', storage.sqlite);

@@ -28,3 +28,28 @@ export class UnstorableValueError extends StorageError {
     super('a value no column can hold', options);
   }
 }
+
+/**
+ * Every call that may wait for a connection is waiting already: this one is turned away at
+ * once rather than held, like a write that finds the database locked.
+ */
+export class StorageQueueFullError extends StorageBusyError {
+  constructor(waiting: number) {
+    super();
+    this.message = `${waiting} calls wait for a database connection already`;
+  }
+}
+
+/**
+ * The database server cannot be reached, or dropped the connection: stopped, restarting,
+ * out of connections, or no connection came within the wait. A temporary state, not a
+ * fault of the call. The code (the socket's or the server's) is kept for the log.
+ */
+export class StorageUnavailableError extends StorageError {
+  constructor(
+    readonly code: string,
+    options?: ErrorOptions,
+  ) {
+    super(`the database is not answering (${code})`, options);
+  }
+}

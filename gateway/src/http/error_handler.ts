@@ -3,8 +3,10 @@ import {
   DuplicateRecordError,
   StorageBusyError,
   StorageError,
+  StorageUnavailableError,
   UnstorableValueError,
 } from '../db/storage_errors.js';
+import { asUnavailableStorage } from '../db/unreachable_database.js';
 import { GatewayError } from './gateway_error.js';
 
 interface ErrorReply {
@@ -25,11 +27,17 @@ function describeValidation(error: FastifyError): string {
 
 export const databaseBusyMessage = 'The gateway is busy, please try again in a moment';
 
+export const databaseUnavailableMessage =
+  "The gateway's database is not answering, please try again in a moment";
+
 const internalErrorMessage = 'The gateway could not handle this request';
 
 /** What the cashier is told of each of the storage's failures. */
 function storageReply(error: StorageError): { statusCode: number; message: string } {
   if (error instanceof StorageBusyError) return { statusCode: 503, message: databaseBusyMessage };
+  if (error instanceof StorageUnavailableError) {
+    return { statusCode: 503, message: databaseUnavailableMessage };
+  }
   if (error instanceof UnstorableValueError) {
     return {
       statusCode: 400,
@@ -58,24 +66,31 @@ export function replyToFrameworkError(
   void reply.code(error.statusCode ?? 400).send({ message });
 }
 
+/** Failures of a moment (busy, unreachable): try again soon, and no stack in the log. */
+const isTemporary = (error: StorageError) =>
+  error instanceof StorageBusyError || error instanceof StorageUnavailableError;
+
 /**
  * The one error handler: every failure becomes {"message": ...}. Messages of 4xx replies
  * reach the cashier; 5xx texts are logged and replaced, so internals never leak.
  */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
+  app.setErrorHandler<FastifyError>((thrown, request, reply) => {
+    // A lost or refused database connection reaches here as the driver's own error.
+    const error: FastifyError | StorageError = asUnavailableStorage(thrown) ?? thrown;
     if (error instanceof GatewayError) {
       const body: ErrorReply = error.errorCode
         ? { message: error.message, error: error.errorCode }
         : { message: error.message };
       return reply.code(error.statusCode).send(body);
     }
-    if (error.validation) {
+    if ('validation' in error && error.validation) {
       return reply.code(400).send({ message: describeValidation(error) });
     }
     if (error instanceof StorageError) {
       const { statusCode, message } = storageReply(error);
-      if (error instanceof StorageBusyError) {
+      if (isTemporary(error)) {
+        // One line with the reason, never a stack: an outage answers every call this way.
         request.log.warn(error.message);
         void reply.header('retry-after', '1');
       } else if (statusCode >= 500) {

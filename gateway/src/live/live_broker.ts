@@ -1,13 +1,19 @@
 import { HeartBeatSweep } from './heart_beats.js';
+import {
+  defaultRetainedLookupLimits,
+  RetainedLookups,
+  type PendingLookup,
+  type RetainedLookupLimits,
+  type RetainedMessageLookup,
+} from './retained_lookups.js';
 import { StompSession, type LiveTransport, type SessionOptions } from './stomp_session.js';
 
-/**
- * The message a new subscriber of a destination is owed at once, if any; read from the
- * database, so it may come later.
- */
-export type RetainedMessageLookup = (
-  destination: string,
-) => string | undefined | Promise<string | undefined>;
+export type { RetainedMessageLookup } from './retained_lookups.js';
+
+export interface BrokerOptions extends SessionOptions {
+  /** Bounds of the retained-message look-ups; the defaults when not given. */
+  readonly retainedLookups?: RetainedLookupLimits;
+}
 
 interface Subscription {
   readonly session: StompSession;
@@ -27,14 +33,28 @@ export class LiveBroker {
   private readonly sessions = new Set<StompSession>();
   private readonly byDestination = new Map<string, Set<Subscription>>();
   private readonly bySession = new Map<StompSession, Map<string, Subscription>>();
+  /** Subscriptions whose retained message is still being looked up. */
+  private readonly lookingUp = new Map<Subscription, PendingLookup>();
   private retained: RetainedMessageLookup = () => undefined;
+  private readonly lookups: RetainedLookups;
   private messageCount = 0;
   private readonly heartBeats: HeartBeatSweep;
 
-  constructor(private readonly options: SessionOptions) {
+  constructor(private readonly options: BrokerOptions) {
     this.heartBeats = new HeartBeatSweep(options.heartbeatMs, (error) =>
       options.log.error({ err: error }, 'live channel: heart-beat failed'),
     );
+    this.lookups = new RetainedLookups(
+      options.retainedLookups ?? defaultRetainedLookupLimits,
+      () => this.retained,
+      (error, destination) =>
+        options.log.error({ err: error, destination }, 'live channel: retained look-up failed'),
+    );
+  }
+
+  /** Retained-message look-ups running (those of ended subscriptions too) and waiting. */
+  get pendingLookups(): { readonly running: number; readonly waiting: number } {
+    return this.lookups.pending;
   }
 
   get sessionCount(): number {
@@ -58,8 +78,17 @@ export class LiveBroker {
     return subscriptions.length;
   }
 
-  /** Answers a promise when the retained message is still being looked up. */
-  subscribe(session: StompSession, id: string, destination: string): Promise<void> | undefined {
+  /**
+   * Takes the subscription and looks up its destination's retained message, which goes
+   * first; `settled` runs once it has gone (at once, after the look-up, or when the
+   * subscription ends first). Answers why the subscription is refused, if it is.
+   */
+  subscribe(
+    session: StompSession,
+    id: string,
+    destination: string,
+    settled?: () => void,
+  ): string | undefined {
     const subscription: Subscription = { session, id, destination };
     const forDestination = this.byDestination.get(destination) ?? new Set();
     forDestination.add(subscription);
@@ -67,22 +96,22 @@ export class LiveBroker {
     const forSession = this.bySession.get(session) ?? new Map<string, Subscription>();
     forSession.set(id, subscription);
     this.bySession.set(session, forSession);
-    const retained = this.retained(destination);
-    if (typeof retained !== 'object') {
-      if (retained !== undefined) this.deliver(subscription, retained);
-      return undefined;
+    const lookup: PendingLookup = {
+      owner: session,
+      destination,
+      answered: (body) => {
+        this.lookingUp.delete(subscription);
+        if (body !== undefined) this.deliver(subscription, body);
+        settled?.();
+      },
+    };
+    this.lookingUp.set(subscription, lookup);
+    const refusal = this.lookups.request(lookup);
+    if (refusal !== undefined) {
+      this.lookingUp.delete(subscription);
+      this.unsubscribe(session, id);
     }
-    return retained.then(
-      (body) => {
-        if (body !== undefined && this.isSubscribed(subscription)) this.deliver(subscription, body);
-      },
-      (error: unknown) => {
-        this.options.log.error(
-          { err: error, destination },
-          'live channel: retained look-up failed',
-        );
-      },
-    );
+    return refusal;
   }
 
   /**
@@ -103,7 +132,8 @@ export class LiveBroker {
     const subscription = this.bySession.get(session)?.get(id);
     if (!subscription) return;
     this.bySession.get(session)?.delete(id);
-    this.removeFromDestination(subscription);
+    // Its SUBSCRIBE is settled now: nothing more comes on it.
+    this.removeFromDestination(subscription)?.answered(undefined);
   }
 
   forget(session: StompSession): void {
@@ -118,10 +148,6 @@ export class LiveBroker {
     for (const session of [...this.sessions]) session.close();
   }
 
-  private isSubscribed(subscription: Subscription): boolean {
-    return this.bySession.get(subscription.session)?.get(subscription.id) === subscription;
-  }
-
   private deliver(subscription: Subscription, body: string): void {
     if (subscription.lastBody === body) return;
     subscription.lastBody = body;
@@ -134,9 +160,15 @@ export class LiveBroker {
     );
   }
 
-  private removeFromDestination(subscription: Subscription): void {
+  /** Also drops the look-up still pending for it, and answers that look-up for the caller. */
+  private removeFromDestination(subscription: Subscription): PendingLookup | undefined {
     const forDestination = this.byDestination.get(subscription.destination);
     forDestination?.delete(subscription);
     if (forDestination?.size === 0) this.byDestination.delete(subscription.destination);
+    const lookup = this.lookingUp.get(subscription);
+    if (!lookup) return undefined;
+    this.lookingUp.delete(subscription);
+    this.lookups.drop(lookup);
+    return lookup;
   }
 }

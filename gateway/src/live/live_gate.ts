@@ -1,12 +1,20 @@
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Clock } from '../clock.js';
+import { addressGroup } from '../http/address_group.js';
 import { clientAddress, type TrustedProxies } from '../http/client_address.js';
+import { SessionRate } from './session_rate.js';
+import { guardSocket, refuseUpgrade } from './upgrade_socket.js';
 
 export interface LiveGateOptions {
   /** Where SockJS is mounted, such as "/broadcast". */
   readonly prefix: string;
   /** Open live-channel WebSockets one client address may hold at a time. */
   readonly maxConnectionsPerAddress: number;
+  /** Live-channel WebSockets one client address (an IPv6 one by its /64) may open per second. */
+  readonly maxSessionsPerAddressPerSecond: number;
+  /** The time the per-second bound counts by. */
+  readonly clock: Clock;
   /** Proxies whose X-Forwarded-For names the client. */
   readonly trustedProxies: TrustedProxies;
   /** Serves the framed WebSocket (/{server}/{session}/websocket), the app's, itself. */
@@ -19,25 +27,23 @@ const pathOf = (url: string | undefined) => (url ?? '').split('?')[0] ?? '';
 
 /**
  * Which SockJS requests are answered. The app opens only the framed WebSocket
- * (/broadcast/{server}/{session}/websocket); the plain WebSocket (/broadcast/websocket), the
- * greeting and the information request that other SockJS clients ask first stay. Every
- * other transport (the XHR, EventSource, JSONP and HTML-file ones, whose bodies SockJS reads
- * unbounded and whose requests it holds open) and the iframe page, which loads sockjs-client
- * from a CDN, are turned off.
+ * (/broadcast/{server}/{session}/websocket); the greeting and the information request that
+ * other SockJS clients ask first stay. Every other transport is turned off: the plain
+ * WebSocket (/broadcast/websocket), which the app never opens; the XHR, EventSource, JSONP
+ * and HTML-file ones, whose bodies SockJS reads unbounded and whose requests it holds open;
+ * and the iframe page, which loads sockjs-client from a CDN.
  */
 export function livePaths(prefix: string) {
   const under = new RegExp(`^${prefix}([/?]|$)`);
-  const webSocket = new RegExp(`^${prefix}(/[^/.]+/[^/.]+)?/websocket/?$`);
   const framed = new RegExp(`^${prefix}/[^/.]+/[^/.]+/websocket/?$`);
   const greeting = new RegExp(`^${prefix}/?$`);
   const information = new RegExp(`^${prefix}/info/?$`);
   return {
     isLive: (url: string | undefined) => under.test(url ?? ''),
-    isWebSocket: (url: string | undefined) => webSocket.test(pathOf(url)),
     isFramedWebSocket: (url: string | undefined) => framed.test(pathOf(url)),
     isAnswered: (method: string | undefined, url: string | undefined) => {
       const path = pathOf(url);
-      if (method === 'GET' && (greeting.test(path) || webSocket.test(path))) return true;
+      if (method === 'GET' && (greeting.test(path) || framed.test(path))) return true;
       return (method === 'GET' || method === 'OPTIONS') && information.test(path);
     },
   };
@@ -48,24 +54,18 @@ function refuseRequest(response: ServerResponse, status: number, text: string): 
   response.end(`${text}\n`);
 }
 
-export function refuseUpgrade(socket: Socket, status: string, text: string): void {
-  socket.end(
-    `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n` +
-      `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
-  );
-}
-
 /**
  * Stands in front of SockJS's handlers (install it after them): answers the turned-off
- * transports 404 before SockJS sees them, turns away WebSockets outside the live channel
- * (SockJS would leave them hanging open) and those above the per-address limit (429), hands
- * the framed WebSocket to the gateway's own handler, and answers the open live-channel
- * sockets, which closing the HTTP server no longer waits for.
+ * transports 404 before SockJS sees them, serves every live-channel WebSocket with the
+ * gateway's own handler and turns away the rest (SockJS would leave them hanging open), those
+ * above the per-address limits too (429), and answers the open live-channel sockets, which
+ * closing the HTTP server no longer waits for.
  */
 export function gateLiveChannel(server: Server, options: LiveGateOptions): Set<Socket> {
   const paths = livePaths(options.prefix);
   const upgraded = new Set<Socket>();
   const perAddress = new Map<string, number>();
+  const sessionRate = new SessionRate(options.maxSessionsPerAddressPerSecond, options.clock);
 
   const requestListeners = server.listeners('request') as RequestListener[];
   server.removeAllListeners('request');
@@ -81,18 +81,30 @@ export function gateLiveChannel(server: Server, options: LiveGateOptions): Set<S
     for (const listener of requestListeners) listener.call(server, request, response);
   });
 
-  const upgradeListeners = server.listeners('upgrade') as UpgradeListener[];
+  // SockJS's own WebSocket handlers serve only the plain path, which is turned off.
   server.removeAllListeners('upgrade');
   server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
-    if (!paths.isLive(request.url) || !paths.isWebSocket(request.url)) {
+    guardSocket(socket);
+    if (!paths.isFramedWebSocket(request.url)) {
       refuseUpgrade(socket, '404 Not Found', 'No WebSocket here');
       return;
     }
-    const address = clientAddress(
-      socket.remoteAddress ?? '',
-      request.headers['x-forwarded-for'],
-      options.trustedProxies,
-    );
+    // A client that has already reset the connection has no address left: nothing to answer.
+    const peer = socket.remoteAddress;
+    if (peer === undefined) {
+      socket.destroy();
+      return;
+    }
+    const address = clientAddress(peer, request.headers['x-forwarded-for'], options.trustedProxies);
+    if (!sessionRate.admit(addressGroup(address))) {
+      refuseUpgrade(
+        socket,
+        '429 Too Many Requests',
+        `At most ${options.maxSessionsPerAddressPerSecond} live-channel sessions per second per address`,
+        { 'Retry-After': '1' },
+      );
+      return;
+    }
     const open = perAddress.get(address) ?? 0;
     if (open >= options.maxConnectionsPerAddress) {
       refuseUpgrade(
@@ -110,11 +122,7 @@ export function gateLiveChannel(server: Server, options: LiveGateOptions): Set<S
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
     });
-    if (paths.isFramedWebSocket(request.url)) {
-      options.framedWebSocket(request, socket, head);
-      return;
-    }
-    for (const listener of upgradeListeners) listener.call(server, request, socket, head);
+    options.framedWebSocket(request, socket, head);
   });
   return upgraded;
 }

@@ -3,17 +3,10 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import { systemClock } from '../clock.js';
-import { refuseUpgrade } from './live_gate.js';
+import { FrameReader, type FrameSink } from './frame_reader.js';
 import type { LiveTransport } from './stomp_session.js';
-import {
-  closeCodes,
-  closeFrame,
-  FrameReader,
-  pingFrame,
-  pongFrame,
-  textFrame,
-  type FrameSink,
-} from './websocket_frames.js';
+import { guardSocket, refuseUpgrade } from './upgrade_socket.js';
+import { closeCodes, closeFrame, pingFrame, pongFrame, textFrame } from './websocket_frames.js';
 
 /** What a connection hands its messages to: a STOMP session. */
 export interface LiveSession {
@@ -36,6 +29,14 @@ const webSocketGuid = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 const pongWaitMs = 10_000;
 /** A connection we closed is dropped if the client has not closed its side by then. */
 const closeWaitMs = 5_000;
+/**
+ * Bytes written and not yet taken by the client above which its connection stops reading
+ * until they are: a client that sends and reads nothing would otherwise make the gateway
+ * hold every answer (pongs, RECEIPT, ERROR) for it.
+ */
+const pauseBacklogBytes = 64 * 1024;
+/** Unsent bytes above which a client is taken to read nothing and dropped, as the push feed is. */
+const dropBacklogBytes = 256 * 1024;
 
 /**
  * SockJS writes its JSON with these characters escaped too, since some proxies and browsers
@@ -57,9 +58,13 @@ type LiveSocket = Socket & { [connectionOf]?: SockjsConnection };
 function onData(this: LiveSocket, chunk: Buffer): void {
   this[connectionOf]?.reader.push(chunk);
 }
-// The client's end, a failure and the wait after a close all end the socket.
+// The client's end and the wait after a close end the socket (a failure ends it through the
+// guard every upgraded socket has).
 function destroySocket(this: LiveSocket): void {
   this.destroy();
+}
+function resumeReading(this: LiveSocket): void {
+  this.resume();
 }
 function onClose(this: LiveSocket): void {
   this[connectionOf]?.socketClosed();
@@ -96,7 +101,12 @@ class SockjsConnection implements LiveTransport, FrameSink {
 
   /** A text of the session. */
   send(text: string): void {
-    this.write(`a[${quote(text)}]`);
+    if (this.state === 'open') this.write(textFrame(`a[${quote(text)}]`));
+  }
+
+  /** The SockJS open frame. */
+  opened(): void {
+    this.write(textFrame('o'));
   }
 
   /** The session's close: as SockJS closes a session. */
@@ -108,13 +118,14 @@ class SockjsConnection implements LiveTransport, FrameSink {
     if (this.state !== 'open') return;
     this.pingSentAt = now;
     this.pingDueAt = now + heartbeatMs;
-    this.socket.write(pingFrame());
+    this.write(pingFrame());
   }
 
   /** Ends the connection; `announced` sends the SockJS close frame first. */
   closeWith(code: number, reason: string, announced: boolean): void {
     if (this.state !== 'open') return;
-    if (announced) this.write(closingFrame(code, reason));
+    if (announced) this.write(textFrame(closingFrame(code, reason)));
+    if (this.state !== 'open') return;
     this.state = 'closing';
     this.socket.end(closeFrame(code, reason));
     this.socket.setTimeout(closeWaitMs);
@@ -140,7 +151,7 @@ class SockjsConnection implements LiveTransport, FrameSink {
   }
 
   ping(payload: Buffer): void {
-    if (this.state === 'open') this.socket.write(pongFrame(payload));
+    if (this.state === 'open') this.write(pongFrame(payload));
   }
 
   pong(): void {
@@ -173,8 +184,23 @@ class SockjsConnection implements LiveTransport, FrameSink {
     session.transportClosed();
   }
 
-  private write(text: string): void {
-    if (this.state === 'open') this.socket.write(textFrame(text));
+  /**
+   * Every write goes through here: past the first bound the connection stops reading until
+   * the backlog is sent, past the second the client is dropped.
+   */
+  private write(frame: Buffer): void {
+    const socket = this.socket;
+    socket.write(frame);
+    const backlog = socket.writableLength;
+    if (backlog > dropBacklogBytes) {
+      this.server.dropped(this, backlog);
+      this.state = 'closed';
+      socket.destroy();
+      this.endSession();
+    } else if (backlog > pauseBacklogBytes && socket.writableNeedDrain && !socket.isPaused()) {
+      socket.pause();
+      socket.once('drain', resumeReading);
+    }
   }
 }
 
@@ -199,11 +225,14 @@ export class SockjsWebSocketServer {
 
   /** Answers an upgrade to a framed WebSocket path; the request is not kept. */
   upgrade(request: IncomingMessage, socket: Socket, head: Buffer): void {
+    guardSocket(socket);
     const key = request.headers['sec-websocket-key'];
     const version = request.headers['sec-websocket-version'];
     const connectionTokens = (request.headers.connection ?? '').toLowerCase().split(/\s*,\s*/);
     if (
       request.method !== 'GET' ||
+      // RFC 6455 asks for HTTP/1.1 at least.
+      request.httpVersionMajor * 10 + request.httpVersionMinor < 11 ||
       request.headers.upgrade?.toLowerCase() !== 'websocket' ||
       !connectionTokens.includes('upgrade') ||
       typeof key !== 'string' ||
@@ -212,8 +241,10 @@ export class SockjsWebSocketServer {
       refuseUpgrade(socket, '400 Bad Request', 'Not a valid websocket request');
       return;
     }
-    if (version !== '13' && version !== '8') {
-      refuseUpgrade(socket, '400 Bad Request', 'Only supported WebSocket protocol is RFC 6455.');
+    if (version?.trim() !== '13') {
+      refuseUpgrade(socket, '426 Upgrade Required', 'Only WebSocket version 13 is supported', {
+        'Sec-WebSocket-Version': '13',
+      });
       return;
     }
     const accept = createHash('sha1')
@@ -236,10 +267,9 @@ export class SockjsWebSocketServer {
     live[connectionOf] = connection;
     live.on('data', onData);
     live.on('end', destroySocket);
-    live.on('error', destroySocket);
     live.on('timeout', destroySocket);
     live.on('close', onClose);
-    socket.write(textFrame('o'));
+    connection.opened();
     connection.session = this.options.openSession(connection);
     this.connections.add(connection);
     this.pinger ??= setInterval(() => this.pingDue(), this.sweepMs).unref();
@@ -255,6 +285,14 @@ export class SockjsWebSocketServer {
       this.options.log.error({ err: error, session: connection.id }, 'live session failed');
       connection.close();
     }
+  }
+
+  /** A client whose unsent backlog passed the bound. */
+  dropped(connection: SockjsConnection, backlog: number): void {
+    this.options.log.warn(
+      { session: connection.id, backlog },
+      'live channel: a client that reads nothing was dropped',
+    );
   }
 
   forget(connection: SockjsConnection): void {

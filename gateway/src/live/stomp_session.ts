@@ -19,7 +19,16 @@ export interface LiveTransport {
 
 /** What a session needs from the broker it belongs to. */
 export interface SubscriptionRegistry {
-  subscribe(session: StompSession, id: string, destination: string): Promise<void> | undefined;
+  /**
+   * Answers why the subscription is refused, if it is. `settled` runs once the retained
+   * message, if any, has gone, which may be before this returns.
+   */
+  subscribe(
+    session: StompSession,
+    id: string,
+    destination: string,
+    settled?: () => void,
+  ): string | undefined;
   unsubscribe(session: StompSession, id: string): void;
   forget(session: StompSession): void;
 }
@@ -27,7 +36,8 @@ export interface SubscriptionRegistry {
 export interface SessionOptions {
   /** Heart-beat offered in both directions; 0 offers none. */
   readonly heartbeatMs: number;
-  readonly maxFrameBytes: number;
+  /** The largest STOMP frame, counted after any transport's own framing; 64 KiB if not given. */
+  readonly maxFrameBytes?: number;
   /** Subscriptions one session may hold at a time; unlimited when not given. */
   readonly maxSubscriptions?: number;
   readonly log: FastifyBaseLogger;
@@ -129,15 +139,9 @@ export class StompSession implements HeartBeatPeer {
       return;
     }
     switch (frame.command) {
-      case 'SUBSCRIBE': {
-        // A receipt follows the retained message, as when the look-up answers at once.
-        const pending = this.subscribe(frame);
-        if (pending) {
-          void pending.then(() => this.acknowledge(frame));
-          return;
-        }
-        break;
-      }
+      case 'SUBSCRIBE':
+        this.subscribe(frame);
+        return;
       case 'UNSUBSCRIBE':
         this.unsubscribe(frame);
         break;
@@ -202,25 +206,36 @@ export class StompSession implements HeartBeatPeer {
     this.close();
   }
 
-  private subscribe(frame: StompFrame): Promise<void> | undefined {
+  /** Its receipt follows the retained message, which may have to be looked up first. */
+  private subscribe(frame: StompFrame): void {
     const destination = headerOf(frame, 'destination');
     // STOMP 1.0 made the id optional; the destination then names the subscription.
     const id = headerOf(frame, 'id') ?? (this.version === '1.0' ? destination : undefined);
     if (!destination || id === undefined) {
       this.fail('SUBSCRIBE needs "destination" and "id"');
-      return undefined;
+      return;
     }
     if (this.subscriptionIds.has(id)) {
       this.fail(`subscription id ${id} is already in use`);
-      return undefined;
+      return;
     }
     const limit = this.options.maxSubscriptions ?? Infinity;
     if (this.subscriptionIds.size >= limit) {
       this.fail(`a session may hold at most ${limit} subscriptions`);
-      return undefined;
+      return;
     }
     this.subscriptionIds.add(id);
-    return this.registry.subscribe(this, id, destination);
+    const receipt = headerOf(frame, 'receipt');
+    const refusal = this.registry.subscribe(
+      this,
+      id,
+      destination,
+      receipt === undefined ? undefined : () => this.sendReceipt(receipt),
+    );
+    if (refusal !== undefined) {
+      this.subscriptionIds.delete(id);
+      this.fail(refusal);
+    }
   }
 
   private unsubscribe(frame: StompFrame): void {
@@ -235,9 +250,11 @@ export class StompSession implements HeartBeatPeer {
 
   private acknowledge(frame: StompFrame): void {
     const receipt = headerOf(frame, 'receipt');
-    if (receipt !== undefined) {
-      this.send({ command: 'RECEIPT', headers: [['receipt-id', receipt]], body: '' });
-    }
+    if (receipt !== undefined) this.sendReceipt(receipt);
+  }
+
+  private sendReceipt(receipt: string): void {
+    this.send({ command: 'RECEIPT', headers: [['receipt-id', receipt]], body: '' });
   }
 
   private fail(message: string): void {

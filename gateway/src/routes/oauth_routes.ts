@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { cashierOf } from '../auth/authentication_plugin.js';
-import { PasswordChecksBusy, passwordChecksFull } from '../auth/passwords.js';
+import { PasswordChecksBusy } from '../auth/passwords.js';
 import type { SignInResult, TokenPair } from '../auth/session_service.js';
 import { databaseBusyMessage } from '../http/error_handler.js';
 import { GatewayError, unauthorized } from '../http/gateway_error.js';
@@ -29,21 +29,37 @@ const noStore = async (_request: FastifyRequest, reply: FastifyReply) => {
   void reply.header('cache-control', 'no-store');
 };
 
-/** Too many sign-ins wait for their password check: nothing is counted, try again. */
+/**
+ * The address's share of the password checks is taken: nothing counts against the name, the
+ * address is charged, try again.
+ */
 const busy = (reply: FastifyReply) => {
   void reply.header('retry-after', '1');
   return new GatewayError(503, databaseBusyMessage);
 };
 
-/** Turned away before the body is read, so a flood costs the gateway as little as it can. */
-const turnAwayWhenBusy = async (_request: FastifyRequest, reply: FastifyReply) => {
-  if (passwordChecksFull()) throw busy(reply);
+/** The answer of a sign-in held back, with when to try again. */
+const heldBack = (reply: FastifyReply, waitMs: number, message: string) => {
+  void reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return new GatewayError(429, message);
+};
+
+const failedMessage = (waitMs: number) => {
+  const minutes = Math.ceil(waitMs / 60000);
+  return `Too many failed sign-ins; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`;
 };
 
 /** Sign-in, token refresh and sign-out of a cashier's point-of-sale account. */
 export const oauthRoutes: FastifyPluginAsync = async (app) => {
+  /** Refused before the body is read, so a flood costs the gateway as little as it can. */
+  const refuseEarly = async (request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = await app.sessionService.refusalBeforeBody(request.ip);
+    if (refusal?.kind === 'busy') throw busy(reply);
+    if (refusal) throw heldBack(reply, refusal.waitMs, failedMessage(refusal.waitMs));
+  };
+
   app.post<{ Body: { username: string; password: string } }>('/payment/oauth/token', {
-    onRequest: [noStore, turnAwayWhenBusy],
+    onRequest: [noStore, refuseEarly],
     schema: {
       body: object({ username: text({ maxLength: 200 }), password: text({ maxLength: 200 }) }),
       response: replies(tokenReply, [400, 401, 429]),
@@ -60,12 +76,10 @@ export const oauthRoutes: FastifyPluginAsync = async (app) => {
         throw unauthorized('Username or password is incorrect', 'invalid_grant');
       }
       if (result.kind === 'throttled') {
-        const minutes = Math.ceil(result.waitMs / 60000);
-        reply.header('retry-after', String(Math.ceil(result.waitMs / 1000)));
-        throw new GatewayError(
-          429,
-          `Too many failed sign-ins; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
-        );
+        throw heldBack(reply, result.waitMs, failedMessage(result.waitMs));
+      }
+      if (result.kind === 'in-flight') {
+        throw heldBack(reply, result.waitMs, 'Too many sign-ins at once; try again in a moment');
       }
       return tokenData(result.pair);
     },

@@ -27,6 +27,15 @@ export const connectionSettings = [
     parse: integer(1, 1000000),
   }),
   define({
+    key: 'liveSessionsPerAddressPerSecond',
+    env: 'ZELVANO_LIVE_SESSIONS_PER_ADDRESS_PER_SECOND',
+    flag: 'live-sessions-per-address-per-second',
+    description:
+      'live-channel WebSockets one client address (an IPv6 one by its /64) may open per second; more are answered 429 (a till opens one, and again every 5 s when it loses it; as many as one address may hold open at once)',
+    fallback: 100,
+    parse: integer(1, 1000000),
+  }),
+  define({
     key: 'trustedProxies',
     env: 'ZELVANO_TRUSTED_PROXIES',
     flag: 'trusted-proxies',

@@ -34,9 +34,15 @@ export interface Settings {
   readonly stompHeartbeatMs: number;
   readonly sockjsHeartbeatMs: number;
   readonly liveConnectionsPerAddress: number;
+  readonly liveSessionsPerAddressPerSecond: number;
   readonly liveSubscriptionsPerSession: number;
   readonly trustedProxies: readonly string[];
   readonly requestTimeoutMs: number;
+  readonly apiRequestsPerToken: number;
+  readonly apiRequestsPerAddress: number;
+  readonly apiRateWindowMs: number;
+  readonly postgresPoolWaitMs: number;
+  readonly postgresPoolQueue: number;
   readonly androidMinVersion: string;
   readonly androidLastVersion: string;
   readonly iosMinVersion: string;

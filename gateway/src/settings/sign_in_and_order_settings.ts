@@ -114,7 +114,8 @@ export const signInAndOrderSettings = [
     key: 'sweepIntervalMs',
     env: 'ZELVANO_SWEEP_INTERVAL_MS',
     flag: 'sweep-interval-ms',
-    description: 'how often orders are checked for expiry and automatic settlement',
+    description:
+      'how often orders are checked for expiry and automatic settlement, and ended sessions swept',
     fallback: 1000,
     parse: integer(1, 60 * 60 * 1000),
   }),

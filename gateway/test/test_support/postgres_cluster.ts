@@ -14,6 +14,14 @@ export interface PostgresCluster {
   readonly port: number;
   /** A new empty database on the cluster (by default a made-up name); answers its URL. */
   createDatabase(name?: string): Promise<string>;
+  /**
+   * Stops the server, keeping its folder: 'fast' ends its sessions with an administrator's
+   * shutdown, 'immediate' (as a crash would) drops them, and with durability off it loses
+   * commits since the last checkpoint.
+   */
+  pause(mode: 'fast' | 'immediate'): Promise<void>;
+  /** Starts the paused server again, on its port, with what it held. */
+  resume(): Promise<void>;
   /** Stops the server at once and removes its folder. */
   stop(): Promise<void>;
 }
@@ -33,12 +41,19 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     fs.rmSync(directory, { recursive: true, force: true });
     throw error;
   }
-  const started = server;
+  let started = server;
+  const port = server.port;
   return {
-    port: started.port,
+    port,
     async createDatabase(chosen) {
       databaseCount += 1;
       return started.database(chosen ?? `zelvano_${process.pid}_${databaseCount}`);
+    },
+    async pause(mode) {
+      await started.stop(mode);
+    },
+    async resume() {
+      started = await startLocalPostgres({ directory, port, durable: false });
     },
     async stop() {
       await started.stop('immediate');

@@ -7,6 +7,23 @@ import type {
 } from '../stores/session_store.js';
 import { one, run, type Queryable } from './postgres_queries.js';
 
+/**
+ * Sealed pairs whose grace ended before `replayableSince` are of no more use: blanked. Rows
+ * another statement holds are skipped rather than waited for, so that a swap, which blanks
+ * while it holds its own session's row, and the instances' sweeps never wait on each other
+ * in a circle; a skipped pair is being swapped anew or blanked already, else the next sweep
+ * takes it.
+ */
+const blankSealedPairs = (q: Queryable, replayableSince: number) =>
+  run(
+    q,
+    `UPDATE sessions SET rotated_from_hash = NULL, sealed_successor = NULL
+       WHERE id IN (SELECT id FROM sessions
+                      WHERE rotated_at <= $1 AND sealed_successor IS NOT NULL
+                      FOR UPDATE SKIP LOCKED)`,
+    [replayableSince],
+  );
+
 /** The sessions table and the retired refresh tokens on PostgreSQL. */
 export class PostgresSessions implements SessionStore {
   constructor(
@@ -43,7 +60,8 @@ export class PostgresSessions implements SessionStore {
 
   /**
    * As on SQLite; the live session's row is locked, so two instances swapping the same
-   * refresh token at once take turns, and the second finds it retired.
+   * refresh token at once take turns, and the second finds it retired. A swap also blanks
+   * every sealed pair past its grace.
    */
   rotate(
     refreshTokenHash: string,
@@ -82,6 +100,7 @@ export class PostgresSessions implements SessionStore {
             live.id,
           ],
         );
+        await blankSealedPairs(q, replayableSince);
         return { kind: 'rotated', cashierId: live.cashierId };
       }
       // A statement of its own, so it sees the swap of an instance that held the row just now.
@@ -132,11 +151,6 @@ export class PostgresSessions implements SessionStore {
       'DELETE FROM sessions WHERE refresh_expires_at <= $1 OR revoked_at IS NOT NULL',
       [now],
     );
-    await run(
-      this.q,
-      `UPDATE sessions SET rotated_from_hash = NULL, sealed_successor = NULL
-         WHERE rotated_at <= $1 AND sealed_successor IS NOT NULL`,
-      [replayableSince],
-    );
+    await blankSealedPairs(this.q, replayableSince);
   }
 }

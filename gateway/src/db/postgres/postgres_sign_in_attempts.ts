@@ -1,15 +1,37 @@
 import type pg from 'pg';
 import { waitUntil, type AttemptCounterFactory } from '../../auth/attempt_counter.js';
-import { longestTurnWaitMs, turnInterval } from '../../auth/login_throttle.js';
+import {
+  inFlightRetryMs,
+  longestTurnWaitMs,
+  tooManyInFlight,
+  turnInterval,
+} from '../../auth/login_throttle.js';
 
 // Escaped, as PostgreSQL's text holds no NUL and a name may.
 const userKey = (username: string) => `user:${encodeURIComponent(username.toLowerCase())}`;
 const addressKey = (address: string) => `address:${encodeURIComponent(address)}`;
 const pairKey = (username: string, address: string) =>
   `pair:${encodeURIComponent(address)}:${encodeURIComponent(username.toLowerCase())}`;
+/** An attempt whose password is being checked is kept under its key with this in front. */
+const inFlight = 'pending:';
+const inFlightKey = (key: string) => inFlight + key;
 
 /** The most often rows of names and addresses not tried again are looked for. */
 export const longestPruneIntervalMs = 60_000;
+/**
+ * An attempt in flight for longer than this was lost with its instance: it counts as a
+ * failure, since its password may have been tried.
+ */
+export const lostAttemptMs = 60_000;
+
+/** A key's failures and attempts in flight in the window, its latest turn, and a failure. */
+interface Standing {
+  readonly failures: number;
+  readonly inFlight: number;
+  readonly turn: number | null;
+  /** The time of the n-th newest failure asked for, when there are that many. */
+  readonly nth: number | null;
+}
 
 /**
  * Sign-in attempts in the shared database, so the limits hold across every instance. The
@@ -23,19 +45,36 @@ export function postgresSignInAttempts(pool: pg.Pool): AttemptCounterFactory {
     const window = limits.loginFailureWindowMs;
     const limit = limits.loginFailureLimit;
 
-    /** How long the key must wait: until the oldest of its last `limit` attempts leaves. */
-    const waitFor = async (client: pg.PoolClient, key: string, most: number, now: number) => {
-      const found = await client.query<{ at: number }>(
-        `SELECT at FROM sign_in_attempts WHERE key = $1 AND at > $2
-           ORDER BY at DESC, id DESC OFFSET $3 LIMIT 1`,
-        [key, now - window, most - 1],
+    const standing = async (
+      client: pg.Pool | pg.PoolClient,
+      key: string,
+      nth: number,
+      now: number,
+    ) => {
+      const found = await client.query<Standing>(
+        `SELECT count(*) FILTER (WHERE failed)::int AS failures,
+             count(*) FILTER (WHERE NOT failed)::int AS "inFlight",
+             max(at) AS turn,
+             (array_agg(at ORDER BY at DESC, id DESC) FILTER (WHERE failed))[$5] AS nth
+           FROM (SELECT id, at, key = $1 OR at <= $3 AS failed FROM sign_in_attempts
+                   WHERE key IN ($1, $2) AND at > $4) attempts`,
+        [key, inFlightKey(key), now - lostAttemptMs, now - window, nth],
       );
-      const oldest = found.rows[0]?.at;
-      return oldest === undefined ? 0 : Math.max(1, oldest + window - now);
+      return found.rows[0] ?? { failures: 0, inFlight: 0, turn: null, nth: null };
     };
 
-    const prune = () =>
-      pool.query('DELETE FROM sign_in_attempts WHERE at <= $1', [clock.now() - window]);
+    /** How long the key must wait: until the oldest of its last `most` failures leaves. */
+    const waitFor = ({ nth }: Standing, now: number) =>
+      nth === null ? 0 : Math.max(1, Number(nth) + window - now);
+
+    const prune = () => {
+      const now = clock.now();
+      return pool.query(
+        `DELETE FROM sign_in_attempts
+           WHERE at <= $1 AND (key NOT LIKE '${inFlight}%' OR at <= $2)`,
+        [now - window, now - Math.max(window, lostAttemptMs)],
+      );
+    };
     const pruner = setInterval(
       () => void prune().catch(() => undefined),
       Math.min(longestPruneIntervalMs, Math.max(10, window)),
@@ -51,38 +90,50 @@ export function postgresSignInAttempts(pool: pg.Pool): AttemptCounterFactory {
         const client = await pool.connect();
         let turnAt = now;
         let attempt: number[];
+        let clean: boolean;
         try {
           await client.query('BEGIN');
           // Always in the same order, so two attempts never wait on each other's lock.
           for (const key of [user, from, pair].sort()) {
             await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
           }
-          const waitMs = Math.max(
-            await waitFor(client, from, limit * 4, now),
-            await waitFor(client, pair, limit, now),
-          );
+          const fromStanding = await standing(client, from, limit * 4, now);
+          const pairStanding = await standing(client, pair, limit, now);
+          const waitMs = Math.max(waitFor(fromStanding, now), waitFor(pairStanding, now));
           if (waitMs > 0) {
             await client.query('COMMIT');
-            return { kind: 'held-back', waitMs };
+            return { kind: 'held-back', waitMs, reason: 'failed' };
           }
-          const name = await client.query<{ failures: number; turn: number | null }>(
-            `SELECT count(*)::int AS failures, max(at) AS turn FROM sign_in_attempts
-               WHERE key = $1 AND at > $2`,
-            [user, now - window],
-          );
-          const interval = turnInterval(name.rows[0]?.failures ?? 0, limit);
-          if (interval > 0) turnAt = Math.max(now, (name.rows[0]?.turn ?? now) + interval);
+          const name = await standing(client, user, limit, now);
+          const busy =
+            tooManyInFlight(fromStanding.failures, fromStanding.inFlight, limit * 4) ||
+            tooManyInFlight(pairStanding.failures, pairStanding.inFlight, limit) ||
+            (name.failures < limit && tooManyInFlight(name.failures, name.inFlight, limit));
+          if (busy) {
+            await client.query('COMMIT');
+            return { kind: 'held-back', waitMs: inFlightRetryMs, reason: 'in-flight' };
+          }
+          if (name.failures >= limit) {
+            // A failing name's checks under way count as failures for the interval.
+            const interval = turnInterval(name.failures + name.inFlight, limit);
+            turnAt = Math.max(now, Number(name.turn ?? now) + interval);
+          }
           if (turnAt - now > longestTurnWaitMs) {
             await client.query('COMMIT');
-            return { kind: 'held-back', waitMs: turnAt - now - longestTurnWaitMs };
+            return {
+              kind: 'held-back',
+              waitMs: turnAt - now - longestTurnWaitMs,
+              reason: 'failed',
+            };
           }
           const added = await client.query<{ id: number }>(
             `INSERT INTO sign_in_attempts (key, at) VALUES ($1, $4), ($2, $4), ($3, $5)
                RETURNING id`,
-            [from, pair, user, now, turnAt],
+            [inFlightKey(from), inFlightKey(pair), inFlightKey(user), now, turnAt],
           );
           await client.query('COMMIT');
-          attempt = added.rows.map((row) => row.id);
+          attempt = added.rows.map((row) => Number(row.id));
+          clean = name.failures === 0 && fromStanding.failures === 0;
         } catch (error) {
           await client.query('ROLLBACK').catch(() => undefined);
           throw error;
@@ -90,16 +141,53 @@ export function postgresSignInAttempts(pool: pg.Pool): AttemptCounterFactory {
           client.release();
         }
         await waitUntil(clock, turnAt);
-        return { kind: 'counted', attempt };
+        return { kind: 'counted', attempt, clean };
+      },
+      async failed(_username, _address, attempt) {
+        await pool.query(
+          `UPDATE sign_in_attempts SET key = substr(key, ${inFlight.length + 1})
+             WHERE id = ANY($1) AND key LIKE '${inFlight}%'`,
+          [[...attempt]],
+        );
       },
       async succeeded(username, address, attempt) {
-        await pool.query('DELETE FROM sign_in_attempts WHERE key = ANY($1) OR id = ANY($2)', [
-          [userKey(username), pairKey(username, address)],
-          [...attempt],
-        ]);
+        const keys = [userKey(username), pairKey(username, address)];
+        await pool.query(
+          `DELETE FROM sign_in_attempts
+             WHERE key = ANY($1) OR id = ANY($2) OR (key = ANY($3) AND at <= $4)`,
+          [keys, [...attempt], keys.map(inFlightKey), clock.now() - lostAttemptMs],
+        );
       },
       async withdraw(_username, _address, attempt) {
         await pool.query('DELETE FROM sign_in_attempts WHERE id = ANY($1)', [[...attempt]]);
+      },
+      // As in memory, only an address that has failed of late is charged.
+      async turnedAwayAfterBegin(_username, address, attempt) {
+        const from = addressKey(address);
+        await pool.query(
+          `WITH failing AS (
+             SELECT EXISTS (SELECT 1 FROM sign_in_attempts WHERE key = $2 AND at > $4) AS yes
+           ), charged AS (
+             UPDATE sign_in_attempts SET key = $2
+               WHERE id = ANY($1) AND key = $3 AND (SELECT yes FROM failing)
+           )
+           DELETE FROM sign_in_attempts
+             WHERE id = ANY($1) AND key LIKE '${inFlight}%'
+               AND NOT (key = $3 AND (SELECT yes FROM failing))`,
+          [[...attempt], from, inFlightKey(from), clock.now() - window],
+        );
+      },
+      async addressWait(address) {
+        const now = clock.now();
+        return waitFor(await standing(pool, addressKey(address), limit * 4, now), now);
+      },
+      async turnedAway(address) {
+        const now = clock.now();
+        await pool.query(
+          `INSERT INTO sign_in_attempts (key, at)
+             SELECT $1, $2 WHERE EXISTS (SELECT 1 FROM sign_in_attempts WHERE key = $1 AND at > $3)`,
+          [addressKey(address), now, now - window],
+        );
       },
       stop() {
         clearInterval(pruner);

@@ -1,5 +1,6 @@
-import pg from 'pg';
+import type pg from 'pg';
 import type { Storage, Stores } from '../storage.js';
+import { BoundedPool, defaultPoolQueue, defaultPoolWaitMs } from './bounded_pool.js';
 import { PostgresCashiers } from './postgres_cashiers.js';
 import { PostgresCurrencies } from './postgres_currencies.js';
 import { PostgresMailOutbox } from './postgres_mail_outbox.js';
@@ -60,6 +61,12 @@ export const poolSizePerInstance = 10;
  */
 export const listeningConnectionsPerInstance = 3;
 
+export interface PoolOptions {
+  readonly poolSize?: number;
+  readonly poolWaitMs?: number;
+  readonly poolQueue?: number;
+}
+
 export interface PostgresStorage extends Storage {
   readonly pool: pg.Pool;
   readonly url: string;
@@ -68,13 +75,17 @@ export interface PostgresStorage extends Storage {
 /** The PostgreSQL adapter: the repositories over a pool of connections, schema migrated. */
 export async function openPostgresStorage(
   url: string,
-  options: { poolSize?: number } = {},
+  options: PoolOptions = {},
 ): Promise<PostgresStorage> {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolSize ?? poolSizePerInstance,
-    types,
-  });
+  // No caller waits without limit, in time or in number, for a connection.
+  const pool = new BoundedPool(
+    { connectionString: url, types },
+    {
+      size: options.poolSize ?? poolSizePerInstance,
+      waitMs: options.poolWaitMs ?? defaultPoolWaitMs,
+      queue: options.poolQueue ?? defaultPoolQueue,
+    },
+  );
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => undefined);
   try {

@@ -41,7 +41,7 @@ export class SqliteSessions implements SynchronousStore<SessionStore> {
    * old one as retired. The token swapped last may come again until `replayableSince` has
    * passed its swap (a reply lost on the way): it is answered with the same pair, sealed. Any
    * other retired token presented again means that someone else holds a copy: the session it
-   * was swapped into is ended.
+   * was swapped into is ended. A swap also blanks every sealed pair past its grace.
    */
   rotate(
     refreshTokenHash: string,
@@ -67,6 +67,7 @@ export class SqliteSessions implements SynchronousStore<SessionStore> {
                sealed_successor = @sealedSuccessor
              WHERE id = @id`,
         ).run({ ...next, rotatedFromHash: refreshTokenHash, now, id: live.id });
+        this.blankSealedPairs(replayableSince);
         return { kind: 'rotated', cashierId: live.cashierId };
       }
       const replay = this.prepare(
@@ -111,6 +112,11 @@ export class SqliteSessions implements SynchronousStore<SessionStore> {
     this.prepare(
       'DELETE FROM sessions WHERE refresh_expires_at <= ? OR revoked_at IS NOT NULL',
     ).run(now);
+    this.blankSealedPairs(replayableSince);
+  }
+
+  /** Sealed pairs whose grace ended before `replayableSince` are of no more use: blanked. */
+  private blankSealedPairs(replayableSince: number): void {
     this.prepare(
       `UPDATE sessions SET rotated_from_hash = NULL, sealed_successor = NULL
          WHERE rotated_at <= ? AND sealed_successor IS NOT NULL`,

@@ -54,7 +54,8 @@ export interface SessionStore {
    * old one as retired. The token swapped last may come again until `replayableSince` has
    * passed its swap (a reply lost on the way): it is answered with the same pair, sealed. Any
    * other retired token presented again means that someone else holds a copy: the session it
-   * was swapped into is ended.
+   * was swapped into is ended. A swap also blanks every sealed pair whose grace ended before
+   * `replayableSince`, as `deleteExpired` does.
    */
   rotate(
     refreshTokenHash: string,

@@ -5,6 +5,7 @@ import { authenticationPlugin } from './auth/authentication_plugin.js';
 import { systemClock, type Clock } from './clock.js';
 import { databasePlugin } from './db/database_plugin.js';
 import { prepareDemoData } from './db/demo_data.js';
+import { decorateDrainState } from './http/draining.js';
 import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
 import { keepForwardedClient, plainAddress, trustedProxies } from './http/client_address.js';
 import { publicIsHttps } from './http/public_base.js';
@@ -125,6 +126,7 @@ export async function buildApp(
 async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Promise<void> {
   app.decorate('settings', settings);
   app.decorate('clock', clock);
+  decorateDrainState(app);
   // Node waits for complete headers at most this long; it may not exceed the request's.
   app.server.headersTimeout = settings.requestTimeoutMs;
   app.setSerializerCompiler(({ schema }) => compileSchemaSerializer(schema as JsonSchema));

@@ -6,9 +6,12 @@ import { systemClock, type Clock } from './clock.js';
 import { databasePlugin } from './db/database_plugin.js';
 import { prepareDemoData } from './db/demo_data.js';
 import { decorateDrainState } from './http/draining.js';
+import { healthRoutes } from './http/health_routes.js';
+import { decorateReadinessChecks } from './http/readiness_checks.js';
 import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
 import { keepForwardedClient, plainAddress, trustedProxies } from './http/client_address.js';
 import { publicIsHttps } from './http/public_base.js';
+import { echoRequestIds, requestIdOptions } from './http/request_ids.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { readTlsPair } from './http/tls_pair.js';
 import { webAppPlugin } from './http/web_app.js';
@@ -84,6 +87,7 @@ export async function buildApp(
     keepAliveTimeout: 5000,
     forceCloseConnections: true,
     frameworkErrors: replyToFrameworkError,
+    ...requestIdOptions,
     // Behind a named proxy, request.ip is the client its X-Forwarded-For gives.
     trustProxy: (address: string) => trusted.has(plainAddress(address)),
   };
@@ -106,6 +110,7 @@ export async function buildApp(
       : Fastify({ ...fastifyOptions, http: serverOptions })
   ) as FastifyInstance;
   app.addHook('onRequest', async (request) => keepForwardedClient(request.raw, trusted));
+  echoRequestIds(app);
   const clock = options.clock ?? systemClock;
   if (tlsPair && tlsPair.validTo.getTime() < clock.now()) {
     app.log.warn(
@@ -127,6 +132,7 @@ async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Pr
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   decorateDrainState(app);
+  decorateReadinessChecks(app);
   // Node waits for complete headers at most this long; it may not exceed the request's.
   app.server.headersTimeout = settings.requestTimeoutMs;
   app.setSerializerCompiler(({ schema }) => compileSchemaSerializer(schema as JsonSchema));
@@ -195,6 +201,6 @@ async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Pr
   );
   await app.register(assetRoutes);
   await app.register(simulatorRoutes, { allowRemote: settings.simulatorAllowRemote });
-  app.get('/health', async () => ({ data: { status: 'ok' } }));
+  await app.register(healthRoutes);
   if (settings.webRoot) await app.register(webAppPlugin, { root: settings.webRoot });
 }

@@ -33,6 +33,7 @@ export const paymentsPlugin = fp<PaymentsOptions>(
         log: app.log,
       });
       await fanOut.start();
+      app.readiness.needs('live channel', () => fanOut.listening);
       app.addHook('onClose', async () => fanOut.stop());
     }
 

@@ -19,6 +19,7 @@ import type { JsonSchema } from './json/json_schema.js';
 import { compileSchemaSerializer } from './json/schema_serializer.js';
 import { liveChannelPlugin } from './live/live_channel_plugin.js';
 import { mailPlugin } from './mail/mail_plugin.js';
+import { metricsPlugin } from './metrics/metrics_plugin.js';
 import { paymentsPlugin } from './payments/payments_plugin.js';
 import { pushFeedPlugin } from './push/push_feed_plugin.js';
 import { pushFeedRoutes } from './push/push_feed_routes.js';
@@ -159,6 +160,11 @@ async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Pr
     url: settings.databaseUrl,
   });
   await prepareDemoData(app.storage, settings, app.clock.now());
+  await app.register(metricsPlugin, {
+    port: settings.metricsPort,
+    host: settings.metricsHost,
+    apiPrefix,
+  });
 
   await app.register(authenticationPlugin, {
     accessTokenTtlMs: settings.accessTokenTtlMs,

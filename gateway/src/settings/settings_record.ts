@@ -56,6 +56,8 @@ export interface Settings {
   /** From the environment only, so it never shows in the process list. */
   readonly tlsKeyPassphrase: string | undefined;
   readonly tlsCiphers: string;
+  readonly metricsPort: number | undefined;
+  readonly metricsHost: string;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;

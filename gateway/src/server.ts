@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import tls from 'node:tls';
 import { parseArgs } from 'node:util';
 import { apiBasePath, apiPrefix, buildApp } from './app.js';
+import { backUpCommand } from './db/backup_command.js';
 import { seedDemoData } from './db/demo_data.js';
 import { openPostgresStorage } from './db/postgres/postgres_storage.js';
 import { openSqliteStorage } from './db/sqlite/sqlite_storage.js';
@@ -27,6 +28,8 @@ Usage:
   npm run gateway:seed [-- FLAGS]               reset the database to the demo data
   npm run gateway -- settle CODE [STATUS]       settle an order on a running gateway
                                                 (STATUS: ${settlementStatuses.join(', ')}; default SUCCESS)
+  npm run gateway -- backup FILE                 copy the SQLite database to FILE while the
+                                                gateway runs (on PostgreSQL: pg_dump)
   npm run gateway -- notify TITLE [BODY]        send an in-app notification to every signed-in
                                                 device of a running gateway
 
@@ -65,6 +68,7 @@ async function start(settings: Settings): Promise<void> {
     liveChannel: `${base}${liveChannelPrefix}`,
     simulator: `${base}/simulator`,
     demoUsername: settings.demoUsername,
+    ...(app.metricsUrl === undefined ? {} : { metrics: app.metricsUrl }),
   };
   process.stdout.write(`${JSON.stringify(ready)}\n`);
 }
@@ -239,6 +243,7 @@ async function main(): Promise<void> {
   else if (command === 'seed') await seed(settings);
   else if (command === 'settle') await settle(settings, rest[0], rest[1]);
   else if (command === 'notify') await notify(settings, rest[0], rest[1]);
+  else if (command === 'backup') backUpCommand(settings, rest[0]);
   else throw new SettingsError(`unknown command "${command}"\n\n${usage}`);
 }
 

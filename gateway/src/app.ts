@@ -10,6 +10,7 @@ import { healthRoutes } from './http/health_routes.js';
 import { decorateReadinessChecks } from './http/readiness_checks.js';
 import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
 import { keepForwardedClient, plainAddress, trustedProxies } from './http/client_address.js';
+import { logBase } from './http/log_base.js';
 import { publicIsHttps } from './http/public_base.js';
 import { echoRequestIds, requestIdOptions } from './http/request_ids.js';
 import { installSecurityHeaders } from './http/security_headers.js';
@@ -74,6 +75,7 @@ export async function buildApp(
   const fastifyOptions = {
     logger: {
       level: settings.logLevel,
+      base: logBase,
       redact: { paths: redactedPaths, censor: '[redacted]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },

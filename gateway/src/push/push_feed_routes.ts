@@ -39,7 +39,10 @@ export const pushFeedRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = asyn
       if (raw.writableEnded || raw.destroyed) return;
       raw.write(text);
       if (unsent() > maxUnsentBytes) {
-        request.log.warn('push feed: a device that reads nothing was dropped');
+        request.log.warn(
+          { securityEvent: 'connection_dropped_for_backlog', unsentBytes: unsent() },
+          'push feed: a device that reads nothing was dropped',
+        );
         end(true);
       }
     };

@@ -13,6 +13,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { startGateway } from '../../scripts/harness/gateway_launcher.cjs';
+import { freePort } from '../../scripts/harness/free_port.cjs';
 import { percentile } from '../../scripts/harness/percentile.cjs';
 import { apiPrefix } from '../src/app.js';
 import { gatewayRoot } from '../src/settings.js';
@@ -38,6 +39,7 @@ interface Server {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const signedPercent = (ratio: number) => `${ratio >= 0 ? '+' : ''}${(ratio * 100).toFixed(1)}%`;
 
 /**
  * CPU time (user and system) a process has used, in ms, from /proc (Linux). Unlike a
@@ -74,13 +76,20 @@ function residentMiB(pid: number | undefined): number {
   }
 }
 
-async function startBenchGateway(folder: string): Promise<Server> {
+async function startBenchGateway(
+  folder: string,
+  extraSettings: Record<string, number> = {},
+  databaseName = 'bench.sqlite',
+): Promise<Server> {
   const gateway = await startGateway({
-    database: path.join(folder, 'bench.sqlite'),
+    database: path.join(folder, databaseName),
     logLevel: 'warn',
     output: 'inherit',
     // Every subscriber comes from this one address.
-    settings: { 'live-connections-per-address': Math.max(...subscriberCounts, 1) + 100 },
+    settings: {
+      'live-connections-per-address': Math.max(...subscriberCounts, 1) + 100,
+      ...extraSettings,
+    },
   });
   return { base: gateway.base, child: gateway.child };
 }
@@ -169,6 +178,42 @@ async function inPool<T>(count: number, width: number, task: (index: number) => 
   return results;
 }
 
+/**
+ * POST /payment on a second gateway with the metrics on and scraped every second, far more
+ * often than Prometheus's default of 15 s: what counting and serving them costs.
+ */
+async function withMetricsOn(folder: string) {
+  const metricsPort = await freePort();
+  const metered = await startBenchGateway(
+    folder,
+    { 'metrics-port': metricsPort },
+    'metered.sqlite',
+  );
+  try {
+    const api = `${metered.base}${apiPrefix}`;
+    const token = await fetch(`${api}/payment/oauth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'cashier', password: 'zelvano' }),
+    });
+    const { access_token: meteredToken } = await json(token);
+    const meteredAuthorization = { authorization: `bearer ${String(meteredToken)}` };
+    const scraper = setInterval(() => {
+      void fetch(`http://127.0.0.1:${metricsPort}/metrics`).then((reply) => reply.text());
+    }, 1000);
+    try {
+      await postLoad(`${api}/payment`, { amount: 25.0 }, meteredAuthorization);
+      return await cpuPerRequest(metered.child.pid, () =>
+        postLoad(`${api}/payment`, { amount: 25.0 }, meteredAuthorization),
+      );
+    } finally {
+      clearInterval(scraper);
+    }
+  } finally {
+    metered.child.kill('SIGTERM');
+  }
+}
+
 async function main() {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-'));
   const gateway = await startBenchGateway(folder);
@@ -202,6 +247,7 @@ async function main() {
     const paymentLoad = await cpuPerRequest(gateway.child.pid, () =>
       postLoad(`${api}/payment`, { amount: 25.0 }, authorization),
     );
+    const meteredLoad = await withMetricsOn(folder);
     const row = (name: string, load: typeof bareLoad) =>
       console.log(
         `${name.padEnd(34)}${load.perSecond.toFixed(0).padStart(8)} /s   p50 ${ms(load.p50)}   p99 ${ms(load.p99)}   failed ${load.failed}   CPU ${load.cpuMicros.toFixed(0)} µs/request`,
@@ -225,11 +271,15 @@ async function main() {
     row('bare Fastify POST route', bareLoad);
     row('gateway POST /payment', paymentLoad);
     row('gateway GET getStatus (GET_PRICE)', statusLoad);
+    row('gateway POST /payment, metrics on', meteredLoad);
     console.log(
       `POST /payment throughput = ${((paymentLoad.perSecond / bareLoad.perSecond) * 100).toFixed(0)}% of the bare route`,
     );
     console.log(
       `POST /payment CPU per request = ${(bareLoad.cpuMicros / paymentLoad.cpuMicros).toFixed(2)} of the bare route's speed (bare ${bareLoad.cpuMicros.toFixed(0)} µs, gateway ${paymentLoad.cpuMicros.toFixed(0)} µs)`,
+    );
+    console.log(
+      `POST /payment with metrics on (scraped every second) = ${((meteredLoad.perSecond / paymentLoad.perSecond) * 100).toFixed(0)}% of its throughput off, CPU per request ${signedPercent(meteredLoad.cpuMicros / paymentLoad.cpuMicros - 1)}`,
     );
     // 1,000 terminals each asking once every 10 s make 100 requests a second.
     console.log(

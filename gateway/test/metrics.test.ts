@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
+import { passwordChecksAtOnce, passwordChecksWaiting } from '../src/auth/passwords.js';
 import {
   buildGateway,
   callApi,
@@ -113,6 +114,27 @@ describe('metrics', () => {
     // Each acknowledged write on SQLite waited for a flush of the WAL.
     const flushes = samples.get('zelvano_commit_flush_seconds_count') ?? 0;
     assert.ok(testEngine === 'postgres' ? flushes === 0 : flushes > 0, `${flushes} flushes`);
+  });
+
+  test('count sign-ins turned away while too many wait for their password check', async (t) => {
+    const gateway = await buildGateway(t, { metricsPort: 0, loginFailureLimit: 1000 });
+    const burst = passwordChecksAtOnce + passwordChecksWaiting + 40;
+
+    const replies = await Promise.all(
+      Array.from({ length: burst }, () => signInAs(gateway, 'wrong')),
+    );
+    const samples = await scrape(gateway);
+
+    const count = (status: number) => replies.filter((reply) => reply.statusCode === status).length;
+    assert.ok(count(503) > 0, 'the burst filled the queue');
+    assert.deepEqual(
+      [
+        samples.get('zelvano_sign_ins_total{result="refused"}'),
+        samples.get('zelvano_sign_ins_total{result="queue_full"}'),
+        samples.get('zelvano_database_busy_total'),
+      ],
+      [count(401), count(503), 0],
+    );
   });
 
   test('count the answers a busy database gave', { skip: sqliteOnly }, async (t) => {

@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
-import { startGateway } from '../../scripts/harness/gateway_launcher.cjs';
+import { buildGateway, startGateway } from '../../scripts/harness/gateway_launcher.cjs';
 import { freePort } from '../../scripts/harness/free_port.cjs';
 import { percentile } from '../../scripts/harness/percentile.cjs';
 import { apiPrefix } from '../src/app.js';
@@ -81,7 +81,10 @@ async function startBenchGateway(
   extraSettings: Record<string, number> = {},
   databaseName = 'bench.sqlite',
 ): Promise<Server> {
+  // Measured as production runs it: the compiled JavaScript under node alone.
+  buildGateway();
   const gateway = await startGateway({
+    built: true,
     database: path.join(folder, databaseName),
     logLevel: 'warn',
     output: 'inherit',

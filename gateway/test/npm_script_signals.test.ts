@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { test, type TestContext } from 'node:test';
+import { gatewayRoot } from '../src/settings.js';
+
+const repositoryRoot = path.dirname(gatewayRoot);
+
+interface Started {
+  readonly npm: ReturnType<typeof spawn>;
+  readonly serverPid: number;
+  readonly port: number;
+}
+
+/**
+ * Runs an npm script that starts the gateway, as a supervisor would, and waits for the ready
+ * line; the server's own process id comes from its first log line.
+ */
+async function runScript(t: TestContext, cwd: string, args: readonly string[]): Promise<Started> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-npm-signal-'));
+  const npm = spawn(
+    'npm',
+    [...args, '--', '--port', '0', '--database', path.join(folder, 'gateway.sqlite')],
+    {
+      cwd,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, npm_config_loglevel: 'silent' },
+    },
+  );
+  let serverPid = 0;
+  t.after(() => {
+    // Whatever the outcome, nothing of the run is left behind.
+    if (npm.exitCode === null && npm.signalCode === null) npm.kill('SIGKILL');
+    if (serverPid && isRunning(serverPid)) process.kill(serverPid, 'SIGKILL');
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+  const lines = readline.createInterface({ input: npm.stdout! });
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no ready line within 60 s')), 60_000);
+    npm.once('exit', (code) => reject(new Error(`npm ended before the ready line (${code})`)));
+    lines.on('line', (line) => {
+      if (!line.startsWith('{')) return;
+      const record = JSON.parse(line) as { msg?: string; pid?: number; api?: string };
+      if (record.pid && !serverPid) serverPid = record.pid;
+      if (record.msg === 'gateway ready' && record.api) {
+        clearTimeout(timer);
+        resolve(Number(new URL(record.api).port));
+      }
+    });
+  });
+  assert.ok(serverPid > 0, 'the server logged its process id');
+  assert.notEqual(serverPid, npm.pid, 'npm runs the server as a process of its own');
+  return { npm, serverPid, port };
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const portAnswers = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
+const scripts = [
+  { name: 'npm run gateway', cwd: repositoryRoot, args: ['run', 'gateway'] },
+  { name: "the gateway workspace's npm start", cwd: gatewayRoot, args: ['start'] },
+];
+
+test('a stop signal sent to the npm process that started the gateway stops the gateway', async (t) => {
+  for (const { name, cwd, args } of scripts) {
+    for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+      await t.test(`${name}, ${signal}`, async (t) => {
+        const { npm, serverPid, port } = await runScript(t, cwd, args);
+        const npmEnded = new Promise((resolve) => npm.once('exit', resolve));
+
+        npm.kill(signal);
+        await npmEnded;
+
+        assert.equal(isRunning(serverPid), false, 'the gateway process is gone with npm');
+        assert.equal(await portAnswers(port), false, 'the port is free for the next start');
+      });
+    }
+  }
+});

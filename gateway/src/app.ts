@@ -88,7 +88,8 @@ export async function buildApp(
     // stalled clients cannot hold connections, and so descriptors, for long.
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: 5000,
-    forceCloseConnections: true,
+    // A stop lets requests in flight finish; only idle connections are closed at once.
+    forceCloseConnections: 'idle' as const,
     frameworkErrors: replyToFrameworkError,
     ...requestIdOptions,
     // Behind a named proxy, request.ip is the client its X-Forwarded-For gives.

@@ -37,6 +37,7 @@ export interface Settings {
   readonly liveSubscriptionsPerSession: number;
   readonly trustedProxies: readonly string[];
   readonly requestTimeoutMs: number;
+  readonly shutdownTimeoutMs: number;
   readonly androidMinVersion: string;
   readonly androidLastVersion: string;
   readonly iosMinVersion: string;

@@ -33,6 +33,11 @@ const invalidCases = [
   { name: 'a proxy range past 32 bits', env: { ZELVANO_TRUSTED_PROXIES: '10.0.0.0/33' } },
   { name: 'a proxy range without a number', env: { ZELVANO_TRUSTED_PROXIES: '10.0.0.0/x' } },
   { name: 'a proxy named by host name', env: { ZELVANO_TRUSTED_PROXIES: 'proxy.local' } },
+  { name: 'an SMTP server that is not a URL', env: { ZELVANO_SMTP_URL: 'notaurl' } },
+  { name: 'an SMTP server in another scheme', env: { ZELVANO_SMTP_URL: 'http://mail' } },
+  { name: 'a public URL in another scheme', env: { ZELVANO_GATEWAY_PUBLIC_URL: 'ftp://x' } },
+  { name: 'a sender that is no address', env: { ZELVANO_MAIL_FROM: 'Shop <nobody>' } },
+  { name: 'a web root without index.html', env: { ZELVANO_WEB_ROOT: '/' } },
 ];
 
 test('takes trusted proxies as addresses and ranges, IPv4 and IPv6', () => {

@@ -181,11 +181,19 @@ async function inPool<T>(count: number, width: number, task: (index: number) => 
   return results;
 }
 
+type MeasuredLoad = Awaited<ReturnType<typeof postLoad>> & { cpuMicros: number };
+
+/** Of several runs of one load, the one that used the least CPU per request. */
+const leanest = (runs: readonly MeasuredLoad[]) =>
+  runs.reduce((best, run) => (run.cpuMicros < best.cpuMicros ? run : best));
+
 /**
  * POST /payment on a second gateway with the metrics on and scraped every second, far more
- * often than Prometheus's default of 15 s: what counting and serving them costs.
+ * often than Prometheus's default of 15 s: what counting and serving them costs. Runs with
+ * the metrics off and on alternate, and each side keeps its leanest, so that other work on
+ * the machine weighs on both alike.
  */
-async function withMetricsOn(folder: string) {
+async function withMetricsOn(folder: string, paymentsOff: () => Promise<MeasuredLoad>) {
   const metricsPort = await freePort();
   const metered = await startBenchGateway(
     folder,
@@ -206,9 +214,17 @@ async function withMetricsOn(folder: string) {
     }, 1000);
     try {
       await postLoad(`${api}/payment`, { amount: 25.0 }, meteredAuthorization);
-      return await cpuPerRequest(metered.child.pid, () =>
-        postLoad(`${api}/payment`, { amount: 25.0 }, meteredAuthorization),
-      );
+      const paymentsOn = () =>
+        cpuPerRequest(metered.child.pid, () =>
+          postLoad(`${api}/payment`, { amount: 25.0 }, meteredAuthorization),
+        );
+      const off: MeasuredLoad[] = [];
+      const on: MeasuredLoad[] = [];
+      for (let round = 0; round < 2; round += 1) {
+        on.push(await paymentsOn());
+        off.push(await paymentsOff());
+      }
+      return { off: leanest(off), on: leanest(on) };
     } finally {
       clearInterval(scraper);
     }
@@ -250,7 +266,11 @@ async function main() {
     const paymentLoad = await cpuPerRequest(gateway.child.pid, () =>
       postLoad(`${api}/payment`, { amount: 25.0 }, authorization),
     );
-    const meteredLoad = await withMetricsOn(folder);
+    const metrics = await withMetricsOn(folder, () =>
+      cpuPerRequest(gateway.child.pid, () =>
+        postLoad(`${api}/payment`, { amount: 25.0 }, authorization),
+      ),
+    );
     const row = (name: string, load: typeof bareLoad) =>
       console.log(
         `${name.padEnd(34)}${load.perSecond.toFixed(0).padStart(8)} /s   p50 ${ms(load.p50)}   p99 ${ms(load.p99)}   failed ${load.failed}   CPU ${load.cpuMicros.toFixed(0)} µs/request`,
@@ -274,7 +294,8 @@ async function main() {
     row('bare Fastify POST route', bareLoad);
     row('gateway POST /payment', paymentLoad);
     row('gateway GET getStatus (GET_PRICE)', statusLoad);
-    row('gateway POST /payment, metrics on', meteredLoad);
+    row('POST /payment, metrics off (best)', metrics.off);
+    row('POST /payment, metrics on (best)', metrics.on);
     console.log(
       `POST /payment throughput = ${((paymentLoad.perSecond / bareLoad.perSecond) * 100).toFixed(0)}% of the bare route`,
     );
@@ -282,7 +303,7 @@ async function main() {
       `POST /payment CPU per request = ${(bareLoad.cpuMicros / paymentLoad.cpuMicros).toFixed(2)} of the bare route's speed (bare ${bareLoad.cpuMicros.toFixed(0)} µs, gateway ${paymentLoad.cpuMicros.toFixed(0)} µs)`,
     );
     console.log(
-      `POST /payment with metrics on (scraped every second) = ${((meteredLoad.perSecond / paymentLoad.perSecond) * 100).toFixed(0)}% of its throughput off, CPU per request ${signedPercent(meteredLoad.cpuMicros / paymentLoad.cpuMicros - 1)}`,
+      `POST /payment with metrics on (scraped every second) = ${((metrics.on.perSecond / metrics.off.perSecond) * 100).toFixed(0)}% of its throughput off, CPU per request ${signedPercent(metrics.on.cpuMicros / metrics.off.cpuMicros - 1)}`,
     );
     // 1,000 terminals each asking once every 10 s make 100 requests a second.
     console.log(

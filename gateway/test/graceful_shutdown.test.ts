@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { startGateway } from '../../scripts/harness/gateway_launcher.cjs';
+import { postgresUnavailable, startPostgresCluster } from './test_support/postgres_cluster.js';
 import { openFeed } from './test_support/push_feed_client.js';
 import { SockjsWireClient } from './test_support/sockjs_wire_client.js';
 
@@ -83,43 +85,98 @@ function postInTwoParts(
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-test('a stop under load: the orders acknowledged are exactly the orders in the database', async (t) => {
-  const { gateway, database } = await startOwnGateway(t);
-  const token = await signIn(gateway);
-  const before = trackingCodes(database);
-  const acknowledged: string[] = [];
-  let stopSentAt = 0;
-  let answeredAfterStop = 0;
-  const worker = async (index: number) => {
-    for (;;) {
-      try {
-        const reply = await fetch(`${gateway.api}/payment`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `bearer ${token}` },
-          body: JSON.stringify({ amount: 1 + index / 100 }),
-        });
-        const body = (await reply.json()) as { data?: { trackingCode?: string } };
-        // A 503 while closing is a refusal the till sees and retries: no order was made.
-        if (reply.status !== 200) return;
-        acknowledged.push(body.data!.trackingCode!);
-        if (stopSentAt > 0) answeredAfterStop += 1;
-        if (acknowledged.length === 300) {
-          stopSentAt = Date.now();
-          gateway.child.kill('SIGTERM');
-        }
-      } catch {
-        // Refused or cut: unanswered, so the till does not count it.
-        return;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: 48 }, (_, index) => worker(index)));
+interface DrainedGateway {
+  readonly gateway: Gateway;
+  /** Every tracking code the database holds, read once the gateway may have stopped. */
+  readonly codes: () => Promise<Set<string>>;
+}
 
-  assert.equal(await gateway.exited, 0);
-  const added = [...trackingCodes(database)].filter((code) => !before.has(code));
-  t.diagnostic(`acknowledged ${acknowledged.length}, ${answeredAfterStop} of them after SIGTERM`);
-  assert.deepEqual(added.sort(), [...acknowledged].sort());
-});
+const engines: readonly {
+  readonly name: string;
+  readonly skip: string | false;
+  readonly start: (t: TestContext) => Promise<DrainedGateway>;
+}[] = [
+  {
+    name: 'SQLite',
+    skip: false,
+    start: async (t) => {
+      const { gateway, database } = await startOwnGateway(t);
+      return { gateway, codes: async () => trackingCodes(database) };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    skip: postgresUnavailable() ?? false,
+    start: async (t) => {
+      const cluster = await startPostgresCluster();
+      t.after(() => cluster.stop());
+      const url = await cluster.createDatabase();
+      const gateway = await startGateway({ env: { ZELVANO_DATABASE_URL: url } });
+      t.after(() => gateway.kill());
+      return {
+        gateway,
+        codes: async () => {
+          const client = new pg.Client({ connectionString: url });
+          await client.connect();
+          try {
+            const { rows } = await client.query<{ code: string }>(
+              'SELECT tracking_code AS code FROM orders',
+            );
+            return new Set(rows.map((row) => row.code));
+          } finally {
+            await client.end();
+          }
+        },
+      };
+    },
+  },
+];
+
+for (const { name, skip, start } of engines) {
+  test(
+    `a stop under load on ${name}: the orders acknowledged are exactly the orders stored`,
+    { skip },
+    async (t) => {
+      const { gateway, codes } = await start(t);
+      const token = await signIn(gateway);
+      const before = await codes();
+      const acknowledged: string[] = [];
+      let stopSent = false;
+      let answeredAfterStop = 0;
+      const worker = async (index: number) => {
+        for (;;) {
+          try {
+            const reply = await fetch(`${gateway.api}/payment`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', authorization: `bearer ${token}` },
+              body: JSON.stringify({ amount: 1 + index / 100 }),
+            });
+            const body = (await reply.json()) as { data?: { trackingCode?: string } };
+            // A 503 while closing is a refusal the till sees and retries: no order was made.
+            if (reply.status !== 200) return;
+            acknowledged.push(body.data!.trackingCode!);
+            if (stopSent) answeredAfterStop += 1;
+            if (acknowledged.length === 300) {
+              stopSent = true;
+              gateway.child.kill('SIGTERM');
+            }
+          } catch {
+            // Refused or cut: unanswered, so the till does not count it.
+            return;
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: 48 }, (_, index) => worker(index)));
+
+      assert.equal(await gateway.exited, 0);
+      const added = [...(await codes())].filter((code) => !before.has(code));
+      t.diagnostic(
+        `acknowledged ${acknowledged.length}, ${answeredAfterStop} of them after SIGTERM`,
+      );
+      assert.deepEqual(added.sort(), [...acknowledged].sort());
+    },
+  );
+}
 
 test('a stop lets a POST still arriving finish and closes the live channel and push streams normally', async (t) => {
   const { gateway, database } = await startOwnGateway(t);

@@ -6,7 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { test, type TestContext } from 'node:test';
+import { buildGateway } from '../../scripts/harness/gateway_launcher.cjs';
 import { gatewayRoot } from '../src/settings.js';
+import { freePort, postgresUnavailable } from './test_support/postgres_cluster.js';
 
 const repositoryRoot = path.dirname(gatewayRoot);
 
@@ -41,7 +43,10 @@ async function runScript(t: TestContext, cwd: string, args: readonly string[]): 
   const lines = readline.createInterface({ input: npm.stdout! });
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no ready line within 60 s')), 60_000);
-    npm.once('exit', (code) => reject(new Error(`npm ended before the ready line (${code})`)));
+    npm.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`npm ended before the ready line (${code})`));
+    });
     lines.on('line', (line) => {
       if (!line.startsWith('{')) return;
       const record = JSON.parse(line) as { msg?: string; pid?: number; api?: string };
@@ -79,9 +84,12 @@ const portAnswers = (port: number) =>
 const scripts = [
   { name: 'npm run gateway', cwd: repositoryRoot, args: ['run', 'gateway'] },
   { name: "the gateway workspace's npm start", cwd: gatewayRoot, args: ['start'] },
+  { name: 'npm run gateway:production', cwd: repositoryRoot, args: ['run', 'gateway:production'] },
 ];
 
 test('a stop signal sent to the npm process that started the gateway stops the gateway', async (t) => {
+  // The production script runs the compiled gateway.
+  buildGateway();
   for (const { name, cwd, args } of scripts) {
     for (const signal of ['SIGTERM', 'SIGINT'] as const) {
       await t.test(`${name}, ${signal}`, async (t) => {
@@ -97,3 +105,87 @@ test('a stop signal sent to the npm process that started the gateway stops the g
     }
   }
 });
+
+/** Every process below `pid`, read from /proc. */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // A process that ended while the table was read.
+    }
+  }
+  const found: number[] = [];
+  const pending = [pid];
+  while (pending.length > 0) {
+    for (const child of children.get(pending.pop()!) ?? []) {
+      found.push(child);
+      pending.push(child);
+    }
+  }
+  return found;
+}
+
+test(
+  'a SIGTERM to npm run gateway:cluster stops its instances and its PostgreSQL',
+  { skip: postgresUnavailable() ?? false },
+  async (t) => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-npm-cluster-'));
+    // PostgreSQL runs as its own user, which must reach its folder inside this one.
+    fs.chmodSync(folder, 0o755);
+    const [port, postgresPort] = [await freePort(), await freePort()];
+    const npm = spawn(
+      'npm',
+      [
+        'run',
+        'gateway:cluster',
+        '--',
+        '--instances',
+        '2',
+        '--port',
+        String(port),
+        '--postgres-port',
+        String(postgresPort),
+        '--folder',
+        path.join(folder, 'postgres'),
+      ],
+      { cwd: repositoryRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    npm.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    t.after(() => {
+      for (const pid of [...descendants(npm.pid!), npm.pid!]) {
+        if (isRunning(pid)) process.kill(pid, 'SIGKILL');
+      }
+      fs.rmSync(folder, { recursive: true, force: true });
+    });
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`not ready in 2 min:\n${output}`)), 120_000);
+      npm.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the cluster ended (${code}):\n${output}`));
+      });
+      npm.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (/2 gateway instances ready/.test(output)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    });
+    const started = descendants(npm.pid!);
+    const ended = new Promise((resolve) => npm.once('exit', resolve));
+
+    npm.kill('SIGTERM');
+    await ended;
+
+    assert.deepEqual(started.filter(isRunning), [], 'nothing the cluster ran outlives it');
+    for (const taken of [port, port + 1, postgresPort]) {
+      assert.equal(await portAnswers(taken), false, `port ${taken} is free`);
+    }
+  },
+);

@@ -156,6 +156,8 @@ const config: Omit<ExpoConfig, 'plugins'> & { plugins: PluginEntry[] } = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The app icon, shrunk to favicon.ico by the export: browsers ask for one on every load.
+    favicon: './assets/app_icon/icon.png',
   },
   extra: {
     apiBaseUrl,

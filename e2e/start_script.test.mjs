@@ -1,10 +1,17 @@
-// The demo command's own behaviour that needs no build: its answers to a taken port and to bad
-// options are one line each, never a stack.
+// The demo command: its answers to a taken port and to bad options are one line each, never a
+// stack; and, with the web builds, what two runs on two ports serve and how a stop ends them.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
+import { canListen } from '../scripts/harness/free_port.cjs';
+import { choosePort, loopbackPorts } from '../scripts/harness/loopback_web_build.mjs';
+import { repositoryRoot } from '../scripts/web_build.mjs';
 
 const startScript = fileURLToPath(new URL('../scripts/start.mjs', import.meta.url));
 
@@ -40,5 +47,117 @@ test('bad options answer one line each', () => {
     const lines = result.stderr.trim().split('\n');
     assert.equal(lines.length, 1, result.stderr);
     assert.match(lines[0], line);
+  }
+});
+
+/** Every process below `pid`, read from /proc: what a stop must not leave behind. */
+function descendants(pid) {
+  const children = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // A process that ended while the table was read.
+    }
+  }
+  const found = [];
+  const pending = [pid];
+  while (pending.length > 0) {
+    for (const child of children.get(pending.pop()) ?? []) {
+      found.push(child);
+      pending.push(child);
+    }
+  }
+  return found;
+}
+
+const isRunning = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** `npm start` on a port, as a person runs it; resolves once it says the app is running. */
+function npmStart(t, port, database) {
+  const npm = spawn('npm', ['start', '--', '--port', String(port)], {
+    cwd: repositoryRoot,
+    env: { ...process.env, ZELVANO_GATEWAY_DATABASE: database },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  t.after(() => {
+    for (const pid of [...descendants(npm.pid), npm.pid])
+      if (isRunning(pid)) process.kill(pid, 'SIGKILL');
+  });
+  let output = '';
+  npm.stderr.on('data', (chunk) => (output += chunk));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`not running within 5 min:\n${output}`)),
+      300_000,
+    );
+    npm.once('exit', (code) => reject(new Error(`npm start ended (${code}):\n${output}`)));
+    npm.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (output.includes('Press Ctrl-C to stop.')) {
+        clearTimeout(timer);
+        resolve({ npm, output });
+      }
+    });
+  });
+}
+
+/** The text of the app's scripts, where the build wrote its gateway's address. */
+async function bundleOf(base) {
+  const page = await (await fetch(`${base}/`)).text();
+  const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+  assert.ok(scripts.length > 0, page);
+  const texts = await Promise.all(
+    scripts.map(async (script) => (await fetch(new URL(script, base))).text()),
+  );
+  return texts.join('\n');
+}
+
+test('two npm starts on two ports serve their own builds with a favicon, and a SIGTERM stops each', async (t) => {
+  const folder = mkdtempSync(join(tmpdir(), 'zelvano-npm-start-'));
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  const first = await choosePort();
+  const second = await choosePort(loopbackPorts.filter((port) => port !== first));
+  const ports = [first, second];
+
+  const runs = await Promise.all(
+    ports.map((port) => npmStart(t, port, join(folder, `${port}.sqlite`))),
+  );
+
+  for (const [index, port] of ports.entries()) {
+    const base = `http://127.0.0.1:${port}`;
+    const other = ports[1 - index];
+    assert.match(
+      runs[index].output,
+      new RegExp(`npm run gateway -- settle CODE --port ${port}\\n`),
+    );
+    const bundle = await bundleOf(base);
+    assert.ok(bundle.includes(`${base}/api/`), `the app on ${port} calls its own gateway`);
+    assert.ok(!bundle.includes(`127.0.0.1:${other}`), `the app on ${port} never calls ${other}`);
+    const icon = await fetch(`${base}/favicon.ico`);
+    assert.equal(icon.status, 200);
+    assert.equal(icon.headers.get('content-type'), 'image/x-icon');
+    // An ICO file's header: reserved 0, type 1.
+    assert.deepEqual([...new Uint8Array(await icon.arrayBuffer()).subarray(0, 4)], [0, 0, 1, 0]);
+  }
+
+  for (const [index, { npm }] of runs.entries()) {
+    const started = descendants(npm.pid);
+    assert.ok(started.length > 0, 'npm start runs the gateway as its child');
+    const ended = new Promise((resolve) => npm.once('exit', resolve));
+    npm.kill('SIGTERM');
+    await ended;
+    assert.deepEqual(started.filter(isRunning), [], 'nothing npm start ran outlives it');
+    assert.equal(await canListen(ports[index]), true, 'the port is free for the next start');
   }
 });

@@ -14,9 +14,7 @@ import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { gatewayRoot, runGatewayCommand, startGateway } from './harness/gateway_launcher.cjs';
-import { ensureWebBuild, gatewaySettings, repositoryRoot } from './web_build.mjs';
-
-const webRoot = join(repositoryRoot, 'app', 'dist', 'web');
+import { ensureWebBuild, gatewaySettings, repositoryRoot, webBuildFolder } from './web_build.mjs';
 
 /** A path as the reader would type it: relative inside the repository, absolute outside. */
 function shownPath(path) {
@@ -80,15 +78,24 @@ try {
 
 /** The app's deployment settings for this gateway: same origin, demo push feed on. */
 const buildSettings = gatewaySettings(publicBase);
+// Its own folder: another npm start for another address builds beside it, not over it.
+const webRoot = webBuildFolder(publicBase);
 
 const children = new Set();
 let stopping = false;
 
-function stopChildren() {
+// The gateway drains its requests for at most this long before it exits by itself.
+const gatewayDrainMs = Number(process.env.ZELVANO_SHUTDOWN_TIMEOUT_MS ?? 10_000) || 10_000;
+
+function stopChildren(signal) {
   for (const child of children) {
-    // The terminal's Ctrl-C reaches the children too; give them a moment before asking again.
-    setTimeout(() => child.exitCode === null && child.kill('SIGTERM'), 1500).unref();
-    setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 8000).unref();
+    // Passed on at once, whoever sent it: a supervisor signals this process alone. The
+    // terminal's Ctrl-C reaches the gateway directly too, which takes the two as one stop.
+    child.kill(signal);
+    setTimeout(
+      () => child.exitCode === null && child.kill('SIGKILL'),
+      gatewayDrainMs + 5000,
+    ).unref();
   }
 }
 
@@ -98,7 +105,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     stopping = true;
     console.log('\nStopping Zelvano...');
     if (children.size === 0) process.exit(130);
-    stopChildren();
+    stopChildren(signal);
   });
 }
 
@@ -173,6 +180,8 @@ try {
   fail(error.message);
 }
 const customPassword = process.env.ZELVANO_DEMO_PASSWORD !== undefined;
+// What `settle` needs to find this gateway: its port, and its address when not loopback.
+const settleFlags = `${host === '127.0.0.1' ? '' : ` --host ${host}`} --port ${port}`;
 const username = process.env.ZELVANO_DEMO_USERNAME ?? 'cashier';
 console.log(
   [
@@ -180,6 +189,8 @@ console.log(
     `Zelvano is running: open ${publicBase}/`,
     `  Sign in as ${username} / ${customPassword ? '(the password in ZELVANO_DEMO_PASSWORD)' : 'zelvano'}`,
     `  Payment simulator (settle orders, send notifications): ${publicBase}/simulator`,
+    `  Settle an order from another terminal: npm run gateway -- settle CODE${settleFlags}`,
+    '    (CODE: the tracking code, listed on the simulator page)',
     `  Database: ${shownPath(process.env.ZELVANO_GATEWAY_DATABASE ?? join(gatewayRoot, 'data', 'zelvano.sqlite'))} (kept; npm start -- --fresh starts over)`,
     'Press Ctrl-C to stop.',
     '',

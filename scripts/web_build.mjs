@@ -55,6 +55,21 @@ export function gatewaySettings(base) {
   };
 }
 
+/**
+ * The folder of the build for a gateway at `origin`: one per public address, since each build
+ * calls its own gateway, so two gateways started from one checkout never serve each other's.
+ * The loopback address of a port keeps the short name the test harness uses (web-PORT).
+ */
+export function webBuildFolder(origin) {
+  const { protocol, hostname, port } = new URL(origin);
+  const shownPort = port || (protocol === 'https:' ? '443' : '80');
+  const name =
+    protocol === 'http:' && hostname === '127.0.0.1'
+      ? shownPort
+      : `${protocol === 'https:' ? 'https-' : ''}${hostname.replace(/^\[|\]$/g, '').replace(/[^\w.-]/g, '_')}-${shownPort}`;
+  return join(repositoryRoot, 'app', 'dist', `web-${name}`);
+}
+
 /** A fingerprint of the build inputs and the settings, equal exactly when a build would be. */
 export function fingerprint(settings, { sourceMaps = false } = {}) {
   const hash = createHash('sha256');

@@ -12,7 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
-import { startGateway } from '../../scripts/harness/gateway_launcher.cjs';
+import { buildGateway, startGateway } from '../../scripts/harness/gateway_launcher.cjs';
+import { freePort } from '../../scripts/harness/free_port.cjs';
 import { percentile } from '../../scripts/harness/percentile.cjs';
 import { apiPrefix } from '../src/app.js';
 import { gatewayRoot } from '../src/settings.js';
@@ -38,6 +39,7 @@ interface Server {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const signedPercent = (ratio: number) => `${ratio >= 0 ? '+' : ''}${(ratio * 100).toFixed(1)}%`;
 
 /**
  * CPU time (user and system) a process has used, in ms, from /proc (Linux). Unlike a
@@ -74,9 +76,16 @@ function residentMiB(pid: number | undefined): number {
   }
 }
 
-async function startBenchGateway(folder: string): Promise<Server> {
+async function startBenchGateway(
+  folder: string,
+  extraSettings: Record<string, number> = {},
+  databaseName = 'bench.sqlite',
+): Promise<Server> {
+  // Measured as production runs it: the compiled JavaScript under node alone.
+  buildGateway();
   const gateway = await startGateway({
-    database: path.join(folder, 'bench.sqlite'),
+    built: true,
+    database: path.join(folder, databaseName),
     logLevel: 'warn',
     output: 'inherit',
     // Every subscriber comes from this one address, and the load from one token: the API's
@@ -86,6 +95,7 @@ async function startBenchGateway(folder: string): Promise<Server> {
       'live-sessions-per-address-per-second': Math.max(...subscriberCounts, 1) + 100,
       'api-requests-per-token': 0,
       'api-requests-per-address': 0,
+      ...extraSettings,
     },
   });
   return { base: gateway.base, child: gateway.child };
@@ -175,6 +185,58 @@ async function inPool<T>(count: number, width: number, task: (index: number) => 
   return results;
 }
 
+type MeasuredLoad = Awaited<ReturnType<typeof postLoad>> & { cpuMicros: number };
+
+/** Of several runs of one load, the one that used the least CPU per request. */
+const leanest = (runs: readonly MeasuredLoad[]) =>
+  runs.reduce((best, run) => (run.cpuMicros < best.cpuMicros ? run : best));
+
+/**
+ * POST /payment on a second gateway with the metrics on and scraped every second, far more
+ * often than Prometheus's default of 15 s: what counting and serving them costs. Runs with
+ * the metrics off and on alternate, and each side keeps its leanest, so that other work on
+ * the machine weighs on both alike.
+ */
+async function withMetricsOn(folder: string, paymentsOff: () => Promise<MeasuredLoad>) {
+  const metricsPort = await freePort();
+  const metered = await startBenchGateway(
+    folder,
+    { 'metrics-port': metricsPort },
+    'metered.sqlite',
+  );
+  try {
+    const api = `${metered.base}${apiPrefix}`;
+    const token = await fetch(`${api}/payment/oauth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'cashier', password: 'zelvano' }),
+    });
+    const { access_token: meteredToken } = await json(token);
+    const meteredAuthorization = { authorization: `bearer ${String(meteredToken)}` };
+    const scraper = setInterval(() => {
+      void fetch(`http://127.0.0.1:${metricsPort}/metrics`).then((reply) => reply.text());
+    }, 1000);
+    try {
+      await postLoad(`${api}/payment`, { amount: 25.0 }, meteredAuthorization);
+      const paymentsOn = () =>
+        cpuPerRequest(metered.child.pid, () =>
+          postLoad(`${api}/payment`, { amount: 25.0 }, meteredAuthorization),
+        );
+      const off: MeasuredLoad[] = [];
+      const on: MeasuredLoad[] = [];
+      for (let round = 0; round < 2; round += 1) {
+        on.push(await paymentsOn());
+        off.push(await paymentsOff());
+      }
+      return { off: leanest(off), on: leanest(on) };
+    } finally {
+      clearInterval(scraper);
+    }
+  } finally {
+    metered.child.kill('SIGTERM');
+  }
+}
+
 async function main() {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-'));
   const gateway = await startBenchGateway(folder);
@@ -208,6 +270,11 @@ async function main() {
     const paymentLoad = await cpuPerRequest(gateway.child.pid, () =>
       postLoad(`${api}/payment`, { amount: 25.0 }, authorization),
     );
+    const metrics = await withMetricsOn(folder, () =>
+      cpuPerRequest(gateway.child.pid, () =>
+        postLoad(`${api}/payment`, { amount: 25.0 }, authorization),
+      ),
+    );
     const row = (name: string, load: typeof bareLoad) =>
       console.log(
         `${name.padEnd(34)}${load.perSecond.toFixed(0).padStart(8)} /s   p50 ${ms(load.p50)}   p99 ${ms(load.p99)}   failed ${load.failed}   CPU ${load.cpuMicros.toFixed(0)} µs/request`,
@@ -231,11 +298,16 @@ async function main() {
     row('bare Fastify POST route', bareLoad);
     row('gateway POST /payment', paymentLoad);
     row('gateway GET getStatus (GET_PRICE)', statusLoad);
+    row('POST /payment, metrics off (best)', metrics.off);
+    row('POST /payment, metrics on (best)', metrics.on);
     console.log(
       `POST /payment throughput = ${((paymentLoad.perSecond / bareLoad.perSecond) * 100).toFixed(0)}% of the bare route`,
     );
     console.log(
       `POST /payment CPU per request = ${(bareLoad.cpuMicros / paymentLoad.cpuMicros).toFixed(2)} of the bare route's speed (bare ${bareLoad.cpuMicros.toFixed(0)} µs, gateway ${paymentLoad.cpuMicros.toFixed(0)} µs)`,
+    );
+    console.log(
+      `POST /payment with metrics on (scraped every second) = ${((metrics.on.perSecond / metrics.off.perSecond) * 100).toFixed(0)}% of its throughput off, CPU per request ${signedPercent(metrics.on.cpuMicros / metrics.off.cpuMicros - 1)}`,
     );
     // 1,000 terminals each asking once every 10 s make 100 requests a second.
     console.log(

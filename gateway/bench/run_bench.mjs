@@ -651,6 +651,16 @@ async function gatewayBench() {
     headline('gateway_post_payment_of_bare', `${(Number(ratio) / 100).toFixed(2)} (target >= 0.7)`);
   const cpu = /bare (\d+) µs, gateway (\d+) µs/.exec(output);
   if (cpu) headline('gateway_post_payment_cpu_us', `${cpu[2]} (bare route ${cpu[1]})`);
+  const metered =
+    /POST \/payment with metrics on \(scraped every second\) = (\d+)% of its throughput off, CPU per request ([+-][\d.]+%)/.exec(
+      output,
+    );
+  if (metered) {
+    headline(
+      'gateway_post_payment_metrics_on',
+      `${(Number(metered[1]) / 100).toFixed(2)} of the throughput off, CPU per request ${metered[2]} (target: within a few per cent)`,
+    );
+  }
   for (const match of output.matchAll(
     /^(\d+) subscribers[^\n]*\n\s+settle -> MESSAGE: (\d+) of \d+ delivered[^\n]*p50 ([\d.]+) ms, p99 ([\d.]+) ms/gm,
   )) {

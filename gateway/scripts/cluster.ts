@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { startGateway } from '../../scripts/harness/gateway_launcher.cjs';
+import { buildGateway, startGateway } from '../../scripts/harness/gateway_launcher.cjs';
 import {
   postgresBinaries,
   startLocalPostgres,
@@ -76,6 +76,13 @@ if (!postgresBinaries()) {
   );
 }
 
+try {
+  // The instances run the compiled gateway with node alone, as in production.
+  buildGateway();
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+
 const children: ChildProcess[] = [];
 let server: LocalPostgres | undefined;
 let stopping = false;
@@ -123,6 +130,7 @@ console.log(`PostgreSQL: 127.0.0.1:${postgresPort}, database "zelvano", cluster 
 const ready = Array.from({ length: instances }, async (_, index) => {
   const port = firstPort + index;
   const instance = await startGateway({
+    built: true,
     host,
     port,
     flags: gatewayFlags,

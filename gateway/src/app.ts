@@ -6,9 +6,14 @@ import { systemClock, type Clock } from './clock.js';
 import { databasePlugin } from './db/database_plugin.js';
 import { prepareDemoData } from './db/demo_data.js';
 import { apiRateLimitPlugin } from './http/api_rate_limit.js';
+import { decorateDrainState } from './http/draining.js';
+import { healthRoutes } from './http/health_routes.js';
+import { decorateReadinessChecks } from './http/readiness_checks.js';
 import { installErrorHandler, replyToFrameworkError } from './http/error_handler.js';
 import { keepForwardedClient, plainAddress, trustedProxies } from './http/client_address.js';
+import { logBase } from './http/log_base.js';
 import { publicIsHttps } from './http/public_base.js';
+import { echoRequestIds, requestIdOptions } from './http/request_ids.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { readTlsPair } from './http/tls_pair.js';
 import { webAppPlugin } from './http/web_app.js';
@@ -16,6 +21,7 @@ import type { JsonSchema } from './json/json_schema.js';
 import { compileSchemaSerializer } from './json/schema_serializer.js';
 import { liveChannelPlugin } from './live/live_channel_plugin.js';
 import { mailPlugin } from './mail/mail_plugin.js';
+import { metricsPlugin } from './metrics/metrics_plugin.js';
 import { paymentsPlugin } from './payments/payments_plugin.js';
 import { pushFeedPlugin } from './push/push_feed_plugin.js';
 import { pushFeedRoutes } from './push/push_feed_routes.js';
@@ -70,6 +76,7 @@ export async function buildApp(
   const fastifyOptions = {
     logger: {
       level: settings.logLevel,
+      base: logBase,
       redact: { paths: redactedPaths, censor: '[redacted]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
@@ -82,8 +89,10 @@ export async function buildApp(
     // stalled clients cannot hold connections, and so descriptors, for long.
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: 5000,
-    forceCloseConnections: true,
+    // A stop lets requests in flight finish; only idle connections are closed at once.
+    forceCloseConnections: 'idle' as const,
     frameworkErrors: replyToFrameworkError,
+    ...requestIdOptions,
     // Behind a named proxy, request.ip is the client its X-Forwarded-For gives.
     trustProxy: (address: string) => trusted.has(plainAddress(address)),
   };
@@ -106,6 +115,7 @@ export async function buildApp(
       : Fastify({ ...fastifyOptions, http: serverOptions })
   ) as FastifyInstance;
   app.addHook('onRequest', async (request) => keepForwardedClient(request.raw, trusted));
+  echoRequestIds(app);
   const clock = options.clock ?? systemClock;
   if (tlsPair && tlsPair.validTo.getTime() < clock.now()) {
     app.log.warn(
@@ -126,6 +136,8 @@ export async function buildApp(
 async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Promise<void> {
   app.decorate('settings', settings);
   app.decorate('clock', clock);
+  decorateDrainState(app);
+  decorateReadinessChecks(app);
   // Node waits for complete headers at most this long; it may not exceed the request's.
   app.server.headersTimeout = settings.requestTimeoutMs;
   app.setSerializerCompiler(({ schema }) => compileSchemaSerializer(schema as JsonSchema));
@@ -154,6 +166,11 @@ async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Pr
     poolQueue: settings.postgresPoolQueue,
   });
   await prepareDemoData(app.storage, settings, app.clock.now());
+  await app.register(metricsPlugin, {
+    port: settings.metricsPort,
+    host: settings.metricsHost,
+    apiPrefix,
+  });
 
   await app.register(authenticationPlugin, {
     accessTokenTtlMs: settings.accessTokenTtlMs,
@@ -205,6 +222,6 @@ async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Pr
   );
   await app.register(assetRoutes);
   await app.register(simulatorRoutes, { allowRemote: settings.simulatorAllowRemote });
-  app.get('/health', async () => ({ data: { status: 'ok' } }));
+  await app.register(healthRoutes);
   if (settings.webRoot) await app.register(webAppPlugin, { root: settings.webRoot });
 }

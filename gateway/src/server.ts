@@ -5,9 +5,12 @@ import type { Socket } from 'node:net';
 import tls from 'node:tls';
 import { parseArgs } from 'node:util';
 import { apiBasePath, apiPrefix, buildApp } from './app.js';
+import { backUpCommand } from './db/backup_command.js';
 import { seedDemoData } from './db/demo_data.js';
 import { openPostgresStorage } from './db/postgres/postgres_storage.js';
 import { openSqliteStorage } from './db/sqlite/sqlite_storage.js';
+import { installGracefulShutdown } from './http/graceful_shutdown.js';
+import { databaseFailure, listenFailure, type SettingFailure } from './settings/start_failures.js';
 import { liveChannelPrefix } from './live/live_channel_plugin.js';
 import { notificationsPath } from './push/notification_simulator.js';
 import {
@@ -25,23 +28,31 @@ const usage = `Zelvano development gateway
 Usage:
   npm run gateway [-- FLAGS]                    start the gateway
   npm run gateway:seed [-- FLAGS]               reset the database to the demo data
-  npm run gateway -- settle CODE [STATUS]       settle an order on a running gateway
-                                                (STATUS: ${settlementStatuses.join(', ')}; default SUCCESS)
+  npm run gateway -- settle CODE [STATUS]       settle an order on a running gateway (CODE: its
+                                                tracking code, listed on the simulator page;
+                                                STATUS: ${settlementStatuses.join(', ')}; default SUCCESS;
+                                                --port and --host as the gateway was started with)
+  npm run gateway -- backup FILE                 copy the SQLite database to FILE while the
+                                                gateway runs (on PostgreSQL: pg_dump)
   npm run gateway -- notify TITLE [BODY]        send an in-app notification to every signed-in
                                                 device of a running gateway
 
 Every flag can also be set through its environment variable:
 ${describeSettings()}`;
 
+/** A start that failed on what a setting names, told as a bad setting is. */
+function settingFailed(failure: SettingFailure | undefined, error: unknown): unknown {
+  if (!failure) return error;
+  return new SettingsError(
+    `Invalid gateway settings:\n  ${settingName(failure.key)}: ${failure.reason}`,
+  );
+}
+
 async function start(settings: Settings): Promise<void> {
-  const app = await buildApp(settings);
-  const stop = async (signal: string) => {
-    app.log.info(`${signal}: closing the gateway`);
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  const app = await buildApp(settings).catch((error: unknown) => {
+    throw settingFailed(databaseFailure(error, settings), error);
+  });
+  installGracefulShutdown(app, { timeoutMs: settings.shutdownTimeoutMs });
   let address: string;
   try {
     address = await app.listen({ host: settings.host, port: settings.port });
@@ -52,7 +63,7 @@ async function start(settings: Settings): Promise<void> {
         `Port ${settings.port} on ${settings.host} is in use: stop the other server or pick another port with --port`,
       );
     }
-    throw error;
+    throw settingFailed(listenFailure(error, settings), error);
   }
   const base = address.replace('0.0.0.0', '127.0.0.1');
   // One machine-readable line on stdout whatever the log level: scripts and test harnesses
@@ -65,6 +76,7 @@ async function start(settings: Settings): Promise<void> {
     liveChannel: `${base}${liveChannelPrefix}`,
     simulator: `${base}/simulator`,
     demoUsername: settings.demoUsername,
+    ...(app.metricsUrl === undefined ? {} : { metrics: app.metricsUrl }),
   };
   process.stdout.write(`${JSON.stringify(ready)}\n`);
 }
@@ -187,7 +199,9 @@ async function postToRunningGateway(
   } catch (error) {
     const why =
       error instanceof Error && error.message.includes('certificate') ? ` (${error.message})` : '';
-    throw new SettingsError(`No gateway answers at ${url}${why}; start it with npm run gateway`);
+    throw new SettingsError(
+      `No gateway answers at ${url}${why}; start it with npm run gateway, or name the port it listens on with ${settingName('port')}`,
+    );
   }
 }
 
@@ -239,6 +253,7 @@ async function main(): Promise<void> {
   else if (command === 'seed') await seed(settings);
   else if (command === 'settle') await settle(settings, rest[0], rest[1]);
   else if (command === 'notify') await notify(settings, rest[0], rest[1]);
+  else if (command === 'backup') backUpCommand(settings, rest[0]);
   else throw new SettingsError(`unknown command "${command}"\n\n${usage}`);
 }
 

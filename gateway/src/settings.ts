@@ -2,6 +2,7 @@ import { appVersionSettings } from './settings/app_version_settings.js';
 import { connectionSettings } from './settings/connection_settings.js';
 import { loadBoundSettings } from './settings/load_bound_settings.js';
 import { mailSettings } from './settings/mail_settings.js';
+import { metricsSettings } from './settings/metrics_settings.js';
 import { serverSettings } from './settings/server_settings.js';
 import { signInAndOrderSettings } from './settings/sign_in_and_order_settings.js';
 import type { Settings } from './settings/settings_record.js';
@@ -37,6 +38,7 @@ export const settingDefinitions = [
   ...appVersionSettings,
   ...mailSettings,
   ...webAndTlsSettings,
+  ...metricsSettings,
 ] as const;
 
 export type SettingsSource = {

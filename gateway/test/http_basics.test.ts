@@ -103,9 +103,11 @@ test('answers a body above the size limit with 413 and a message', async (t) => 
 
 test('writes no password or token into its logs, even at the most detailed level', async (t) => {
   const lines: string[] = [];
+  // A password of its own: the default one is the product's name, which every line's
+  // service field holds.
   const gateway = await buildGateway(
     t,
-    { logLevel: 'trace' },
+    { logLevel: 'trace', demoPassword: 'demo-secret-k7Q2' },
     { write: (line) => lines.push(line) },
   );
   await callApi(gateway, 'POST', '/payment/oauth/token', {

@@ -202,8 +202,15 @@ test('a stream ends as soon as its session does: a sign-out, or a refresh token 
   assert.equal(feeds.signedOut.messages.length + feeds.stolen.messages.length, 0);
 });
 
-test('a device that reads nothing is dropped once its unsent data passes the bound', async (t) => {
-  const gateway = await buildGateway(t);
+test('a device that reads nothing is dropped once its unsent data passes the bound, and logged', async (t) => {
+  const warnings: Record<string, unknown>[] = [];
+  const gateway = await buildGateway(
+    t,
+    { logLevel: 'warn' },
+    {
+      write: (line) => void warnings.push(JSON.parse(line) as Record<string, unknown>),
+    },
+  );
   const base = await listen(gateway);
   const { access_token: token } = await signIn(gateway);
   const merchantId = (await gateway.app.merchants.first())?.id ?? 0;
@@ -232,4 +239,9 @@ test('a device that reads nothing is dropped once its unsent data passes the bou
   assert.equal(reading.ended(), false);
   await until(() => assert.equal(reading.messages.length, sent));
   assert.equal(sent * maxBodyLength > maxUnsentBytes, true);
+  const dropped = warnings.filter(
+    (line) => line.securityEvent === 'connection_dropped_for_backlog',
+  );
+  assert.equal(dropped.length, 1);
+  assert.ok(Number(dropped[0]?.unsentBytes) > maxUnsentBytes);
 });

@@ -38,6 +38,11 @@ const invalidCases = [
   { name: 'a rate window of nothing', env: { ZELVANO_API_RATE_WINDOW_MS: '0' } },
   { name: 'a pool queue of nobody', env: { ZELVANO_POSTGRES_POOL_QUEUE: '0' } },
   { name: 'a pool wait of nothing', env: { ZELVANO_POSTGRES_POOL_WAIT_MS: '0' } },
+  { name: 'an SMTP server that is not a URL', env: { ZELVANO_SMTP_URL: 'notaurl' } },
+  { name: 'an SMTP server in another scheme', env: { ZELVANO_SMTP_URL: 'http://mail' } },
+  { name: 'a public URL in another scheme', env: { ZELVANO_GATEWAY_PUBLIC_URL: 'ftp://x' } },
+  { name: 'a sender that is no address', env: { ZELVANO_MAIL_FROM: 'Shop <nobody>' } },
+  { name: 'a web root without index.html', env: { ZELVANO_WEB_ROOT: '/' } },
 ];
 
 test('takes the API rate bounds and the pool bounds from variables and flags; 0 lifts a rate bound', () => {

@@ -4,8 +4,8 @@
 // CommonJS, so that every caller loads it as it is: the .mjs scripts, the gateway's TypeScript
 // under tsx, the app's tests under Jest (which runs no ES modules) and Playwright's runner.
 const { Buffer } = require('node:buffer');
-const { spawn } = require('node:child_process');
-const { mkdtempSync, rmSync } = require('node:fs');
+const { spawn, spawnSync } = require('node:child_process');
+const { existsSync, mkdtempSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join, resolve } = require('node:path');
 const readline = require('node:readline');
@@ -13,6 +13,8 @@ const readline = require('node:readline');
 const repositoryRoot = resolve(__dirname, '..', '..');
 const gatewayRoot = join(repositoryRoot, 'gateway');
 const serverEntry = join(gatewayRoot, 'src', 'server.ts');
+// The gateway compiled to plain JavaScript (npm run build -w gateway), run by node alone.
+const builtServerEntry = join(gatewayRoot, 'dist', 'server.js');
 const readyMessage = 'gateway ready';
 // What is kept of the gateway's output for an error report: its last lines.
 const keptOutputBytes = 64 * 1024;
@@ -28,9 +30,28 @@ function readyRecord(line) {
   }
 }
 
-/** The command line of the gateway's server: node's options, the command, then its flags. */
-function serverArguments({ nodeOptions = [], command, flags }) {
-  return [...nodeOptions, '--import', 'tsx', serverEntry, command, ...flags];
+/**
+ * The command line of the gateway's server: node's options, the command, then its flags.
+ * `built` runs the compiled JavaScript, as production does, instead of the sources under tsx.
+ */
+function serverArguments({ nodeOptions = [], command, flags, built = false }) {
+  if (built && !existsSync(builtServerEntry)) {
+    throw new Error(`${builtServerEntry} is missing: build it with npm run gateway:build`);
+  }
+  const entry = built ? [builtServerEntry] : ['--import', 'tsx', serverEntry];
+  return [...nodeOptions, ...entry, command, ...flags];
+}
+
+/** Compiles the gateway to gateway/dist (a few seconds), for callers that run it built. */
+function buildGateway() {
+  const tsc = join(repositoryRoot, 'node_modules', 'typescript', 'bin', 'tsc');
+  const result = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
+    cwd: gatewayRoot,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`The gateway's build failed:\n${result.stdout}${result.stderr}`);
+  }
 }
 
 /** Setting flags such as { 'order-ttl-ms': 2000 } as the server's command line reads them. */
@@ -65,7 +86,7 @@ function outputTail() {
  * (the last lines, for log()), 'inherit' (passed through, but for the ready line), 'quiet'
  * (the log dropped unread, errors passed through) or a function given each line; flags: more
  * of the server's flags as typed on a command line; onChild: the process, as soon as it runs
- * (to stop it on Ctrl-C before it is ready).
+ * (to stop it on Ctrl-C before it is ready); built: run gateway/dist with node alone.
  */
 async function startGateway({
   settings = {},
@@ -78,6 +99,7 @@ async function startGateway({
   logLevel,
   flags: extraFlags = [],
   nodeOptions,
+  built = false,
   output = 'keep',
   onChild,
   readyTimeoutMs = 60_000,
@@ -92,7 +114,8 @@ async function startGateway({
     'log-level': logLevel,
     ...settings,
   }).concat(extraFlags);
-  const child = spawn(process.execPath, serverArguments({ nodeOptions, command: 'start', flags }), {
+  const args = serverArguments({ nodeOptions, command: 'start', flags, built });
+  const child = spawn(process.execPath, args, {
     cwd: gatewayRoot,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -207,4 +230,4 @@ function runGatewayCommand(command, { settings = {}, env = {}, stdio = 'inherit'
   };
 }
 
-module.exports = { startGateway, runGatewayCommand, gatewayRoot, repositoryRoot };
+module.exports = { startGateway, runGatewayCommand, buildGateway, gatewayRoot, repositoryRoot };

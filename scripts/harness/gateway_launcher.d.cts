@@ -19,6 +19,8 @@ export interface GatewayOptions {
   readonly onChild?: (child: ChildProcess) => void;
   /** Options for node itself, such as --cpu-prof. */
   readonly nodeOptions?: readonly string[];
+  /** Runs the compiled gateway/dist with node alone instead of the sources under tsx. */
+  readonly built?: boolean;
   readonly output?:
     'keep' | 'inherit' | 'quiet' | ((line: string, stream: 'stdout' | 'stderr') => void);
   readonly readyTimeoutMs?: number;
@@ -54,6 +56,9 @@ export declare function runGatewayCommand(
     readonly stdio?: StdioOptions;
   },
 ): { readonly child: ChildProcess; readonly exited: Promise<number> };
+
+/** Compiles the gateway to gateway/dist; throws with the compiler's output when it fails. */
+export declare function buildGateway(): void;
 
 export declare const gatewayRoot: string;
 export declare const repositoryRoot: string;

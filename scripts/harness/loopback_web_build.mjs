@@ -1,12 +1,10 @@
 // The web build for a gateway on a loopback port, as the browser suite, the walks and the kit
 // pictures use it: one folder per port, rebuilt only when a source or setting changed.
-import { join } from 'node:path';
-
-import { ensureWebBuild, gatewaySettings, repositoryRoot } from '../web_build.mjs';
+import { ensureWebBuild, gatewaySettings, webBuildFolder } from '../web_build.mjs';
 import { canListen, freePort } from './free_port.cjs';
 
 /** The folder the build for a gateway on this loopback port goes to. */
-export const webRootForPort = (port) => join(repositoryRoot, 'app', 'dist', `web-${port}`);
+export const webRootForPort = (port) => webBuildFolder(`http://127.0.0.1:${port}`);
 
 /**
  * The ports the browser suite, the walks and the kit pictures prefer, so that each reuses the

@@ -62,6 +62,7 @@ export const authenticationPlugin = fp<SessionRules>(
       });
       cache.trustWhile(() => checks.trusted());
       await checks.start();
+      app.readiness.needs('bearer checks', () => checks.listening);
       // While the pool is still open, so that the lease's row goes.
       app.addHook('preClose', async () => checks.stop());
       service.onSessionsEnded((cashierId) => checks.sessionsEnded(cashierId));

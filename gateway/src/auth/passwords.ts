@@ -12,9 +12,12 @@ const keyLength = 32;
  * and once the queue is half full one address group holds four places at most (a shop's
  * tills behind one address opening together fit on a quiet gateway).
  */
+export const passwordChecksAtOnce = 2;
+export const passwordChecksWaiting = 32;
+
 const checks = new PasswordCheckQueue({
-  atOnce: 2,
-  waiting: 32,
+  atOnce: passwordChecksAtOnce,
+  waiting: passwordChecksWaiting,
   reserve: 8,
   groupShare: 4,
   groupReserve: 2,

@@ -145,6 +145,11 @@ export class SharedAccessChecks {
     return !this.stopped && this.listener.listening && this.monotonic() < this.leaseHeldUntil;
   }
 
+  /** Whether its connection is listening now (read by the readiness probe). */
+  get listening(): boolean {
+    return this.listener.listening;
+  }
+
   async start(): Promise<void> {
     await this.listener.start();
     // Leases run out long before this, and a killed instance leaves its row behind.

@@ -37,6 +37,13 @@ export const databasePlugin = fp<DatabaseOptions>(
           ...(options.poolQueue === undefined ? {} : { poolQueue: options.poolQueue }),
         })
       : openSqliteStorage(options.file);
+    const { from, to } = storage.migration;
+    if (from !== to) {
+      app.log.info(
+        { schemaFrom: from, schemaTo: to },
+        `database schema migrated from version ${from} to ${to}`,
+      );
+    }
     app.decorate('storage', storage);
     app.decorate('db', storage.sqlite);
     for (const name of storeNames) app.decorate<TableStores[typeof name]>(name, storage[name]);

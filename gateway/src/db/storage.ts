@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { AttemptCounterFactory } from '../auth/attempt_counter.js';
+import type { SchemaMigration } from './schema_version.js';
 import type { CashierStore } from './stores/cashier_store.js';
 import type { CurrencyStore } from './stores/currency_store.js';
 import type { MailOutboxStore } from './stores/mail_outbox_store.js';
@@ -48,6 +49,8 @@ export interface Storage extends Stores {
    * (PostgreSQL's NOTIFY, in the changing statement); if not, the caller publishes it.
    */
   readonly announcesStatusChanges: boolean;
+  /** What opening the storage did to the schema, for the log. */
+  readonly migration: SchemaMigration;
   /** Where sign-in attempts are counted: in memory for one process, else in the database. */
   readonly signInAttempts: AttemptCounterFactory;
   /** Runs the work in one transaction: all of its writes or none. */

@@ -8,8 +8,11 @@ export interface WebAppOptions {
   readonly root: string;
 }
 
-/** Paths that belong to the gateway itself: never answered with the app's page. */
-const gatewayPaths = /^\/(api|broadcast|simulator|health)(\/|$)/;
+/**
+ * Paths that belong to the gateway itself, and the usual probe and scrape addresses, which
+ * must fail rather than pass with the app's page: never answered with it.
+ */
+const gatewayPaths = /^\/(api|broadcast|simulator|health|healthz|livez|readyz|ready|metrics)(\/|$)/;
 
 /** A bundler-hashed file name, such as main-0123…cdef.js or logo.0123…cdef@2x.png. */
 const hashedName = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;

@@ -61,6 +61,13 @@ export class LiveBroker {
     return this.sessions.size;
   }
 
+  /** Subscriptions of every session, counted when asked (for the metrics). */
+  get subscriptionCount(): number {
+    let count = 0;
+    for (const subscriptions of this.bySession.values()) count += subscriptions.size;
+    return count;
+  }
+
   open(transport: LiveTransport): StompSession {
     const session = new StompSession(transport, this, this.options, this.heartBeats);
     this.sessions.add(session);

@@ -38,6 +38,11 @@ export class PostgresFanOut {
     });
   }
 
+  /** Whether its connection is listening now (read by the readiness probe). */
+  get listening(): boolean {
+    return this.listener.listening;
+  }
+
   start(): Promise<void> {
     return this.listener.start();
   }

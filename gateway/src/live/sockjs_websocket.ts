@@ -290,7 +290,7 @@ export class SockjsWebSocketServer {
   /** A client whose unsent backlog passed the bound. */
   dropped(connection: SockjsConnection, backlog: number): void {
     this.options.log.warn(
-      { session: connection.id, backlog },
+      { securityEvent: 'connection_dropped_for_backlog', session: connection.id, backlog },
       'live channel: a client that reads nothing was dropped',
     );
   }

@@ -63,6 +63,8 @@ export class PaymentService {
     private readonly live: OutcomePublisher,
     private readonly rules: PaymentRules,
     private readonly clock: Clock,
+    /** Told each final status as it is stored (the metrics count them). */
+    private readonly ended: (outcome: SettlementStatus) => void = () => undefined,
   ) {}
 
   async open(cashier: SignedInCashier, amount: number): Promise<Order> {
@@ -256,7 +258,10 @@ export class PaymentService {
       customerPaid,
       networkTxHash: customerPaid === null ? null : newNetworkTxHash(),
     });
-    if (settled) await this.announce(settled);
+    if (settled) {
+      this.ended(status);
+      await this.announce(settled);
+    }
     return settled;
   }
 

@@ -21,7 +21,14 @@ export const paymentsPlugin = fp<PaymentsOptions>(
     const publisher = app.storage.announcesStatusChanges
       ? { publish: () => undefined }
       : app.liveChannel;
-    const payments = new PaymentService(app.orders, app.currencies, publisher, options, app.clock);
+    const payments = new PaymentService(
+      app.orders,
+      app.currencies,
+      publisher,
+      options,
+      app.clock,
+      (outcome) => app.metrics?.orderEnded(outcome),
+    );
     app.liveChannel.useRetainedMessages((destination) => payments.retainedOutcome(destination));
     app.decorate('payments', payments);
 
@@ -33,6 +40,7 @@ export const paymentsPlugin = fp<PaymentsOptions>(
         log: app.log,
       });
       await fanOut.start();
+      app.readiness.needs('live channel', () => fanOut.listening);
       app.addHook('onClose', async () => fanOut.stop());
     }
 

@@ -95,6 +95,11 @@ export class PostgresPushRelay implements SharedFeed {
     });
   }
 
+  /** Whether its connection is listening now (read by the readiness probe). */
+  get listening(): boolean {
+    return this.listener.listening;
+  }
+
   async start(): Promise<void> {
     await this.listener.start();
     this.refresher = setInterval(() => {

@@ -23,12 +23,15 @@ export const pushFeedPlugin = fp(
     const feed = new PushFeed(
       app.clock,
       isPostgres(storage)
-        ? (local) =>
-            new PostgresPushRelay(local, {
+        ? (local) => {
+            const relay = new PostgresPushRelay(local, {
               pool: storage.pool,
               url: storage.url,
               log: app.log,
-            })
+            });
+            app.readiness.needs('push feed', () => relay.listening);
+            return relay;
+          }
         : undefined,
     );
     await feed.start();

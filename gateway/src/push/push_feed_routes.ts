@@ -19,6 +19,12 @@ export const pushFeedRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = asyn
   app,
   { heartbeatMs = defaultFeedHeartbeatMs },
 ) => {
+  // A stream never ends by itself: a stop ends each one, as a sign-out would, so that the
+  // server's close waits only for requests that do end.
+  const openStreams = new Set<() => void>();
+  app.addHook('preClose', async () => {
+    for (const end of openStreams) end();
+  });
   app.get(pushFeedPath, { onRequest: app.requireCashier }, async (request, reply) => {
     const { merchantId, cashierId, sessionId } = cashierOf(request);
     const token = bearer.exec(request.headers.authorization ?? '')?.[1] ?? '';
@@ -28,6 +34,7 @@ export const pushFeedRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = asyn
 
     /** Ends the stream; `drop` closes the connection without waiting for what is unsent. */
     const end = (drop = false) => {
+      openStreams.delete(end);
       clearInterval(heartbeat);
       stream?.close();
       if (drop) raw.destroy();
@@ -39,7 +46,10 @@ export const pushFeedRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = asyn
       if (raw.writableEnded || raw.destroyed) return;
       raw.write(text);
       if (unsent() > maxUnsentBytes) {
-        request.log.warn('push feed: a device that reads nothing was dropped');
+        request.log.warn(
+          { securityEvent: 'connection_dropped_for_backlog', unsentBytes: unsent() },
+          'push feed: a device that reads nothing was dropped',
+        );
         end(true);
       }
     };
@@ -69,6 +79,7 @@ export const pushFeedRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = asyn
       return;
     }
 
+    openStreams.add(end);
     request.raw.once('close', () => end());
     raw.once('close', () => end());
     raw.once('error', () => end());

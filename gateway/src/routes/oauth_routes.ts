@@ -73,12 +73,34 @@ export const oauthRoutes: FastifyPluginAsync = async (app) => {
         throw error instanceof PasswordChecksBusy ? busy(reply) : error;
       }
       if (result.kind === 'refused') {
+        request.log.warn(
+          { securityEvent: 'sign_in_refused', username, client: request.ip },
+          'sign-in refused',
+        );
         throw unauthorized('Username or password is incorrect', 'invalid_grant');
       }
       if (result.kind === 'throttled') {
+        request.log.warn(
+          {
+            securityEvent: 'sign_in_held_back',
+            username,
+            client: request.ip,
+            waitMs: result.waitMs,
+          },
+          'sign-in held back after too many failures',
+        );
         throw heldBack(reply, result.waitMs, failedMessage(result.waitMs));
       }
       if (result.kind === 'in-flight') {
+        request.log.warn(
+          {
+            securityEvent: 'sign_in_held_back',
+            username,
+            client: request.ip,
+            waitMs: result.waitMs,
+          },
+          'sign-in held back while others of the name or address are checked',
+        );
         throw heldBack(reply, result.waitMs, 'Too many sign-ins at once; try again in a moment');
       }
       return tokenData(result.pair);
@@ -94,7 +116,10 @@ export const oauthRoutes: FastifyPluginAsync = async (app) => {
         refreshToken === null
           ? undefined
           : await app.sessionService.refresh(refreshToken, () =>
-              request.log.warn('a used refresh token came again: its session was ended'),
+              request.log.warn(
+                { securityEvent: 'refresh_token_reused' },
+                'a used refresh token came again: its session was ended',
+              ),
             );
       if (!pair) {
         throw unauthorized('Your session has expired, please sign in again', 'invalid_grant');

@@ -60,4 +60,12 @@ export const connectionSettings = [
     fallback: 10000,
     parse: integer(100, 10 * 60 * 1000),
   }),
+  define({
+    key: 'shutdownTimeoutMs',
+    env: 'ZELVANO_SHUTDOWN_TIMEOUT_MS',
+    flag: 'shutdown-timeout-ms',
+    description: 'on a stop signal, time given to requests in flight before the exit is forced',
+    fallback: 10000,
+    parse: integer(0, 10 * 60 * 1000),
+  }),
 ] as const;

@@ -1,4 +1,5 @@
-import { define, integer, nonEmpty, optionalText, timeZone } from './setting_parsers.js';
+import { mailAddress, smtpUrl } from './service_parsers.js';
+import { define, integer, timeZone } from './setting_parsers.js';
 
 /** Receipt e-mails: the mail server, the sender, the time zone and the limit. */
 export const mailSettings = [
@@ -9,7 +10,7 @@ export const mailSettings = [
     description:
       'SMTP server for receipt e-mails, e.g. smtp://localhost:1025; unset: kept in the outbox',
     fallback: undefined,
-    parse: optionalText,
+    parse: smtpUrl,
   }),
   define({
     key: 'mailFrom',
@@ -17,7 +18,7 @@ export const mailSettings = [
     flag: 'mail-from',
     description: 'sender of receipt e-mails',
     fallback: 'Zelvano receipts <receipts@zelvano.example>',
-    parse: nonEmpty,
+    parse: mailAddress,
   }),
   define({
     key: 'timeZone',

@@ -44,8 +44,14 @@ export const url: Parser<string> = (text) => {
   }
 };
 
-export const publicUrl: Parser<string | undefined> = (text) =>
-  text.trim() === '' ? undefined : url(text).replace(/\/+$/, '');
+export const publicUrl: Parser<string | undefined> = (text) => {
+  if (text.trim() === '') return undefined;
+  const value = url(text);
+  // The app and the browsers reach the gateway over HTTP; another scheme names nothing.
+  if (!/^https?:/.test(value))
+    throw new Error(`expected an http:// or https:// URL, got "${text}"`);
+  return value.replace(/\/+$/, '');
+};
 
 export const version: Parser<string> = (text) => {
   if (!/^\d+\.\d+\.\d+$/.test(text.trim())) throw new Error(`expected x.y.z, got "${text}"`);

@@ -43,6 +43,7 @@ export interface Settings {
   readonly apiRateWindowMs: number;
   readonly postgresPoolWaitMs: number;
   readonly postgresPoolQueue: number;
+  readonly shutdownTimeoutMs: number;
   readonly androidMinVersion: string;
   readonly androidLastVersion: string;
   readonly iosMinVersion: string;
@@ -62,6 +63,8 @@ export interface Settings {
   /** From the environment only, so it never shows in the process list. */
   readonly tlsKeyPassphrase: string | undefined;
   readonly tlsCiphers: string;
+  readonly metricsPort: number | undefined;
+  readonly metricsHost: string;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;

@@ -1,4 +1,5 @@
 import { aeadCiphers, cipherList } from '../http/tls_ciphers.js';
+import { webRootFolder } from './service_parsers.js';
 import { define, boolean, optionalFilePath } from './setting_parsers.js';
 
 /** The key's passphrase has no flag: a command line is readable by every user of the machine. */
@@ -20,7 +21,7 @@ export const webAndTlsSettings = [
     flag: 'web-root',
     description: "folder of the app's web build, served at / (unset: the API alone)",
     fallback: undefined,
-    parse: optionalFilePath,
+    parse: webRootFolder,
   }),
   define({
     key: 'tlsCert',

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { refuseNewerSchema, type SchemaMigration } from '../schema_version.js';
 
 /**
  * SQLite's schema steps (sqlite_migrations.ts) for PostgreSQL, one for one: times are
@@ -138,13 +139,15 @@ const migrationLock = 7_421_001;
  * Brings a PostgreSQL database to the latest schema; `schema_version` records how many
  * steps have run, as `user_version` does on SQLite.
  */
-export async function migratePostgres(pool: pg.Pool): Promise<void> {
+export async function migratePostgres(pool: pg.Pool): Promise<SchemaMigration> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [migrationLock]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
     let applied = found.rows[0]?.version ?? 0;
+    const from = applied;
+    refuseNewerSchema('PostgreSQL', from, postgresSteps.length);
     if (found.rows.length === 0) await client.query('INSERT INTO schema_version VALUES (0)');
     for (const step of postgresSteps.slice(applied)) {
       await client.query('BEGIN');
@@ -158,6 +161,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
         throw error;
       }
     }
+    return { from, to: applied };
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [migrationLock]).catch(() => undefined);
     client.release();

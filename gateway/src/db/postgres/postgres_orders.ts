@@ -165,6 +165,15 @@ export class PostgresOrders implements OrderStore {
     );
   }
 
+  async countOpen() {
+    const row = await one<{ count: number }>(
+      this.q,
+      'SELECT COUNT(*) AS count FROM orders WHERE status = ANY($1)',
+      [openStatuses],
+    );
+    return row?.count ?? 0;
+  }
+
   async countTransactions(merchantId: number) {
     const row = await one<{ count: number }>(
       this.q,

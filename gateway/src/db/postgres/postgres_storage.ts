@@ -88,8 +88,9 @@ export async function openPostgresStorage(
   );
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => undefined);
+  let migration;
   try {
-    await migratePostgres(pool);
+    migration = await migratePostgres(pool);
   } catch (error) {
     await pool.end();
     throw error;
@@ -99,6 +100,7 @@ export async function openPostgresStorage(
     engine: 'postgres',
     sqlite: undefined,
     announcesStatusChanges: true,
+    migration,
     signInAttempts: postgresSignInAttempts(pool),
     pool,
     url,

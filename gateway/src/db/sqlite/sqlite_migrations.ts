@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { refuseNewerSchema, type SchemaMigration } from '../schema_version.js';
 
 /**
  * Schema steps in order; `user_version` records how many have run. Append new steps, never
@@ -146,13 +147,18 @@ export const sqliteSteps: readonly string[] = [
   `,
 ];
 
-/** Brings the database to the latest schema, a transaction per step. */
-export function migrateSqlite(db: Database): void {
+/**
+ * Brings the database to the latest schema, a transaction per step; refuses one that a newer
+ * gateway migrated further than these steps go.
+ */
+export function migrateSqlite(db: Database): SchemaMigration {
   const applied = db.pragma('user_version', { simple: true }) as number;
+  refuseNewerSchema('SQLite', applied, sqliteSteps.length);
   sqliteSteps.slice(applied).forEach((step, index) => {
     db.transaction(() => {
       db.exec(step);
       db.pragma(`user_version = ${applied + index + 1}`);
     })();
   });
+  return { from: applied, to: sqliteSteps.length };
 }

@@ -148,6 +148,13 @@ export class SqliteOrders implements SynchronousStore<OrderStore> {
     return row.count;
   }
 
+  countOpen(): number {
+    const row = this.prepare(
+      `SELECT COUNT(*) AS count FROM orders WHERE status IN (${placeholders(openStatuses)})`,
+    ).get(...openStatuses) as { count: number };
+    return row.count;
+  }
+
   savePurchaseEmail(id: number, email: string): void {
     this.prepare('UPDATE orders SET purchase_email = ? WHERE id = ?').run(email, id);
   }

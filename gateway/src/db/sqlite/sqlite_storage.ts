@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { inMemoryAttempts } from '../../auth/attempt_counter.js';
+import type { SchemaMigration } from '../schema_version.js';
 import type { Storage, Stores } from '../storage.js';
 import { DuplicateRecordError, StorageBusyError } from '../storage_errors.js';
 import type { CashierStore } from '../stores/cashier_store.js';
@@ -9,7 +10,7 @@ import type { MerchantStore } from '../stores/merchant_store.js';
 import type { OrderStore } from '../stores/order_store.js';
 import type { SessionStore } from '../stores/session_store.js';
 import { SqliteCashiers } from './sqlite_cashiers.js';
-import { openDatabase } from './sqlite_connection.js';
+import { openMigratedDatabase } from './sqlite_connection.js';
 import { SqliteCurrencies } from './sqlite_currencies.js';
 import { SqliteMailOutbox } from './sqlite_mail_outbox.js';
 import { SqliteMerchants } from './sqlite_merchants.js';
@@ -80,6 +81,8 @@ export interface SqliteStorageOptions {
    * connection's `synchronous` setting says.
    */
   readonly groupCommit?: boolean;
+  /** What opening the database did to its schema; unless given, nothing. */
+  readonly migration?: SchemaMigration;
 }
 
 function runnerOf(
@@ -120,6 +123,7 @@ export function sqliteStorage(db: Database, options: SqliteStorageOptions = {}):
   return {
     engine: 'sqlite',
     sqlite: db,
+    migration: options.migration ?? unchangedSchema(db),
     announcesStatusChanges: false,
     signInAttempts: inMemoryAttempts,
     ...stores,
@@ -153,6 +157,12 @@ export function sqliteStorage(db: Database, options: SqliteStorageOptions = {}):
   };
 }
 
+function unchangedSchema(db: Database): SchemaMigration {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  return { from: version, to: version };
+}
+
 export function openSqliteStorage(file: string): Storage {
-  return sqliteStorage(openDatabase(file), { groupCommit: true });
+  const { db, migration } = openMigratedDatabase(file);
+  return sqliteStorage(db, { groupCommit: true, migration });
 }

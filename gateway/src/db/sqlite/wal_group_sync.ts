@@ -1,3 +1,4 @@
+import diagnosticsChannel from 'node:diagnostics_channel';
 import fs from 'node:fs';
 import { FlushThreads } from './flush_threads.js';
 
@@ -14,6 +15,18 @@ const flushThreads = new FlushThreads(flushesAtOnce);
 export const walFlushes = {
   fdatasync: (fd: number): Promise<void> => flushThreads.fdatasync(fd),
 };
+
+/** One flush of a WAL, as the metrics see it: which file, and how long it took. */
+export interface WalFlushTiming {
+  readonly walPath: string;
+  readonly seconds: number;
+}
+
+/**
+ * Where each WAL flush's duration is published; timed only while someone listens, so the
+ * flushes cost nothing more when nobody counts them.
+ */
+export const walFlushTimings = diagnosticsChannel.channel('zelvano.sqlite.wal-flush');
 
 /** A promise with its settling functions, for whoever settles it later. */
 export interface Waiting {
@@ -71,6 +84,7 @@ export class WalGroupSync {
   }
 
   private start(): Promise<void> {
+    const began = walFlushTimings.hasSubscribers ? performance.now() : undefined;
     let flushing: Promise<void>;
     try {
       const fd = this.walDescriptor();
@@ -80,6 +94,13 @@ export class WalGroupSync {
     }
     const done = flushing.finally(() => {
       this.running.delete(done);
+      if (began !== undefined) {
+        const timing: WalFlushTiming = {
+          walPath: this.walPath,
+          seconds: (performance.now() - began) / 1000,
+        };
+        walFlushTimings.publish(timing);
+      }
       const queued = this.queued;
       if (!queued) return;
       this.queued = undefined;

@@ -125,5 +125,7 @@ export interface OrderStore {
     offset: number,
   ): Promise<readonly TransactionRow[]>;
   countTransactions(merchantId: number): Promise<number>;
+  /** Orders of every merchant still open (priced, paid, cancelled or expired later). */
+  countOpen(): Promise<number>;
   savePurchaseEmail(id: number, email: string): Promise<void>;
 }

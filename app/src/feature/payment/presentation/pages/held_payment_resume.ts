@@ -26,7 +26,7 @@ const isHeldPayment = (_previous: PaymentState, next: PaymentState) =>
  * then), and when it is paid while its QR code is no longer shown. Coming back to the amount
  * entry lets go of a payment whose outcome has been shown.
  */
-export function useHeldPaymentResume(paymentBloc: PaymentBloc, paymentBlocId: string): void {
+export function useHeldPaymentResume(paymentBloc: PaymentBloc): void {
   const navigation = useContext(NavigationContext);
   const asked = useRef<PaymentBloc | null>(null);
 
@@ -45,7 +45,7 @@ export function useHeldPaymentResume(paymentBloc: PaymentBloc, paymentBlocId: st
     paymentBloc,
     (state) => {
       if (!(state instanceof HeldPaymentState)) return;
-      const page = heldPaymentPage(state, paymentBlocId);
+      const page = heldPaymentPage(state);
       const root = NavigatorExtension.of(ConstKeeper.navigatorKey);
       const top = ConstKeeper.navigatorKey.getCurrentRoute() as { name: string } | undefined;
       const onHome = top?.name === RootRoute.home;
@@ -58,7 +58,7 @@ export function useHeldPaymentResume(paymentBloc: PaymentBloc, paymentBlocId: st
   );
 }
 
-function heldPaymentPage(state: HeldPaymentState, paymentBlocId: string): Page {
+function heldPaymentPage(state: HeldPaymentState): Page {
   const held = state.heldPayment;
   if (state.outcome === 'paid') {
     const params: TransactionCompleteParams = {
@@ -83,7 +83,6 @@ function heldPaymentPage(state: HeldPaymentState, paymentBlocId: string): Page {
   };
   const params: PaymentPageParams = {
     ttl: state.remaining,
-    paymentBlocId,
     resumed: { qrCode, shortAmount: held.shortAmount },
   };
   return { name: RootRoute.payment, params };

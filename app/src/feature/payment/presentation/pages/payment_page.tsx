@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlocListener } from '@/core/bloc/bloc_hooks';
-import { BlocProvider, useBloc } from '@/core/bloc/bloc_provider';
+import { useBloc } from '@/core/bloc/bloc_provider';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
 import {
   CountdownEnded,
@@ -13,6 +13,7 @@ import {
   GetNetworkConfirmation,
 } from '@/feature/payment/presentation/bloc/payment/payment_event';
 import {
+  HeldPaymentState,
   PaymentEndedState,
   type PaymentState,
 } from '@/feature/payment/presentation/bloc/payment/payment_state';
@@ -24,7 +25,6 @@ import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { NavigatorExtension, type Page } from '@/utils/navigator_functions';
 import { onSystemBack } from '@/utils/system_back';
 import { ChooseCurrencyPage } from './choose_currency_page';
-import { handedOverPaymentBloc } from './payment_bloc_handover';
 import { leaveOnce, PaymentExitProvider, type PaymentExit } from './payment_exit';
 import { PaymentOrderProvider, type PaymentOrder } from './payment_order';
 import { QrCodePage, type QrCodePageArguments } from './qr_code_page';
@@ -44,8 +44,6 @@ export interface PaymentPageParams {
   readonly ttl?: number;
   /** The opened order's tracking code: the currency list shown is that order's, no other. */
   readonly trackingCode?: string;
-  /** Names the amount entry's holder, shared by every screen of the payment. */
-  readonly paymentBlocId: string;
   /** A held payment brought back: the frame opens on its QR code. */
   readonly resumed?: ResumedPayment;
 }
@@ -69,14 +67,10 @@ const rootNavigator = () => NavigatorExtension.of(ConstKeeper.navigatorKey);
 const PaymentStack = createNativeStackNavigator<PaymentRouteParams>();
 const paymentNavigator = ConstKeeper.paymentNavigatorKey;
 
-/** The payment frame as a route of the root navigator, handing its holder down. */
+/** The payment frame as a route of the root navigator; the machine comes from above it. */
 export function PaymentRoutePage() {
-  const { ttl, paymentBlocId, resumed, trackingCode } = useRoute().params as PaymentPageParams;
-  return (
-    <BlocProvider bloc={handedOverPaymentBloc(paymentBlocId)}>
-      <PaymentPage ttl={ttl} resumed={resumed} trackingCode={trackingCode} />
-    </BlocProvider>
-  );
+  const { ttl, resumed, trackingCode } = (useRoute().params ?? {}) as PaymentPageParams;
+  return <PaymentPage ttl={ttl} resumed={resumed} trackingCode={trackingCode} />;
 }
 
 /**
@@ -102,7 +96,8 @@ export function PaymentPage({
   useEffect(
     () =>
       paymentBloc.subscribe((state) => {
-        currentTimeOutType.current = state.timeOutType;
+        // A held payment brought back elsewhere is not this frame's payment.
+        if (!(state instanceof HeldPaymentState)) currentTimeOutType.current = state.timeOutType;
       }),
     [paymentBloc],
   );

@@ -5,7 +5,7 @@ import { TimeOutType } from '@/feature/payment/data/models/time_out_type';
 import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
 import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
 import { FakeSocketManager } from '@/test_support/fake_socket_manager';
-import { registerMemoryHeldPayments } from '@/test_support/held_payments_fixture';
+import { registerMemoryHeldPayments, testCashier } from '@/test_support/held_payments_fixture';
 import { PaymentBloc } from './payment_bloc';
 import {
   AddDeposit,
@@ -46,14 +46,21 @@ const held = (fields: Partial<HeldPayment> = {}) =>
     logo: 'btc.png',
     expiresAt: Date.now() + 60000,
     outcomeShown: false,
+    owner: testCashier,
     ...fields,
   });
 
-const keep = (payment: HeldPayment) => store.entries.set('HeldPayment', payment.toText());
-const kept = () => {
-  const text = store.entries.get('HeldPayment');
-  return text === undefined ? null : HeldPayment.fromText(text);
+/** Keeps `payment` as the one on screen, as a reload finds it. */
+const keep = (payment: HeldPayment) => {
+  store.entries.set('WatchedPayments', JSON.stringify([payment.toText()]));
+  store.entries.set('PaymentInHand', payment.trackingCode);
 };
+/** The payments kept on the device. */
+const keptPayments = () => {
+  const text = store.entries.get('WatchedPayments');
+  return text === undefined ? [] : (JSON.parse(text) as string[]).map(HeldPayment.fromText);
+};
+const kept = () => keptPayments()[0] ?? null;
 
 let bloc: PaymentBloc;
 let published: PaymentState[];
@@ -165,11 +172,12 @@ describe('PaymentBloc holding the payment on screen', () => {
     expect(kept()).toBeNull();
   });
 
-  it('lets the earlier payment go when a new order is opened', async () => {
-    keep(held());
+  it('keeps the earlier payment watched when a new order is opened', async () => {
+    await showQrCode();
+    await bloc.add(new DismissNetworkConfirmation());
     requests.fail('/payment', new Error('offline'));
     await bloc.add(new AddDeposit({ amount: '5' }));
-    expect(kept()).toBeNull();
+    expect(kept()).toMatchObject({ trackingCode: 'T1', outcomeShown: false });
   });
 });
 
@@ -278,7 +286,7 @@ describe('PaymentBloc resuming a held payment', () => {
     ['nothing is held', null],
     ['what is kept cannot be read', '{"trackingCode": "T1"}'],
   ])('does nothing when %s', async (_name, stored) => {
-    if (stored !== null) store.entries.set('HeldPayment', stored);
+    if (stored !== null) store.entries.set('WatchedPayments', stored);
 
     await bloc.add(new ResumeHeldPayment());
 

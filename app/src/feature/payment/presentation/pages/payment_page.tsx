@@ -28,6 +28,7 @@ import { ChooseCurrencyPage } from './choose_currency_page';
 import { leaveOnce, PaymentExitProvider, type PaymentExit } from './payment_exit';
 import { PaymentOrderProvider, type PaymentOrder } from './payment_order';
 import { QrCodePage, type QrCodePageArguments } from './qr_code_page';
+import { usePaymentMachine } from './use_payment_machine';
 
 /** The payment flow's nested routes and what they are opened with. */
 export type PaymentRouteParams = {
@@ -108,6 +109,7 @@ export function PaymentPage({
     },
     (_previous, next) => next instanceof PaymentEndedState,
   );
+  const endsAt = useOrderEnd(paymentBloc, shown);
   useListenForResumed(paymentBloc, resumed);
   useDismissOnLeave(paymentBloc, shown);
   useBackClosesPayment(shown);
@@ -120,6 +122,7 @@ export function PaymentPage({
             {ttl !== undefined ? (
               <HorizontalTimeCounter
                 duration={ttl}
+                endsAt={endsAt}
                 onEnd={() =>
                   void paymentBloc.add(
                     new CountdownEnded({ timeOutType: currentTimeOutType.current }),
@@ -137,6 +140,15 @@ export function PaymentPage({
       </PaymentOrderProvider>
     </PaymentExitProvider>
   );
+}
+
+/** When the order in hand ends by the gateway's latest word, on the monotonic clock. */
+function useOrderEnd(paymentBloc: PaymentBloc, shown: boolean): number | undefined {
+  const { phase } = usePaymentMachine(paymentBloc);
+  if (!shown) return undefined;
+  const hasEnd =
+    phase.kind === 'choosing' || phase.kind === 'resuming' || phase.kind === 'awaiting';
+  return hasEnd ? (phase.endsAt ?? undefined) : undefined;
 }
 
 /** The context's value, the same object for as long as the order stays the same. */

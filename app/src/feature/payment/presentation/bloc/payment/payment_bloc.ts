@@ -2,6 +2,7 @@ import { Bloc, type Emitter } from '@/core/bloc/bloc';
 import { Failure } from '@/core/configs/failure';
 import { ErrorStatus, InitialStatus, LoadingStatus } from '@/core/configs/status';
 import { sessionCashier } from '@/core/data_keeper/session_cashier';
+import { monotonicNow } from '@/core/lifecycle/monotonic_clock';
 import { locator } from '@/core/di/locator';
 import { toPlainAmountText, toShortAmountText } from '@/utils/amount_text';
 import type { DepositInfoModel } from '@/feature/payment/data/models/deposit_info';
@@ -197,7 +198,13 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
           );
       case 'ask':
         return this.askOrderStatus(effect.trackingCode).then((answer) =>
-          this.step({ type: 'answer', trackingCode: effect.trackingCode, answer, now: Date.now() }),
+          this.step({
+            type: 'answer',
+            trackingCode: effect.trackingCode,
+            answer,
+            now: Date.now(),
+            clock: monotonicNow(),
+          }),
         );
       case 'askAtEnd':
         return this.askUntilTheEnd(effect.trackingCode);
@@ -238,8 +245,12 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
           emit(new PreDepositState({ status: new ErrorStatus(error) }));
           return;
         }
-        const expiresAt = Date.now() + Number(depositInfoModel.ttl);
-        void this.dispatch({ type: 'opened', trackingCode, expiresAt }, emit);
+        const ttl = Number(depositInfoModel.ttl);
+        const endsAt = monotonicNow() + ttl;
+        void this.dispatch(
+          { type: 'opened', trackingCode, expiresAt: Date.now() + ttl, endsAt },
+          emit,
+        );
         emit(new PreDepositOpenedState({ preDepositModel, depositInfoModel }));
         void this.add(new GetCurrencies({ trackingCode }));
       },
@@ -301,7 +312,7 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
     const { trackingCode } = event;
     const onMessage = (message: string) => {
       const status = confirmationStatus(message);
-      if (status) void this.step({ type: 'message', trackingCode, status });
+      if (status) void this.step({ type: 'message', trackingCode, status, clock: monotonicNow() });
     };
     const messages = this.repository.getNetworkConfirmation(
       trackingCode,

@@ -43,13 +43,14 @@ const payments = [payment('T0'), payment('T1'), payment('B1', { owner: 'bookshop
 const phases: Record<string, Phase> = {
   idle: { kind: 'idle' },
   opening: { kind: 'opening' },
-  choosing: { kind: 'choosing', trackingCode: 'T1', expiresAt: now + 60_000 },
-  resuming: { kind: 'resuming', trackingCode: 'T1' },
-  awaiting: { kind: 'awaiting', trackingCode: 'T1', asked, countdownOver: false },
+  choosing: { kind: 'choosing', trackingCode: 'T1', expiresAt: now + 60_000, endsAt: 60_000 },
+  resuming: { kind: 'resuming', trackingCode: 'T1', endsAt: null },
+  awaiting: { kind: 'awaiting', trackingCode: 'T1', asked, endsAt: 60_000, countdownOver: false },
   'awaiting past its countdown': {
     kind: 'awaiting',
     trackingCode: 'T1',
     asked,
+    endsAt: 60_000,
     countdownOver: true,
   },
   paid: { kind: 'outcome', trackingCode: 'T1', outcome: 'paid', asked },
@@ -69,28 +70,71 @@ const answer = (outcome: OrderAnswer['outcome'], ttl = 0): OrderAnswer => ({ out
 const events: Record<string, MachineEvent> = {
   open: { type: 'open' },
   'open failed': { type: 'openFailed' },
-  opened: { type: 'opened', trackingCode: 'T2', expiresAt: now + 900_000 },
+  opened: { type: 'opened', trackingCode: 'T2', expiresAt: now + 900_000, endsAt: 900_000 },
   'wallet given': { type: 'walletGiven', payment: payment('T1', { owner: '' }) },
   listen: { type: 'listen', trackingCode: 'T1', asked },
-  'paid message': { type: 'message', trackingCode: 'T1', status: new SuccessStatus() },
+  'paid message': { type: 'message', trackingCode: 'T1', status: new SuccessStatus(), clock: 1000 },
   'failed message': {
     type: 'message',
     trackingCode: 'T1',
     status: new ErrorStatus(new Failure('Payment failed in network')),
+    clock: 1000,
   },
-  'waiting message': { type: 'message', trackingCode: 'T1', status: new LoadingStatus() },
+  'waiting message': {
+    type: 'message',
+    trackingCode: 'T1',
+    status: new LoadingStatus(),
+    clock: 1000,
+  },
   'paid message of a payment left long ago': {
     type: 'message',
     trackingCode: 'T-old',
     status: new SuccessStatus(),
+    clock: 1000,
   },
-  'paid answer': { type: 'answer', trackingCode: 'T1', answer: answer('paid'), now },
-  'ended answer': { type: 'answer', trackingCode: 'T1', answer: answer('failed'), now },
-  'open answer': { type: 'answer', trackingCode: 'T1', answer: answer('waiting', 30_000), now },
-  'not found answer': { type: 'answer', trackingCode: 'T1', answer: answer('gone'), now },
-  'no answer': { type: 'answer', trackingCode: 'T1', answer: answer('unknown'), now },
-  'earlier payment paid': { type: 'answer', trackingCode: 'T0', answer: answer('paid'), now },
-  'bookshop’s payment paid': { type: 'answer', trackingCode: 'B1', answer: answer('paid'), now },
+  'failed message at the order’s end': {
+    type: 'message',
+    trackingCode: 'T1',
+    status: new ErrorStatus(new Failure('Payment failed in network')),
+    clock: 58_000,
+  },
+  'paid answer': { type: 'answer', trackingCode: 'T1', answer: answer('paid'), now, clock: 1000 },
+  'ended answer': {
+    type: 'answer',
+    trackingCode: 'T1',
+    answer: answer('failed'),
+    now,
+    clock: 1000,
+  },
+  'open answer': {
+    type: 'answer',
+    trackingCode: 'T1',
+    answer: answer('waiting', 30_000),
+    now,
+    clock: 1000,
+  },
+  'not found answer': {
+    type: 'answer',
+    trackingCode: 'T1',
+    answer: answer('gone'),
+    now,
+    clock: 1000,
+  },
+  'no answer': { type: 'answer', trackingCode: 'T1', answer: answer('unknown'), now, clock: 1000 },
+  'earlier payment paid': {
+    type: 'answer',
+    trackingCode: 'T0',
+    answer: answer('paid'),
+    now,
+    clock: 1000,
+  },
+  'bookshop’s payment paid': {
+    type: 'answer',
+    trackingCode: 'B1',
+    answer: answer('paid'),
+    now,
+    clock: 1000,
+  },
   'countdown ended': { type: 'countdownEnded', timeOutType: new TimeOutType() },
   'paid at the end': { type: 'endAnswer', trackingCode: 'T1', answer: answer('paid') },
   'unanswered at the end': { type: 'endAnswer', trackingCode: 'T1', answer: answer('unknown') },
@@ -213,6 +257,12 @@ const cases: readonly Case[] = [
     'paid',
     'paid message',
     { phase: 'outcome', published: [NetworkConfirmationState] },
+  ],
+  [
+    'an expiry at the order’s end is its time-out, not a failure',
+    'awaiting',
+    'failed message at the order’s end',
+    { phase: 'outcome', published: [PaymentEndedState] },
   ],
   [
     'a success for an order left long ago is dropped',
@@ -353,8 +403,14 @@ describe('transition', () => {
       trackingCode: 'T0',
       answer: answer('unknown'),
       now: late,
+      clock: 1000,
     });
     expect(codes(machine)).toEqual(['T1', 'B1']);
+  });
+
+  it('puts the countdown right by the time left the gateway answers', () => {
+    const { machine } = transition(machineAt(phases.awaiting!), events['open answer']!);
+    expect(machine.phase).toMatchObject({ kind: 'awaiting', endsAt: 1000 + 30_000 });
   });
 
   it('keeps the chosen payment under the signed-in cashier, ending with its order', () => {

@@ -12,6 +12,12 @@ import {
 } from './payment_state';
 
 /**
+ * An expiry that arrives this close to the order's end (or after it) is its time-out, not a
+ * failure in the network: the gateway's sweep and the countdown end it at about one moment.
+ */
+export const endGraceMs = 5000;
+
+/**
  * How long past its order's end a payment the gateway does not answer about (offline, a 5xx) is
  * still asked about; then it is let go. An order paid in time is settled by then.
  */
@@ -29,14 +35,21 @@ export interface Asked {
 export type Phase =
   | { readonly kind: 'idle' }
   | { readonly kind: 'opening' }
-  | { readonly kind: 'choosing'; readonly trackingCode: string; readonly expiresAt: number }
+  | {
+      readonly kind: 'choosing';
+      readonly trackingCode: string;
+      readonly expiresAt: number;
+      readonly endsAt: number;
+    }
   /** A kept payment brought back after a reload or a sign-in, its status being asked. */
-  | { readonly kind: 'resuming'; readonly trackingCode: string }
+  | { readonly kind: 'resuming'; readonly trackingCode: string; readonly endsAt: number | null }
   /** Its QR code is shown and its confirmation listened for. */
   | {
       readonly kind: 'awaiting';
       readonly trackingCode: string;
       readonly asked: Asked;
+      /** When its order ends by the gateway's word, on the monotonic clock; null if unknown. */
+      readonly endsAt: number | null;
       /** The countdown ran out: an expiry is then its time-out, not a failure in the network. */
       readonly countdownOver: boolean;
     }
@@ -64,16 +77,31 @@ export interface PaymentMachine {
 export type MachineEvent =
   | { readonly type: 'open' }
   | { readonly type: 'openFailed' }
-  | { readonly type: 'opened'; readonly trackingCode: string; readonly expiresAt: number }
+  | {
+      readonly type: 'opened';
+      readonly trackingCode: string;
+      /** By this device's clock, kept with the payment. */
+      readonly expiresAt: number;
+      /** By the monotonic clock, for the countdown. */
+      readonly endsAt: number;
+    }
   /** The chosen currency's deposit address: its QR code is about to be shown. */
   | { readonly type: 'walletGiven'; readonly payment: HeldPayment }
   | { readonly type: 'listen'; readonly trackingCode: string; readonly asked: Asked }
-  | { readonly type: 'message'; readonly trackingCode: string; readonly status: Status }
+  | {
+      readonly type: 'message';
+      readonly trackingCode: string;
+      readonly status: Status;
+      /** The monotonic clock when it came. */
+      readonly clock: number;
+    }
   | {
       readonly type: 'answer';
       readonly trackingCode: string;
       readonly answer: OrderAnswer;
+      /** This device's clock, and the monotonic one, when it came. */
       readonly now: number;
+      readonly clock: number;
     }
   | { readonly type: 'countdownEnded'; readonly timeOutType: TimeOutType }
   /** The gateway's last word, asked when the countdown ran out. */
@@ -132,6 +160,9 @@ export function inHandOf(phase: Phase): string | null {
       return null;
   }
 }
+
+const inHandOrChosen = (phase: Phase) =>
+  phase.kind === 'choosing' ? phase.trackingCode : inHandOf(phase);
 
 /** This cashier's payments whose end the gateway has not told: each is asked about. */
 export function watchedOf(machine: PaymentMachine): readonly HeldPayment[] {
@@ -232,21 +263,29 @@ export function transition(machine: PaymentMachine, event: MachineEvent): Transi
       const others = without(machine, payment.trackingCode);
       return stay({ ...others, payments: [...others.payments, payment] }, keep);
     }
-    case 'listen':
+    case 'listen': {
+      const same = phase.kind !== 'idle' && inHandOrChosen(phase) === event.trackingCode;
+      const endsAt =
+        same &&
+        (phase.kind === 'choosing' || phase.kind === 'resuming' || phase.kind === 'awaiting')
+          ? phase.endsAt
+          : null;
       return stay(
         at(machine, {
           kind: 'awaiting',
           trackingCode: event.trackingCode,
           asked: event.asked,
+          endsAt,
           countdownOver: false,
         }),
         { type: 'listen', trackingCode: event.trackingCode },
         keep,
       );
+    }
     case 'message':
-      return onMessage(machine, event.trackingCode, event.status);
+      return onMessage(machine, event.trackingCode, event.status, event.clock);
     case 'answer':
-      return onAnswer(machine, event.trackingCode, event.answer, event.now);
+      return onAnswer(machine, event);
     case 'countdownEnded': {
       const payment = phase.kind === 'awaiting' ? owned(machine, phase.trackingCode) : null;
       if (phase.kind === 'awaiting' && payment && !payment.outcomeShown && !phase.countdownOver) {
@@ -305,9 +344,16 @@ export function transition(machine: PaymentMachine, event: MachineEvent): Transi
 }
 
 /** A message of the live channel for `trackingCode`: only the payment on screen hears it. */
-function onMessage(machine: PaymentMachine, trackingCode: string, status: Status): Transition {
+function onMessage(
+  machine: PaymentMachine,
+  trackingCode: string,
+  status: Status,
+  clock: number | null,
+): Transition {
   const { phase } = machine;
   if (phase.kind === 'awaiting' && phase.trackingCode === trackingCode) {
+    // The gateway ended the order at its end: a time-out, whatever the countdown shows.
+    const atItsEnd = clock !== null && phase.endsAt !== null && clock >= phase.endsAt - endGraceMs;
     if (status instanceof LoadingStatus) return stay(machine, confirmation(status, phase.asked));
     if (status instanceof SuccessStatus) {
       return stay(
@@ -321,7 +367,7 @@ function onMessage(machine: PaymentMachine, trackingCode: string, status: Status
         keep,
       );
     }
-    if (phase.countdownOver) {
+    if (phase.countdownOver || atItsEnd) {
       return stay(
         at(shown(machine, trackingCode), { kind: 'outcome', trackingCode, outcome: 'ended' }),
         ended(new TimeOutType(phase.asked)),
@@ -367,29 +413,32 @@ function onMessage(machine: PaymentMachine, trackingCode: string, status: Status
 
 function onAnswer(
   machine: PaymentMachine,
-  trackingCode: string,
-  answer: OrderAnswer,
-  now: number,
+  event: Extract<MachineEvent, { type: 'answer' }>,
 ): Transition {
+  const { trackingCode, answer, now, clock } = event;
   const { phase } = machine;
   const payment = owned(machine, trackingCode);
   // After sign-out, or for a payment let go meanwhile: nobody is to be told.
   if (!payment) return stay(machine);
   if (phase.kind === 'resuming' && phase.trackingCode === trackingCode) {
-    return onResumeAnswer(machine, payment, answer, now);
+    return onResumeAnswer(machine, payment, answer, now, clock);
   }
   if (payment.outcomeShown) return stay(machine);
   const { outcome } = answer;
   if (phase.kind === 'awaiting' && phase.trackingCode === trackingCode) {
-    if (outcome === 'paid') return onMessage(machine, trackingCode, new SuccessStatus());
-    if (outcome === 'failed') return onMessage(machine, trackingCode, failedInNetwork());
+    if (outcome === 'paid') return onMessage(machine, trackingCode, new SuccessStatus(), clock);
+    if (outcome === 'failed') return onMessage(machine, trackingCode, failedInNetwork(), clock);
     // The gateway will never say: the countdown ends it, the live channel may still confirm it.
     if (outcome === 'gone') return stay(without(machine, trackingCode), keep);
+    // Its time left by the gateway's word puts the countdown right.
+    if (outcome === 'waiting' && answer.ttl > 0) {
+      return stay(at(machine, { ...phase, endsAt: clock + answer.ttl }));
+    }
     return stay(machine);
   }
   if (phase.kind === 'outcome' && phase.trackingCode === trackingCode) {
     // Timed out on screen while unanswered.
-    if (outcome === 'paid') return onMessage(machine, trackingCode, new SuccessStatus());
+    if (outcome === 'paid') return onMessage(machine, trackingCode, new SuccessStatus(), clock);
     if (outcome === 'failed') return stay(shown(machine, trackingCode), keep);
     if (outcome === 'gone') return stay(without(machine, trackingCode), keep);
     if (outcome === 'unknown' && now > payment.expiresAt + unansweredWatchMs) {
@@ -421,6 +470,7 @@ function onResumeAnswer(
   payment: HeldPayment,
   answer: OrderAnswer,
   now: number,
+  clock: number,
 ): Transition {
   const { trackingCode } = payment;
   switch (answer.outcome) {
@@ -437,14 +487,22 @@ function onResumeAnswer(
         keep,
       );
     case 'waiting':
-      return stay(machine, held(payment, 'open', answer.ttl));
+      return stay(
+        at(machine, { kind: 'resuming', trackingCode, endsAt: clock + answer.ttl }),
+        held(payment, 'open', answer.ttl),
+      );
     case 'gone':
     case 'unknown': {
       const left = answer.outcome === 'gone' ? without(machine, trackingCode) : machine;
       // An outcome already shown waits for the gateway's word rather than showing a QR code for
       // a payment that may be over; the gateway that will never say lets it go.
       if (payment.outcomeShown) return stay(at(left, idle), keep);
-      return stay(left, held(payment, 'open', payment.remainingAt(now)), keep);
+      const remaining = payment.remainingAt(now);
+      return stay(
+        at(left, { kind: 'resuming', trackingCode, endsAt: clock + remaining }),
+        held(payment, 'open', remaining),
+        keep,
+      );
     }
   }
 }
@@ -458,7 +516,9 @@ function onEndAnswer(
   if (phase.kind !== 'awaiting' || phase.trackingCode !== trackingCode || !phase.countdownOver) {
     return stay(machine);
   }
-  if (answer.outcome === 'paid') return onMessage(machine, trackingCode, new SuccessStatus());
+  if (answer.outcome === 'paid') {
+    return onMessage(machine, trackingCode, new SuccessStatus(), null);
+  }
   const payment = owned(machine, trackingCode);
   const timeOutType = payment ? timeOutTypeOf(payment) : new TimeOutType(phase.asked);
   const outcome: Phase = { kind: 'outcome', trackingCode, outcome: 'ended' };
@@ -495,7 +555,7 @@ function onRestored(
     return stay(without(merged, resumed.trackingCode), keep, ...asks);
   }
   return stay(
-    at(merged, { kind: 'resuming', trackingCode: resumed.trackingCode }),
+    at(merged, { kind: 'resuming', trackingCode: resumed.trackingCode, endsAt: null }),
     { type: 'ask', trackingCode: resumed.trackingCode },
     ...asks,
   );

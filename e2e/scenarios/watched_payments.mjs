@@ -189,4 +189,52 @@ export const watchedPaymentScenarios = [
       assert.equal(prints.length, 1, `${prints.length} receipts printed for one payment`);
     },
   },
+  {
+    name: 'the countdown shows the true time left after the page’s timers were held for 30 s',
+    gateway: { 'order-ttl-ms': 180_000 },
+    async run({ page, gateway }) {
+      await signIn(page);
+      await startPayment(page, gateway, tether);
+      const before = await shownSecondsLeft(page);
+      const heldAt = Date.now();
+      // A frozen tab, or a phone that held the app's timers: nothing runs for 30 s.
+      await page.evaluate(() => {
+        const until = Date.now() + 30_000;
+        while (Date.now() < until);
+      });
+      await page.waitForTimeout(1500);
+      const after = await shownSecondsLeft(page);
+      const passed = (Date.now() - heldAt) / 1000;
+      assert.ok(
+        Math.abs(before - passed - after) <= 2,
+        `${after} s shown after ${passed.toFixed(1)} s, from ${before} s`,
+      );
+    },
+  },
+  {
+    name: 'a reload while the gateway is unreachable comes back to the QR code by itself once it is reachable',
+    async run({ page, gateway }) {
+      await signIn(page);
+      const order = await startPayment(page, gateway, tether);
+      // The web build is still served; the API does not answer.
+      const unreachable = (route) => route.abort('connectionrefused');
+      await page.route('**/api/v1/**', unreachable);
+      await page.reload();
+      await expectText(page, 'Check your internet connection', 40_000);
+
+      await page.unroute('**/api/v1/**', unreachable);
+      await expectText(page, 'Send Exactly:', 30_000);
+      await expectText(page, plainAmount(order.amount));
+    },
+  },
 ];
+
+/** The countdown's mm:ss, in seconds. */
+async function shownSecondsLeft(page) {
+  const shown = await page
+    .getByText('Remaining time:', { exact: true })
+    .locator('xpath=following-sibling::*[1]')
+    .innerText();
+  const [minutes, seconds] = shown.trim().split(':').map(Number);
+  return minutes * 60 + seconds;
+}

@@ -45,6 +45,7 @@ const phases: Record<string, Phase> = {
   opening: { kind: 'opening' },
   choosing: { kind: 'choosing', trackingCode: 'T1', expiresAt: now + 60_000, endsAt: 60_000 },
   resuming: { kind: 'resuming', trackingCode: 'T1', endsAt: null },
+  'resuming with its end known': { kind: 'resuming', trackingCode: 'T1', endsAt: 30_000 },
   awaiting: { kind: 'awaiting', trackingCode: 'T1', asked, endsAt: 60_000, countdownOver: false },
   'awaiting past its countdown': {
     kind: 'awaiting',
@@ -360,6 +361,12 @@ const cases: readonly Case[] = [
     'resuming',
     'not found answer',
     { phase: 'resuming', published: [HeldPaymentState], payments: ['T0', 'B1'] },
+  ],
+  [
+    'a second answer while its screen comes up shows nothing more',
+    'resuming with its end known',
+    'open answer',
+    { phase: 'resuming', published: [] },
   ],
   [
     'a restore brings back the one in hand and asks for the others',

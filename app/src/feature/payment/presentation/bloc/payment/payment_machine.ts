@@ -421,6 +421,8 @@ function onAnswer(
   // After sign-out, or for a payment let go meanwhile: nobody is to be told.
   if (!payment) return stay(machine);
   if (phase.kind === 'resuming' && phase.trackingCode === trackingCode) {
+    // Answered once already: its screen is on the way, and listens for itself.
+    if (phase.endsAt !== null) return stay(machine);
     return onResumeAnswer(machine, payment, answer, now, clock);
   }
   if (payment.outcomeShown) return stay(machine);

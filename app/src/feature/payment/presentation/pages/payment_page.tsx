@@ -4,7 +4,6 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBlocListener } from '@/core/bloc/bloc_hooks';
 import { useBloc } from '@/core/bloc/bloc_provider';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
 import {
@@ -14,7 +13,6 @@ import {
 } from '@/feature/payment/presentation/bloc/payment/payment_event';
 import {
   HeldPaymentState,
-  PaymentEndedState,
   type PaymentState,
 } from '@/feature/payment/presentation/bloc/payment/payment_state';
 import { HorizontalTimeCounter } from '@/feature/payment/presentation/widgets/horizontal_time_counter';
@@ -101,13 +99,6 @@ export function PaymentPage({
         if (!(state instanceof HeldPaymentState)) currentTimeOutType.current = state.timeOutType;
       }),
     [paymentBloc],
-  );
-  useBlocListener(
-    paymentBloc,
-    (state) => {
-      if (shown) exit.leave(timeOutPage(state.timeOutType));
-    },
-    (_previous, next) => next instanceof PaymentEndedState,
   );
   const endsAt = useOrderEnd(paymentBloc, shown);
   useListenForResumed(paymentBloc, resumed);

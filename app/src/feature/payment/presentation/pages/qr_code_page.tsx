@@ -2,14 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
-import { useBloc } from '@/core/bloc/bloc_provider';
-import { ErrorStatus, SuccessStatus } from '@/core/configs/status';
-import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
-import {
-  NetworkConfirmationState,
-  type PaymentState,
-} from '@/feature/payment/presentation/bloc/payment/payment_state';
+import { useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
 import { ImageLoaderBloc } from '@/feature/payment/presentation/bloc/qr_code/image_loader_bloc';
 import { LoadImage } from '@/feature/payment/presentation/bloc/qr_code/image_loader_event';
 import { currencyPlaceholderAsset } from '@/feature/payment/presentation/bloc/qr_code/image_loader_state';
@@ -58,29 +51,11 @@ export function QrCodePage() {
   const strings = useAppLocalizations();
   const args = useRoute().params as QrCodePageArguments;
   const walletData = walletDataOf(args);
-  const paymentBloc = useBloc(PaymentBloc);
   const exit = usePaymentExit();
   const screen = useScreen();
   const fitted = useFittedWidth(32);
   // The customer may take a while to pay: the QR code must not dim away meanwhile.
   useScreenAwake();
-
-  useBlocListener(
-    paymentBloc,
-    (state: PaymentState) => {
-      const { status } = state;
-      if (status instanceof SuccessStatus) {
-        exit.leave({
-          name: RootRoute.transactionComplete,
-          params: { trackingCode: args.trackingCode },
-        });
-      } else if (status instanceof ErrorStatus) {
-        Toast.showFailure(status.failure);
-        exit.leave({ name: RootRoute.timeOutRed });
-      }
-    },
-    (_previous, next) => next instanceof NetworkConfirmationState,
-  );
 
   const showReceipt = () =>
     exit.leave({ name: RootRoute.receipt, params: { trackingCode: args.trackingCode } });

@@ -2,7 +2,6 @@ import type { HeldPaymentState } from '@/feature/payment/presentation/bloc/payme
 import { RootRoute } from '@/resources/route_names';
 import type { Page } from '@/utils/navigator_functions';
 import type { PaymentPageParams } from './payment_page';
-import type { QrCodePageArguments } from './qr_code_page';
 import type { TransactionCompleteParams } from './transaction_completed_page';
 
 /** Where a held payment brought back is shown: its QR code, its completed or time-out screen. */
@@ -21,17 +20,7 @@ export function heldPaymentPage(state: HeldPaymentState): Page {
       params: { iso: state.timeOutType.iso, amount: state.timeOutType.amount },
     };
   }
-  const qrCode: QrCodePageArguments = {
-    amount: held.amount,
-    iso: held.iso,
-    address: held.address,
-    network: held.network,
-    logo: held.logo,
-    trackingCode: held.trackingCode,
-  };
-  const params: PaymentPageParams = {
-    ttl: state.remaining,
-    resumed: { qrCode, shortAmount: held.shortAmount },
-  };
+  // Its frame opens on the QR code of the payment the machine is bringing back.
+  const params: PaymentPageParams = { ttl: state.remaining };
   return { name: RootRoute.payment, params };
 }

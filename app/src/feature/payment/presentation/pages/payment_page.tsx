@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBloc } from '@/core/bloc/bloc_provider';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
+import type { PaymentMachine } from '@/feature/payment/presentation/bloc/payment/payment_machine';
 import {
   CountdownEnded,
   DismissNetworkConfirmation,
@@ -25,13 +26,13 @@ import { onSystemBack } from '@/utils/system_back';
 import { ChooseCurrencyPage } from './choose_currency_page';
 import { leaveOnce, PaymentExitProvider, type PaymentExit } from './payment_exit';
 import { PaymentOrderProvider, type PaymentOrder } from './payment_order';
-import { QrCodePage, type QrCodePageArguments } from './qr_code_page';
+import { QrCodePage } from './qr_code_page';
 import { usePaymentMachine } from './use_payment_machine';
 
 /** The payment flow's nested routes and what they are opened with. */
 export type PaymentRouteParams = {
   [PaymentRoute.chooseCurrency]: undefined;
-  [PaymentRoute.qrCode]: QrCodePageArguments;
+  [PaymentRoute.qrCode]: undefined;
 };
 
 /** What the root route of the payment frame is opened with. */
@@ -43,16 +44,10 @@ export interface PaymentPageParams {
   readonly ttl?: number;
   /** The opened order's tracking code: the currency list shown is that order's, no other. */
   readonly trackingCode?: string;
-  /** A held payment brought back: the frame opens on its QR code. */
-  readonly resumed?: ResumedPayment;
 }
 
-/** What a held payment's frame is opened with. */
-export interface ResumedPayment {
-  readonly qrCode: QrCodePageArguments;
-  /** The chosen currency's amount in the short text form, for the time-out screen. */
-  readonly shortAmount: string;
-}
+/** A held payment brought back, as the machine holds it: its frame opens on its QR code. */
+type ResumedPayment = PaymentMachine['payments'][number];
 
 /** The time-out screen's arguments: the descriptor's two texts. */
 export function timeOutPage(timeOutType: PaymentState['timeOutType']): Page {
@@ -68,23 +63,15 @@ const paymentNavigator = ConstKeeper.paymentNavigatorKey;
 
 /** The payment frame as a route of the root navigator; the machine comes from above it. */
 export function PaymentRoutePage() {
-  const { ttl, resumed, trackingCode } = (useRoute().params ?? {}) as PaymentPageParams;
-  return <PaymentPage ttl={ttl} resumed={resumed} trackingCode={trackingCode} />;
+  const { ttl, trackingCode } = (useRoute().params ?? {}) as PaymentPageParams;
+  return <PaymentPage ttl={ttl} trackingCode={trackingCode} />;
 }
 
 /**
  * The payment frame over the home screen: the order's countdown above the payment flow. It ends
  * the payment when the countdown runs out, and closes the confirmation channel however it goes.
  */
-export function PaymentPage({
-  ttl,
-  resumed,
-  trackingCode,
-}: {
-  ttl?: number;
-  resumed?: ResumedPayment;
-  trackingCode?: string;
-}) {
+export function PaymentPage({ ttl, trackingCode }: { ttl?: number; trackingCode?: string }) {
   const paymentBloc = useBloc(PaymentBloc);
   const currentTimeOutType = useRef(paymentBloc.state.timeOutType);
   const [exit] = useState<PaymentExit>(leaveOnce);
@@ -101,6 +88,7 @@ export function PaymentPage({
     [paymentBloc],
   );
   const endsAt = useOrderEnd(paymentBloc, shown);
+  const resumed = useResumedPayment(paymentBloc, shown);
   useListenForResumed(paymentBloc, resumed);
   useDismissOnLeave(paymentBloc, shown);
   useBackClosesPayment(shown);
@@ -124,8 +112,8 @@ export function PaymentPage({
           </View>
           {/* A held payment brought back into a frame mounted ahead starts afresh on its QR code. */}
           <NestedNavigationPage
-            key={resumed ? `resumed-${resumed.qrCode.trackingCode}` : 'new-order'}
-            resumedQrCode={resumed?.qrCode}
+            key={resumed ? `resumed-${resumed.trackingCode}` : 'new-order'}
+            resumed={resumed !== null}
           />
         </SafeAreaView>
       </PaymentOrderProvider>
@@ -147,16 +135,26 @@ function useOrderOf(shown: boolean, trackingCode: string | undefined): PaymentOr
   return useMemo(() => (shown ? { trackingCode } : 'waiting'), [shown, trackingCode]);
 }
 
+/**
+ * The held payment this shown frame brings back, if it does: the machine is resuming it when
+ * the frame is shown, and the frame keeps it once it is being listened for.
+ */
+function useResumedPayment(paymentBloc: PaymentBloc, shown: boolean): ResumedPayment | null {
+  const { phase } = usePaymentMachine(paymentBloc);
+  const now = shown && phase.kind === 'resuming' ? phase.payment : null;
+  const [resumed, setResumed] = useState(now);
+  if (now && now.trackingCode !== resumed?.trackingCode) setResumed(now);
+  return now && now.trackingCode !== resumed?.trackingCode ? now : resumed;
+}
+
 /** A resumed payment's frame listens for its confirmation itself: no currency list sends it. */
-function useListenForResumed(paymentBloc: PaymentBloc, resumed: ResumedPayment | undefined): void {
-  const asked = useRef(false);
+function useListenForResumed(paymentBloc: PaymentBloc, resumed: ResumedPayment | null): void {
+  const asked = useRef<string | null>(null);
   useEffect(() => {
-    if (!resumed || asked.current) return;
-    asked.current = true;
-    const { trackingCode, iso } = resumed.qrCode;
-    void paymentBloc.add(
-      new GetNetworkConfirmation({ trackingCode, iso, amount: resumed.shortAmount }),
-    );
+    if (!resumed || asked.current === resumed.trackingCode) return;
+    asked.current = resumed.trackingCode;
+    const { trackingCode, iso, shortAmount } = resumed;
+    void paymentBloc.add(new GetNetworkConfirmation({ trackingCode, iso, amount: shortAmount }));
   }, [paymentBloc, resumed]);
 }
 
@@ -206,9 +204,9 @@ function useBackClosesPayment(shown: boolean): void {
  * payment starts on its QR code.
  */
 export const NestedNavigationPage = memo(function NestedNavigationPage({
-  resumedQrCode,
+  resumed,
 }: {
-  resumedQrCode?: QrCodePageArguments;
+  resumed: boolean;
 }) {
   const theme = useZelvanoTheme();
   return (
@@ -219,15 +217,11 @@ export const NestedNavigationPage = memo(function NestedNavigationPage({
         documentTitle={{ enabled: false }}
       >
         <PaymentStack.Navigator
-          initialRouteName={resumedQrCode ? PaymentRoute.qrCode : PaymentRoute.chooseCurrency}
+          initialRouteName={resumed ? PaymentRoute.qrCode : PaymentRoute.chooseCurrency}
           screenOptions={{ headerShown: false, gestureEnabled: false }}
         >
           <PaymentStack.Screen name={PaymentRoute.chooseCurrency} component={ChooseCurrencyPage} />
-          <PaymentStack.Screen
-            name={PaymentRoute.qrCode}
-            component={QrCodePage}
-            initialParams={resumedQrCode}
-          />
+          <PaymentStack.Screen name={PaymentRoute.qrCode} component={QrCodePage} />
         </PaymentStack.Navigator>
       </NavigationContainer>
     </NavigationIndependentTree>

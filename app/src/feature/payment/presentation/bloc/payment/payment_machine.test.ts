@@ -38,19 +38,33 @@ const payment = (trackingCode: string, fields: Partial<HeldPayment> = {}) =>
  * T1 is the payment in hand (when one is), T0 an earlier one of the same cashier still watched,
  * B1 the bookshop's, kept on the device from its own session.
  */
-const payments = [payment('T0'), payment('T1'), payment('B1', { owner: 'bookshop' })];
+const inHand = payment('T1');
+const payments = [payment('T0'), inHand, payment('B1', { owner: 'bookshop' })];
 
 const phases: Record<string, Phase> = {
   idle: { kind: 'idle' },
   opening: { kind: 'opening' },
   choosing: { kind: 'choosing', trackingCode: 'T1', expiresAt: now + 60_000, endsAt: 60_000 },
-  resuming: { kind: 'resuming', trackingCode: 'T1', endsAt: null },
-  'resuming with its end known': { kind: 'resuming', trackingCode: 'T1', endsAt: 30_000 },
-  awaiting: { kind: 'awaiting', trackingCode: 'T1', asked, endsAt: 60_000, countdownOver: false },
+  resuming: { kind: 'resuming', trackingCode: 'T1', endsAt: null, payment: inHand },
+  'resuming with its end known': {
+    kind: 'resuming',
+    trackingCode: 'T1',
+    endsAt: 30_000,
+    payment: inHand,
+  },
+  awaiting: {
+    kind: 'awaiting',
+    trackingCode: 'T1',
+    asked,
+    payment: inHand,
+    endsAt: 60_000,
+    countdownOver: false,
+  },
   'awaiting past its countdown': {
     kind: 'awaiting',
     trackingCode: 'T1',
     asked,
+    payment: inHand,
     endsAt: 60_000,
     countdownOver: true,
   },
@@ -413,6 +427,20 @@ describe('transition', () => {
       clock: 1000,
     });
     expect(codes(machine)).toEqual(['T1', 'B1']);
+  });
+
+  it('keeps what the QR code shows once the gateway will not be asked about it', () => {
+    const { machine } = transition(machineAt(phases.awaiting!), events['not found answer']!);
+    expect(machine.phase).toMatchObject({ kind: 'awaiting', payment: inHand });
+  });
+
+  it('shows the QR code of the payment chosen, or of the one brought back', () => {
+    const chosen = transition(machineAt(phases.choosing!), events.listen!);
+    const resumed = transition(machineAt(phases.resuming!, { payments: [] }), events.listen!);
+    expect([chosen.machine.phase, resumed.machine.phase]).toEqual([
+      expect.objectContaining({ kind: 'awaiting', payment: inHand }),
+      expect.objectContaining({ kind: 'awaiting', payment: inHand }),
+    ]);
   });
 
   it('puts the countdown right by the time left the gateway answers', () => {

@@ -42,12 +42,20 @@ export type Phase =
       readonly endsAt: number;
     }
   /** A kept payment brought back after a reload or a sign-in, its status being asked. */
-  | { readonly kind: 'resuming'; readonly trackingCode: string; readonly endsAt: number | null }
+  | {
+      readonly kind: 'resuming';
+      readonly trackingCode: string;
+      readonly endsAt: number | null;
+      /** What its QR code shows. */
+      readonly payment: HeldPayment;
+    }
   /** Its QR code is shown and its confirmation listened for. */
   | {
       readonly kind: 'awaiting';
       readonly trackingCode: string;
       readonly asked: Asked;
+      /** What its QR code shows; kept here even once the gateway will not be asked about it. */
+      readonly payment: HeldPayment | null;
       /** When its order ends by the gateway's word, on the monotonic clock; null if unknown. */
       readonly endsAt: number | null;
       /** The countdown ran out: an expiry is then its time-out, not a failure in the network. */
@@ -270,11 +278,14 @@ export function transition(machine: PaymentMachine, event: MachineEvent): Transi
         (phase.kind === 'choosing' || phase.kind === 'resuming' || phase.kind === 'awaiting')
           ? phase.endsAt
           : null;
+      const shownBefore = same && phase.kind !== 'choosing' && 'payment' in phase;
+      const payment = shownBefore ? phase.payment : owned(machine, event.trackingCode);
       return stay(
         at(machine, {
           kind: 'awaiting',
           trackingCode: event.trackingCode,
           asked: event.asked,
+          payment,
           endsAt,
           countdownOver: false,
         }),
@@ -490,7 +501,7 @@ function onResumeAnswer(
       );
     case 'waiting':
       return stay(
-        at(machine, { kind: 'resuming', trackingCode, endsAt: clock + answer.ttl }),
+        at(machine, { kind: 'resuming', trackingCode, endsAt: clock + answer.ttl, payment }),
         held(payment, 'open', answer.ttl),
       );
     case 'gone':
@@ -501,7 +512,7 @@ function onResumeAnswer(
       if (payment.outcomeShown) return stay(at(left, idle), keep);
       const remaining = payment.remainingAt(now);
       return stay(
-        at(left, { kind: 'resuming', trackingCode, endsAt: clock + remaining }),
+        at(left, { kind: 'resuming', trackingCode, endsAt: clock + remaining, payment }),
         held(payment, 'open', remaining),
         keep,
       );
@@ -557,7 +568,12 @@ function onRestored(
     return stay(without(merged, resumed.trackingCode), keep, ...asks);
   }
   return stay(
-    at(merged, { kind: 'resuming', trackingCode: resumed.trackingCode, endsAt: null }),
+    at(merged, {
+      kind: 'resuming',
+      trackingCode: resumed.trackingCode,
+      endsAt: null,
+      payment: resumed,
+    }),
     { type: 'ask', trackingCode: resumed.trackingCode },
     ...asks,
   );

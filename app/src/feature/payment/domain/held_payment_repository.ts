@@ -4,18 +4,24 @@ import { HeldPayment } from '@/feature/payment/data/models/held_payment';
 
 const paymentsKey = 'WatchedPayments';
 const inHandKey = 'PaymentInHand';
+const seenAtKey = 'PaymentsSeenAt';
 
 /** The keys this repository writes to its store; no others. */
-export const heldPaymentStoreKeys: readonly string[] = [paymentsKey, inHandKey];
+export const heldPaymentStoreKeys: readonly string[] = [paymentsKey, inHandKey, seenAtKey];
 
 /** What the device keeps of the payments: every one watched, and the one on screen. */
 export interface KeptPayments {
   readonly payments: readonly HeldPayment[];
   /** The tracking code of the payment on screen (its QR code or its outcome), if any. */
   readonly inHand: string | null;
+  /**
+   * The latest time this device's clock showed while they were kept: a clock set back before a
+   * reload shows less, and the time left is then counted from this one.
+   */
+  readonly seenAt: number | null;
 }
 
-const nothingKept: KeptPayments = { payments: [], inHand: null };
+const nothingKept: KeptPayments = { payments: [], inHand: null, seenAt: null };
 
 /**
  * Keeps the payments on the device. A store that fails is logged and otherwise ignored: the
@@ -24,11 +30,12 @@ const nothingKept: KeptPayments = { payments: [], inHand: null };
 export class HeldPaymentRepository {
   constructor(private readonly store: ISecureStore) {}
 
-  async keep({ payments, inHand }: KeptPayments): Promise<void> {
+  async keep({ payments, inHand, seenAt }: KeptPayments): Promise<void> {
     try {
       await this.store.write(paymentsKey, encodeJson(payments.map((payment) => payment.toText())));
       if (inHand === null) await this.store.delete(inHandKey);
       else await this.store.write(inHandKey, inHand);
+      if (seenAt !== null) await this.store.write(seenAtKey, String(Math.round(seenAt)));
     } catch {
       console.log('The payments on screen could not be kept on this device');
     }
@@ -45,7 +52,12 @@ export class HeldPaymentRepository {
         if (typeof text !== 'string') throw new Error('not a payment');
         return HeldPayment.fromText(text);
       });
-      return { payments, inHand: await this.store.read(inHandKey) };
+      const seenAt = Number(await this.store.read(seenAtKey));
+      return {
+        payments,
+        inHand: await this.store.read(inHandKey),
+        seenAt: Number.isSafeInteger(seenAt) && seenAt > 0 ? seenAt : null,
+      };
     } catch {
       console.log('The payments kept on this device could not be read; they are let go');
       await this.release();
@@ -57,6 +69,7 @@ export class HeldPaymentRepository {
     try {
       await this.store.delete(paymentsKey);
       await this.store.delete(inHandKey);
+      await this.store.delete(seenAtKey);
     } catch {
       console.log('The payments kept on this device could not be let go');
     }

@@ -187,14 +187,15 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
         emit(effect.state);
         return Promise.resolve();
       case 'keep': {
-        const { payments, phase } = this.machine;
-        return this.heldPayments.keep({ payments, inHand: inHandOf(phase) });
+        const { payments, phase, clockFloor } = this.machine;
+        const seenAt = Math.max(Date.now(), clockFloor);
+        return this.heldPayments.keep({ payments, inHand: inHandOf(phase), seenAt });
       }
       case 'restore':
         return this.heldPayments
           .read()
-          .then(({ payments, inHand }) =>
-            this.step({ type: 'restored', payments, inHand, now: Date.now() }),
+          .then(({ payments, inHand, seenAt }) =>
+            this.step({ type: 'restored', payments, inHand, seenAt, now: Date.now() }),
           );
       case 'ask':
         return this.askOrderStatus(effect.trackingCode).then((answer) =>

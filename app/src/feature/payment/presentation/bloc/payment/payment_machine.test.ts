@@ -156,7 +156,7 @@ const events: Record<string, MachineEvent> = {
   'frame left': { type: 'frameLeft' },
   'outcome left': { type: 'outcomeLeft' },
   resume: { type: 'resume' },
-  restored: { type: 'restored', payments, inHand: 'T1', now },
+  restored: { type: 'restored', payments, inHand: 'T1', seenAt: null, now },
   tick: { type: 'tick' },
   'notice seen': { type: 'noticeSeen', trackingCode: 'T0' },
   'signed out': { type: 'cashierChanged', cashier: null },
@@ -441,6 +441,25 @@ describe('transition', () => {
       expect.objectContaining({ kind: 'awaiting', payment: inHand }),
       expect.objectContaining({ kind: 'awaiting', payment: inHand }),
     ]);
+  });
+
+  it('counts the time left from the latest time the device showed, after its clock was set back', () => {
+    // Kept 40 s into a 60 s order; reloaded with the clock set back ten minutes, no answer.
+    const restored = transition(machineAt(phases.idle!), {
+      type: 'restored',
+      payments,
+      inHand: 'T1',
+      seenAt: now + 40_000,
+      now: now + 40_000 - 600_000,
+    });
+    const { effects } = transition(restored.machine, {
+      type: 'answer',
+      trackingCode: 'T1',
+      answer: answer('unknown'),
+      now: now + 41_000 - 600_000,
+      clock: 1000,
+    });
+    expect((published(effects)[0] as HeldPaymentState).remaining).toBe(20_000);
   });
 
   it('puts the countdown right by the time left the gateway answers', () => {

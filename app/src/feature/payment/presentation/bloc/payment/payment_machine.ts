@@ -80,6 +80,11 @@ export interface PaymentMachine {
   readonly notices: readonly HeldPayment[];
   /** The cashier signed in ('' for an older session), null when nobody is. */
   readonly cashier: string | null;
+  /**
+   * The latest time this device's clock was seen to show, kept across reloads: a clock set back
+   * meanwhile does not give an order back the time it already spent.
+   */
+  readonly clockFloor: number;
 }
 
 export type MachineEvent =
@@ -123,6 +128,7 @@ export type MachineEvent =
       readonly type: 'restored';
       readonly payments: readonly HeldPayment[];
       readonly inHand: string | null;
+      readonly seenAt: number | null;
       readonly now: number;
     }
   | { readonly type: 'tick' }
@@ -152,6 +158,7 @@ export const initialMachine = (cashier: string | null): PaymentMachine => ({
   payments: [],
   notices: [],
   cashier,
+  clockFloor: 0,
 });
 
 const idle: Phase = { kind: 'idle' };
@@ -328,11 +335,16 @@ export function transition(machine: PaymentMachine, event: MachineEvent): Transi
       return machine.cashier === null || phase.kind !== 'idle'
         ? stay(machine)
         : stay(machine, { type: 'restore' });
-    case 'restored':
-      return onRestored(machine, event.payments, event.inHand, event.now);
+    case 'restored': {
+      const clockFloor = Math.max(machine.clockFloor, event.seenAt ?? 0);
+      const now = Math.max(event.now, clockFloor);
+      return onRestored({ ...machine, clockFloor }, event.payments, event.inHand, now);
+    }
     case 'tick':
+      // Kept again too, so that the time this device last showed is never far behind.
       return stay(
         machine,
+        keep,
         ...watchedOf(machine).map((payment): Effect => ({
           type: 'ask',
           trackingCode: payment.trackingCode,
@@ -426,7 +438,8 @@ function onAnswer(
   machine: PaymentMachine,
   event: Extract<MachineEvent, { type: 'answer' }>,
 ): Transition {
-  const { trackingCode, answer, now, clock } = event;
+  const { trackingCode, answer, clock } = event;
+  const now = Math.max(event.now, machine.clockFloor);
   const { phase } = machine;
   const payment = owned(machine, trackingCode);
   // After sign-out, or for a payment let go meanwhile: nobody is to be told.

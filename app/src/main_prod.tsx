@@ -9,6 +9,7 @@ import { Fcm } from '@/core/fcm/fcm';
 import { sessionTokens, setEnvironment } from '@/resources/const_keeper';
 import { fontsForFirstScreen } from '@/resources/theme/fonts_for_first_screen';
 import { initTokens } from '@/core/data_keeper/token_functions';
+import { followSessionAcrossTabs } from '@/core/data_keeper/session_across_tabs';
 import { preloadRootPages } from './root_page_components';
 import { ZelvanoApp } from './zelvano_app';
 
@@ -20,6 +21,7 @@ async function startUp(): Promise<void> {
   // Never fails: without a push set-up it logs and the app runs without banners.
   await locator.get(Fcm).initFcm();
   await initTokens();
+  followSessionAcrossTabs();
   // Waits for the fonts where they are the app's own files; a browser swaps them in later.
   await fontsForFirstScreen();
 }

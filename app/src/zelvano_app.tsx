@@ -12,7 +12,9 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Fcm } from '@/core/fcm/fcm';
+import { sessionCashier } from '@/core/data_keeper/session_cashier';
 import { FireBaseManager } from '@/feature/main/presentation/widgets/firebase_manager';
+import { PaymentOwner } from '@/feature/payment/presentation/pages/payment_owner';
 import { kitGalleryPage } from '@/kit_gallery/kit_gallery_route';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { AppLocalizations, AppLocalizationsProvider } from '@/resources/l10n/app_localizations';
@@ -22,6 +24,7 @@ import { ZelvanoTheme, zelvanoAppThemeData } from '@/resources/theme/zelvano_app
 import { ZelvanoThemeProvider } from '@/resources/theme/zelvano_theme_provider';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { installSystemBack } from '@/utils/system_back';
+import { NavigatorExtension } from '@/utils/navigator_functions';
 import { SystemBarsStyle } from '@/widgets/system_bars/system_bars_style';
 import { rootPages } from './root_pages';
 
@@ -64,8 +67,29 @@ function leaveTopPage(): void {
   if (rootNavigator.isReady() && rootNavigator.canGoBack()) rootNavigator.goBack();
 }
 
+/** The pages a tab shows with nobody signed in, or before it knows. */
+const signedOutPages: readonly string[] = [RootRoute.splash, RootRoute.login];
+
+/**
+ * Another tab of this browser signed out, or in as someone else: the tokens are shared, so this
+ * tab's session has ended too and it shows the login screen, alone on the stack.
+ */
+function useSignOutElsewhere(): void {
+  useEffect(
+    () =>
+      sessionCashier.subscribe((_cashier, elsewhere) => {
+        if (!elsewhere || !rootNavigator.isReady()) return;
+        const top = (rootNavigator.getCurrentRoute() as { name: string } | undefined)?.name;
+        if (top === undefined || signedOutPages.includes(top)) return;
+        NavigatorExtension.of(rootNavigator).resetTo({ name: RootRoute.login });
+      }),
+    [],
+  );
+}
+
 function RootNavigator() {
   useEffect(() => (usesLinking ? undefined : installSystemBack(leaveTopPage)), []);
+  useSignOutElsewhere();
   return (
     <NavigationContainer
       ref={rootNavigator}
@@ -93,8 +117,10 @@ function RootNavigator() {
 export function ZelvanoApp({ fcm }: { fcm: Fcm }) {
   const frame = (
     <AppLocalizationsProvider value={strings}>
-      <RootNavigator />
-      <OverlayHost />
+      <PaymentOwner>
+        <RootNavigator />
+        <OverlayHost />
+      </PaymentOwner>
     </AppLocalizationsProvider>
   );
   return (

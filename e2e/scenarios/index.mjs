@@ -9,6 +9,7 @@ import { screenReviewScenarios } from './screen_review.mjs';
 import { sharedSessionScenarios } from './shared_session.mjs';
 import { signInScenarios } from './sign_in.mjs';
 import { slowNetworkScenarios } from './slow_network.mjs';
+import { watchedPaymentScenarios } from './watched_payments.mjs';
 
 export const scenarios = [
   ...signInScenarios,
@@ -18,6 +19,7 @@ export const scenarios = [
   ...afterPaymentScenarios,
   ...heldPaymentScenarios,
   ...sharedSessionScenarios,
+  ...watchedPaymentScenarios,
   ...screenReviewScenarios,
   ...slowNetworkScenarios,
 ];

@@ -27,6 +27,7 @@ import { SplashPage } from '@/feature/init/presentation/pages/splash_page';
 import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
 import { ReceiptRepository } from '@/feature/payment/domain/receipt_repository';
 import { EnterAmountPage } from '@/feature/payment/presentation/pages/enter_amount_page';
+import { PaymentOwner } from '@/feature/payment/presentation/pages/payment_owner';
 import { PaymentRoutePage } from '@/feature/payment/presentation/pages/payment_page';
 import { ReceiptRoutePage } from '@/feature/payment/presentation/pages/receipt_page';
 import {
@@ -164,7 +165,7 @@ function AmountEntryStub() {
 function renderStack(pages: [string, React.ComponentType][], params?: object) {
   const [first] = pages;
   render(
-    <>
+    <PaymentOwner>
       <NavigationContainer
         ref={ConstKeeper.navigatorKey}
         initialState={
@@ -180,7 +181,7 @@ function renderStack(pages: [string, React.ComponentType][], params?: object) {
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />
-    </>,
+    </PaymentOwner>,
   );
 }
 

@@ -1,9 +1,17 @@
+import { sessionCashier } from '@/core/data_keeper/session_cashier';
 import { locator } from '@/core/di/locator';
 import { HeldPaymentRepository } from '@/feature/payment/domain/held_payment_repository';
 import { MemorySecureStore } from './memory_secure_store';
 
-/** Registers the held-payment repository over memory; returns the store to look into. */
+/** The cashier the payment tests are signed in as, whose payments they are. */
+export const testCashier = 'cashier';
+
+/**
+ * Registers the held-payment repository over memory, signed in as `testCashier`; returns the
+ * store to look into.
+ */
 export function registerMemoryHeldPayments(store = new MemorySecureStore()): MemorySecureStore {
   locator.register(HeldPaymentRepository, new HeldPaymentRepository(store));
+  sessionCashier.set(testCashier);
   return store;
 }

@@ -8,6 +8,12 @@ export class Failure {
 }
 
 /**
+ * The gateway answered 404: the thing asked about is not there for this session (another
+ * merchant's order, one it no longer knows), or the gateway has no such call.
+ */
+export class NotFoundFailure extends Failure {}
+
+/**
  * The failure of a request that ended the session: its refresh was refused, the tokens are gone
  * and the login screen is shown. It carries the usual message, but screens show no toast for it,
  * since the user has just been sent to sign in again.

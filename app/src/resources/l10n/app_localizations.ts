@@ -98,6 +98,15 @@ export class AppLocalizations {
   readonly yourOrderTimedOut = 'Your order timed out.';
   readonly retryThePayment = 'Retry to do the payment.';
 
+  // An earlier payment paid while another is on screen.
+  earlierPaymentPaid(amount: string, iso: string): string {
+    return 'Earlier payment of {amount} {iso} paid'
+      .replace('{amount}', amount)
+      .replace('{iso}', iso);
+  }
+  readonly openEarlierPayment = 'Open';
+  readonly closeEarlierPayment = 'Close';
+
   // Receipt screen and e-mail dialog.
   readonly receiptNotProof =
     'This receipt is not a proof of transaction and needs network confirmation';

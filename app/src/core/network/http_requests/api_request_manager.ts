@@ -6,7 +6,13 @@ import { ConstKeeper, environment, sessionTokens } from '@/resources/const_keepe
 import { RootRoute } from '@/resources/route_names';
 import { NavigatorExtension } from '@/utils/navigator_functions';
 import { deleteTokens, initTokens, storeToken } from '@/core/data_keeper/token_functions';
-import { endedInSignOut, Failure, markSignedOut, SignedOutFailure } from '@/core/configs/failure';
+import {
+  endedInSignOut,
+  Failure,
+  markSignedOut,
+  NotFoundFailure,
+  SignedOutFailure,
+} from '@/core/configs/failure';
 import { object } from '@/core/json/json_readers';
 import type { JsonBody, JsonValue } from '@/core/json/json_value';
 import { BaseOptions } from './base_options';
@@ -25,6 +31,7 @@ const versionSegment = 'v1';
 const tokenPath = '/payment/oauth/token';
 const versionPath = '/order/app-version/getLastVersion';
 const refreshPath = '/payment/oauth/refreshToken';
+const notFound = 404;
 
 /** The root navigator as far as the request manager drives it. */
 export type RootNavigator = Pick<NavigationContainerRef<ParamListBase>, 'isReady' | 'dispatch'>;
@@ -62,7 +69,8 @@ function refusedByGateway(error: HttpError): boolean {
 /** The server's text for the user when the error reply carries one; else the error itself. */
 function failureOf(error: HttpError): Failure | HttpError {
   const message = memberOf(error.response?.body, 'message');
-  return typeof message === 'string' ? new Failure(message) : error;
+  if (typeof message !== 'string') return error;
+  return error.response?.status === notFound ? new NotFoundFailure(message) : new Failure(message);
 }
 
 /** The access token a request was sent with, or null when it carried none. */

@@ -3,7 +3,7 @@ import { resultOf, type Result } from '@/core/configs/result';
 import { boolean } from '@/core/json/json_readers';
 import type { IApiRequestManager } from '@/core/network/http_requests/i_api_request_manager';
 import { sessionTokens } from '@/resources/const_keeper';
-import { deleteTokens, storeToken } from '@/core/data_keeper/token_functions';
+import { deleteTokens, storeCashier, storeToken } from '@/core/data_keeper/token_functions';
 import { UserModel } from '@/core/data_keeper/user';
 
 const loginPath = '/payment/oauth/token';
@@ -16,7 +16,10 @@ export class AuthenticationRepository {
   login(username: string, password: string): Promise<Result<EmptyUnit>> {
     return resultOf(async () => {
       const reply = await this.requests.postRequest({ username, password }, loginPath);
-      await this.saveUserData(UserModel.fromJson(reply));
+      const user = UserModel.fromJson(reply);
+      // Before the tokens, so that they are loaded with whose they are.
+      await storeCashier(username);
+      await this.saveUserData(user);
       return EmptyUnit.instance;
     });
   }

@@ -1,4 +1,6 @@
+import { NotFoundFailure } from '@/core/configs/failure';
 import { resultOf, type Result } from '@/core/configs/result';
+import { HttpError } from '@/core/network/http_requests/http_error';
 import { JsonDouble, JsonInteger } from '@/core/json/json_value';
 import type { IApiRequestManager } from '@/core/network/http_requests/i_api_request_manager';
 import type { ISocketManager } from '@/core/network/socket/i_socket_manager';
@@ -39,11 +41,25 @@ export class PaymentRepository {
     );
   }
 
-  /** The order's status word and time left, asked for when the live channel may have missed it. */
+  /**
+   * The order's status word and time left, asked for when the live channel may have missed it.
+   * A failure keeps the reply's status: 404 says the order is not this session's, or that the
+   * gateway has no such call.
+   */
   getOrderStatus(trackingCode: string): Promise<Result<OrderStatusModel>> {
-    return resultOf(async () =>
-      OrderStatusModel.fromJson(await this.requests.getRequest(orderStatusPath + trackingCode)),
-    );
+    return resultOf(async () => {
+      try {
+        return OrderStatusModel.fromJson(
+          await this.requests.getRequest(orderStatusPath + trackingCode),
+        );
+      } catch (error) {
+        // An error reply without the gateway's message still says what its status said.
+        if (error instanceof HttpError && error.response?.status === 404) {
+          throw new NotFoundFailure('Unknown Error');
+        }
+        throw error;
+      }
+    });
   }
 
   /** The offered currencies, those the server has not flagged "disabled" first. */

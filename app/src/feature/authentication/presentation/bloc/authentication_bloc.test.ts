@@ -8,6 +8,7 @@ import {
 } from '@/core/configs/status';
 import { TokenKeeper } from '@/core/data_keeper/token_keeper';
 import { locator } from '@/core/di/locator';
+import { sessionCashier } from '@/core/data_keeper/session_cashier';
 import { sessionTokens } from '@/resources/const_keeper';
 import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
 import { AuthenticationRepository } from '@/feature/authentication/domain/authentication_repository';
@@ -60,11 +61,14 @@ describe('AuthenticationBloc log-in', () => {
       { method: 'POST', path: loginPath, body: { username: 'cashier', password: 's3cret' } },
     ]);
     expect(seen).toEqual([new InitialStatus(), new LoadingStatus(), new SuccessStatus()]);
+    // Whose tokens they are is kept with them: that cashier's payments are the ones shown.
     expect(Object.fromEntries(store.entries)).toEqual({
       Token: 'access-1',
       RefreshToken: 'refresh-1',
+      Cashier: 'cashier',
     });
     expect(sessionTokens).toEqual({ token: 'access-1', refreshToken: 'refresh-1' });
+    expect(sessionCashier.current).toBe('cashier');
   });
 
   it.each([
@@ -154,6 +158,7 @@ describe('AuthenticationBloc log-out', () => {
       expect(seen).toEqual([new InitialStatus(), new LoadingStatus(), new SuccessStatus()]);
       expect(store.entries.size).toBe(0);
       expect(sessionTokens).toEqual({ token: null, refreshToken: null });
+      expect(sessionCashier.current).toBeNull();
     },
   );
 
@@ -176,7 +181,8 @@ describe('AuthenticationBloc log-out', () => {
 
     expect(failureOf(bloc.state).message).toBe('Server busy');
     expect(sessionTokens).toEqual({ token: 'access-1', refreshToken: 'refresh-1' });
-    expect(store.entries.size).toBe(2);
+    expect(store.entries.size).toBe(3);
+    expect(sessionCashier.current).toBe('cashier');
   });
 
   it('fails with "Unknown Error" on an answer that is not a boolean, the tokens already gone', async () => {

@@ -11,6 +11,7 @@ import { InitRepository } from '@/feature/init/domain/init_repository';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { RootRoute } from '@/resources/route_names';
 import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
+import { retryIntervalMs } from './automatic_retry';
 import { SplashPage, homeDelayMs } from './splash_page';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
@@ -92,6 +93,31 @@ describe('SplashPage', () => {
     expect(gets(versionPath)).toBe(2);
     expect(gets(gatewayInfoPath)).toBe(1);
     expect(await screen.findByText('Home shell')).toBeTruthy();
+  });
+});
+
+describe('SplashPage without the network', () => {
+  it('tries again by itself every few seconds until the checks pass', async () => {
+    install('1.2.0', 'ios');
+    requests
+      .fail(versionPath, new Error('offline'))
+      .fail(versionPath, new Error('offline'))
+      .reply(versionPath, versions('1.0.0', '1.2.0'))
+      .reply(gatewayInfoPath, profile);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask'] });
+    try {
+      renderSplash();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByText('Check your internet connection')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(retryIntervalMs));
+      expect(gets(versionPath)).toBe(2);
+      expect(screen.getByText('Check your internet connection')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(retryIntervalMs + homeDelayMs));
+      expect(gets(versionPath)).toBe(3);
+      expect(rootRoutes()).toEqual([RootRoute.home]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

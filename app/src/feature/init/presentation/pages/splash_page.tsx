@@ -26,6 +26,7 @@ import { useNavigatorExtension } from '@/utils/navigator_functions';
 import { ZelvanoErrorWidget } from '@/widgets/error';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { useAutomaticRetry } from './automatic_retry';
 
 /** How long the splash screen stays after a successful sign-in check. */
 export const homeDelayMs = 200;
@@ -58,6 +59,7 @@ export function SplashPage() {
   const bloc = useOwnedBloc(() => new InitBloc());
   const state = useBlocState(bloc);
   const [prompt, setPrompt] = useState<UpdatePrompt | null>(null);
+  useAutomaticRetry(state.status instanceof ErrorStatus, () => void bloc.add(new CheckVersion()));
   const homeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(homeTimer.current), []);
 

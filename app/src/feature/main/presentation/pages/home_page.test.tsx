@@ -12,6 +12,7 @@ import {
   transactionPage,
   transactionsPath,
 } from '@/test_support/home_screens_fixture';
+import { PaymentOwner } from '@/feature/payment/presentation/pages/payment_owner';
 import { HomePage } from './home_page';
 
 const requests = registerHomeScreenRepositories();
@@ -29,11 +30,13 @@ const shownPage = () =>
 
 async function renderHome() {
   render(
-    <NavigationContainer ref={ConstKeeper.navigatorKey}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={RootRoute.home} component={HomePage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <PaymentOwner>
+      <NavigationContainer ref={ConstKeeper.navigatorKey}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={RootRoute.home} component={HomePage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaymentOwner>,
   );
   await settle();
 }

@@ -31,12 +31,15 @@ const fields = {
   expiresAt: required(milliseconds),
   /** Whether its outcome (completed or timed out) has been on screen: it is not printed again. */
   outcomeShown: required(boolean),
+  /** The cashier it was opened under: no other is shown it or asks about it. */
+  owner: required(text),
 };
 
 /**
- * The payment whose QR code the cashier has shown, kept on the device until the cashier leaves
- * its outcome, so that a reload, a crash or a lost session never hides an order the customer
- * paid. Not a server record: the app writes and reads it itself.
+ * A payment whose QR code the cashier has shown, kept on the device until the gateway says its
+ * order ended and the cashier has left its outcome, so that a reload, a crash, a lost session or
+ * a newer payment never hides an order the customer paid. Not a server record: the app writes
+ * and reads it itself.
  */
 export class HeldPayment extends recordOf(fields) {
   /** The same payment, its outcome now on screen. */

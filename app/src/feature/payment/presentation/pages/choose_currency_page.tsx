@@ -32,7 +32,6 @@ import { LoadingWidget } from '@/widgets/loading';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { useFittedWidth } from './fitted_width';
 import { usePaymentOrder, type PaymentOrder } from './payment_order';
-import type { QrCodePageArguments } from './qr_code_page';
 
 /** One offered currency of the list. */
 type OrderCryptoItemModel =
@@ -101,15 +100,11 @@ export function ChooseCurrencyPage() {
           amount: toShortAmountText(wallet.currencyAmount),
         }),
       );
-      const args: QrCodePageArguments = {
-        amount: toPlainAmountText(wallet.currencyAmount),
-        iso: wallet.iso,
-        address: wallet.tempWallet,
-        network: wallet.network,
-        logo: wallet.pnglogo,
-        trackingCode: trackingCode ?? wallet.trackingCode,
-      };
-      NavigatorExtension.of(ConstKeeper.paymentNavigatorKey).pushNamed(PaymentRoute.qrCode, args);
+      // The QR code screen shows the payment in hand, as the machine holds it.
+      NavigatorExtension.of(ConstKeeper.paymentNavigatorKey).pushNamed(
+        PaymentRoute.qrCode,
+        undefined,
+      );
     },
     (_previous, next) => next instanceof WalletInfoState,
   );

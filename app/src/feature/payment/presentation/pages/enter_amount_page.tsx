@@ -2,12 +2,12 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
+import { useBlocListener, useBlocState } from '@/core/bloc/bloc_hooks';
+import { useBloc } from '@/core/bloc/bloc_provider';
 import { ErrorStatus, LoadingStatus } from '@/core/configs/status';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
 import { AddDeposit } from '@/feature/payment/presentation/bloc/payment/payment_event';
 import {
-  PreDepositOpenedState,
   PreDepositState,
   type PaymentState,
 } from '@/feature/payment/presentation/bloc/payment/payment_state';
@@ -18,16 +18,12 @@ import {
 } from '@/feature/payment/presentation/widgets/number_pad/number_pad_item_controller';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
-import { RootRoute } from '@/resources/route_names';
-import { NavigatorExtension } from '@/utils/navigator_functions';
 import { useScreen } from '@/utils/screen';
 import { Toast } from '@/widgets/toast';
 import { responsive } from '@/widgets/widgets_extensions';
 import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { useHeldPaymentResume } from './held_payment_resume';
-import { usePaymentBlocHandover } from './payment_bloc_handover';
-import type { PaymentPageParams } from './payment_page';
 import { usePaymentPagePreload } from './payment_page_preload';
 
 /** The height of the primary button's loading ring, which replaces the label while loading. */
@@ -47,15 +43,14 @@ function isOnScreen(view: unknown): boolean {
 }
 
 /**
- * Where a payment starts: the cashier keys an amount in US dollars and presses Next. The page's
- * holder serves every payment taken while the home screen lives, and the keyed amount stays.
+ * Where a payment starts: the cashier keys an amount in US dollars and presses Next. The payment
+ * machine, owned above the navigator, serves every payment, and the keyed amount stays.
  */
 export function EnterAmountPage() {
   const strings = useAppLocalizations();
-  const paymentBloc = useOwnedBloc(() => new PaymentBloc());
-  const paymentBlocId = usePaymentBlocHandover(paymentBloc);
-  useHeldPaymentResume(paymentBloc, paymentBlocId);
-  usePaymentPagePreload(paymentBlocId);
+  const paymentBloc = useBloc(PaymentBloc);
+  useHeldPaymentResume(paymentBloc);
+  usePaymentPagePreload();
   const amount = useAmountTextValue();
   const text = useAmountText(amount);
   // Read when a key arrives; the page can also be drawn outside any navigator.
@@ -66,16 +61,8 @@ export function EnterAmountPage() {
   useBlocListener(
     paymentBloc,
     (state) => {
-      const { status } = state;
-      if (state instanceof PreDepositOpenedState) {
-        const { ttl } = state.depositInfoModel;
-        const { trackingCode } = state.preDepositModel;
-        // Shows the frame mounted ahead for this order, when there is one, else opens it.
-        const params: PaymentPageParams = { ttl: Number(ttl), paymentBlocId, trackingCode };
-        NavigatorExtension.of(ConstKeeper.navigatorKey).push({ name: RootRoute.payment, params });
-      } else if (status instanceof ErrorStatus) {
-        Toast.showFailure(status.failure);
-      }
+      // Opening the payment frame is the payment navigation's; a refused order is told here.
+      if (state.status instanceof ErrorStatus) Toast.showFailure(state.status.failure);
     },
     isPreDeposit,
   );

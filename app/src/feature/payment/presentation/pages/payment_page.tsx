@@ -4,16 +4,16 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBlocListener } from '@/core/bloc/bloc_hooks';
-import { BlocProvider, useBloc } from '@/core/bloc/bloc_provider';
+import { useBloc } from '@/core/bloc/bloc_provider';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
+import type { PaymentMachine } from '@/feature/payment/presentation/bloc/payment/payment_machine';
 import {
   CountdownEnded,
   DismissNetworkConfirmation,
   GetNetworkConfirmation,
 } from '@/feature/payment/presentation/bloc/payment/payment_event';
 import {
-  PaymentEndedState,
+  HeldPaymentState,
   type PaymentState,
 } from '@/feature/payment/presentation/bloc/payment/payment_state';
 import { HorizontalTimeCounter } from '@/feature/payment/presentation/widgets/horizontal_time_counter';
@@ -24,15 +24,15 @@ import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { NavigatorExtension, type Page } from '@/utils/navigator_functions';
 import { onSystemBack } from '@/utils/system_back';
 import { ChooseCurrencyPage } from './choose_currency_page';
-import { handedOverPaymentBloc } from './payment_bloc_handover';
 import { leaveOnce, PaymentExitProvider, type PaymentExit } from './payment_exit';
 import { PaymentOrderProvider, type PaymentOrder } from './payment_order';
-import { QrCodePage, type QrCodePageArguments } from './qr_code_page';
+import { QrCodePage } from './qr_code_page';
+import { usePaymentMachine } from './use_payment_machine';
 
 /** The payment flow's nested routes and what they are opened with. */
 export type PaymentRouteParams = {
   [PaymentRoute.chooseCurrency]: undefined;
-  [PaymentRoute.qrCode]: QrCodePageArguments;
+  [PaymentRoute.qrCode]: undefined;
 };
 
 /** What the root route of the payment frame is opened with. */
@@ -44,18 +44,10 @@ export interface PaymentPageParams {
   readonly ttl?: number;
   /** The opened order's tracking code: the currency list shown is that order's, no other. */
   readonly trackingCode?: string;
-  /** Names the amount entry's holder, shared by every screen of the payment. */
-  readonly paymentBlocId: string;
-  /** A held payment brought back: the frame opens on its QR code. */
-  readonly resumed?: ResumedPayment;
 }
 
-/** What a held payment's frame is opened with. */
-export interface ResumedPayment {
-  readonly qrCode: QrCodePageArguments;
-  /** The chosen currency's amount in the short text form, for the time-out screen. */
-  readonly shortAmount: string;
-}
+/** A held payment brought back, as the machine holds it: its frame opens on its QR code. */
+type ResumedPayment = PaymentMachine['payments'][number];
 
 /** The time-out screen's arguments: the descriptor's two texts. */
 export function timeOutPage(timeOutType: PaymentState['timeOutType']): Page {
@@ -69,29 +61,17 @@ const rootNavigator = () => NavigatorExtension.of(ConstKeeper.navigatorKey);
 const PaymentStack = createNativeStackNavigator<PaymentRouteParams>();
 const paymentNavigator = ConstKeeper.paymentNavigatorKey;
 
-/** The payment frame as a route of the root navigator, handing its holder down. */
+/** The payment frame as a route of the root navigator; the machine comes from above it. */
 export function PaymentRoutePage() {
-  const { ttl, paymentBlocId, resumed, trackingCode } = useRoute().params as PaymentPageParams;
-  return (
-    <BlocProvider bloc={handedOverPaymentBloc(paymentBlocId)}>
-      <PaymentPage ttl={ttl} resumed={resumed} trackingCode={trackingCode} />
-    </BlocProvider>
-  );
+  const { ttl, trackingCode } = (useRoute().params ?? {}) as PaymentPageParams;
+  return <PaymentPage ttl={ttl} trackingCode={trackingCode} />;
 }
 
 /**
  * The payment frame over the home screen: the order's countdown above the payment flow. It ends
  * the payment when the countdown runs out, and closes the confirmation channel however it goes.
  */
-export function PaymentPage({
-  ttl,
-  resumed,
-  trackingCode,
-}: {
-  ttl?: number;
-  resumed?: ResumedPayment;
-  trackingCode?: string;
-}) {
+export function PaymentPage({ ttl, trackingCode }: { ttl?: number; trackingCode?: string }) {
   const paymentBloc = useBloc(PaymentBloc);
   const currentTimeOutType = useRef(paymentBloc.state.timeOutType);
   const [exit] = useState<PaymentExit>(leaveOnce);
@@ -102,17 +82,13 @@ export function PaymentPage({
   useEffect(
     () =>
       paymentBloc.subscribe((state) => {
-        currentTimeOutType.current = state.timeOutType;
+        // A held payment brought back elsewhere is not this frame's payment.
+        if (!(state instanceof HeldPaymentState)) currentTimeOutType.current = state.timeOutType;
       }),
     [paymentBloc],
   );
-  useBlocListener(
-    paymentBloc,
-    (state) => {
-      if (shown) exit.leave(timeOutPage(state.timeOutType));
-    },
-    (_previous, next) => next instanceof PaymentEndedState,
-  );
+  const endsAt = useOrderEnd(paymentBloc, shown);
+  const resumed = useResumedPayment(paymentBloc, shown);
   useListenForResumed(paymentBloc, resumed);
   useDismissOnLeave(paymentBloc, shown);
   useBackClosesPayment(shown);
@@ -125,6 +101,7 @@ export function PaymentPage({
             {ttl !== undefined ? (
               <HorizontalTimeCounter
                 duration={ttl}
+                endsAt={endsAt}
                 onEnd={() =>
                   void paymentBloc.add(
                     new CountdownEnded({ timeOutType: currentTimeOutType.current }),
@@ -135,8 +112,8 @@ export function PaymentPage({
           </View>
           {/* A held payment brought back into a frame mounted ahead starts afresh on its QR code. */}
           <NestedNavigationPage
-            key={resumed ? `resumed-${resumed.qrCode.trackingCode}` : 'new-order'}
-            resumedQrCode={resumed?.qrCode}
+            key={resumed ? `resumed-${resumed.trackingCode}` : 'new-order'}
+            resumed={resumed !== null}
           />
         </SafeAreaView>
       </PaymentOrderProvider>
@@ -144,21 +121,40 @@ export function PaymentPage({
   );
 }
 
+/** When the order in hand ends by the gateway's latest word, on the monotonic clock. */
+function useOrderEnd(paymentBloc: PaymentBloc, shown: boolean): number | undefined {
+  const { phase } = usePaymentMachine(paymentBloc);
+  if (!shown) return undefined;
+  const hasEnd =
+    phase.kind === 'choosing' || phase.kind === 'resuming' || phase.kind === 'awaiting';
+  return hasEnd ? (phase.endsAt ?? undefined) : undefined;
+}
+
 /** The context's value, the same object for as long as the order stays the same. */
 function useOrderOf(shown: boolean, trackingCode: string | undefined): PaymentOrder {
   return useMemo(() => (shown ? { trackingCode } : 'waiting'), [shown, trackingCode]);
 }
 
+/**
+ * The held payment this shown frame brings back, if it does: the machine is resuming it when
+ * the frame is shown, and the frame keeps it once it is being listened for.
+ */
+function useResumedPayment(paymentBloc: PaymentBloc, shown: boolean): ResumedPayment | null {
+  const { phase } = usePaymentMachine(paymentBloc);
+  const now = shown && phase.kind === 'resuming' ? phase.payment : null;
+  const [resumed, setResumed] = useState(now);
+  if (now && now.trackingCode !== resumed?.trackingCode) setResumed(now);
+  return now && now.trackingCode !== resumed?.trackingCode ? now : resumed;
+}
+
 /** A resumed payment's frame listens for its confirmation itself: no currency list sends it. */
-function useListenForResumed(paymentBloc: PaymentBloc, resumed: ResumedPayment | undefined): void {
-  const asked = useRef(false);
+function useListenForResumed(paymentBloc: PaymentBloc, resumed: ResumedPayment | null): void {
+  const asked = useRef<string | null>(null);
   useEffect(() => {
-    if (!resumed || asked.current) return;
-    asked.current = true;
-    const { trackingCode, iso } = resumed.qrCode;
-    void paymentBloc.add(
-      new GetNetworkConfirmation({ trackingCode, iso, amount: resumed.shortAmount }),
-    );
+    if (!resumed || asked.current === resumed.trackingCode) return;
+    asked.current = resumed.trackingCode;
+    const { trackingCode, iso, shortAmount } = resumed;
+    void paymentBloc.add(new GetNetworkConfirmation({ trackingCode, iso, amount: shortAmount }));
   }, [paymentBloc, resumed]);
 }
 
@@ -208,9 +204,9 @@ function useBackClosesPayment(shown: boolean): void {
  * payment starts on its QR code.
  */
 export const NestedNavigationPage = memo(function NestedNavigationPage({
-  resumedQrCode,
+  resumed,
 }: {
-  resumedQrCode?: QrCodePageArguments;
+  resumed: boolean;
 }) {
   const theme = useZelvanoTheme();
   return (
@@ -221,15 +217,11 @@ export const NestedNavigationPage = memo(function NestedNavigationPage({
         documentTitle={{ enabled: false }}
       >
         <PaymentStack.Navigator
-          initialRouteName={resumedQrCode ? PaymentRoute.qrCode : PaymentRoute.chooseCurrency}
+          initialRouteName={resumed ? PaymentRoute.qrCode : PaymentRoute.chooseCurrency}
           screenOptions={{ headerShown: false, gestureEnabled: false }}
         >
           <PaymentStack.Screen name={PaymentRoute.chooseCurrency} component={ChooseCurrencyPage} />
-          <PaymentStack.Screen
-            name={PaymentRoute.qrCode}
-            component={QrCodePage}
-            initialParams={resumedQrCode}
-          />
+          <PaymentStack.Screen name={PaymentRoute.qrCode} component={QrCodePage} />
         </PaymentStack.Navigator>
       </NavigationContainer>
     </NavigationIndependentTree>

@@ -40,7 +40,7 @@ function whenIdle(task: () => void): () => void {
  * only shown (with the order's time to live) once the order has opened. Done again whenever
  * the home screen is back on top without one.
  */
-export function usePaymentPagePreload(paymentBlocId: string): void {
+export function usePaymentPagePreload(): void {
   useEffect(() => {
     let cancelWait: (() => void) | null = null;
     const schedule = () => {
@@ -49,7 +49,7 @@ export function usePaymentPagePreload(paymentBlocId: string): void {
         cancelIdle = whenIdle(() => {
           cancelWait = null;
           if (!wantsPreload()) return;
-          const params: PaymentPageParams = { paymentBlocId };
+          const params: PaymentPageParams = {};
           rootNavigator.dispatch(CommonActions.preload(RootRoute.payment, params));
         });
       }, settleMs);
@@ -66,5 +66,5 @@ export function usePaymentPagePreload(paymentBlocId: string): void {
       unsubscribe();
       cancelWait?.();
     };
-  }, [paymentBlocId]);
+  }, []);
 }

@@ -1,15 +1,10 @@
-import { useRoute } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
+import { useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
 import { useBloc } from '@/core/bloc/bloc_provider';
-import { ErrorStatus, SuccessStatus } from '@/core/configs/status';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
-import {
-  NetworkConfirmationState,
-  type PaymentState,
-} from '@/feature/payment/presentation/bloc/payment/payment_state';
+import type { PaymentMachine } from '@/feature/payment/presentation/bloc/payment/payment_machine';
 import { ImageLoaderBloc } from '@/feature/payment/presentation/bloc/qr_code/image_loader_bloc';
 import { LoadImage } from '@/feature/payment/presentation/bloc/qr_code/image_loader_event';
 import { currencyPlaceholderAsset } from '@/feature/payment/presentation/bloc/qr_code/image_loader_state';
@@ -30,8 +25,9 @@ import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { useFittedWidth } from './fitted_width';
 import { usePaymentExit } from './payment_exit';
+import { usePaymentMachine } from './use_payment_machine';
 
-/** What the QR code screen is opened with, all texts. */
+/** What the QR code screen shows, all texts. */
 export interface QrCodePageArguments {
   /** The exact crypto amount, in the plain text form. */
   readonly amount: string;
@@ -53,34 +49,41 @@ const qrShare = 0.7;
 const textShare = 8;
 const copyShare = 1;
 
+type ShownPayment = PaymentMachine['payments'][number];
+
+/** What the QR code screen shows of a payment the machine holds. */
+export function qrCodeOf(payment: ShownPayment): QrCodePageArguments {
+  const { amount, iso, address, network, logo, trackingCode } = payment;
+  return { amount, iso, address, network, logo, trackingCode };
+}
+
+/**
+ * The payment whose QR code is shown, as the machine holds it: the route carries no payment
+ * data. It stays drawn while the screen goes, after its outcome has come.
+ */
+function useShownQrCode(paymentBloc: PaymentBloc): QrCodePageArguments | null {
+  const { phase } = usePaymentMachine(paymentBloc);
+  const current = phase.kind === 'awaiting' || phase.kind === 'resuming' ? phase.payment : null;
+  const [shown, setShown] = useState(current);
+  if (current && current.trackingCode !== shown?.trackingCode) setShown(current);
+  const payment = current && current.trackingCode !== shown?.trackingCode ? current : shown;
+  return useMemo(() => (payment ? qrCodeOf(payment) : null), [payment]);
+}
+
 /** Shows how much of which currency to send where, and waits for the network's confirmation. */
 export function QrCodePage() {
+  const args = useShownQrCode(useBloc(PaymentBloc));
+  return args ? <QrCodeContent args={args} /> : null;
+}
+
+function QrCodeContent({ args }: { args: QrCodePageArguments }) {
   const strings = useAppLocalizations();
-  const args = useRoute().params as QrCodePageArguments;
   const walletData = walletDataOf(args);
-  const paymentBloc = useBloc(PaymentBloc);
   const exit = usePaymentExit();
   const screen = useScreen();
   const fitted = useFittedWidth(32);
   // The customer may take a while to pay: the QR code must not dim away meanwhile.
   useScreenAwake();
-
-  useBlocListener(
-    paymentBloc,
-    (state: PaymentState) => {
-      const { status } = state;
-      if (status instanceof SuccessStatus) {
-        exit.leave({
-          name: RootRoute.transactionComplete,
-          params: { trackingCode: args.trackingCode },
-        });
-      } else if (status instanceof ErrorStatus) {
-        Toast.showFailure(status.failure);
-        exit.leave({ name: RootRoute.timeOutRed });
-      }
-    },
-    (_previous, next) => next instanceof NetworkConfirmationState,
-  );
 
   const showReceipt = () =>
     exit.leave({ name: RootRoute.receipt, params: { trackingCode: args.trackingCode } });

@@ -41,6 +41,29 @@ describe('HorizontalTimeCounter', () => {
     },
   );
 
+  it('shows the true time left after its timers were held back, and ends at the order’s end', () => {
+    const onEnd = jest.fn();
+    render(<HorizontalTimeCounter duration={60000} onEnd={onEnd} />);
+    // A frozen tab: 30 s pass on the clock while no timer fires.
+    const now = performance.now.bind(performance);
+    const held = jest.spyOn(performance, 'now').mockImplementation(() => now() + 30000);
+    advance(1000);
+    expect(screen.getByText('00:29')).toBeTruthy();
+    advance(30000);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    held.mockRestore();
+  });
+
+  it('follows the order’s end when the gateway moves it', () => {
+    const onEnd = jest.fn();
+    const view = render(<HorizontalTimeCounter duration={60000} onEnd={onEnd} />);
+    view.rerender(
+      <HorizontalTimeCounter duration={60000} endsAt={performance.now() + 20500} onEnd={onEnd} />,
+    );
+    advance(1000);
+    expect(screen.getByText('00:19')).toBeTruthy();
+  });
+
   it('stops without calling onEnd when it goes away early', () => {
     const onEnd = jest.fn();
     const view = render(<HorizontalTimeCounter duration={3000} onEnd={onEnd} />);

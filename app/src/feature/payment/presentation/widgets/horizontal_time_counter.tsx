@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { onForeground } from '@/core/lifecycle/foreground_events';
+import { monotonicNow } from '@/core/lifecycle/monotonic_clock';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { ZelvanoText } from '@/widgets/zelvano_text';
@@ -9,6 +11,11 @@ export interface HorizontalTimeCounterProps {
   readonly onEnd: () => void;
   /** In milliseconds. */
   readonly duration: number;
+  /**
+   * When the order ends by the gateway's word, on the monotonic clock; its latest answer moves
+   * it. Without it the order ends `duration` after the counter was first drawn.
+   */
+  readonly endsAt?: number;
 }
 
 const tick = 1000;
@@ -20,10 +27,10 @@ const colourFade = 300;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 const useNativeDriver = Platform.OS !== 'web';
 
-/** The remaining time after one tick: whole seconds less one, or null once it has run out. */
-export function addTime(remaining: number): number | null {
-  const seconds = Math.floor(remaining / tick) - 1;
-  return seconds < 0 ? null : seconds * tick;
+/** The whole seconds left at `now`, or null once they have run out. */
+export function secondsLeft(endsAt: number, now: number): number | null {
+  const seconds = Math.floor((endsAt - now) / tick);
+  return seconds < 0 ? null : seconds;
 }
 
 export function twoDigits(n: number): string {
@@ -51,29 +58,44 @@ export function warningFraction(): number {
   return high;
 }
 
-/** The payment's countdown: "Remaining time:" with mm:ss, over a bar that empties. */
-export function HorizontalTimeCounter({ onEnd, duration }: HorizontalTimeCounterProps) {
+/**
+ * The payment's countdown: "Remaining time:" with mm:ss, over a bar that empties. The time left
+ * is measured to the order's end on the monotonic clock, so a tab or phone that held its timers
+ * back shows the true time as soon as it runs again; a tick only redraws.
+ */
+export function HorizontalTimeCounter({ onEnd, duration, endsAt }: HorizontalTimeCounterProps) {
   const strings = useAppLocalizations();
+  const [drawnAt] = useState(monotonicNow);
+  const end = endsAt ?? drawnAt + duration;
   const [remaining, setRemaining] = useState(duration);
   const latestOnEnd = useRef(onEnd);
+  const latestEnd = useRef(end);
   useEffect(() => {
     latestOnEnd.current = onEnd;
+    latestEnd.current = end;
   });
 
   useEffect(() => {
-    let left = duration;
-    const timer = setInterval(() => {
-      const next = addTime(left);
-      if (next === null) {
+    let ended = false;
+    const redraw = () => {
+      if (ended) return;
+      const seconds = secondsLeft(latestEnd.current, monotonicNow());
+      if (seconds === null) {
+        ended = true;
         clearInterval(timer);
         latestOnEnd.current();
         return;
       }
-      left = next;
-      setRemaining(next);
-    }, tick);
+      setRemaining(seconds * tick);
+    };
+    const timer = setInterval(redraw, tick);
+    const stopForeground = onForeground(redraw);
     // Going away stops the count without calling onEnd.
-    return () => clearInterval(timer);
+    return () => {
+      ended = true;
+      clearInterval(timer);
+      stopForeground();
+    };
   }, [duration]);
 
   return (

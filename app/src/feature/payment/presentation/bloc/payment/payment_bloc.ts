@@ -1,6 +1,8 @@
 import { Bloc, type Emitter } from '@/core/bloc/bloc';
 import { Failure } from '@/core/configs/failure';
-import { ErrorStatus, InitialStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
+import { ErrorStatus, InitialStatus, LoadingStatus } from '@/core/configs/status';
+import { sessionCashier } from '@/core/data_keeper/session_cashier';
+import { monotonicNow } from '@/core/lifecycle/monotonic_clock';
 import { locator } from '@/core/di/locator';
 import { toPlainAmountText, toShortAmountText } from '@/utils/amount_text';
 import type { DepositInfoModel } from '@/feature/payment/data/models/deposit_info';
@@ -18,20 +20,27 @@ import {
   AddDeposit,
   CheckHeldPayment,
   ChooseCurrency,
+  CloseEarlierPaymentNotice,
   CountdownEnded,
   DismissNetworkConfirmation,
   GetCurrencies,
   GetNetworkConfirmation,
   LeaveHeldPayment,
-  type PaymentEvent,
+  PaymentEvent,
   ResumeHeldPayment,
 } from './payment_event';
 import {
+  type Effect,
+  inHandOf,
+  initialMachine,
+  type MachineEvent,
+  type PaymentMachine,
+  transition,
+  watchedOf,
+} from './payment_machine';
+import {
   DepositCurrenciesLoadedState,
   DepositCurrenciesState,
-  HeldPaymentState,
-  NetworkConfirmationState,
-  PaymentEndedState,
   type PaymentState,
   PreDepositOpenedState,
   PreDepositState,
@@ -41,12 +50,15 @@ import {
 
 /** How often the countdown's end asks again for an order the gateway still reports open. */
 const endChecks = 3;
-const paymentFailedInNetwork = 'Payment failed in network';
 
-const timeOutTypeOf = (held: HeldPayment) =>
-  new TimeOutType({ iso: held.iso, amount: held.shortAmount });
+/** A step of the machine that a call's answer, a message or a timer brings. */
+class MachineStep extends PaymentEvent {
+  constructor(readonly step: MachineEvent) {
+    super();
+  }
+}
 
-function heldPaymentOf(wallet: DepositWalletInfoModel, expiresAt: number): HeldPayment {
+function heldPaymentOf(wallet: DepositWalletInfoModel): HeldPayment {
   return new HeldPayment({
     trackingCode: wallet.trackingCode,
     iso: wallet.iso,
@@ -55,8 +67,10 @@ function heldPaymentOf(wallet: DepositWalletInfoModel, expiresAt: number): HeldP
     address: wallet.tempWallet,
     network: wallet.network,
     logo: wallet.pnglogo,
-    expiresAt,
+    // The machine sets when it ends, and whose it is.
+    expiresAt: 0,
     outcomeShown: false,
+    owner: '',
   });
 }
 
@@ -64,72 +78,163 @@ const delay = (milliseconds: number) =>
   new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
 /**
- * Drives one payment at a time from the keyed amount to the network's confirmation, and is
- * reused by every payment taken while the amount entry lives. Events run concurrently, so
- * dismissing takes effect while the confirmation is being listened to.
+ * The payment machine's face to the pages: the payment events in, the payment states out, in the
+ * order the pages know. What each event does, and which state it publishes, is decided by the
+ * one transition function (`payment_machine.ts`); this holder runs the effects it names (calls,
+ * the live channel, status questions, the device's store) and feeds their answers back in.
  *
- * From the QR code on, the payment is held on the device until the cashier leaves its outcome,
- * and its order's status is asked for beside the live channel, so that a paid order always
- * reaches the screen: after a reload, a lost socket, a countdown that ended offline, or Back.
+ * Every payment whose QR code was shown is watched until the gateway says it ended, not only
+ * the one in hand, and only while the cashier it was opened under is signed in.
  */
 export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
   private readonly repository = locator.get(PaymentRepository);
   private readonly heldPayments = locator.get(HeldPaymentRepository);
-  /** The listening of the latest confirmation request; draining once that payment is dismissed. */
+  private machine: PaymentMachine = initialMachine(sessionCashier.current);
+  private readonly machineListeners = new Set<() => void>();
+  /** The live channel's listening of the payment in hand; draining once it is left. */
   private listening: ConfirmationListening | null = null;
-  /** The order opened last and when its time to live runs out on this device's clock. */
-  private openedOrder: { readonly trackingCode: string; readonly expiresAt: number } | null = null;
-  /** The payment whose QR code was shown, until the cashier leaves its outcome. */
-  private held: HeldPayment | null = null;
-  /** Whether the payment frame is up and listening to the live channel. */
-  private framed = false;
-  /** Whether the time-out view of the held payment is on screen. */
-  private timedOutOnScreen = false;
-  /**
-   * Whether the payment's countdown has run out: the order's expiry then arrives as its time
-   * out (the amount that was asked), not as a failure in the network.
-   */
-  private countdownOver = false;
-  private checking = false;
-  private readonly watch = new OrderStatusWatch(() => void this.add(new CheckHeldPayment()));
+  private readonly watch = new OrderStatusWatch(() => void this.step({ type: 'tick' }));
+  private readonly stopFollowingCashier: () => void;
 
   constructor() {
     super(new PreDepositState({ status: new InitialStatus() }));
     this.mapEventToState();
+    this.stopFollowingCashier = sessionCashier.subscribe(
+      (cashier) => void this.step({ type: 'cashierChanged', cashier }),
+    );
   }
 
   override close(): void {
+    this.stopFollowingCashier();
     this.watch.stop();
     this.listening?.stop();
     this.listening = null;
     super.close();
   }
 
+  /** The machine as it is now, for views that show it (`useSyncExternalStore`). */
+  get snapshot(): PaymentMachine {
+    return this.machine;
+  }
+
+  /** Calls `listener` after every change of the machine; returns the unsubscribe action. */
+  subscribeMachine(listener: () => void): () => void {
+    this.machineListeners.add(listener);
+    return () => {
+      this.machineListeners.delete(listener);
+    };
+  }
+
   private mapEventToState(): void {
     this.on(AddDeposit, (event, emit) => this.addDeposit(event, emit));
     this.on(GetCurrencies, (event, emit) => this.getCurrencies(event, emit));
     this.on(ChooseCurrency, (event, emit) => this.chooseCurrency(event, emit));
-    this.on(GetNetworkConfirmation, (event, emit) => this.getNetworkConfirmation(event, emit));
-    this.on(DismissNetworkConfirmation, () => this.dismissNetworkConfirmation());
-    this.on(ResumeHeldPayment, (_event, emit) => this.resumeHeldPayment(emit));
-    this.on(CountdownEnded, (event, emit) => this.countdownEnded(event, emit));
-    this.on(CheckHeldPayment, (_event, emit) => this.checkHeldPayment(emit));
-    this.on(LeaveHeldPayment, () => this.leaveHeldPayment());
+    this.on(GetNetworkConfirmation, (event, emit) =>
+      this.dispatch(
+        {
+          type: 'listen',
+          trackingCode: event.trackingCode,
+          asked: { iso: event.iso, amount: event.amount },
+        },
+        emit,
+        event,
+      ),
+    );
+    this.on(DismissNetworkConfirmation, (_event, emit) =>
+      this.dispatch({ type: 'frameLeft' }, emit),
+    );
+    this.on(ResumeHeldPayment, (_event, emit) => this.dispatch({ type: 'resume' }, emit));
+    this.on(CountdownEnded, (event, emit) =>
+      this.dispatch({ type: 'countdownEnded', timeOutType: event.timeOutType }, emit),
+    );
+    this.on(CheckHeldPayment, (_event, emit) => this.dispatch({ type: 'tick' }, emit));
+    this.on(LeaveHeldPayment, (_event, emit) => this.dispatch({ type: 'outcomeLeft' }, emit));
+    this.on(CloseEarlierPaymentNotice, (event, emit) =>
+      this.dispatch({ type: 'noticeSeen', trackingCode: event.trackingCode }, emit),
+    );
+    this.on(MachineStep, (event, emit) => this.dispatch(event.step, emit));
+  }
+
+  private step(event: MachineEvent): Promise<void> {
+    return this.add(new MachineStep(event));
+  }
+
+  /** Moves the machine on, then runs the transition's effects in order. */
+  private dispatch(
+    event: MachineEvent,
+    emit: Emitter<PaymentState>,
+    listenFor?: GetNetworkConfirmation,
+  ): Promise<void> {
+    const { machine, effects } = transition(this.machine, event);
+    const changed = machine !== this.machine;
+    this.machine = machine;
+    if (watchedOf(machine).length > 0) this.watch.start();
+    else this.watch.stop();
+    const running = effects.map((effect) => this.run(effect, emit, listenFor));
+    if (changed) for (const listener of [...this.machineListeners]) listener();
+    // Settles once every effect has, answers included: a confirmation request's handler lasts
+    // as long as its listening, as it always did.
+    return Promise.all(running).then(() => undefined);
+  }
+
+  private run(
+    effect: Effect,
+    emit: Emitter<PaymentState>,
+    listenFor: GetNetworkConfirmation | undefined,
+  ): Promise<void> {
+    switch (effect.type) {
+      case 'publish':
+        emit(effect.state);
+        return Promise.resolve();
+      case 'keep': {
+        const { payments, phase, clockFloor } = this.machine;
+        const seenAt = Math.max(Date.now(), clockFloor);
+        return this.heldPayments.keep({ payments, inHand: inHandOf(phase), seenAt });
+      }
+      case 'restore':
+        return this.heldPayments
+          .read()
+          .then(({ payments, inHand, seenAt }) =>
+            this.step({ type: 'restored', payments, inHand, seenAt, now: Date.now() }),
+          );
+      case 'ask':
+        return this.askOrderStatus(effect.trackingCode).then((answer) =>
+          this.step({
+            type: 'answer',
+            trackingCode: effect.trackingCode,
+            answer,
+            now: Date.now(),
+            clock: monotonicNow(),
+          }),
+        );
+      case 'askAtEnd':
+        return this.askUntilTheEnd(effect.trackingCode);
+      case 'listen':
+        return listenFor ? this.listen(listenFor) : Promise.resolve();
+      case 'disconnect':
+        this.repository.disconnectNetworkConfirmationSocket();
+        this.listening?.drain();
+        return Promise.resolve();
+    }
   }
 
   private async addDeposit(event: AddDeposit, emit: Emitter<PaymentState>): Promise<void> {
     emit(new PreDepositState({ status: new LoadingStatus() }));
-    // A new payment is the cashier's word that the earlier one is over.
-    await this.letGo();
+    // The earlier payment is not given up: it stays watched until its order ends.
+    void this.dispatch({ type: 'open' }, emit);
     const amount = readKeyedAmount(event.amount);
     if (amount === null) {
+      void this.dispatch({ type: 'openFailed' }, emit);
       const failure = new Failure('The amount is not a valid number');
       emit(new PreDepositState({ status: new ErrorStatus(failure) }));
       return;
     }
     const opened = await this.repository.addDeposit(amount);
     await opened.fold(
-      async (failure) => emit(new PreDepositState({ status: new ErrorStatus(failure) })),
+      async (failure) => {
+        void this.dispatch({ type: 'openFailed' }, emit);
+        emit(new PreDepositState({ status: new ErrorStatus(failure) }));
+      },
       async (preDepositModel) => {
         const { trackingCode } = preDepositModel;
         let depositInfoModel: DepositInfoModel;
@@ -137,10 +242,16 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
           depositInfoModel = await this.getDepositInfo(trackingCode);
         } catch (error) {
           if (!(error instanceof Failure)) throw error;
+          void this.dispatch({ type: 'openFailed' }, emit);
           emit(new PreDepositState({ status: new ErrorStatus(error) }));
           return;
         }
-        this.openedOrder = { trackingCode, expiresAt: Date.now() + Number(depositInfoModel.ttl) };
+        const ttl = Number(depositInfoModel.ttl);
+        const endsAt = monotonicNow() + ttl;
+        void this.dispatch(
+          { type: 'opened', trackingCode, expiresAt: Date.now() + ttl, endsAt },
+          emit,
+        );
         emit(new PreDepositOpenedState({ preDepositModel, depositInfoModel }));
         void this.add(new GetCurrencies({ trackingCode }));
       },
@@ -174,14 +285,9 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
   private async chooseCurrency(event: ChooseCurrency, emit: Emitter<PaymentState>): Promise<void> {
     emit(new WalletInfoState({ status: new LoadingStatus() }));
     const result = await this.repository.chooseCurrency(event.trackingCode, event.currencyId);
-    await result.fold(
-      async () => undefined,
-      async (wallet) => {
-        const opened = this.openedOrder;
-        // Without a known end the order is asked about at once when resumed.
-        const expiresAt = opened?.trackingCode === event.trackingCode ? opened.expiresAt : 0;
-        await this.hold(heldPaymentOf(wallet, expiresAt));
-      },
+    result.fold(
+      () => undefined,
+      (wallet) => void this.dispatch({ type: 'walletGiven', payment: heldPaymentOf(wallet) }, emit),
     );
     emit(
       result.fold(
@@ -199,49 +305,32 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
   }
 
   /**
-   * Publishes one state per confirmation message until the sequence ends, the payment is
-   * dismissed, a newer confirmation request takes over, or the holder closes.
+   * Listens to the live channel for the payment in hand until the sequence ends, the payment is
+   * left, a newer confirmation request takes over, or the holder closes. Each message is a step
+   * of the machine, which alone decides what it publishes.
    */
-  private getNetworkConfirmation(
-    event: GetNetworkConfirmation,
-    emit: Emitter<PaymentState>,
-  ): Promise<void> {
-    this.framed = true;
-    this.timedOutOnScreen = false;
-    this.countdownOver = false;
-    if (this.held?.trackingCode === event.trackingCode && !this.held.outcomeShown) {
-      this.watch.start();
-    }
+  private listen(event: GetNetworkConfirmation): Promise<void> {
+    const { trackingCode } = event;
     const onMessage = (message: string) => {
       const status = confirmationStatus(message);
-      if (!status) return;
-      const final = status instanceof SuccessStatus || status instanceof ErrorStatus;
-      if (final && this.held?.trackingCode === event.trackingCode) this.outcomeShown();
-      const timeOutType = new TimeOutType({ iso: event.iso, amount: event.amount });
-      if (status instanceof ErrorStatus && this.countdownOver) {
-        this.timedOutOnScreen = true;
-        emit(this.endedState(timeOutType));
-        return;
-      }
-      emit(new NetworkConfirmationState({ status, timeOutType }));
+      if (status) void this.step({ type: 'message', trackingCode, status, clock: monotonicNow() });
     };
     const messages = this.repository.getNetworkConfirmation(
-      event.trackingCode,
-      () => void this.add(new CheckHeldPayment()),
+      trackingCode,
+      () => void this.step({ type: 'tick' }),
     );
     const earlier = this.listening;
     if (messages.fromLiveChannel || !earlier) {
       earlier?.stop();
-      const listening = new ConfirmationListening(event.trackingCode, messages, onMessage);
+      const listening = new ConfirmationListening(trackingCode, messages, onMessage);
       this.listening = listening;
       return listening.finished;
     }
     // The channel stayed connected, so its messages still come to the earlier listening, which
     // keeps its place on the channel; this request's own short answer is read on the side.
-    const answer = new ConfirmationListening(event.trackingCode, messages, onMessage);
-    if (earlier.publishing && earlier.trackingCode === event.trackingCode) {
-      // Asked again for the same payment (a screen mounted again): that listening goes on,
-      // publishing for this request from now on.
+    const answer = new ConfirmationListening(trackingCode, messages, onMessage);
+    if (earlier.publishing && earlier.trackingCode === trackingCode) {
+      // Asked again for the same payment (a screen mounted again): that listening goes on.
       return earlier.handOver(onMessage);
     }
     // Another payment's late messages are dropped rather than held for a later listener.
@@ -249,165 +338,28 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
     return answer.finished;
   }
 
-  private dismissNetworkConfirmation(): void {
-    this.framed = false;
-    this.repository.disconnectNetworkConfirmationSocket();
-    this.listening?.drain();
-  }
-
-  /** Brings back a payment held from before: its QR code while open, else its outcome. */
-  private async resumeHeldPayment(emit: Emitter<PaymentState>): Promise<void> {
-    const held = this.held ?? (await this.heldPayments.read());
-    if (!held || this.framed) return;
-    this.held = held;
-    const answer = await this.askOrderStatus(held);
-    if (this.held !== held || this.framed) return;
-    if (answer.outcome === 'paid' || answer.outcome === 'failed') {
-      const outcome = answer.outcome === 'paid' ? 'paid' : 'ended';
-      this.timedOutOnScreen = outcome === 'ended';
-      emit(this.heldPaymentState(held, outcome, 0));
-      this.outcomeShown();
-      return;
-    }
-    this.watch.start();
-    // Unanswered (offline, say): an outcome already shown waits for the gateway's word rather
-    // than showing a QR code for a payment that may be over.
-    if (answer.outcome === 'unknown' && held.outcomeShown) return;
-    emit(this.heldPaymentState(held, 'open', answer.ttl));
-  }
-
   /**
-   * Asks the gateway before giving the payment up: an order paid in time, whose confirmation
-   * was lost on the way, completes instead. The live channel keeps listening meanwhile.
+   * Asks the gateway before giving the payment up at its countdown's end: an order paid in
+   * time, whose confirmation was lost on the way, completes instead. This device's clock may
+   * run ahead of the gateway's, so an order still open is asked again at its real end.
    */
-  private async countdownEnded(event: CountdownEnded, emit: Emitter<PaymentState>): Promise<void> {
-    const held = this.held;
-    if (!held || !this.framed || held.outcomeShown) {
-      emit(this.endedState(event.timeOutType));
-      return;
-    }
-    this.countdownOver = true;
+  private async askUntilTheEnd(trackingCode: string): Promise<void> {
+    const stillAsking = () => {
+      const { phase } = this.machine;
+      return phase.kind === 'awaiting' && phase.trackingCode === trackingCode;
+    };
     let answer: OrderAnswer = { outcome: 'unknown', ttl: 0 };
     for (let ask = 0; ask < endChecks; ask += 1) {
-      answer = await this.askOrderStatus(held);
-      if (this.held !== held) return;
-      if (answer.outcome === 'paid') {
-        this.showPaid(held, emit);
-        return;
-      }
-      // This device's clock may run ahead of the gateway's: wait for the order's real end.
+      answer = await this.askOrderStatus(trackingCode);
+      if (!stillAsking()) return;
       if (answer.outcome !== 'waiting' || answer.ttl === 0) break;
       await delay(Math.min(answer.ttl, 10000));
-      if (this.held !== held) return;
+      if (!stillAsking()) return;
     }
-    // The frame went meanwhile (the receipt was opened, say): the watch goes on without it.
-    if (!this.framed) return;
-    this.timedOutOnScreen = true;
-    emit(this.endedState(timeOutTypeOf(held)));
-    // Unanswered, the order may still be paid: it stays held and watched, and its completed
-    // screen replaces the time-out view if the gateway reports it paid.
-    if (answer.outcome !== 'unknown') this.outcomeShown();
+    await this.step({ type: 'endAnswer', trackingCode, answer });
   }
 
-  private async checkHeldPayment(emit: Emitter<PaymentState>): Promise<void> {
-    const held = this.held;
-    if (!held || held.outcomeShown || this.checking) return;
-    this.checking = true;
-    let answer: OrderAnswer;
-    try {
-      answer = await this.askOrderStatus(held);
-    } finally {
-      this.checking = false;
-    }
-    if (this.held !== held) return;
-    if (answer.outcome === 'paid') {
-      this.showPaid(held, emit);
-    } else if (answer.outcome === 'failed') {
-      if (this.framed && this.countdownOver) {
-        this.outcomeShown();
-        this.timedOutOnScreen = true;
-        emit(this.endedState(timeOutTypeOf(held)));
-      } else if (this.framed) {
-        this.outcomeShown();
-        const failure = new Failure(paymentFailedInNetwork);
-        emit(
-          new NetworkConfirmationState({
-            status: new ErrorStatus(failure),
-            timeOutType: timeOutTypeOf(held),
-          }),
-        );
-      } else if (this.timedOutOnScreen) {
-        this.outcomeShown();
-      } else {
-        // Left with Back and ended unpaid: nothing is on screen to tell, so it goes quietly.
-        await this.letGo();
-      }
-    }
-  }
-
-  private async leaveHeldPayment(): Promise<void> {
-    if (this.held?.outcomeShown && !this.framed) await this.letGo();
-  }
-
-  /** The held payment is paid: its completed screen, in the frame or over whatever is shown. */
-  private showPaid(held: HeldPayment, emit: Emitter<PaymentState>): void {
-    this.outcomeShown();
-    if (this.framed) {
-      emit(
-        new NetworkConfirmationState({
-          status: new SuccessStatus(),
-          timeOutType: timeOutTypeOf(held),
-        }),
-      );
-    } else {
-      emit(this.heldPaymentState(held, 'paid', 0));
-    }
-  }
-
-  private heldPaymentState(
-    held: HeldPayment,
-    outcome: HeldPaymentState['outcome'],
-    remaining: number,
-  ): HeldPaymentState {
-    return new HeldPaymentState({
-      status: new SuccessStatus(),
-      timeOutType: timeOutTypeOf(held),
-      heldPayment: held,
-      outcome,
-      remaining,
-      printReceipt: outcome === 'paid' && !held.outcomeShown,
-    });
-  }
-
-  private endedState(timeOutType: TimeOutType): PaymentEndedState {
-    return new PaymentEndedState({
-      status: new ErrorStatus(new Failure('The order timed out')),
-      timeOutType,
-    });
-  }
-
-  private async askOrderStatus(held: HeldPayment): Promise<OrderAnswer> {
-    return orderAnswerOf(await this.repository.getOrderStatus(held.trackingCode), held);
-  }
-
-  private async hold(payment: HeldPayment): Promise<void> {
-    this.held = payment;
-    this.timedOutOnScreen = false;
-    await this.heldPayments.hold(payment);
-  }
-
-  /** Its outcome is on screen: no more asking, and it is not printed again if resumed. */
-  private outcomeShown(): void {
-    this.watch.stop();
-    if (!this.held || this.held.outcomeShown) return;
-    this.held = this.held.withOutcomeShown();
-    void this.heldPayments.hold(this.held);
-  }
-
-  private async letGo(): Promise<void> {
-    this.held = null;
-    this.timedOutOnScreen = false;
-    this.watch.stop();
-    await this.heldPayments.release();
+  private async askOrderStatus(trackingCode: string): Promise<OrderAnswer> {
+    return orderAnswerOf(await this.repository.getOrderStatus(trackingCode));
   }
 }

@@ -1,11 +1,12 @@
 import { ErrorStatus, SuccessStatus } from '@/core/configs/status';
+import { sessionCashier } from '@/core/data_keeper/session_cashier';
 import { locator } from '@/core/di/locator';
 import { HeldPayment } from '@/feature/payment/data/models/held_payment';
 import { TimeOutType } from '@/feature/payment/data/models/time_out_type';
 import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
 import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
 import { FakeSocketManager } from '@/test_support/fake_socket_manager';
-import { registerMemoryHeldPayments } from '@/test_support/held_payments_fixture';
+import { registerMemoryHeldPayments, testCashier } from '@/test_support/held_payments_fixture';
 import { PaymentBloc } from './payment_bloc';
 import {
   AddDeposit,
@@ -46,14 +47,21 @@ const held = (fields: Partial<HeldPayment> = {}) =>
     logo: 'btc.png',
     expiresAt: Date.now() + 60000,
     outcomeShown: false,
+    owner: testCashier,
     ...fields,
   });
 
-const keep = (payment: HeldPayment) => store.entries.set('HeldPayment', payment.toText());
-const kept = () => {
-  const text = store.entries.get('HeldPayment');
-  return text === undefined ? null : HeldPayment.fromText(text);
+/** Keeps `payment` as the one on screen, as a reload finds it. */
+const keep = (payment: HeldPayment) => {
+  store.entries.set('WatchedPayments', JSON.stringify([payment.toText()]));
+  store.entries.set('PaymentInHand', payment.trackingCode);
 };
+/** The payments kept on the device. */
+const keptPayments = () => {
+  const text = store.entries.get('WatchedPayments');
+  return text === undefined ? [] : (JSON.parse(text) as string[]).map(HeldPayment.fromText);
+};
+const kept = () => keptPayments()[0] ?? null;
 
 let bloc: PaymentBloc;
 let published: PaymentState[];
@@ -66,6 +74,7 @@ beforeEach(() => {
   requests.calls.length = 0;
   socket.reset();
   store.entries.clear();
+  sessionCashier.set(testCashier);
   bloc = new PaymentBloc();
   published = [];
   bloc.subscribe((state) => published.push(state));
@@ -165,11 +174,12 @@ describe('PaymentBloc holding the payment on screen', () => {
     expect(kept()).toBeNull();
   });
 
-  it('lets the earlier payment go when a new order is opened', async () => {
-    keep(held());
+  it('keeps the earlier payment watched when a new order is opened', async () => {
+    await showQrCode();
+    await bloc.add(new DismissNetworkConfirmation());
     requests.fail('/payment', new Error('offline'));
     await bloc.add(new AddDeposit({ amount: '5' }));
-    expect(kept()).toBeNull();
+    expect(kept()).toMatchObject({ trackingCode: 'T1', outcomeShown: false });
   });
 });
 
@@ -278,7 +288,7 @@ describe('PaymentBloc resuming a held payment', () => {
     ['nothing is held', null],
     ['what is kept cannot be read', '{"trackingCode": "T1"}'],
   ])('does nothing when %s', async (_name, stored) => {
-    if (stored !== null) store.entries.set('HeldPayment', stored);
+    if (stored !== null) store.entries.set('WatchedPayments', stored);
 
     await bloc.add(new ResumeHeldPayment());
 
@@ -295,5 +305,53 @@ describe('PaymentBloc resuming a held payment', () => {
 
     expect(last()).toBeInstanceOf(NetworkConfirmationState);
     expect((last()!.status as ErrorStatus).failure.message).toBe('Payment failed in network');
+  });
+});
+
+describe('PaymentBloc and the cashier signed in', () => {
+  it('drops the payment in hand at a sign-out, and asks nothing more about it', async () => {
+    await showQrCode();
+
+    sessionCashier.set(null);
+    await settle();
+    await bloc.add(new CheckHeldPayment());
+    socket.stream.push('"SUCCESS"');
+    await settle();
+
+    expect(bloc.snapshot.phase.kind).toBe('idle');
+    expect(requests.calls.filter((call) => call.path === statusPath)).toHaveLength(0);
+    expect(published.some((state) => state instanceof NetworkConfirmationState)).toBe(false);
+    expect(socket.disconnects).toBeGreaterThan(0);
+  });
+
+  it('never shows another cashier the payment kept on the device, and gives it back to its own', async () => {
+    keep(held());
+    sessionCashier.set('bookshop');
+    await bloc.add(new ResumeHeldPayment());
+    expect(published).toEqual([]);
+    expect(requests.calls).toEqual([]);
+
+    sessionCashier.set(testCashier);
+    requests.reply(statusPath, statusReply('GET_PRICE', 42000));
+    await bloc.add(new ResumeHeldPayment());
+    expect((last() as HeldPaymentState).outcome).toBe('open');
+  });
+
+  it('tells of an earlier payment paid while a new one is in hand, keeping the new one on screen', async () => {
+    await showQrCode();
+    await bloc.add(new DismissNetworkConfirmation());
+    requests.reply('/payment', '{"orderId": 2, "trackingCode": "T2"}');
+    requests.reply('/order/deposit/getInfo/T2', '{"ttl": 900000, "trackingCode": "T2"}');
+    requests.fail('/order/deposit/showCurrency/T2', new Error('not needed here'));
+    await bloc.add(new AddDeposit({ amount: '30' }));
+    const before = published.length;
+
+    requests.reply(statusPath, statusReply('SUCCESS'));
+    await bloc.add(new CheckHeldPayment());
+
+    expect(published.slice(before).some((state) => state instanceof HeldPaymentState)).toBe(false);
+    expect(bloc.snapshot.phase.kind).toBe('choosing');
+    expect(bloc.snapshot.notices.map((notice) => notice.trackingCode)).toEqual(['T1']);
+    expect(keptPayments()).toEqual([]);
   });
 });

@@ -80,11 +80,21 @@ export class CountdownEnded extends PaymentEvent {
   }
 }
 
-/** Asks the gateway for the held payment's status, beside the live channel. */
+/** Asks the gateway for the status of every payment watched, beside the live channel. */
 export class CheckHeldPayment extends PaymentEvent {}
 
 /**
- * The cashier is back at the amount entry: a held payment whose outcome has been shown is let
- * go; one still open is kept, and watched, in case the customer pays after all.
+ * The cashier is back at the amount entry: a payment whose outcome has been shown is let go; one
+ * the gateway has not answered about is kept, and watched, in case the customer paid after all.
  */
 export class LeaveHeldPayment extends PaymentEvent {}
+
+/** The cashier has seen, or opened, the notice of an earlier payment paid meanwhile. */
+export class CloseEarlierPaymentNotice extends PaymentEvent {
+  readonly trackingCode: string;
+
+  constructor(fields: { trackingCode: string }) {
+    super();
+    this.trackingCode = fields.trackingCode;
+  }
+}

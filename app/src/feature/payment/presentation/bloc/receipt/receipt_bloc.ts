@@ -1,6 +1,7 @@
 import { Bloc, type Emitter } from '@/core/bloc/bloc';
 import { ErrorStatus, LoadingStatus, type Status, SuccessStatus } from '@/core/configs/status';
 import { locator } from '@/core/di/locator';
+import { printedReceipts } from '@/core/printer/printed_receipts';
 import { printerChannel } from '@/core/printer/printer_channel';
 import { ReceiptRepository } from '@/feature/payment/domain/receipt_repository';
 import {
@@ -77,9 +78,12 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
         });
         this.lastLoaded = loaded;
         emit(loaded);
-        // The automatic printout goes out even when the printer did not answer ready.
+        // The automatic printout goes out even when the printer did not answer ready, once per
+        // payment however many screens or tabs show it paid.
         if (event.printAfterLoad) {
-          void this.add(new PrintReceipt({ receipt, withExplorerLink: true }));
+          void printedReceipts.claim(event.trackingCode).then((first) => {
+            if (first) void this.add(new PrintReceipt({ receipt, withExplorerLink: true }));
+          });
         }
       },
     );

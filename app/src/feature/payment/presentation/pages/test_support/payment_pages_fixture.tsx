@@ -16,6 +16,7 @@ import { EnterAmountPage } from '@/feature/payment/presentation/pages/enter_amou
 import { registerMemoryHeldPayments } from '@/test_support/held_payments_fixture';
 import { MemorySecureStore } from '@/test_support/memory_secure_store';
 import { rootPages } from '@/root_pages';
+import { PaymentOwner } from '@/feature/payment/presentation/pages/payment_owner';
 
 /** The server's replies of one order, as it writes them. */
 export const replies = {
@@ -97,7 +98,7 @@ const paymentPages = rootPages.filter(([name]) => !outsideThePayment.includes(na
 /** The root navigator with the amount entry as its home page and the payment's screens. */
 export function renderPaymentScreens() {
   return render(
-    <>
+    <PaymentOwner>
       <NavigationContainer ref={ConstKeeper.navigatorKey}>
         <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Root.Screen name={RootRoute.home} component={EnterAmountPage} />
@@ -107,7 +108,7 @@ export function renderPaymentScreens() {
         </Root.Navigator>
       </NavigationContainer>
       <OverlayHost />
-    </>,
+    </PaymentOwner>,
   );
 }
 

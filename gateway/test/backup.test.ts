@@ -37,7 +37,13 @@ test('a backup taken from a second process under load restores with every acknow
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-backup-'));
   t.after(() => fs.rmSync(folder, { recursive: true, force: true }));
   const database = path.join(folder, 'zelvano.sqlite');
-  const env = { ZELVANO_GATEWAY_DATABASE: database, ZELVANO_MAIL_DIR: folder };
+  // Eight loops on one token are a load no till makes: the API's rate bounds are off.
+  const env = {
+    ZELVANO_GATEWAY_DATABASE: database,
+    ZELVANO_MAIL_DIR: folder,
+    ZELVANO_API_REQUESTS_PER_TOKEN: '0',
+    ZELVANO_API_REQUESTS_PER_ADDRESS: '0',
+  };
   const gateway = await startGatewayProcess(database, 0, env);
   t.after(() => gateway.kill());
   const signIn = await fetch(`${gateway.api}/payment/oauth/token`, {

@@ -107,9 +107,15 @@ describe('a PostgreSQL database that does not answer', { skip: postgresUnavailab
         await waitForLockWaiter(locker);
         await cluster.pause(mode);
         let down: LightMyRequestResponse[];
+        let finishedFirst: boolean;
         try {
+          // A fast stop may end the locker's backend before the waiter's: the call then gets
+          // its lock and answers before its own connection goes, which is no outage of its.
+          const first = await inFlight;
+          finishedFirst = mode === 'fast' && first.statusCode === 200;
           // Then calls that meet a server refusing connections.
-          down = [await inFlight, ...(await Promise.all(tillCalls(gateway, token, trackingCode)))];
+          const refused = await Promise.all(tillCalls(gateway, token, trackingCode));
+          down = finishedFirst ? refused : [first, ...refused];
         } finally {
           await locker.end().catch(() => undefined);
           await cluster.resume();
@@ -121,9 +127,9 @@ describe('a PostgreSQL database that does not answer', { skip: postgresUnavailab
         // Each refused call left one warning naming the reason, and no stack.
         const byRequest = lines.filter((line) => line.reqId !== undefined && line.level >= 40);
         const reasons = byRequest.map((line) => /\(([\w-]+)\)$/.exec(line.msg)?.[1] ?? '');
-        assert.match(reasons[0] ?? '', inFlightReason);
+        if (!finishedFirst) assert.match(reasons[0] ?? '', inFlightReason);
         assert.ok(
-          reasons.slice(1).every((reason) => reason === 'ECONNREFUSED'),
+          reasons.slice(finishedFirst ? 0 : 1).every((reason) => reason === 'ECONNREFUSED'),
           reasons.join(),
         );
         const refusedIds = new Set(byRequest.map((line) => line.reqId));

@@ -182,8 +182,10 @@ export const paymentScenarios = [
       await expectText(page, 'Order Timed Out');
       await expectText(page, 'Your order timed out.');
       await expectText(page, 'Retry to do the payment.');
-      assert.equal(await button(page, 'Go to Pay').count(), 0);
       await scanAccessibility(page, 'red time-out view', findings);
+      // A touch-only terminal is never stuck on it: Go to Pay leads back to the amount entry.
+      await button(page, 'Go to Pay').click();
+      await expectText(page, 'Enter Amount');
     },
   },
   {

@@ -113,6 +113,11 @@ export class AppLocalizations {
   underPaid(paid: string, asked: string): string {
     return `Underpaid: the customer paid ${paid} of the ${asked} asked`;
   }
+  readonly paidLessThanAsked = 'Paid Less Than Asked';
+  /** Under the headline of an under-payment; both amounts carry their currency code. */
+  paidOfAsked(paid: string, asked: string): string {
+    return `${paid} paid of ${asked} asked`;
+  }
   /** An over-payment said plainly; both amounts carry their currency code. */
   overPaid(paid: string, asked: string): string {
     return `Overpaid: the customer paid ${paid}, more than the ${asked} asked`;

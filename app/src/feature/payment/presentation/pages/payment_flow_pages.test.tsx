@@ -267,13 +267,15 @@ describe('QrCodePage outcomes', () => {
     },
   );
 
-  it('shows the toast and the red view for "EXPIRE"', async () => {
+  it('shows the toast and the red view for "EXPIRE", which leads back with Go to Pay', async () => {
     await atQrCode();
     await push('"EXPIRE"');
     expect(rootRoutes()).toEqual([RootRoute.home, RootRoute.timeOutRed]);
     expect(screen.getByText('Payment failed in network')).toBeTruthy();
     expect(screen.getByText('Retry to do the payment.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Go to Pay' })).toBeNull();
+    press('Go to Pay');
+    await settle();
+    expect(rootRoutes()).toEqual([RootRoute.home]);
   });
 
   it('copies exactly the address and then confirms it', async () => {

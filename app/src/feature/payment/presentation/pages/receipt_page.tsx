@@ -131,8 +131,8 @@ function ReceiptView({
   onPrint: (receipt: ReceiptModel) => void;
 }) {
   const strings = useAppLocalizations();
-  // Until the order is paid the screen shows the amount to pay under its notice, as the cashier
-  // shows it to the customer; once paid, what was paid (beside the amount asked when they differ).
+  // The screen says what the paper says: the amount asked whenever it is not what was paid, and
+  // what the customer paid, which is nothing until the order is paid.
   const payment = receiptPaymentOf(receipt);
   const notice = receiptNotice(payment, receipt.cryptoIso, strings);
   return (
@@ -161,12 +161,8 @@ function ReceiptView({
           merchantLogo=""
           dateTime={receipt.insertDate}
           cryptoName={receipt.cryptoName}
-          amount={toShortAmountText(payment.kind === 'unpaid' ? payment.asked : payment.paid)}
-          askedAmount={
-            payment.kind === 'underPaid' || payment.kind === 'overPaid'
-              ? toShortAmountText(payment.asked)
-              : undefined
-          }
+          amount={toShortAmountText(payment.paid)}
+          askedAmount={payment.kind === 'paid' ? undefined : toShortAmountText(payment.asked)}
           iso={receipt.cryptoIso}
           network={receipt.cryptoNetwork}
           transactionId={receipt.transactionId}

@@ -83,10 +83,13 @@ export function TransactionTimeOutRoutePage() {
   );
 }
 
-/** A failed confirmation: only the red time-out view, without the button. */
+/**
+ * A failed confirmation: the red time-out view, with "Go to Pay" as the other outcomes have, so
+ * a touch-only terminal is never left without a way on.
+ */
 export function TimeOutRedPage() {
   return (
-    <OutcomeFrame>
+    <OutcomeFrame button={<GoToPayButton />}>
       <TimeOutRedWidget />
     </OutcomeFrame>
   );

@@ -192,13 +192,23 @@ export const paymentScenarios = [
     name: 'a countdown that runs out after a currency was chosen shows the blue view with the amount',
     // The gateway's own expiry sweep is held off, so the app's countdown ends the payment.
     gateway: { 'order-ttl-ms': 20_000, 'sweep-interval-ms': 600_000 },
-    async run({ page, gateway, findings }) {
+    async run({ page, gateway, findings, notes }) {
       await signIn(page);
       const order = await startPayment(page, gateway, {
         keys: ['2', '5'],
         cryptoName: 'Tether',
         network: 'Tron',
       });
+      // The bar's length is the time left, as the clock beside it: with 6 of 20 s left it is
+      // under a third full (the eased bar was still nearly half full then).
+      await expectText(page, '00:06', 20_000);
+      const share = await page.evaluate(() => {
+        const fill = document.querySelector('[data-testid="time-bar-fill"]');
+        const track = document.querySelector('[data-testid="time-bar"]');
+        return fill.getBoundingClientRect().width / track.getBoundingClientRect().width;
+      });
+      notes.push(`countdown bar with 6 of 20 s left: ${(share * 100).toFixed(0)} % full`);
+      assert.ok(share > 0.22 && share < 0.36, `bar ${share} full with 30 % of the time left`);
       await expectText(page, 'Order Timed Out', 30_000);
       await expectText(page, 'Your order timed out, so if you have paid, don’t worry!');
       await expectText(page, 'You can track it on explorer');

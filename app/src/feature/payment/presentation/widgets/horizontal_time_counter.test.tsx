@@ -59,9 +59,7 @@ describe('HorizontalTimeCounter', () => {
     expect(getRemainingTime(ms)).toBe(text);
   });
 
-  it('turns the bar to error where the ease-in value reaches 40 %', () => {
-    // The standard ease-in curve passes 0.6 a little after three quarters of the time.
-    expect(warningFraction()).toBeGreaterThan(0.7);
-    expect(warningFraction()).toBeLessThan(0.8);
+  it('turns the bar to error when 40 % of the time is left', () => {
+    expect(warningFraction()).toBeCloseTo(0.6);
   });
 });

@@ -16,8 +16,6 @@ const barHeight = 6;
 /** The coloured part turns from `primary` to `error` once it is down to this share. */
 const warningShare = 0.4;
 const colourFade = 300;
-/** The standard ease-in curve. */
-const easeIn = Easing.bezier(0.42, 0, 1, 1);
 const useNativeDriver = Platform.OS !== 'web';
 
 /** The remaining time after one tick: whole seconds less one, or null once it has run out. */
@@ -37,18 +35,12 @@ export function getRemainingTime(remaining: number): string {
 }
 
 /**
- * The share of the duration after which the bar's value v = T × (1 − easeIn(f)) is down to the
- * warning share, found by bisection on the curve.
+ * The share of the duration after which the bar is down to the warning share. The bar's length
+ * is the time left, as the clock beside it says: an eased bar looked half full with less than a
+ * third of the time left.
  */
 export function warningFraction(): number {
-  let low = 0;
-  let high = 1;
-  for (let step = 0; step < 40; step += 1) {
-    const middle = (low + high) / 2;
-    if (1 - easeIn(middle) > warningShare) low = middle;
-    else high = middle;
-  }
-  return high;
+  return 1 - warningShare;
 }
 
 /** The payment's countdown: "Remaining time:" with mm:ss, over a bar that empties. */
@@ -90,8 +82,8 @@ export function HorizontalTimeCounter({ onEnd, duration }: HorizontalTimeCounter
 }
 
 /**
- * The bar from full to empty along the ease-in curve over the whole duration, started once and
- * never re-timed by redraws; it fades to `error` when its value reaches 40 %.
+ * The bar from full to empty at an even pace over the whole duration, started once and never
+ * re-timed by redraws; it fades to `error` when its value reaches 40 %.
  */
 function TimeBar({ duration }: { duration: number }) {
   const { colors } = useZelvanoTheme();
@@ -103,7 +95,7 @@ function TimeBar({ duration }: { duration: number }) {
       Animated.timing(share, {
         toValue: 0,
         duration: total,
-        easing: easeIn,
+        easing: Easing.linear,
         useNativeDriver,
       }),
       Animated.sequence([
@@ -118,7 +110,10 @@ function TimeBar({ duration }: { duration: number }) {
   const shrink = { transformOrigin: 'left', transform: [{ scaleX: share }] } as const;
   return (
     <View style={[styles.track, { backgroundColor: colors.gray2 }]} testID="time-bar">
-      <Animated.View style={[styles.fill, { backgroundColor: colors.primary }, shrink]}>
+      <Animated.View
+        style={[styles.fill, { backgroundColor: colors.primary }, shrink]}
+        testID="time-bar-fill"
+      >
         <Animated.View
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.error, opacity: warning }]}
         />

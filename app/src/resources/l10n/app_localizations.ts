@@ -103,6 +103,11 @@ export class AppLocalizations {
     'This receipt is not a proof of transaction and needs network confirmation';
   readonly emailReceipt = 'Email Receipt';
   readonly receiptSent = 'Receipt Sent';
+  readonly sendToAnotherAddress = 'Send to Another Address';
+  /** Under the offer while the last e-mail of this receipt is less than a minute old. */
+  sendAgainIn(seconds: number): string {
+    return `You can send it again in ${seconds} s`;
+  }
   readonly print = 'Print';
   readonly merchant = 'Merchant';
   readonly dateAndTime = 'Date & Time';

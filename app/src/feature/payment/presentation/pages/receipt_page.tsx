@@ -17,6 +17,7 @@ import {
   ReceiptLoadedState,
   type ReceiptState,
 } from '@/feature/payment/presentation/bloc/receipt/receipt_state';
+import { ResendReceiptOffer } from '@/feature/payment/presentation/widgets/resend_receipt_offer';
 import { PaymentDifferenceNotice } from '@/feature/payment/presentation/widgets/payment_difference_notice';
 import { TransactionDataWidget } from '@/feature/payment/presentation/widgets/transaction_data_widget';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
@@ -65,6 +66,7 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
   if (state instanceof ReceiptLoadedState) {
     body = (
       <ReceiptView
+        receiptBloc={receiptBloc}
         receipt={state.receipt}
         isReceiptSent={state.isReceiptSent}
         isPrinterAvailable={state.isPrinterAvailable}
@@ -118,12 +120,14 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
 }
 
 function ReceiptView({
+  receiptBloc,
   receipt,
   isReceiptSent,
   isPrinterAvailable,
   onEmail,
   onPrint,
 }: {
+  receiptBloc: ReceiptBloc;
   receipt: ReceiptModel;
   isReceiptSent: boolean;
   isPrinterAvailable: boolean;
@@ -211,6 +215,11 @@ function ReceiptView({
           </View>
         ) : null}
       </View>
+      <ResendReceiptOffer
+        receiptBloc={receiptBloc}
+        isReceiptSent={isReceiptSent}
+        onSend={onEmail}
+      />
     </ScrollView>
   );
 }

@@ -279,6 +279,47 @@ describe('ReceiptPage', () => {
     expect(screen.queryByPlaceholderText('Email')).toBeNull();
   });
 
+  it('offers to send the receipt to another address a minute after it was sent', async () => {
+    jest.useFakeTimers({ advanceTimers: true });
+    try {
+      const field = await openDialog();
+      fireEvent.changeText(field, 'ann@shop.oi');
+      requests.reply(paths.email, '');
+      press('Confirm');
+      await settle();
+      expect(screen.getByRole('button', { name: 'Receipt Sent' })).toBeDisabled();
+      const offer = () => screen.getByRole('button', { name: 'Send to Another Address' });
+      expect(offer()).toBeDisabled();
+      expect(screen.getByText('You can send it again in 60 s')).toBeTruthy();
+      act(() => {
+        jest.advanceTimersByTime(30_000);
+      });
+      expect(offer()).toBeDisabled();
+      act(() => {
+        jest.advanceTimersByTime(30_000);
+      });
+      expect(offer()).toBeEnabled();
+      expect(screen.queryByText(/You can send it again/)).toBeNull();
+      fireEvent.press(offer());
+      // The dialog opens empty: the mistyped address went with the first e-mail.
+      const again = screen.getByPlaceholderText('Email');
+      expect(again.props.value ?? '').toBe('');
+      fireEvent.changeText(again, 'ann@shop.io');
+      requests.reply(paths.email, '');
+      press('Confirm');
+      await settle();
+      expect(callsTo(paths.email).map((call) => call.body)).toEqual([
+        { trackingCode: 'T1', email: 'ann@shop.oi' },
+        { trackingCode: 'T1', email: 'ann@shop.io' },
+      ]);
+      expect(screen.getByRole('button', { name: 'Receipt Sent' })).toBeDisabled();
+      // The minute starts again with the second e-mail.
+      expect(offer()).toBeDisabled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('keeps the dialog and the address after a failed request', async () => {
     const field = await openDialog();
     fireEvent.changeText(field, 'ann@shop.io');

@@ -62,6 +62,10 @@ export class AppLocalizations {
   readonly next = 'Next';
   /** The remove key's label for screen readers. */
   readonly removeLastDigit = 'Remove last digit';
+  /** The keyed amount's name for screen readers, e.g. "Amount $12.5". */
+  keyedAmountLabel(amount: string): string {
+    return `Amount ${this.dollarAmount(amount)}`;
+  }
 
   // Currency choice.
   readonly chooseCurrency = 'Choose Currency';
@@ -86,6 +90,14 @@ export class AppLocalizations {
   readonly qrCodeLabel = 'qr code';
   readonly qrCodeTooLong = 'These payment details are too long for a QR code';
   readonly remainingTime = 'Remaining time:';
+  /** The countdown's name for screen readers, with the time left. */
+  remainingTimeLabel(time: string): string {
+    return `Remaining time ${time}`;
+  }
+  /** Said once when the countdown's bar turns to the error colour. */
+  timeRunningOut(time: string): string {
+    return `Time is running out: ${time} left`;
+  }
 
   // Outcome screens.
   readonly paymentCompleted = 'Payment Completed';

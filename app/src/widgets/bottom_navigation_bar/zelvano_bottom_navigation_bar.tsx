@@ -6,6 +6,7 @@ import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import type { ZelvanoColorName } from '@/resources/theme/zelvano_color_extensions';
 import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { spacePresses } from '@/widgets/space_presses';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { PolygonCustomPainter } from './polygon_custom_painter';
@@ -128,6 +129,7 @@ function SideItem({ index, selected, codePoint, label, onPress }: SideItemProps)
   const color: ZelvanoColorName = selected ? 'primary' : 'gray9';
   return (
     <Pressable
+      {...spacePresses(() => onPress(index))}
       accessibilityRole="tab"
       accessibilityLabel={label}
       // Read by screen readers on the phones and in a browser alike.
@@ -188,6 +190,7 @@ function PayButton({ selected, onPress }: { selected: boolean; onPress: () => vo
   return (
     // A tab among the bar's tabs (a tab list holds tabs only), though it has no selected look.
     <Pressable
+      {...spacePresses(onPress)}
       accessibilityRole="tab"
       accessibilityLabel={strings.pay}
       // Read by screen readers on the phones and in a browser alike.

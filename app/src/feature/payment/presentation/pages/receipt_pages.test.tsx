@@ -308,9 +308,9 @@ describe('ReceiptPage', () => {
       requests.reply(paths.email, '');
       press('Confirm');
       await settle();
-      expect(callsTo(paths.email).map((call) => call.body)).toEqual([
-        { trackingCode: 'T1', email: 'ann@shop.oi' },
-        { trackingCode: 'T1', email: 'ann@shop.io' },
+      expect(callsTo(paths.email)).toMatchObject([
+        { body: { trackingCode: 'T1', email: 'ann@shop.oi' } },
+        { body: { trackingCode: 'T1', email: 'ann@shop.io' } },
       ]);
       expect(screen.getByRole('button', { name: 'Receipt Sent' })).toBeDisabled();
       // The minute starts again with the second e-mail.

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
@@ -68,12 +68,28 @@ export function HorizontalTimeCounter({ onEnd, duration }: HorizontalTimeCounter
     return () => clearInterval(timer);
   }, [duration]);
 
+  const time = getRemainingTime(remaining);
+  // Said once, when the bar turns to the error colour: a timer is not read out every second.
+  const warned = useRef(false);
+  const warning = remaining <= duration * warningShare;
+  useEffect(() => {
+    if (!warning || warned.current) return;
+    warned.current = true;
+    AccessibilityInfo.announceForAccessibility(strings.timeRunningOut(time));
+  }, [warning, time, strings]);
+
   return (
     <View>
-      <View style={styles.row}>
+      <View
+        style={styles.row}
+        role="timer"
+        accessible
+        accessibilityLabel={strings.remainingTimeLabel(time)}
+        testID="remaining-time"
+      >
         <ZelvanoText role="bodySmall">{strings.remainingTime}</ZelvanoText>
-        <ZelvanoText role="bodySmall" weight={500} accessibilityLiveRegion="polite">
-          {getRemainingTime(remaining)}
+        <ZelvanoText role="bodySmall" weight={500}>
+          {time}
         </ZelvanoText>
       </View>
       <TimeBar duration={duration} />

@@ -21,6 +21,7 @@ import { navigationThemeOf } from '@/resources/theme/navigation_theme';
 import { ZelvanoTheme, zelvanoAppThemeData } from '@/resources/theme/zelvano_app_theme';
 import { ZelvanoThemeProvider } from '@/resources/theme/zelvano_theme_provider';
 import { OverlayHost } from '@/widgets/overlay_host';
+import { PageColumn } from '@/widgets/page_column';
 import { installSystemBack } from '@/utils/system_back';
 import { SystemBarsStyle } from '@/widgets/system_bars/system_bars_style';
 import { rootPages } from './root_pages';
@@ -93,8 +94,10 @@ function RootNavigator() {
 export function ZelvanoApp({ fcm }: { fcm: Fcm }) {
   const frame = (
     <AppLocalizationsProvider value={strings}>
-      <RootNavigator />
-      <OverlayHost />
+      <PageColumn>
+        <RootNavigator />
+        <OverlayHost />
+      </PageColumn>
     </AppLocalizationsProvider>
   );
   return (

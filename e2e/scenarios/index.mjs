@@ -5,6 +5,7 @@ import { heldPaymentScenarios } from './held_payment.mjs';
 import { paymentScenarios } from './payment.mjs';
 import { paymentKeysScenarios } from './payment_keys.mjs';
 import { receiptTruthScenarios } from './receipt_truth.mjs';
+import { screenFitScenarios } from './screen_fit.mjs';
 import { screenReviewScenarios } from './screen_review.mjs';
 import { sharedSessionScenarios } from './shared_session.mjs';
 import { signInScenarios } from './sign_in.mjs';
@@ -19,6 +20,7 @@ export const scenarios = [
   ...heldPaymentScenarios,
   ...sharedSessionScenarios,
   ...screenReviewScenarios,
+  ...screenFitScenarios,
   ...slowNetworkScenarios,
 ];
 

@@ -68,8 +68,8 @@ export const paymentKeysScenarios = [
       await page.getByRole('tab', { name: 'PAY', exact: true }).focus();
       await page.keyboard.press('Enter');
       await expectAmountShown(page, '42');
-      assert.equal(await page.getByText('Choose Currency', { exact: true }).count(), 0);
       assert.equal(orders(), before);
+      assert.equal(await page.getByText('Choose Currency', { exact: true }).count(), 0);
     },
   },
   {

@@ -7,6 +7,7 @@ import type { ZelvanoColorName } from '@/resources/theme/zelvano_color_extension
 import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { spacePresses } from '@/widgets/space_presses';
+import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { PolygonCustomPainter } from './polygon_custom_painter';
@@ -83,36 +84,39 @@ export function ZelvanoBottomNavigationBar({
     ].join(', '),
   };
   return (
-    <View
-      role="navigation"
-      style={{
-        paddingBottom: insets?.bottom ?? 0,
-        paddingLeft: insets?.left ?? 0,
-        paddingRight: insets?.right ?? 0,
-      }}
-    >
+    // Toasts sit above the bar and its PAY button, never over them.
+    <ToastClearanceArea>
       <View
-        testID="bottom-navigation-bar"
-        accessibilityRole="tablist"
-        style={[styles.panel, panelStyle]}
+        role="navigation"
+        style={{
+          paddingBottom: insets?.bottom ?? 0,
+          paddingLeft: insets?.left ?? 0,
+          paddingRight: insets?.right ?? 0,
+        }}
       >
-        <SideItem
-          index={transactionsTab}
-          selected={selectedItemIndex === transactionsTab}
-          codePoint={ZelvanoIcons.transactions}
-          label={strings.transactions}
-          onPress={tabChanged}
-        />
-        <PayButton selected={selectedItemIndex === payTab} onPress={() => tabChanged(payTab)} />
-        <SideItem
-          index={profileTab}
-          selected={selectedItemIndex === profileTab}
-          codePoint={ZelvanoIcons.profile}
-          label={strings.profile}
-          onPress={tabChanged}
-        />
+        <View
+          testID="bottom-navigation-bar"
+          accessibilityRole="tablist"
+          style={[styles.panel, panelStyle]}
+        >
+          <SideItem
+            index={transactionsTab}
+            selected={selectedItemIndex === transactionsTab}
+            codePoint={ZelvanoIcons.transactions}
+            label={strings.transactions}
+            onPress={tabChanged}
+          />
+          <PayButton selected={selectedItemIndex === payTab} onPress={() => tabChanged(payTab)} />
+          <SideItem
+            index={profileTab}
+            selected={selectedItemIndex === profileTab}
+            codePoint={ZelvanoIcons.profile}
+            label={strings.profile}
+            onPress={tabChanged}
+          />
+        </View>
       </View>
-    </View>
+    </ToastClearanceArea>
   );
 }
 

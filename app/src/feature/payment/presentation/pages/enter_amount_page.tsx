@@ -25,6 +25,7 @@ import { Toast } from '@/widgets/toast';
 import { responsive } from '@/widgets/widgets_extensions';
 import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 import { useHeldPaymentResume } from './held_payment_resume';
 import { usePaymentBlocHandover } from './payment_bloc_handover';
 import type { PaymentPageParams } from './payment_page';
@@ -111,9 +112,9 @@ export function EnterAmountPage() {
         )}
       </View>
       {responsive(
-        <View style={[styles.next, fitted]}>
+        <ToastClearanceArea style={[styles.next, fitted]}>
           <NextButton paymentBloc={paymentBloc} enabled={enabled} onPressed={next} />
-        </View>,
+        </ToastClearanceArea>,
       )}
     </View>
   );

@@ -14,6 +14,7 @@ import { ImageLoaderBloc } from '@/feature/payment/presentation/bloc/qr_code/ima
 import { LoadImage } from '@/feature/payment/presentation/bloc/qr_code/image_loader_event';
 import { currencyPlaceholderAsset } from '@/feature/payment/presentation/bloc/qr_code/image_loader_state';
 import { DepositAddressText } from '@/feature/payment/presentation/widgets/deposit_address_text';
+import { LargestSquareSlot } from '@/feature/payment/presentation/widgets/largest_square_slot';
 import { QrCodeView } from '@/feature/payment/presentation/widgets/qr_code_view';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { RootRoute } from '@/resources/route_names';
@@ -28,6 +29,7 @@ import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_butt
 import { FitToSpace } from '@/widgets/fit_to_space';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 import { useFittedWidth } from './fitted_width';
 import { usePaymentExit } from './payment_exit';
 
@@ -89,17 +91,19 @@ export function QrCodePage() {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         {responsive(
-          <View style={[styles.column, fitted]}>
+          <View style={[styles.column, fitted ?? styles.fills]}>
             <ZelvanoText role="titleMedium" weight={500}>
               {strings.sendExactly}
             </ZelvanoText>
             <AmountLine amount={args.amount} iso={args.iso} />
-            <QrArea content={walletData} logo={args.logo} side={screen.size.width * qrShare} />
+            <LargestSquareSlot maxSide={screen.size.width * qrShare} fixed={fitted !== null}>
+              {(side) => <QrArea content={walletData} logo={args.logo} side={side} />}
+            </LargestSquareSlot>
             <AddressBox network={args.network} address={args.address} />
           </View>,
         )}
       </ScrollView>
-      <View style={styles.bottom}>
+      <ToastClearanceArea style={styles.bottom}>
         {responsive(
           <View style={fitted}>
             <ZelvanoSecondaryButton
@@ -109,7 +113,7 @@ export function QrCodePage() {
             />
           </View>,
         )}
-      </View>
+      </ToastClearanceArea>
     </View>
   );
 }
@@ -178,6 +182,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   column: { alignItems: 'center', gap: 12 },
+  fills: { flexGrow: 1 },
   amountLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   addressBox: {
     flexDirection: 'row',

@@ -35,6 +35,7 @@ import { LoadingWidget } from '@/widgets/loading';
 import { useTextEditingController } from '@/widgets/text_fields/text_editing_controller';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 import { EmailReceiptDialog } from './email_receipt_dialog';
 import { useFittedWidth } from './fitted_width';
 import { useLoadReceiptOnce } from './transaction_completed_page';
@@ -93,7 +94,7 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.page}>{body}</View>
-      <View style={styles.bottom}>
+      <ToastClearanceArea style={styles.bottom}>
         {responsive(
           <View style={fitted}>
             <ZelvanoGhostButton
@@ -107,7 +108,7 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
             />
           </View>,
         )}
-      </View>
+      </ToastClearanceArea>
       <EmailReceiptDialog
         visible={dialogShown}
         receiptBloc={receiptBloc}

@@ -24,6 +24,7 @@ import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
 import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 
 type ReceiptModel = ReceiptLoadedState['receipt'];
 
@@ -104,7 +105,7 @@ export function TransactionCompletePage({ trackingCode, printReceipt }: Transact
         <CompletedHeadline receipt={state instanceof ReceiptLoadedState ? state.receipt : null} />
         {receiptView}
       </ScrollView>
-      <View style={styles.button}>
+      <ToastClearanceArea style={styles.button}>
         <ZelvanoGhostButton
           width="100%"
           onPressed={done}
@@ -114,7 +115,7 @@ export function TransactionCompletePage({ trackingCode, printReceipt }: Transact
             </ZelvanoText>
           }
         />
-      </View>
+      </ToastClearanceArea>
     </SafeAreaView>
   );
 }

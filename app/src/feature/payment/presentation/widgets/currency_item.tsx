@@ -87,8 +87,17 @@ function DisabledItem({
   const { colors } = useZelvanoTheme();
   const strings = useAppLocalizations();
   return (
+    // A choice that cannot be taken, with its reason in its name: a screen reader hears it among
+    // the others as a greyed radio button, not as loose texts.
     <View
-      accessibilityState={{ disabled: true }}
+      accessible
+      accessibilityRole="radio"
+      accessibilityState={{ disabled: true, checked: false }}
+      aria-disabled
+      aria-checked={false}
+      accessibilityLabel={`${row.cryptoName} (${row.network}) ${row.priceText} ${row.iso}, ${
+        reason === DisabledReason.tooLittleAmount ? strings.amountTooLittle : strings.amountTooMuch
+      }${limitText} ${row.iso}`}
       style={[styles.tile, { backgroundColor: colors.onPrimary }]}
     >
       <CurrencyRow {...row} faded />

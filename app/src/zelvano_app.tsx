@@ -72,7 +72,8 @@ function RootNavigator() {
       ref={rootNavigator}
       theme={theme ? navigationThemeOf(theme) : undefined}
       linking={usesLinking ? linking : undefined}
-      documentTitle={{ formatter: () => strings.appTitle }}
+      // Each screen's heading names the document itself (see `ScreenHeading`).
+      documentTitle={{ enabled: false }}
     >
       <SystemBarsStyle />
       <RootStack.Navigator screenOptions={{ headerShown: false }}>

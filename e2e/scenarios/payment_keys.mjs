@@ -69,7 +69,10 @@ export const paymentKeysScenarios = [
       await page.keyboard.press('Enter');
       await expectAmountShown(page, '42');
       assert.equal(orders(), before);
-      assert.equal(await page.getByText('Choose Currency', { exact: true }).count(), 0);
+      assert.equal(
+        await page.getByText('Choose Currency', { exact: true }).filter({ visible: true }).count(),
+        0,
+      );
     },
   },
   {

@@ -96,6 +96,36 @@ export const screenFitScenarios = [
     },
   },
   {
+    name: 'each screen is named by a heading and the document title; the amount is a live status',
+    async run({ page }) {
+      await openLogin(page);
+      await expect(page).toHaveTitle('Log in to your POS Account – Zelvano');
+      await expect(
+        page.getByRole('heading', { name: 'Log in to your POS Account', exact: true }),
+      ).toBeVisible();
+      await fillLogin(page, { username: 'cashier', password: 'zelvano' });
+      await button(page, 'Login').click();
+      await expectAmountEntry(page);
+      await expect(page).toHaveTitle('Enter Amount – Zelvano');
+      await expect(page.getByRole('heading', { name: 'Enter Amount', exact: true })).toBeVisible();
+      await keyAmount(page, ['1', '2', '.', '5']);
+      const total = page.getByRole('status', { name: 'Amount $12.5', exact: true });
+      await expect(total).toHaveAttribute('aria-live', 'polite');
+      await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+      await expect(page).toHaveTitle('Profile – Zelvano');
+      await page.getByRole('tab', { name: 'Transactions', exact: true }).click();
+      await expect(page).toHaveTitle('Transactions – Zelvano');
+      await page.getByRole('tab', { name: 'PAY', exact: true }).click();
+      await expect(page).toHaveTitle('Enter Amount – Zelvano');
+      await button(page, 'Next').click();
+      await expect(page).toHaveTitle('Choose Currency – Zelvano');
+      await expect(page.getByRole('timer')).toHaveAttribute(
+        'aria-label',
+        /^Remaining time \d\d:\d\d$/,
+      );
+    },
+  },
+  {
     name: 'a toast of the login screen is gone from the home shell that follows',
     async run({ page }) {
       await openLogin(page);

@@ -1,4 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+import { PageShownContext } from './page_shown';
 import { useScreen } from '@/utils/screen';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
@@ -84,7 +86,9 @@ export function PageSelector({ index, pages }: PageSelectorProps) {
                 !current && !isLeaving && styles.offScreen,
               ]}
             >
-              {built.has(pageIndex) ? page() : null}
+              <PageShownContext.Provider value={current}>
+                {built.has(pageIndex) ? page() : null}
+              </PageShownContext.Provider>
             </View>
           );
         })}

@@ -32,6 +32,7 @@ import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
+import { ScreenHeading } from '@/widgets/screen_heading';
 import { useFittedWidth } from './fitted_width';
 import { usePaymentOrder, type PaymentOrder } from './payment_order';
 import type { QrCodePageArguments } from './qr_code_page';
@@ -162,9 +163,7 @@ export function ChooseCurrencyPage() {
       <ScrollView contentContainerStyle={styles.content}>
         {responsive(
           <View style={fitted}>
-            <ZelvanoText role="titleLarge" align="center">
-              {strings.chooseCurrency}
-            </ZelvanoText>
+            <ScreenHeading title={strings.chooseCurrency} role="titleLarge" align="center" />
           </View>,
         )}
         {responsive(

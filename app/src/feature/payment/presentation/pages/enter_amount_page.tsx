@@ -26,6 +26,7 @@ import { responsive } from '@/widgets/widgets_extensions';
 import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
+import { ScreenHeading } from '@/widgets/screen_heading';
 import { useHeldPaymentResume } from './held_payment_resume';
 import { usePaymentBlocHandover } from './payment_bloc_handover';
 import type { PaymentPageParams } from './payment_page';
@@ -98,9 +99,7 @@ export function EnterAmountPage() {
 
   return (
     <View ref={page} style={styles.page}>
-      <ZelvanoText role="titleLarge" align="center">
-        {strings.enterAmount}
-      </ZelvanoText>
+      <ScreenHeading title={strings.enterAmount} role="titleLarge" align="center" />
       <ZelvanoText role="titleMedium" align="center" style={styles.subtitle}>
         {strings.amountIsBasedOnUsd}
       </ZelvanoText>

@@ -30,6 +30,7 @@ import { FitToSpace } from '@/widgets/fit_to_space';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
+import { ScreenHeading } from '@/widgets/screen_heading';
 import { useFittedWidth } from './fitted_width';
 import { usePaymentExit } from './payment_exit';
 
@@ -92,9 +93,7 @@ export function QrCodePage() {
       <ScrollView contentContainerStyle={styles.content}>
         {responsive(
           <View style={[styles.column, fitted ?? styles.fills]}>
-            <ZelvanoText role="titleMedium" weight={500}>
-              {strings.sendExactly}
-            </ZelvanoText>
+            <ScreenHeading title={strings.sendExactly} role="titleMedium" weight={500} />
             <AmountLine amount={args.amount} iso={args.iso} />
             <LargestSquareSlot maxSide={screen.size.width * qrShare} fixed={fitted !== null}>
               {(side) => <QrArea content={walletData} logo={args.logo} side={side} />}

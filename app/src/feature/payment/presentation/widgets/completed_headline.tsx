@@ -1,5 +1,4 @@
-import { useEffect } from 'react';
-import { AccessibilityInfo, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Rect } from 'react-native-svg';
 
 import { receiptPaymentOf } from '@/feature/payment/presentation/bloc/receipt/receipt_payment';
@@ -10,6 +9,7 @@ import { ZelvanoImages } from '@/resources/zelvano_images';
 import { toPlainAmountText } from '@/utils/amount_text';
 import { Picture } from '@/widgets/picture';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { ScreenHeading } from '@/widgets/screen_heading';
 
 type ReceiptModel = ReceiptLoadedState['receipt'];
 
@@ -31,10 +31,6 @@ export function CompletedHeadline({ receipt }: { receipt: ReceiptModel | null })
     underPaid && payment !== null
       ? strings.paidOfAsked(amount(payment.paid), amount(payment.asked))
       : strings.paymentConfirmedByNetwork;
-  // The outcome is the news of this screen: a screen reader says it as soon as it is known.
-  useEffect(() => {
-    AccessibilityInfo.announceForAccessibility(title);
-  }, [title]);
   return (
     <View style={styles.column} testID={underPaid ? 'completed-under-paid' : 'completed-paid'}>
       {underPaid ? (
@@ -48,14 +44,12 @@ export function CompletedHeadline({ receipt }: { receipt: ReceiptModel | null })
           accessibilityLabel=""
         />
       )}
-      <ZelvanoText
+      <ScreenHeading
+        title={title}
         role="titleLarge"
         align="center"
         color={underPaid ? 'warning' : undefined}
-        accessibilityRole="header"
-      >
-        {title}
-      </ZelvanoText>
+      />
       <ZelvanoText
         role="bodyLarge"
         color={underPaid ? 'warning' : 'gray9'}

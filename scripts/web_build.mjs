@@ -135,7 +135,35 @@ export function finishIndexPage(outputDir) {
       : []),
   ];
   html = html.replace('</head>', `    ${preloads.join('\n    ')}\n  </head>`);
+  html = html.replace('</body>', `${offlineShellRegistration}</body>`);
   writeFileSync(page, html);
+  writeOfflineShell(outputDir);
+}
+
+const offlineShellRegistration = '<script src="/register_offline_shell.js" defer></script>\n';
+
+/**
+ * Fills the offline shell's worker (app/public/sw.js, copied by the export) with this build's
+ * files and a version that changes with any of them, so each build is a new worker.
+ */
+function writeOfflineShell(outputDir) {
+  const worker = join(outputDir, 'sw.js');
+  if (!existsSync(worker)) return;
+  const files = filesMatching(outputDir, /./).filter(
+    (name) => name !== 'sw.js' && name !== 'metadata.json' && !name.endsWith('.map'),
+  );
+  const version = createHash('sha256');
+  for (const name of files) {
+    version.update(`${name}\0`);
+    version.update(readFileSync(join(outputDir, name)));
+  }
+  const source = readFileSync(worker, 'utf8')
+    .replace('/* build files */ []', JSON.stringify(files.map((name) => `/${name}`)))
+    .replace(
+      "/* build version */ 'development'",
+      JSON.stringify(version.digest('hex').slice(0, 16)),
+    );
+  writeFileSync(worker, source);
 }
 
 /**

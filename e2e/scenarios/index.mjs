@@ -2,6 +2,7 @@
 // the default run and runs with --all.
 import { afterPaymentScenarios } from './after_payment.mjs';
 import { heldPaymentScenarios } from './held_payment.mjs';
+import { offlineShellScenarios } from './offline_shell.mjs';
 import { paymentScenarios } from './payment.mjs';
 import { paymentKeysScenarios } from './payment_keys.mjs';
 import { receiptTruthScenarios } from './receipt_truth.mjs';
@@ -22,6 +23,7 @@ export const scenarios = [
   ...screenReviewScenarios,
   ...screenFitScenarios,
   ...slowNetworkScenarios,
+  ...offlineShellScenarios,
 ];
 
 /**

@@ -44,6 +44,9 @@ export function capturePrints() {
 
 /** A phone as the cashier holds it: English, UTC, the clipboard allowed. */
 export const contextOptions = {
+  // The web build's offline shell answers for the network once installed, past page.route:
+  // only the scenarios about it let it run.
+  serviceWorkers: 'block',
   deviceScaleFactor: 1,
   locale: 'en-GB',
   timezoneId: 'UTC',

@@ -2,6 +2,8 @@
 // no payment at all on the receipt of an order still waiting.
 import assert from 'node:assert/strict';
 
+import { expect } from '@playwright/test';
+
 import { button, expectText, signIn, startPayment } from '../support/app_steps.mjs';
 import { printsOf } from '../support/browser.mjs';
 
@@ -46,6 +48,12 @@ export const receiptTruthScenarios = [
       });
       await button(page, 'Show Receipt').click();
       await expectText(page, notProof);
+      await expect(page).toHaveTitle(/^.+ – Zelvano$/);
+      assert.notEqual(
+        await page.title(),
+        'Send Exactly: – Zelvano',
+        'the title of the screen left',
+      );
       // The screen says what the paper says: what was asked, and nothing paid yet.
       const rows = await page
         .getByTestId('transaction-data-row')

@@ -36,6 +36,7 @@ import { useTextEditingController } from '@/widgets/text_fields/text_editing_con
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
+import { ScreenHeading } from '@/widgets/screen_heading';
 import { EmailReceiptDialog } from './email_receipt_dialog';
 import { useFittedWidth } from './fitted_width';
 import { useLoadReceiptOnce } from './transaction_completed_page';
@@ -148,9 +149,8 @@ function ReceiptView({
         placeholder={ZelvanoImages.merchantLogoPlaceHolder}
         testID="receipt-logo"
       />
-      <ZelvanoText role="titleMedium" weight={500} align="center">
-        {receipt.businessName}
-      </ZelvanoText>
+      {/* The receipt is headed by the shop it is from. */}
+      <ScreenHeading title={receipt.businessName} role="titleMedium" weight={500} align="center" />
       {payment.kind === 'unpaid' ? (
         <ZelvanoText role="titleMedium" align="center">
           {strings.receiptNotProof}

@@ -6,6 +6,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The web build's Poppins faces are WOFF2 files (see scripts/build_web_fonts.py).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 const firebaseWebMessaging = path.join(
   __dirname,

@@ -1,8 +1,8 @@
 // Every scenario of scenarios/ as a Playwright test: each gets a fresh gateway with its
 // settings, a fresh context at its viewport, and the scenario's own time limit. A scenario is an
-// object { name, gateway, viewport, timeoutMs, leftOut, signedIn, run({ page, context, gateway,
-// findings, notes, problems, browser }) }; with signedIn its page starts signed in on the amount
-// entry. One added to scenarios/index.mjs runs here as it is.
+// object { name, gateway, viewport, timeoutMs, leftOut, signedIn, serviceWorkers, run({ page,
+// context, gateway, findings, notes, problems, browser }) }; with signedIn its page starts
+// signed in on the amount entry, and serviceWorkers 'allow' lets the offline shell run. One added to scenarios/index.mjs runs here as it is.
 import { scenarios } from './scenarios/index.mjs';
 import { phoneViewport, smallViewport } from './support/browser.mjs';
 import { test } from './support/fixtures.mjs';
@@ -25,7 +25,11 @@ async function play(scenario, steps) {
 for (const scenario of scenarios) {
   const viewport = scenario.viewport ?? phoneViewport;
   test.describe(() => {
-    test.use({ viewport, gatewaySettings: scenario.gateway ?? {} });
+    test.use({
+      viewport,
+      gatewaySettings: scenario.gateway ?? {},
+      ...(scenario.serviceWorkers ? { serviceWorkers: scenario.serviceWorkers } : {}),
+    });
     test.describe.configure({ timeout: (scenario.timeoutMs ?? scenarioTimeoutMs) + setUpMs });
     // The 360 × 640 scenarios form a project of their own (npx playwright test --project small).
     const details = isSmall(viewport) ? { tag: '@small' } : {};

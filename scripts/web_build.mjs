@@ -29,6 +29,7 @@ const buildInputs = [
   'app/tsconfig.json',
   'app/package.json',
   'package-lock.json',
+  'app/public',
   // How a bundle is built is an input too.
   'scripts/web_build.mjs',
 ];
@@ -111,6 +112,75 @@ export function isUpToDate(outputDir, settings, { sourceMaps = false } = {}) {
   }
 }
 
+/** The files under `folder` whose path (from `folder`, with "/") matches `pattern`. */
+function filesMatching(folder, pattern) {
+  return listFiles(folder)
+    .map((file) => relative(folder, file).split('\\').join('/'))
+    .filter((name) => pattern.test(name))
+    .sort();
+}
+
+/**
+ * What the exported page needs in its first bytes on a slow link: the splash logo inline (the
+ * page draws the splash screen itself), and preloads of the main script, the Poppins faces the
+ * first screens draw and the login's logo, so they travel at once instead of one after another
+ * as the script asks for them.
+ */
+export function finishIndexPage(outputDir) {
+  const page = join(outputDir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const logo = readFileSync(join(appRoot, 'assets', 'images', 'zelvano_logo_text@2x.png'));
+  html = html.replace('%ZELVANO_SPLASH_LOGO%', `data:image/png;base64,${logo.toString('base64')}`);
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)].map(
+    (match) => match[1],
+  );
+  const fonts = filesMatching(outputDir, /^assets\/.*poppins_\d{3}\.[0-9a-f]+\.woff2$/);
+  const loginLogo = filesMatching(outputDir, /^assets\/.*\/icon_logo\.[0-9a-f]+(@[23]x)?\.png$/);
+  const logoAt = (density) => loginLogo.find((name) => name.endsWith(`${density}.png`));
+  const oneX = loginLogo.find((name) => !/@[23]x\.png$/.test(name));
+  const preloads = [
+    ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
+    ...fonts.map(
+      (name) => `<link rel="preload" href="/${name}" as="font" type="font/woff2" crossorigin />`,
+    ),
+    ...(oneX
+      ? [
+          `<link rel="preload" as="image" href="/${oneX}" imagesrcset="/${oneX} 1x, /${logoAt('@2x')} 2x, /${logoAt('@3x')} 3x" />`,
+        ]
+      : []),
+  ];
+  html = html.replace('</head>', `    ${preloads.join('\n    ')}\n  </head>`);
+  html = html.replace('</body>', `${offlineShellRegistration}</body>`);
+  writeFileSync(page, html);
+  writeOfflineShell(outputDir);
+}
+
+const offlineShellRegistration = '<script src="/register_offline_shell.js" defer></script>\n';
+
+/**
+ * Fills the offline shell's worker (app/public/sw.js, copied by the export) with this build's
+ * files and a version that changes with any of them, so each build is a new worker.
+ */
+function writeOfflineShell(outputDir) {
+  const worker = join(outputDir, 'sw.js');
+  if (!existsSync(worker)) return;
+  const files = filesMatching(outputDir, /./).filter(
+    (name) => name !== 'sw.js' && name !== 'metadata.json' && !name.endsWith('.map'),
+  );
+  const version = createHash('sha256');
+  for (const name of files) {
+    version.update(`${name}\0`);
+    version.update(readFileSync(join(outputDir, name)));
+  }
+  const source = readFileSync(worker, 'utf8')
+    .replace('/* build files */ []', JSON.stringify(files.map((name) => `/${name}`)))
+    .replace(
+      "/* build version */ 'development'",
+      JSON.stringify(version.digest('hex').slice(0, 16)),
+    );
+  writeFileSync(worker, source);
+}
+
 /**
  * Builds into outputDir with the given deployment settings (environment variables read by
  * app.config.ts), or keeps the build that is there. Resolves whether it built.
@@ -176,6 +246,7 @@ export async function ensureWebBuild({
       signal ? `The web build was stopped (${signal})` : `The web build failed:\n${text}`,
     );
   }
+  finishIndexPage(outputDir);
   writeFileSync(
     stamp,
     `${JSON.stringify({ fingerprint: fingerprint(settings, { sourceMaps }), settings, builtAt: new Date().toISOString() }, null, 2)}\n`,

@@ -11,7 +11,7 @@
 // - Every file in scripts/walks/ is one walk: it exports an async default function that is
 //   given { page, context, shot, gateway, viewport } and drives one fresh browser context.
 //   Walks run in file-name order, each once per viewport: 411 × 891 and 360 × 640, at device
-//   scale 1 and 3.
+//   scale 1 and 3, then 768 × 1024 and 1280 × 800 at scale 1.
 // - Pictures go to e2e/screenshots/walk/<walk>/<width>x<height>@<scale>/NN_<name>.png.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -32,6 +32,9 @@ const allViewports = [
   { width: 411, height: 891, scale: 3 },
   { width: 360, height: 640, scale: 1 },
   { width: 360, height: 640, scale: 3 },
+  // A tablet held upright and a landscape desk terminal.
+  { width: 768, height: 1024, scale: 1 },
+  { width: 1280, height: 800, scale: 1 },
 ];
 const username = 'walk-cashier';
 // A throw-away account of a throw-away database; no real secret.

@@ -23,6 +23,7 @@ import { navigationThemeOf } from '@/resources/theme/navigation_theme';
 import { ZelvanoTheme, zelvanoAppThemeData } from '@/resources/theme/zelvano_app_theme';
 import { ZelvanoThemeProvider } from '@/resources/theme/zelvano_theme_provider';
 import { OverlayHost } from '@/widgets/overlay_host';
+import { PageColumn } from '@/widgets/page_column';
 import { installSystemBack } from '@/utils/system_back';
 import { NavigatorExtension } from '@/utils/navigator_functions';
 import { SystemBarsStyle } from '@/widgets/system_bars/system_bars_style';
@@ -95,7 +96,8 @@ function RootNavigator() {
       ref={rootNavigator}
       theme={theme ? navigationThemeOf(theme) : undefined}
       linking={usesLinking ? linking : undefined}
-      documentTitle={{ formatter: () => strings.appTitle }}
+      // Each screen's heading names the document itself (see `ScreenHeading`).
+      documentTitle={{ enabled: false }}
     >
       <SystemBarsStyle />
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
@@ -117,10 +119,12 @@ function RootNavigator() {
 export function ZelvanoApp({ fcm }: { fcm: Fcm }) {
   const frame = (
     <AppLocalizationsProvider value={strings}>
-      <PaymentOwner>
-        <RootNavigator />
-        <OverlayHost />
-      </PaymentOwner>
+      <PageColumn>
+        <PaymentOwner>
+          <RootNavigator />
+          <OverlayHost />
+        </PaymentOwner>
+      </PageColumn>
     </AppLocalizationsProvider>
   );
   return (

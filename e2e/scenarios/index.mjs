@@ -2,9 +2,11 @@
 // the default run and runs with --all.
 import { afterPaymentScenarios } from './after_payment.mjs';
 import { heldPaymentScenarios } from './held_payment.mjs';
+import { offlineShellScenarios } from './offline_shell.mjs';
 import { paymentScenarios } from './payment.mjs';
 import { paymentKeysScenarios } from './payment_keys.mjs';
 import { receiptTruthScenarios } from './receipt_truth.mjs';
+import { screenFitScenarios } from './screen_fit.mjs';
 import { screenReviewScenarios } from './screen_review.mjs';
 import { sharedSessionScenarios } from './shared_session.mjs';
 import { signInScenarios } from './sign_in.mjs';
@@ -21,7 +23,9 @@ export const scenarios = [
   ...sharedSessionScenarios,
   ...watchedPaymentScenarios,
   ...screenReviewScenarios,
+  ...screenFitScenarios,
   ...slowNetworkScenarios,
+  ...offlineShellScenarios,
 ];
 
 /**

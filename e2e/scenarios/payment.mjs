@@ -99,7 +99,21 @@ async function wholePayment({ page, gateway, findings, notes }, { viewportName, 
   // At $3.50 Litecoin's price lies below its minimum: the one greyed row, with its reason.
   await page.getByText('Amount too little. The minimum amount is: 0.1').waitFor();
   assert.equal(await currencyRow(page, 'Litecoin', 'Litecoin').count(), 0);
-  assert.equal(await page.getByRole('radio').count(), 6);
+  // Six choices to take and the greyed one, all in one named group; arrows move between the six.
+  const group = page.getByRole('radiogroup', { name: 'Choose Currency' });
+  assert.equal(await group.getByRole('radio').count(), 7);
+  assert.equal(await group.getByRole('radio', { disabled: false }).count(), 6);
+  const greyed = group.getByRole('radio', { disabled: true });
+  assert.match(
+    await greyed.getAttribute('aria-label'),
+    /^Litecoin \(Litecoin\).*Amount too little/,
+  );
+  await group.getByRole('radio', { disabled: false }).first().focus();
+  await page.keyboard.press('ArrowDown');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    await group.getByRole('radio', { disabled: false }).nth(1).getAttribute('aria-label'),
+  );
   if (scan) await scanAccessibility(page, 'currency list', findings);
   await photograph('currency_list');
 
@@ -139,7 +153,7 @@ async function wholePayment({ page, gateway, findings, notes }, { viewportName, 
 }
 
 const outcomeCases = [
-  { status: 'UNDER_PAID', expected: 'Payment Completed' },
+  { status: 'UNDER_PAID', expected: 'Paid Less Than Asked' },
   { status: 'OVER_PAID', expected: 'Payment Completed' },
 ];
 
@@ -153,6 +167,15 @@ export const paymentScenarios = [
     viewport: smallViewport,
     run: (context) => wholePayment(context, { viewportName: '360x640', scan: false }),
   },
+  ...[
+    { width: 768, height: 1024 },
+    { width: 1280, height: 800 },
+  ].map((viewport) => ({
+    name: `a whole payment on a ${viewport.width}×${viewport.height} screen`,
+    viewport,
+    run: (context) =>
+      wholePayment(context, { viewportName: `${viewport.width}x${viewport.height}`, scan: false }),
+  })),
   ...outcomeCases.map(({ status, expected }) => ({
     name: `${status} also completes the payment`,
     async run({ page, gateway }) {
@@ -182,21 +205,33 @@ export const paymentScenarios = [
       await expectText(page, 'Order Timed Out');
       await expectText(page, 'Your order timed out.');
       await expectText(page, 'Retry to do the payment.');
-      assert.equal(await button(page, 'Go to Pay').count(), 0);
       await scanAccessibility(page, 'red time-out view', findings);
+      // A touch-only terminal is never stuck on it: Go to Pay leads back to the amount entry.
+      await button(page, 'Go to Pay').click();
+      await expectText(page, 'Enter Amount');
     },
   },
   {
     name: 'a countdown that runs out after a currency was chosen shows the blue view with the amount',
     // The gateway's own expiry sweep is held off, so the app's countdown ends the payment.
     gateway: { 'order-ttl-ms': 20_000, 'sweep-interval-ms': 600_000 },
-    async run({ page, gateway, findings }) {
+    async run({ page, gateway, findings, notes }) {
       await signIn(page);
       const order = await startPayment(page, gateway, {
         keys: ['2', '5'],
         cryptoName: 'Tether',
         network: 'Tron',
       });
+      // The bar's length is the time left, as the clock beside it: with 6 of 20 s left it is
+      // under a third full (the eased bar was still nearly half full then).
+      await expectText(page, '00:06', 20_000);
+      const share = await page.evaluate(() => {
+        const fill = document.querySelector('[data-testid="time-bar-fill"]');
+        const track = document.querySelector('[data-testid="time-bar"]');
+        return fill.getBoundingClientRect().width / track.getBoundingClientRect().width;
+      });
+      notes.add(`countdown bar with 6 of 20 s left: ${(share * 100).toFixed(0)} % full`);
+      assert.ok(share > 0.22 && share < 0.36, `bar ${share} full with 30 % of the time left`);
       await expectText(page, 'Order Timed Out', 30_000);
       await expectText(page, 'Your order timed out, so if you have paid, don’t worry!');
       await expectText(page, 'You can track it on explorer');

@@ -2,6 +2,8 @@
 // keeps the focus, a click followed at once by Enter, Space on a focused row.
 import assert from 'node:assert/strict';
 
+import { expect } from '@playwright/test';
+
 import {
   button,
   currencyRow,
@@ -43,6 +45,36 @@ const priceTexts = (page) =>
   });
 
 export const paymentKeysScenarios = [
+  {
+    name: 'Enter and Space on a focused tab select the tab and open no order',
+    async run({ page, gateway }) {
+      await signIn(page);
+      await keyAmount(page, ['4', '2']);
+      const orders = () => gateway.query('SELECT COUNT(*) AS count FROM orders')[0].count;
+      const before = orders();
+      await page.getByRole('tab', { name: 'Transactions', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expectText(page, 'Transactions', 10_000);
+      await expect(page.getByRole('tab', { name: 'Transactions', exact: true })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await page.getByRole('tab', { name: 'Profile', exact: true }).focus();
+      await page.keyboard.press(' ');
+      await expect(page.getByRole('tab', { name: 'Profile', exact: true })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await page.getByRole('tab', { name: 'PAY', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expectAmountShown(page, '42');
+      assert.equal(orders(), before);
+      assert.equal(
+        await page.getByText('Choose Currency', { exact: true }).filter({ visible: true }).count(),
+        0,
+      );
+    },
+  },
   {
     name: 'pad keys: tap 1 and 0, then Enter opens the order for 10, and Space keys nothing',
     async run({ page, gateway }) {

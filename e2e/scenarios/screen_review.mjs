@@ -1,5 +1,5 @@
 // What a cashier meets with touch, keyboard and screen reader beyond the main paths: a history
-// page that fails, toasts over the bottom bar, the deposit address read aloud, the e-mail
+// page that fails, toasts above the bottom bar, the deposit address read aloud, the e-mail
 // dialog's focus, the tabs' selection, the login form's errors and the profile's tiles.
 import assert from 'node:assert/strict';
 
@@ -75,7 +75,7 @@ export const screenReviewScenarios = [
     },
   },
   {
-    name: 'an error toast over the bottom bar lets a tap through, wraps its message and is read once',
+    name: 'an error toast sits above the bottom bar, wraps its message and is read once',
     viewport: smallViewport,
     async run({ page, findings }) {
       const message =
@@ -98,13 +98,13 @@ export const screenReviewScenarios = [
       assert.ok(messageBox.height > fontSize * 2, `the message is ${messageBox.height} high`);
       await scanAccessibility(page, 'profile with an error toast', findings);
 
-      // A tap on the Transactions tab where the toast's card lies over it.
+      // The card keeps clear of the bar and its PAY button, which stay to be tapped.
       const card = await boxOf(toast);
+      const bar = await boxOf(page.getByTestId('bottom-navigation-bar'));
+      const pay = await boxOf(tab(page, 'PAY'));
+      assert.ok(card.y + card.height <= Math.min(bar.y, pay.y), 'the toast covers the bottom bar');
       const cell = await boxOf(tab(page, 'Transactions'));
-      const overlapTop = Math.max(card.y, cell.y);
-      const overlapBottom = Math.min(card.y + card.height, cell.y + cell.height);
-      assert.ok(overlapBottom > overlapTop, 'the toast does not cover the Transactions tab');
-      await page.mouse.click(cell.x + cell.width / 2, (overlapTop + overlapBottom) / 2);
+      await page.mouse.click(cell.x + cell.width / 2, cell.y + cell.height / 2);
       await expectText(page, 'Transactions');
       assert.equal(await tab(page, 'Transactions').getAttribute('aria-selected'), 'true');
       assert.equal(await toast.isVisible(), true);

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { button, expectText, fillLogin, startPayment } from '../support/app_steps.mjs';
 import { demoCredentials } from '../support/gateway.mjs';
 
-const fontFile = /\.ttf(\?|$)/;
+const fontFile = /\.(ttf|woff2)(\?|$)/;
 
 /** A slow mobile link, as Chromium's own "Slow 3G": 400 ms to and fro, 400 kbit/s each way. */
 const slowLink = {
@@ -52,7 +52,7 @@ export const slowNetworkScenarios = [
       assert.ok(held.length > 0, 'no font was asked for');
       assert.deepEqual(fontTimeOuts, [], 'the login screen waited for the fonts to time out');
       const displays = await poppinsDisplays(page);
-      assert.ok(displays.length >= 5, `Poppins faces declared: ${displays.length}`);
+      assert.ok(displays.length >= 4, `Poppins faces declared: ${displays.length}`);
       assert.deepEqual(new Set(displays), new Set(['swap']));
       const heading = page.getByText('Log in to your POS Account', { exact: true });
       const family = await heading.evaluate((element) => getComputedStyle(element).fontFamily);
@@ -76,10 +76,35 @@ export const slowNetworkScenarios = [
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', slowLink);
 
+      const fontsFetched = [];
+      page.on('requestfinished', (request) => {
+        if (fontFile.test(request.url())) fontsFetched.push(request.url());
+      });
       const started = Date.now();
       await page.goto('/', { waitUntil: 'commit', timeout: 120_000 });
+      // The splash screen's colours and logo are in the page itself: they paint with the HTML.
+      await page.getByTestId('first-paint').waitFor({ timeout: 60_000 });
+      const toSplash = Date.now() - started;
+      const splashGround = await page
+        .getByTestId('first-paint')
+        .evaluate((element) => getComputedStyle(element).backgroundImage);
+      assert.match(splashGround, /linear-gradient\(rgb\(89, 74, 191\)/);
       await expectText(page, 'Log in to your POS Account', 120_000);
       const toLogin = Date.now() - started;
+      // The login as it is meant to look: its logo drawn, its headline in Poppins.
+      await page.waitForFunction(
+        () =>
+          [...document.images].some((image) => /icon_logo/.test(image.src) && image.complete) &&
+          document.fonts.check('16px Poppins_500Medium'),
+        undefined,
+        { timeout: 120_000 },
+      );
+      const toDressedLogin = Date.now() - started;
+      assert.deepEqual(
+        fontsFetched.filter((url) => /Poppins/i.test(url) && /\.ttf/.test(url)),
+        [],
+        'the web build fetched TTF faces of Poppins',
+      );
 
       await fillLogin(page, demoCredentials);
       const signingIn = Date.now();
@@ -96,7 +121,9 @@ export const slowNetworkScenarios = [
 
       notes.add(
         `slow link (${slowLink.latency} ms, ${(slowLink.downloadThroughput * 8) / 1000} kbit/s): ` +
-          `login screen after ${seconds(toLogin)}; from Login to "Payment Completed" ` +
+          `splash colours and logo after ${seconds(toSplash)} (with the HTML); ` +
+          `login screen after ${seconds(toLogin)}, with its logo and fonts after ` +
+          `${seconds(toDressedLogin)}; from Login to "Payment Completed" ` +
           `${seconds(toCompleted)}, ${seconds(Date.now() - started)} in all`,
       );
       await cdp.detach();

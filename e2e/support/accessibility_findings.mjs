@@ -35,15 +35,21 @@ export function runFindings() {
     }
   }
   const screens = [...new Set(findings.map((finding) => finding.screen))];
-  return { screens, own, palette, advice };
+  const outlines = Object.fromEntries(
+    findings.filter((finding) => finding.outline).map(({ screen, outline }) => [screen, outline]),
+  );
+  return { screens, own, palette, advice, outlines };
 }
 
 /** Writes screenshots/accessibility.json when any screen was scanned; answers the findings. */
 export function writeAccessibilityReport() {
-  const { screens, own, palette, advice } = runFindings();
+  const { screens, own, palette, advice, outlines } = runFindings();
   if (screens.length > 0) {
     mkdirSync(screenshotsFolder, { recursive: true });
-    writeFileSync(accessibilityReport, `${JSON.stringify({ own, palette, advice }, null, 2)}\n`);
+    writeFileSync(
+      accessibilityReport,
+      `${JSON.stringify({ own, palette, advice, outlines }, null, 2)}\n`,
+    );
   }
   return { screens, own, palette, advice };
 }

@@ -65,8 +65,12 @@ export async function openCurrencyList(page) {
   await page.getByRole('radio').first().waitFor();
 }
 
+/** A currency's row that can be chosen (a greyed one is a disabled radio, not counted). */
 export const currencyRow = (page, cryptoName, network) =>
-  page.getByRole('radio', { name: new RegExp(`^${cryptoName} \\(${network}\\) `) });
+  page.getByRole('radio', {
+    name: new RegExp(`^${cryptoName} \\(${network}\\) `),
+    disabled: false,
+  });
 
 /** Chooses a currency and waits for the QR code screen. */
 export async function chooseCurrency(page, cryptoName, network) {

@@ -44,6 +44,9 @@ export function capturePrints() {
 
 /** A phone as the cashier holds it: English, UTC, the clipboard allowed. */
 export const contextOptions = {
+  // The web build's offline shell answers for the network once installed, past page.route:
+  // only the scenarios about it let it run.
+  serviceWorkers: 'block',
   deviceScaleFactor: 1,
   locale: 'en-GB',
   timezoneId: 'UTC',
@@ -77,6 +80,21 @@ export async function scanAccessibility(page, screen, findings) {
       count: violation.nodes.length,
     }));
   });
-  findings.push({ screen, violations });
+  // What a screen reader finds to move by: the document's title, the headings, the live
+  // statuses, timers and radio groups with their names.
+  const outline = await page.evaluate(() => {
+    const named = (selector) =>
+      [...document.querySelectorAll(selector)]
+        .filter((element) => element.closest('[aria-hidden="true"]') === null)
+        .map((element) => element.getAttribute('aria-label') ?? element.textContent.trim());
+    return {
+      title: document.title,
+      headings: named('[role="heading"], h1, h2, h3, h4, h5, h6'),
+      statuses: named('[role="status"]'),
+      timers: named('[role="timer"]'),
+      radioGroups: named('[role="radiogroup"]'),
+    };
+  });
+  findings.push({ screen, violations, outline });
   return violations;
 }

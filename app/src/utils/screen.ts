@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 
 export interface ScreenSize {
@@ -31,8 +32,19 @@ export class Screen {
   }
 }
 
-/** The screen, redrawing the caller when the window changes size. */
+/**
+ * The space the pages are laid out in when it is not the whole window: the centred column of a
+ * wide screen. Absent on a phone.
+ */
+export const PageColumnContext = createContext<ScreenSize | null>(null);
+
+/**
+ * The screen the pages are laid out on, redrawing the caller when the window changes size: the
+ * window on a phone, the centred page column on a wide screen, so shares of "the screen's
+ * width" stay the sizes of a phone's or a tablet's.
+ */
 export function useScreen(): Screen {
   const { width, height } = useWindowDimensions();
-  return new Screen({ width, height });
+  const column = useContext(PageColumnContext);
+  return new Screen(column ?? { width, height });
 }

@@ -6,6 +6,13 @@ export const overlayDuration = 3000;
 /** How long an entry whose time is up takes to fade out; a replaced entry goes at once. */
 export const overlayFadeDuration = 150;
 
+/**
+ * A toast shown this shortly before the screen changes says why it changed ("Payment failed in
+ * network" as the red view opens), so it goes along to the new screen; an older one belonged to
+ * the screen that was left.
+ */
+export const screenChangeGrace = 250;
+
 /** Toasts sit at the bottom of the screen, in-app notifications at the top. */
 export type OverlayPlacement = 'bottom' | 'top';
 
@@ -16,6 +23,8 @@ export interface OverlayEntry {
   readonly placement: OverlayPlacement;
   /** Its time is up and it is fading out. */
   readonly leaving: boolean;
+  /** When it was shown, by `Date.now`. */
+  readonly shownAt: number;
 }
 
 type Listener = () => void;
@@ -45,7 +54,7 @@ export class ToastOverlay {
   show(view: ReactNode, placement: OverlayPlacement): number {
     clearTimeout(this.timer);
     const id = this.nextId++;
-    this.entry = { id, view, placement, leaving: false };
+    this.entry = { id, view, placement, leaving: false, shownAt: Date.now() };
     this.timer = setTimeout(() => this.fadeOut(id), overlayDuration);
     this.notify();
     return id;
@@ -57,6 +66,17 @@ export class ToastOverlay {
     clearTimeout(this.timer);
     this.entry = null;
     this.notify();
+  }
+
+  /**
+   * The screen in front changed: a toast of the screen that was left goes at once, so it is
+   * never read as news of the new one. In-app notifications stay their time.
+   */
+  screenChanged(): void {
+    const entry = this.entry;
+    if (entry?.placement !== 'bottom') return;
+    if (Date.now() - entry.shownAt < screenChangeGrace) return;
+    this.remove(entry.id);
   }
 
   private fadeOut(id: number): void {

@@ -1,13 +1,8 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-} from 'react-native';
+
+import { PageShownContext } from './page_shown';
+import { useScreen } from '@/utils/screen';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 /** As long as the usual animated tab change. */
 const pageChangeDuration = 300;
@@ -27,7 +22,7 @@ export interface PageSelectorProps {
  * page: there is no swiping.
  */
 export function PageSelector({ index, pages }: PageSelectorProps) {
-  const window = useWindowDimensions();
+  const window = useScreen().size;
   const [width, setWidth] = useState(window.width);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
   const [position] = useState(() => new Animated.Value(index));
@@ -91,7 +86,9 @@ export function PageSelector({ index, pages }: PageSelectorProps) {
                 !current && !isLeaving && styles.offScreen,
               ]}
             >
-              {built.has(pageIndex) ? page() : null}
+              <PageShownContext.Provider value={current}>
+                {built.has(pageIndex) ? page() : null}
+              </PageShownContext.Provider>
             </View>
           );
         })}

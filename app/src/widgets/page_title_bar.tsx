@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ZelvanoText } from './zelvano_text';
+import { ScreenHeading } from './screen_heading';
 
 /** The height of a top bar. */
 const barHeight = 56;
@@ -9,9 +9,7 @@ const barHeight = 56;
 export function PageTitleBar({ title }: { title: string }) {
   return (
     <View style={styles.bar}>
-      <ZelvanoText role="titleMedium" weight={500} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </ZelvanoText>
+      <ScreenHeading title={title} role="titleMedium" weight={500} numberOfLines={1} />
     </View>
   );
 }

@@ -31,6 +31,10 @@ export function ZelvanoIcon({
       accessible={accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
       importantForAccessibility={accessibilityLabel === undefined ? 'no-hide-descendants' : 'yes'}
+      // A glyph without a label is decoration: its private-use character must never become part
+      // of a control's name ("\uE80A Print"), on iOS nor in a browser.
+      accessibilityElementsHidden={accessibilityLabel === undefined}
+      aria-hidden={accessibilityLabel === undefined}
       selectable={false}
       style={[
         {

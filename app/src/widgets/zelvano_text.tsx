@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import type { ZelvanoColorName } from '@/resources/theme/zelvano_color_extensions';
@@ -21,6 +21,8 @@ export interface ZelvanoTextProps extends Omit<TextProps, 'style' | 'children' |
   /** Layout only (margins, flex); looks come from the role and the overrides above. */
   readonly style?: StyleProp<TextStyle>;
   readonly children?: ReactNode;
+  /** The drawn text, for a caller that needs to know whether it is on screen. */
+  readonly ref?: Ref<Text>;
 }
 
 /** The React Native style that draws a theme text style. */

@@ -62,6 +62,10 @@ export class AppLocalizations {
   readonly next = 'Next';
   /** The remove key's label for screen readers. */
   readonly removeLastDigit = 'Remove last digit';
+  /** The keyed amount's name for screen readers, e.g. "Amount $12.5". */
+  keyedAmountLabel(amount: string): string {
+    return `Amount ${this.dollarAmount(amount)}`;
+  }
 
   // Currency choice.
   readonly chooseCurrency = 'Choose Currency';
@@ -86,6 +90,14 @@ export class AppLocalizations {
   readonly qrCodeLabel = 'qr code';
   readonly qrCodeTooLong = 'These payment details are too long for a QR code';
   readonly remainingTime = 'Remaining time:';
+  /** The countdown's name for screen readers, with the time left. */
+  remainingTimeLabel(time: string): string {
+    return `Remaining time ${time}`;
+  }
+  /** Said once when the countdown's bar turns to the error colour. */
+  timeRunningOut(time: string): string {
+    return `Time is running out: ${time} left`;
+  }
 
   // Outcome screens.
   readonly paymentCompleted = 'Payment Completed';
@@ -112,6 +124,11 @@ export class AppLocalizations {
     'This receipt is not a proof of transaction and needs network confirmation';
   readonly emailReceipt = 'Email Receipt';
   readonly receiptSent = 'Receipt Sent';
+  readonly sendToAnotherAddress = 'Send to Another Address';
+  /** Under the offer while the last e-mail of this receipt is less than a minute old. */
+  sendAgainIn(seconds: number): string {
+    return `You can send it again in ${seconds} s`;
+  }
   readonly print = 'Print';
   readonly merchant = 'Merchant';
   readonly dateAndTime = 'Date & Time';
@@ -121,6 +138,11 @@ export class AppLocalizations {
   /** An under-payment said plainly; both amounts carry their currency code. */
   underPaid(paid: string, asked: string): string {
     return `Underpaid: the customer paid ${paid} of the ${asked} asked`;
+  }
+  readonly paidLessThanAsked = 'Paid Less Than Asked';
+  /** Under the headline of an under-payment; both amounts carry their currency code. */
+  paidOfAsked(paid: string, asked: string): string {
+    return `${paid} paid of ${asked} asked`;
   }
   /** An over-payment said plainly; both amounts carry their currency code. */
   overPaid(paid: string, asked: string): string {

@@ -1,10 +1,6 @@
-import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { FontDisplay, loadAsync } from 'expo-font';
 
+import { poppinsFaceFiles } from './poppins_face_files';
 import { withSystemFontFallback } from './system_font_fallback';
 import { poppins, type ZelvanoFontWeight } from './zelvano_text_theme';
 
@@ -32,17 +28,18 @@ export function fontFamilyFor(family: string, weight: ZelvanoFontWeight): string
 const poppinsFace = (face: number) => ({ uri: face, display: FontDisplay.SWAP });
 
 /**
- * Loads Poppins in the weights 300 to 700 and the icon font. A font that cannot be loaded never
- * stops start-up: text then keeps the platform's font until the font arrives, if ever.
+ * Loads Poppins in the weights the platform's build carries and the icon font. A font that
+ * cannot be loaded never stops start-up: text then keeps the platform's font until the font
+ * arrives, if ever.
  */
 export async function loadZelvanoFonts(): Promise<void> {
+  const faces = Object.entries(poppinsFaceFiles).map(([weight, file]) => [
+    poppinsFaces[Number(weight) as ZelvanoFontWeight],
+    poppinsFace(file),
+  ]);
   try {
     await loadAsync({
-      [poppinsFaces[300]]: poppinsFace(Poppins_300Light),
-      [poppinsFaces[400]]: poppinsFace(Poppins_400Regular),
-      [poppinsFaces[500]]: poppinsFace(Poppins_500Medium),
-      [poppinsFaces[600]]: poppinsFace(Poppins_600SemiBold),
-      [poppinsFaces[700]]: poppinsFace(Poppins_700Bold),
+      ...Object.fromEntries(faces),
       [iconFontFamily]: {
         uri: require('../../../assets/fonts/zelvano_icon_pack.ttf'),
         display: FontDisplay.BLOCK,

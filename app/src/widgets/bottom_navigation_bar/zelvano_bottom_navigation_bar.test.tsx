@@ -100,6 +100,18 @@ describe('ZelvanoBottomNavigationBar', () => {
     expect(onTabChanged.mock.calls).toEqual([[2], [1]]);
   });
 
+  it('selects a focused tab with Space, as a browser does its own tabs', () => {
+    const onTabChanged = renderBar();
+    const space = () => ({ key: ' ', preventDefault: jest.fn() });
+    const onProfile = space();
+    fireEvent(screen.getByRole('tab', { name: 'Profile' }), 'keyDown', onProfile);
+    fireEvent(screen.getByRole('tab', { name: 'Transactions' }), 'keyDown', { key: 'a' });
+    fireEvent(screen.getByRole('tab', { name: 'PAY' }), 'keyDown', space());
+    expect(onTabChanged.mock.calls).toEqual([[2], [1]]);
+    // The page does not scroll under the key.
+    expect(onProfile.preventDefault).toHaveBeenCalled();
+  });
+
   it('grows the halo to 1.4 while touched and back to 1.3; a long press selects nothing', () => {
     const onTabChanged = renderBar();
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));

@@ -6,6 +6,8 @@ import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import type { ZelvanoColorName } from '@/resources/theme/zelvano_color_extensions';
 import { ZelvanoIcons } from '@/resources/theme/zelvano_icons';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
+import { spacePresses } from '@/widgets/space_presses';
+import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { PolygonCustomPainter } from './polygon_custom_painter';
@@ -82,36 +84,39 @@ export function ZelvanoBottomNavigationBar({
     ].join(', '),
   };
   return (
-    <View
-      role="navigation"
-      style={{
-        paddingBottom: insets?.bottom ?? 0,
-        paddingLeft: insets?.left ?? 0,
-        paddingRight: insets?.right ?? 0,
-      }}
-    >
+    // Toasts sit above the bar and its PAY button, never over them.
+    <ToastClearanceArea>
       <View
-        testID="bottom-navigation-bar"
-        accessibilityRole="tablist"
-        style={[styles.panel, panelStyle]}
+        role="navigation"
+        style={{
+          paddingBottom: insets?.bottom ?? 0,
+          paddingLeft: insets?.left ?? 0,
+          paddingRight: insets?.right ?? 0,
+        }}
       >
-        <SideItem
-          index={transactionsTab}
-          selected={selectedItemIndex === transactionsTab}
-          codePoint={ZelvanoIcons.transactions}
-          label={strings.transactions}
-          onPress={tabChanged}
-        />
-        <PayButton selected={selectedItemIndex === payTab} onPress={() => tabChanged(payTab)} />
-        <SideItem
-          index={profileTab}
-          selected={selectedItemIndex === profileTab}
-          codePoint={ZelvanoIcons.profile}
-          label={strings.profile}
-          onPress={tabChanged}
-        />
+        <View
+          testID="bottom-navigation-bar"
+          accessibilityRole="tablist"
+          style={[styles.panel, panelStyle]}
+        >
+          <SideItem
+            index={transactionsTab}
+            selected={selectedItemIndex === transactionsTab}
+            codePoint={ZelvanoIcons.transactions}
+            label={strings.transactions}
+            onPress={tabChanged}
+          />
+          <PayButton selected={selectedItemIndex === payTab} onPress={() => tabChanged(payTab)} />
+          <SideItem
+            index={profileTab}
+            selected={selectedItemIndex === profileTab}
+            codePoint={ZelvanoIcons.profile}
+            label={strings.profile}
+            onPress={tabChanged}
+          />
+        </View>
       </View>
-    </View>
+    </ToastClearanceArea>
   );
 }
 
@@ -128,6 +133,7 @@ function SideItem({ index, selected, codePoint, label, onPress }: SideItemProps)
   const color: ZelvanoColorName = selected ? 'primary' : 'gray9';
   return (
     <Pressable
+      {...spacePresses(() => onPress(index))}
       accessibilityRole="tab"
       accessibilityLabel={label}
       // Read by screen readers on the phones and in a browser alike.
@@ -188,6 +194,7 @@ function PayButton({ selected, onPress }: { selected: boolean; onPress: () => vo
   return (
     // A tab among the bar's tabs (a tab list holds tabs only), though it has no selected look.
     <Pressable
+      {...spacePresses(onPress)}
       accessibilityRole="tab"
       accessibilityLabel={strings.pay}
       // Read by screen readers on the phones and in a browser alike.

@@ -17,6 +17,7 @@ import { useTextEditingController } from '@/widgets/text_fields/text_editing_con
 import { ZelvanoForm, useFormController } from '@/widgets/text_fields/zelvano_form';
 import { ZelvanoTextField } from '@/widgets/text_fields/zelvano_text_field';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { ScreenHeading } from '@/widgets/screen_heading';
 
 /** Both fields must hold more than white space. */
 export function validateField(text: string | undefined): string | undefined {
@@ -82,9 +83,13 @@ export function LoginPage() {
             style={styles.logo}
             accessibilityIgnoresInvertColors
           />
-          <ZelvanoText role="titleMedium" weight={500} align="center" style={styles.heading}>
-            {strings.loginHeading}
-          </ZelvanoText>
+          <ScreenHeading
+            title={strings.loginHeading}
+            role="titleMedium"
+            weight={500}
+            align="center"
+            style={styles.heading}
+          />
           <ZelvanoText role="bodyMedium" align="center" style={styles.instruction}>
             {strings.loginInstruction}
           </ZelvanoText>

@@ -1,19 +1,12 @@
 import { useMemo, useState } from 'react';
-import {
-  Animated,
-  Image,
-  PanResponder,
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Image, PanResponder, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { ZelvanoImages } from '@/resources/zelvano_images';
 import { useOverlayEntry } from '@/widgets/overlay_host';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { useScreen } from '@/utils/screen';
 
 export interface PushNotificationWidgetProps {
   readonly title?: string | null;
@@ -31,7 +24,7 @@ const flickVelocity = 0.8;
 export function PushNotificationWidget({ title, body }: PushNotificationWidgetProps) {
   const strings = useAppLocalizations();
   const { colors } = useZelvanoTheme();
-  const { width } = useWindowDimensions();
+  const { width } = useScreen().size;
   const entry = useOverlayEntry();
   const [offset] = useState(() => new Animated.Value(0));
   const swipe = useMemo(

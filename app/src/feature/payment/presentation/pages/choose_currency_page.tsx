@@ -17,6 +17,7 @@ import {
   WalletInfoLoadedState,
   WalletInfoState,
 } from '@/feature/payment/presentation/bloc/payment/payment_state';
+import { CurrencyRadioGroup } from '@/feature/payment/presentation/widgets/currency_radio_group';
 import { CurrencyItem, DisabledReason } from '@/feature/payment/presentation/widgets/currency_item';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
@@ -30,6 +31,8 @@ import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_butt
 import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
+import { ScreenHeading } from '@/widgets/screen_heading';
 import { useFittedWidth } from './fitted_width';
 import { usePaymentOrder, type PaymentOrder } from './payment_order';
 
@@ -155,9 +158,7 @@ export function ChooseCurrencyPage() {
       <ScrollView contentContainerStyle={styles.content}>
         {responsive(
           <View style={fitted}>
-            <ZelvanoText role="titleLarge" align="center">
-              {strings.chooseCurrency}
-            </ZelvanoText>
+            <ScreenHeading title={strings.chooseCurrency} role="titleLarge" align="center" />
           </View>,
         )}
         {responsive(
@@ -168,7 +169,11 @@ export function ChooseCurrencyPage() {
           </View>,
         )}
         {rows ? (
-          <View style={styles.list}>{rows}</View>
+          <View style={styles.list}>
+            <CurrencyRadioGroup label={strings.chooseCurrency} gap={rowGap}>
+              {rows}
+            </CurrencyRadioGroup>
+          </View>
         ) : listState instanceof DepositCurrenciesState &&
           listState.status instanceof ErrorStatus &&
           listState.trackingCode !== null ? (
@@ -191,7 +196,7 @@ export function ChooseCurrencyPage() {
         )}
       </ScrollView>
       {responsive(
-        <View style={[styles.buttons, fittedRow]}>
+        <ToastClearanceArea style={[styles.buttons, fittedRow]}>
           <View style={{ flex: backShare }}>
             <ZelvanoSecondaryButton
               width="100%"
@@ -206,7 +211,7 @@ export function ChooseCurrencyPage() {
           <View style={{ flex: nextShare }}>
             <ChooseNextButton paymentBloc={paymentBloc} selected={selected} onNext={onNext} />
           </View>
-        </View>,
+        </ToastClearanceArea>,
       )}
     </View>
   );
@@ -291,7 +296,7 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     gap: 8,
   },
-  list: { gap: rowGap, marginTop: 16 },
+  list: { marginTop: 16 },
   loading: { flex: 1, minHeight: 120, alignItems: 'center', justifyContent: 'center' },
   buttons: {
     flexDirection: 'row',

@@ -23,6 +23,8 @@ import { Toast } from '@/widgets/toast';
 import { responsive } from '@/widgets/widgets_extensions';
 import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
+import { ScreenHeading } from '@/widgets/screen_heading';
 import { useHeldPaymentResume } from './held_payment_resume';
 import { usePaymentPagePreload } from './payment_page_preload';
 
@@ -84,9 +86,7 @@ export function EnterAmountPage() {
 
   return (
     <View ref={page} style={styles.page}>
-      <ZelvanoText role="titleLarge" align="center">
-        {strings.enterAmount}
-      </ZelvanoText>
+      <ScreenHeading title={strings.enterAmount} role="titleLarge" align="center" />
       <ZelvanoText role="titleMedium" align="center" style={styles.subtitle}>
         {strings.amountIsBasedOnUsd}
       </ZelvanoText>
@@ -98,9 +98,9 @@ export function EnterAmountPage() {
         )}
       </View>
       {responsive(
-        <View style={[styles.next, fitted]}>
+        <ToastClearanceArea style={[styles.next, fitted]}>
           <NextButton paymentBloc={paymentBloc} enabled={enabled} onPressed={next} />
-        </View>,
+        </ToastClearanceArea>,
       )}
     </View>
   );

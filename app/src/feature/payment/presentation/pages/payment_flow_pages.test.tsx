@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { Failure } from '@/core/configs/failure';
@@ -169,8 +169,20 @@ describe('ChooseCurrencyPage rows', () => {
     layOutPad();
     await openOrder('25', [replies.currency({ price, min: min ?? '1', max: '10', disabled })]);
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryAllByRole('radio')).toHaveLength(enabled ? 1 : 0);
+    // One choice in the named group either way; a greyed one is a disabled choice that says why.
+    const group = screen.getByTestId('currency-radio-group');
+    expect(group.props).toMatchObject({
+      role: 'radiogroup',
+      accessibilityLabel: 'Choose Currency',
+    });
+    const [row, ...others] = within(group).getAllByRole('radio');
+    expect(others).toHaveLength(0);
+    if (enabled) expect(row).toBeEnabled();
+    else expect(row).toBeDisabled();
     if (!enabled) {
+      expect(row!.props.accessibilityLabel).toBe(
+        `Bitcoin (Bitcoin) ${price} BTC, ${texts.join('')}`,
+      );
       expect(textColor(`${price} BTC`)).toBe(colors.gray5);
       expect(screen.getByText('Bitcoin')).toBeTruthy();
     }
@@ -267,13 +279,15 @@ describe('QrCodePage outcomes', () => {
     },
   );
 
-  it('shows the toast and the red view for "EXPIRE"', async () => {
+  it('shows the toast and the red view for "EXPIRE", which leads back with Go to Pay', async () => {
     await atQrCode();
     await push('"EXPIRE"');
     expect(rootRoutes()).toEqual([RootRoute.home, RootRoute.timeOutRed]);
     expect(screen.getByText('Payment failed in network')).toBeTruthy();
     expect(screen.getByText('Retry to do the payment.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Go to Pay' })).toBeNull();
+    press('Go to Pay');
+    await settle();
+    expect(rootRoutes()).toEqual([RootRoute.home]);
   });
 
   it('copies exactly the address and then confirms it', async () => {

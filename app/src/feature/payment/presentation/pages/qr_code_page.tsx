@@ -9,6 +9,7 @@ import { ImageLoaderBloc } from '@/feature/payment/presentation/bloc/qr_code/ima
 import { LoadImage } from '@/feature/payment/presentation/bloc/qr_code/image_loader_event';
 import { currencyPlaceholderAsset } from '@/feature/payment/presentation/bloc/qr_code/image_loader_state';
 import { DepositAddressText } from '@/feature/payment/presentation/widgets/deposit_address_text';
+import { LargestSquareSlot } from '@/feature/payment/presentation/widgets/largest_square_slot';
 import { QrCodeView } from '@/feature/payment/presentation/widgets/qr_code_view';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { RootRoute } from '@/resources/route_names';
@@ -23,6 +24,8 @@ import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_butt
 import { FitToSpace } from '@/widgets/fit_to_space';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
+import { ScreenHeading } from '@/widgets/screen_heading';
 import { useFittedWidth } from './fitted_width';
 import { usePaymentExit } from './payment_exit';
 import { usePaymentMachine } from './use_payment_machine';
@@ -92,17 +95,17 @@ function QrCodeContent({ args }: { args: QrCodePageArguments }) {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         {responsive(
-          <View style={[styles.column, fitted]}>
-            <ZelvanoText role="titleMedium" weight={500}>
-              {strings.sendExactly}
-            </ZelvanoText>
+          <View style={[styles.column, fitted ?? styles.fills]}>
+            <ScreenHeading title={strings.sendExactly} role="titleMedium" weight={500} />
             <AmountLine amount={args.amount} iso={args.iso} />
-            <QrArea content={walletData} logo={args.logo} side={screen.size.width * qrShare} />
+            <LargestSquareSlot maxSide={screen.size.width * qrShare} fixed={fitted !== null}>
+              {(side) => <QrArea content={walletData} logo={args.logo} side={side} />}
+            </LargestSquareSlot>
             <AddressBox network={args.network} address={args.address} />
           </View>,
         )}
       </ScrollView>
-      <View style={styles.bottom}>
+      <ToastClearanceArea style={styles.bottom}>
         {responsive(
           <View style={fitted}>
             <ZelvanoSecondaryButton
@@ -112,7 +115,7 @@ function QrCodeContent({ args }: { args: QrCodePageArguments }) {
             />
           </View>,
         )}
-      </View>
+      </ToastClearanceArea>
     </View>
   );
 }
@@ -181,6 +184,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   column: { alignItems: 'center', gap: 12 },
+  fills: { flexGrow: 1 },
   amountLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   addressBox: {
     flexDirection: 'row',

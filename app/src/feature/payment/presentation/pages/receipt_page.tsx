@@ -17,6 +17,7 @@ import {
   ReceiptLoadedState,
   type ReceiptState,
 } from '@/feature/payment/presentation/bloc/receipt/receipt_state';
+import { ResendReceiptOffer } from '@/feature/payment/presentation/widgets/resend_receipt_offer';
 import { PaymentDifferenceNotice } from '@/feature/payment/presentation/widgets/payment_difference_notice';
 import { TransactionDataWidget } from '@/feature/payment/presentation/widgets/transaction_data_widget';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
@@ -34,6 +35,8 @@ import { LoadingWidget } from '@/widgets/loading';
 import { useTextEditingController } from '@/widgets/text_fields/text_editing_controller';
 import { ZelvanoIcon } from '@/widgets/zelvano_icon';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
+import { ScreenHeading } from '@/widgets/screen_heading';
 import { EmailReceiptDialog } from './email_receipt_dialog';
 import { useFittedWidth } from './fitted_width';
 import { useLoadReceiptOnce } from './transaction_completed_page';
@@ -65,6 +68,7 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
   if (state instanceof ReceiptLoadedState) {
     body = (
       <ReceiptView
+        receiptBloc={receiptBloc}
         receipt={state.receipt}
         isReceiptSent={state.isReceiptSent}
         isPrinterAvailable={state.isPrinterAvailable}
@@ -91,7 +95,7 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.page}>{body}</View>
-      <View style={styles.bottom}>
+      <ToastClearanceArea style={styles.bottom}>
         {responsive(
           <View style={fitted}>
             <ZelvanoGhostButton
@@ -105,7 +109,7 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
             />
           </View>,
         )}
-      </View>
+      </ToastClearanceArea>
       <EmailReceiptDialog
         visible={dialogShown}
         receiptBloc={receiptBloc}
@@ -118,12 +122,14 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
 }
 
 function ReceiptView({
+  receiptBloc,
   receipt,
   isReceiptSent,
   isPrinterAvailable,
   onEmail,
   onPrint,
 }: {
+  receiptBloc: ReceiptBloc;
   receipt: ReceiptModel;
   isReceiptSent: boolean;
   isPrinterAvailable: boolean;
@@ -131,8 +137,8 @@ function ReceiptView({
   onPrint: (receipt: ReceiptModel) => void;
 }) {
   const strings = useAppLocalizations();
-  // Until the order is paid the screen shows the amount to pay under its notice, as the cashier
-  // shows it to the customer; once paid, what was paid (beside the amount asked when they differ).
+  // The screen says what the paper says: the amount asked whenever it is not what was paid, and
+  // what the customer paid, which is nothing until the order is paid.
   const payment = receiptPaymentOf(receipt);
   const notice = receiptNotice(payment, receipt.cryptoIso, strings);
   return (
@@ -143,9 +149,8 @@ function ReceiptView({
         placeholder={ZelvanoImages.merchantLogoPlaceHolder}
         testID="receipt-logo"
       />
-      <ZelvanoText role="titleMedium" weight={500} align="center">
-        {receipt.businessName}
-      </ZelvanoText>
+      {/* The receipt is headed by the shop it is from. */}
+      <ScreenHeading title={receipt.businessName} role="titleMedium" weight={500} align="center" />
       {payment.kind === 'unpaid' ? (
         <ZelvanoText role="titleMedium" align="center">
           {strings.receiptNotProof}
@@ -161,12 +166,8 @@ function ReceiptView({
           merchantLogo=""
           dateTime={receipt.insertDate}
           cryptoName={receipt.cryptoName}
-          amount={toShortAmountText(payment.kind === 'unpaid' ? payment.asked : payment.paid)}
-          askedAmount={
-            payment.kind === 'underPaid' || payment.kind === 'overPaid'
-              ? toShortAmountText(payment.asked)
-              : undefined
-          }
+          amount={toShortAmountText(payment.paid)}
+          askedAmount={payment.kind === 'paid' ? undefined : toShortAmountText(payment.asked)}
           iso={receipt.cryptoIso}
           network={receipt.cryptoNetwork}
           transactionId={receipt.transactionId}
@@ -215,6 +216,11 @@ function ReceiptView({
           </View>
         ) : null}
       </View>
+      <ResendReceiptOffer
+        receiptBloc={receiptBloc}
+        isReceiptSent={isReceiptSent}
+        onSend={onEmail}
+      />
     </ScrollView>
   );
 }

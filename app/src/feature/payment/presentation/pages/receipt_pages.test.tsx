@@ -132,10 +132,16 @@ describe('TransactionCompletePage', () => {
     expect(screen.getByText('Corner Shop')).toBeTruthy();
   });
 
-  it('says plainly what was asked and what was paid of an under-payment', async () => {
+  it('heads an under-payment as such, in the warning colour, with both amounts', async () => {
     requests.reply(paths.receipt, underPaid);
     await renderOver(RootRoute.transactionComplete);
-    expect(screen.getByText('Payment Completed')).toBeTruthy();
+    expect(screen.queryByText('Payment Completed')).toBeNull();
+    expect(screen.queryByText('The payment confirmed by network')).toBeNull();
+    const headline = screen.getByRole('header', { name: 'Paid Less Than Asked' });
+    expect(StyleSheet.flatten(headline.props.style).color).toBe(colors.warning);
+    const line = screen.getByText('1 USDT paid of 20.1 USDT asked');
+    expect(StyleSheet.flatten(line.props.style).color).toBe(colors.warning);
+    expect(screen.getByTestId('warning-picture', { includeHiddenElements: true })).toBeTruthy();
     expect(
       screen.getByText('Underpaid: the customer paid 1 USDT of the 20.1 USDT asked'),
     ).toBeTruthy();
@@ -143,6 +149,18 @@ describe('TransactionCompletePage', () => {
     expect(screen.getByText('20.1')).toBeTruthy();
     expect(screen.getByText('1')).toBeTruthy();
     expect(prints()[0]?.args).toMatchObject({ customerPaid: '1 USDT', amountAsked: '20.1 USDT' });
+  });
+
+  it.each([
+    { case: 'an over-payment', reply: usdtReceipt('"customerPaid": 30, "paid": true,') },
+    { case: 'a payment of the amount asked', reply: paidExactly },
+  ])('keeps the green Payment Completed for $case', async ({ reply }) => {
+    requests.reply(paths.receipt, reply);
+    await renderOver(RootRoute.transactionComplete);
+    expect(screen.getByRole('header', { name: 'Payment Completed' })).toBeTruthy();
+    expect(screen.getByText('The payment confirmed by network')).toBeTruthy();
+    expect(screen.queryByText('Paid Less Than Asked')).toBeNull();
+    expect(screen.queryByTestId('warning-picture', { includeHiddenElements: true })).toBeNull();
   });
 });
 
@@ -168,25 +186,35 @@ describe('ReceiptPage', () => {
 
   it.each([
     {
-      case: 'an order not paid yet shows the notice above the amount to pay, and prints nothing as paid',
+      case: 'an order not paid yet says what was asked and that nothing was paid, as its paper',
       reply: unpaid,
       notice: true,
-      rows: ['Customer Paid', '20.1'],
+      rows: [
+        ['Amount Asked', '20.1'],
+        ['Customer Paid', '0'],
+      ],
     },
     {
       case: 'an order paid exactly shows what was paid, without the notice',
       reply: paidExactly,
       notice: false,
-      rows: ['Customer Paid', '20.1'],
+      rows: [['Customer Paid', '20.1']],
     },
   ])('$case', async ({ reply, notice, rows }) => {
     printer.ready = true;
     requests.reply(paths.receipt, reply);
     await renderOver(RootRoute.receipt);
     expect(screen.queryAllByText(notProof)).toHaveLength(notice ? 1 : 0);
-    for (const text of rows) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryAllByText('Amount Asked')).toHaveLength(0);
-    expect(screen.queryAllByText('Customer Paid')).toHaveLength(1);
+    // Each label with its value beside it, in this order, and no other amount row.
+    const amountRows = screen
+      .getAllByTestId('transaction-data-row')
+      .map((row) =>
+        within(row)
+          .queryAllByText(/./)
+          .map((text) => text.props.children),
+      )
+      .filter(([label]) => label === 'Amount Asked' || label === 'Customer Paid');
+    expect(amountRows).toEqual(rows.map((row) => [...row, 'USDT']));
     press('Print');
     await settle();
     expect(prints()[0]?.args).toMatchObject({
@@ -249,6 +277,47 @@ describe('ReceiptPage', () => {
       colors.gray5,
     );
     expect(screen.queryByPlaceholderText('Email')).toBeNull();
+  });
+
+  it('offers to send the receipt to another address a minute after it was sent', async () => {
+    jest.useFakeTimers({ advanceTimers: true });
+    try {
+      const field = await openDialog();
+      fireEvent.changeText(field, 'ann@shop.oi');
+      requests.reply(paths.email, '');
+      press('Confirm');
+      await settle();
+      expect(screen.getByRole('button', { name: 'Receipt Sent' })).toBeDisabled();
+      const offer = () => screen.getByRole('button', { name: 'Send to Another Address' });
+      expect(offer()).toBeDisabled();
+      expect(screen.getByText('You can send it again in 60 s')).toBeTruthy();
+      act(() => {
+        jest.advanceTimersByTime(30_000);
+      });
+      expect(offer()).toBeDisabled();
+      act(() => {
+        jest.advanceTimersByTime(30_000);
+      });
+      expect(offer()).toBeEnabled();
+      expect(screen.queryByText(/You can send it again/)).toBeNull();
+      fireEvent.press(offer());
+      // The dialog opens empty: the mistyped address went with the first e-mail.
+      const again = screen.getByPlaceholderText('Email');
+      expect(again.props.value ?? '').toBe('');
+      fireEvent.changeText(again, 'ann@shop.io');
+      requests.reply(paths.email, '');
+      press('Confirm');
+      await settle();
+      expect(callsTo(paths.email)).toMatchObject([
+        { body: { trackingCode: 'T1', email: 'ann@shop.oi' } },
+        { body: { trackingCode: 'T1', email: 'ann@shop.io' } },
+      ]);
+      expect(screen.getByRole('button', { name: 'Receipt Sent' })).toBeDisabled();
+      // The minute starts again with the second e-mail.
+      expect(offer()).toBeDisabled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the dialog and the address after a failed request', async () => {

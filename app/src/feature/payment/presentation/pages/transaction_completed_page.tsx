@@ -14,21 +14,19 @@ import {
   ReceiptLoadedState,
   type ReceiptState,
 } from '@/feature/payment/presentation/bloc/receipt/receipt_state';
+import { CompletedHeadline } from '@/feature/payment/presentation/widgets/completed_headline';
 import { PaymentDifferenceNotice } from '@/feature/payment/presentation/widgets/payment_difference_notice';
 import { TransactionDataWidget } from '@/feature/payment/presentation/widgets/transaction_data_widget';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
-import { ZelvanoImages } from '@/resources/zelvano_images';
 import { toShortAmountText } from '@/utils/amount_text';
 import { useNavigatorExtension } from '@/utils/navigator_functions';
 import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
 import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
 import { ZelvanoText } from '@/widgets/zelvano_text';
-import { Picture } from '@/widgets/picture';
+import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 
 type ReceiptModel = ReceiptLoadedState['receipt'];
-
-const pictureSize = 100;
 
 /**
  * Sends `GetReceiptInfo` once to each new holder; a view taken down and put up again at once
@@ -104,22 +102,10 @@ export function TransactionCompletePage({ trackingCode, printReceipt }: Transact
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Picture
-          source={ZelvanoImages.transactionCompleted}
-          contentFit="fill"
-          style={styles.picture}
-          accessible={false}
-          accessibilityLabel=""
-        />
-        <ZelvanoText role="titleLarge" align="center">
-          {strings.paymentCompleted}
-        </ZelvanoText>
-        <ZelvanoText role="bodyLarge" color="gray9" align="center">
-          {strings.paymentConfirmedByNetwork}
-        </ZelvanoText>
+        <CompletedHeadline receipt={state instanceof ReceiptLoadedState ? state.receipt : null} />
         {receiptView}
       </ScrollView>
-      <View style={styles.button}>
+      <ToastClearanceArea style={styles.button}>
         <ZelvanoGhostButton
           width="100%"
           onPressed={done}
@@ -129,7 +115,7 @@ export function TransactionCompletePage({ trackingCode, printReceipt }: Transact
             </ZelvanoText>
           }
         />
-      </View>
+      </ToastClearanceArea>
     </SafeAreaView>
   );
 }
@@ -166,7 +152,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, minHeight: 160, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingTop: 48, gap: 8 },
-  picture: { width: pictureSize, height: pictureSize, marginBottom: 8 },
   data: { alignSelf: 'stretch', marginTop: 24, gap: 16 },
   button: { paddingHorizontal: 16, paddingBottom: 16, paddingTop: 8 },
 });

@@ -11,6 +11,7 @@ import { useEscapeKey } from '@/utils/escape_key';
 import { useNavigatorExtension } from '@/utils/navigator_functions';
 import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 
 /** The time-out screen's route values: the descriptor's two texts. */
 export interface TimeOutPageParams {
@@ -29,7 +30,7 @@ export function OutcomeFrame({ children, button }: { children: ReactNode; button
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.view}>{children}</View>
       <View style={styles.gap} />
-      {button ? <View style={styles.button}>{button}</View> : null}
+      {button ? <ToastClearanceArea style={styles.button}>{button}</ToastClearanceArea> : null}
     </SafeAreaView>
   );
 }
@@ -83,10 +84,13 @@ export function TransactionTimeOutRoutePage() {
   );
 }
 
-/** A failed confirmation: only the red time-out view, without the button. */
+/**
+ * A failed confirmation: the red time-out view, with "Go to Pay" as the other outcomes have, so
+ * a touch-only terminal is never left without a way on.
+ */
 export function TimeOutRedPage() {
   return (
-    <OutcomeFrame>
+    <OutcomeFrame button={<GoToPayButton />}>
       <TimeOutRedWidget />
     </OutcomeFrame>
   );

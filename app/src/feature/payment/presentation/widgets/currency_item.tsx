@@ -5,6 +5,7 @@ import type { ZelvanoColorName } from '@/resources/theme/zelvano_color_extension
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { FitToSpace } from '@/widgets/fit_to_space';
 import { insetOutline } from '@/widgets/outline_style';
+import { spacePresses } from '@/widgets/space_presses';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { CurrencyLogo } from './currency_logo';
 
@@ -38,26 +39,6 @@ export type CurrencyItemProps = CurrencyItemCommon &
 const logoSize = 24;
 const outlineWidth = 1.5;
 
-interface KeyDown {
-  readonly key: string;
-  preventDefault(): void;
-}
-
-/**
- * In a browser, Space checks a focused radio as it checks the browser's own; the press
- * responder answers only Enter for a role other than a button.
- */
-function spaceSelects(onTap: () => void): object {
-  return {
-    onKeyDown: (event: KeyDown) => {
-      if (event.key !== ' ' && event.key !== 'Spacebar') return;
-      // Space would scroll the list too.
-      event.preventDefault();
-      onTap();
-    },
-  };
-}
-
 /** One offered currency: a tile that can be selected, or a greyed one saying why not. */
 export function CurrencyItem(props: CurrencyItemProps) {
   return props.enabled ? <EnabledItem {...props} /> : <DisabledItem {...props} />;
@@ -71,7 +52,7 @@ function EnabledItem({
   const { colors } = useZelvanoTheme();
   return (
     <Pressable
-      {...spaceSelects(onTap)}
+      {...spacePresses(onTap)}
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
@@ -106,8 +87,17 @@ function DisabledItem({
   const { colors } = useZelvanoTheme();
   const strings = useAppLocalizations();
   return (
+    // A choice that cannot be taken, with its reason in its name: a screen reader hears it among
+    // the others as a greyed radio button, not as loose texts.
     <View
-      accessibilityState={{ disabled: true }}
+      accessible
+      accessibilityRole="radio"
+      accessibilityState={{ disabled: true, checked: false }}
+      aria-disabled
+      aria-checked={false}
+      accessibilityLabel={`${row.cryptoName} (${row.network}) ${row.priceText} ${row.iso}, ${
+        reason === DisabledReason.tooLittleAmount ? strings.amountTooLittle : strings.amountTooMuch
+      }${limitText} ${row.iso}`}
       style={[styles.tile, { backgroundColor: colors.onPrimary }]}
     >
       <CurrencyRow {...row} faded />

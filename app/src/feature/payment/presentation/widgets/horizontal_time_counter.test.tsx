@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import {
   getRemainingTime,
@@ -15,6 +16,20 @@ const advance = (ms: number) =>
   });
 
 describe('HorizontalTimeCounter', () => {
+  it('is a timer named with the time left, which warns once near its end', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    render(<HorizontalTimeCounter duration={20000} onEnd={jest.fn()} />);
+    expect(screen.getByRole('timer', { name: 'Remaining time 00:20' })).toBeTruthy();
+    advance(11000);
+    expect(announce).not.toHaveBeenCalled();
+    advance(1000);
+    expect(announce.mock.calls).toEqual([['Time is running out: 00:08 left']]);
+    advance(5000);
+    expect(announce).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('timer', { name: 'Remaining time 00:03' })).toBeTruthy();
+    announce.mockRestore();
+  });
+
   it.each([
     { name: '65.5 s', duration: 65500, first: '01:05', second: '01:04', run: 66000 },
     { name: 'one hour', duration: 3600000, first: '00:00', second: '59:59', run: 3601000 },
@@ -82,9 +97,7 @@ describe('HorizontalTimeCounter', () => {
     expect(getRemainingTime(ms)).toBe(text);
   });
 
-  it('turns the bar to error where the ease-in value reaches 40 %', () => {
-    // The standard ease-in curve passes 0.6 a little after three quarters of the time.
-    expect(warningFraction()).toBeGreaterThan(0.7);
-    expect(warningFraction()).toBeLessThan(0.8);
+  it('turns the bar to error when 40 % of the time is left', () => {
+    expect(warningFraction()).toBeCloseTo(0.6);
   });
 });

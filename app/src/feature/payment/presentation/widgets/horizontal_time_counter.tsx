@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { onForeground } from '@/core/lifecycle/foreground_events';
 import { monotonicNow } from '@/core/lifecycle/monotonic_clock';
@@ -23,8 +23,6 @@ const barHeight = 6;
 /** The coloured part turns from `primary` to `error` once it is down to this share. */
 const warningShare = 0.4;
 const colourFade = 300;
-/** The standard ease-in curve. */
-const easeIn = Easing.bezier(0.42, 0, 1, 1);
 const useNativeDriver = Platform.OS !== 'web';
 
 /** The whole seconds left at `now`, or null once they have run out. */
@@ -44,18 +42,12 @@ export function getRemainingTime(remaining: number): string {
 }
 
 /**
- * The share of the duration after which the bar's value v = T × (1 − easeIn(f)) is down to the
- * warning share, found by bisection on the curve.
+ * The share of the duration after which the bar is down to the warning share. The bar's length
+ * is the time left, as the clock beside it says: an eased bar looked half full with less than a
+ * third of the time left.
  */
 export function warningFraction(): number {
-  let low = 0;
-  let high = 1;
-  for (let step = 0; step < 40; step += 1) {
-    const middle = (low + high) / 2;
-    if (1 - easeIn(middle) > warningShare) low = middle;
-    else high = middle;
-  }
-  return high;
+  return 1 - warningShare;
 }
 
 /**
@@ -98,12 +90,28 @@ export function HorizontalTimeCounter({ onEnd, duration, endsAt }: HorizontalTim
     };
   }, [duration]);
 
+  const time = getRemainingTime(remaining);
+  // Said once, when the bar turns to the error colour: a timer is not read out every second.
+  const warned = useRef(false);
+  const warning = remaining <= duration * warningShare;
+  useEffect(() => {
+    if (!warning || warned.current) return;
+    warned.current = true;
+    AccessibilityInfo.announceForAccessibility(strings.timeRunningOut(time));
+  }, [warning, time, strings]);
+
   return (
     <View>
-      <View style={styles.row}>
+      <View
+        style={styles.row}
+        role="timer"
+        accessible
+        accessibilityLabel={strings.remainingTimeLabel(time)}
+        testID="remaining-time"
+      >
         <ZelvanoText role="bodySmall">{strings.remainingTime}</ZelvanoText>
-        <ZelvanoText role="bodySmall" weight={500} accessibilityLiveRegion="polite">
-          {getRemainingTime(remaining)}
+        <ZelvanoText role="bodySmall" weight={500}>
+          {time}
         </ZelvanoText>
       </View>
       <TimeBar duration={duration} />
@@ -112,8 +120,8 @@ export function HorizontalTimeCounter({ onEnd, duration, endsAt }: HorizontalTim
 }
 
 /**
- * The bar from full to empty along the ease-in curve over the whole duration, started once and
- * never re-timed by redraws; it fades to `error` when its value reaches 40 %.
+ * The bar from full to empty at an even pace over the whole duration, started once and never
+ * re-timed by redraws; it fades to `error` when its value reaches 40 %.
  */
 function TimeBar({ duration }: { duration: number }) {
   const { colors } = useZelvanoTheme();
@@ -125,7 +133,7 @@ function TimeBar({ duration }: { duration: number }) {
       Animated.timing(share, {
         toValue: 0,
         duration: total,
-        easing: easeIn,
+        easing: Easing.linear,
         useNativeDriver,
       }),
       Animated.sequence([
@@ -140,7 +148,10 @@ function TimeBar({ duration }: { duration: number }) {
   const shrink = { transformOrigin: 'left', transform: [{ scaleX: share }] } as const;
   return (
     <View style={[styles.track, { backgroundColor: colors.gray2 }]} testID="time-bar">
-      <Animated.View style={[styles.fill, { backgroundColor: colors.primary }, shrink]}>
+      <Animated.View
+        style={[styles.fill, { backgroundColor: colors.primary }, shrink]}
+        testID="time-bar-fill"
+      >
         <Animated.View
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.error, opacity: warning }]}
         />

@@ -6,6 +6,7 @@ import { toPlainAmountText } from '@/utils/amount_text';
 import { FitToSpace } from '@/widgets/fit_to_space';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { Picture } from '@/widgets/picture';
+import { ScreenHeading } from '@/widgets/screen_heading';
 
 const pictureSize = 100;
 
@@ -27,7 +28,7 @@ export function TimeOutBlueWidget({ amount, iso }: { amount: string; iso: string
         accessible={false}
         accessibilityLabel=""
       />
-      <ZelvanoText role="titleLarge">{strings.orderTimedOut}</ZelvanoText>
+      <ScreenHeading title={strings.orderTimedOut} role="titleLarge" />
       <FitToSpace>
         <View style={styles.amountLine}>
           <ZelvanoText role="titleLarge" numberOfLines={1}>

@@ -4,6 +4,7 @@ import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { ZelvanoImages } from '@/resources/zelvano_images';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { Picture } from '@/widgets/picture';
+import { ScreenHeading } from '@/widgets/screen_heading';
 
 const pictureSize = 100;
 
@@ -19,7 +20,7 @@ export function TimeOutRedWidget() {
         accessible={false}
         accessibilityLabel=""
       />
-      <ZelvanoText role="titleLarge">{strings.orderTimedOut}</ZelvanoText>
+      <ScreenHeading title={strings.orderTimedOut} role="titleLarge" />
       <ZelvanoText role="titleMedium" align="center">
         {strings.yourOrderTimedOut}
       </ZelvanoText>

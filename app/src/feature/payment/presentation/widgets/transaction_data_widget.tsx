@@ -82,7 +82,7 @@ export function TransactionDataWidget(props: TransactionDataWidgetProps) {
       {rows.map((row, index) => (
         <Fragment key={row.label}>
           {index > 0 ? <View style={[styles.divider, { backgroundColor: colors.gray2 }]} /> : null}
-          <View style={styles.row}>
+          <View style={styles.row} testID="transaction-data-row">
             <ZelvanoText role="bodySmall" numberOfLines={1} style={styles.label}>
               {row.label}
             </ZelvanoText>

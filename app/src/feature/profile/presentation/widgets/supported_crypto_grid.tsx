@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useScreen } from '@/utils/screen';
+import { StyleSheet, View } from 'react-native';
 
 import {
   SupportCryptoItem,
@@ -27,7 +28,7 @@ export function SupportedCryptoGrid({
 }: {
   currencies: readonly SupportCryptoItemProps[];
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreen().size;
   const [available, setAvailable] = useState<number | null>(null);
   const gridWidth =
     available === null

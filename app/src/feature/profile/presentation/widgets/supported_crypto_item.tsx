@@ -1,9 +1,10 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { ZelvanoImages } from '@/resources/zelvano_images';
 import { FadeInImage } from '@/widgets/fade_in_image';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { useScreen } from '@/utils/screen';
 
 const logoSize = 24;
 
@@ -20,7 +21,7 @@ export const supportCryptoItemSide = (screenWidth: number) => screenWidth / 4;
 /** A currency the merchant accepts: a square tile a quarter of the screen wide. */
 export function SupportCryptoItem({ pnglogo, iso, network }: SupportCryptoItemProps) {
   const { colors } = useZelvanoTheme();
-  const { width } = useWindowDimensions();
+  const { width } = useScreen().size;
   const side = supportCryptoItemSide(width);
   return (
     <View

@@ -85,10 +85,25 @@ function isTextField(element: ElementLike): boolean {
   return tag === 'input' || tag === 'textarea' || element?.isContentEditable === true;
 }
 
-/** A focused control other than a pad key presses itself with Enter: Next itself, a tab. */
+/** Roles of controls that act on Enter themselves: a tab selects itself, a link opens. */
+const selfPressingRoles = new Set([
+  'button',
+  'tab',
+  'link',
+  'menuitem',
+  'radio',
+  'checkbox',
+  'switch',
+]);
+
+/**
+ * A focused control other than a pad key presses itself with Enter: Next itself, a tab of the
+ * bottom bar (which must not open a payment order instead).
+ */
 function isOtherControl(element: ElementLike): boolean {
   const tag = typeof element?.tagName === 'string' ? element.tagName.toLowerCase() : '';
-  return tag === 'button' || attributeOf(element, 'role') === 'button';
+  const role = attributeOf(element, 'role');
+  return tag === 'button' || tag === 'a' || (role !== null && selfPressingRoles.has(role));
 }
 
 const isSpace = (key: string) => key === ' ' || key === 'Spacebar';

@@ -25,7 +25,12 @@ const editingTable: readonly [string, Key, string][] = [
   ['0.', 'remove', '0'],
   ['7', 'remove', '0'],
   ['0', 'remove', '0'],
-  ['123456789', '1', '1234567891'],
+  // Nine digits before the point at most: the pad stops where the largest amount does.
+  ['12345678', '1', '123456781'],
+  ['123456789', '1', '123456789'],
+  ['123456789', 'point', '123456789.'],
+  ['123456789.', '0', '123456789.0'],
+  ['123456789.0', '5', '123456789.05'],
 ];
 
 const padLabel = (key: Key) =>
@@ -144,6 +149,9 @@ describe('NumberPad editing through the keyboard', () => {
       false,
     ],
     ['Enter on a native button is left to it', focused({}, 'BUTTON'), 'Enter', {}, 0, false],
+    // A focused tab of the bottom bar selects itself: it must not open a payment order.
+    ['Enter on a focused tab is left to it', focused({ role: 'tab' }), 'Enter', {}, 0, false],
+    ['Enter on a focused link is left to it', focused({}, 'A'), 'Enter', {}, 0, false],
     ['Space elsewhere is left to the page', focused({ role: 'button' }), ' ', {}, 0, false],
   ])('%s', (_name, target, key, extra, nexts, stopped) => {
     const amount = new AmountTextValue('10');
@@ -171,6 +179,9 @@ describe('NumberPad editing through the keyboard', () => {
     tap('7');
     expect(amount.value).toBe('12.7');
     expect(screen.getByText('$12.7')).toBeTruthy();
+    // A screen reader hears the running total by its name, not the keys one by one.
+    const total = screen.getByRole('status', { name: 'Amount $12.7' });
+    expect(total.props.accessibilityLiveRegion).toBe('polite');
   });
 
   it('maps nothing else', () => {

@@ -81,9 +81,19 @@ export const NumberPad = memo(function NumberPad({
         contentContainerStyle={styles.amountLine}
         style={styles.amountScroll}
       >
-        <ZelvanoText role="headlineMedium" numberOfLines={1}>
-          {strings.dollarAmount(text)}
-        </ZelvanoText>
+        {/* The running total is read out as it changes, not key by key. */}
+        <View
+          role="status"
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          accessible
+          accessibilityLabel={strings.keyedAmountLabel(text)}
+          testID="keyed-amount"
+        >
+          <ZelvanoText role="headlineMedium" numberOfLines={1}>
+            {strings.dollarAmount(text)}
+          </ZelvanoText>
+        </View>
       </ScrollView>
       <View
         testID="number-pad-grid-space"

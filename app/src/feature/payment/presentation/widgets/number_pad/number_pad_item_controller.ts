@@ -50,6 +50,13 @@ export abstract class NumPadItemController {
   abstract action(): void;
 }
 
+/**
+ * Digits before the point that the pad takes: nine, up to $999999999.99, more than any till
+ * asks for and still one line on the narrowest phone. A longer amount ran off the screen
+ * before Next could refuse it.
+ */
+export const maxWholeDigits = 9;
+
 export class NumPadNumberController extends NumPadItemController {
   constructor(
     amount: AmountTextValue,
@@ -63,6 +70,7 @@ export class NumPadNumberController extends NumPadItemController {
     const text = this.amount.value === '0' ? '' : this.amount.value;
     // Two digits after the point are already there.
     if (text.includes('.') && text.length > 3 && text[text.length - 3] === '.') return;
+    if (!text.includes('.') && text.length >= maxWholeDigits) return;
     this.amount.value = text + this.digit;
   }
 }

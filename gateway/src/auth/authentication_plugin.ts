@@ -5,8 +5,8 @@ import type { PostgresStorage } from '../db/postgres/postgres_storage.js';
 import type { Storage } from '../db/storage.js';
 import { AccessTokenCache } from './access_token_cache.js';
 import { SessionService, type SessionRules, type SignedInCashier } from './session_service.js';
-import { sweepSessionsPeriodically } from './session_sweeper.js';
 import { SharedAccessChecks } from './shared_access_checks.js';
+import { sweepPeriodically } from '../periodic_sweep.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,7 +69,7 @@ export const authenticationPlugin = fp<SessionRules>(
       shared = checks;
     }
     // As often as orders are swept.
-    sweepSessionsPeriodically(app, service, app.settings.sweepIntervalMs);
+    sweepPeriodically(app, 'session', () => service.sweepExpired(), app.settings.sweepIntervalMs);
     app.decorate('sharedAccessChecks', shared);
     app.decorate('sessionService', service);
     app.decorateRequest('cashier', undefined);

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { PostgresFanOut } from '../live/postgres_fan_out.js';
 import { outcomeDestination } from './outcome_destination.js';
 import { PaymentService, type PaymentRules } from './payment_service.js';
+import { sweepPeriodically } from '../periodic_sweep.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,22 +45,7 @@ export const paymentsPlugin = fp<PaymentsOptions>(
       app.addHook('onClose', async () => fanOut.stop());
     }
 
-    let sweeper: NodeJS.Timeout | undefined;
-    // A sweep that outlasts the interval is not overlapped by the next one.
-    let sweeping = false;
-    app.addHook('onReady', async () => {
-      sweeper = setInterval(() => {
-        if (sweeping) return;
-        sweeping = true;
-        payments
-          .sweep()
-          .catch((error: unknown) => app.log.error({ err: error }, 'order sweep failed'))
-          .finally(() => {
-            sweeping = false;
-          });
-      }, options.sweepIntervalMs);
-    });
-    app.addHook('preClose', async () => clearInterval(sweeper));
+    sweepPeriodically(app, 'order', () => payments.sweep(), options.sweepIntervalMs);
   },
   {
     name: 'payments',

@@ -212,7 +212,7 @@ export const watchedPaymentScenarios = [
     },
   },
   {
-    name: 'a reload while the gateway is unreachable comes back to the QR code by itself once it is reachable',
+    name: 'a reload while the gateway is unreachable comes back to the QR code, paid once it is reachable',
     async run({ page, gateway }) {
       await signIn(page);
       const order = await startPayment(page, gateway, tether);
@@ -220,11 +220,14 @@ export const watchedPaymentScenarios = [
       const unreachable = (route) => route.abort('connectionrefused');
       await page.route('**/api/v1/**', unreachable);
       await page.reload();
-      await expectText(page, 'Check your internet connection', 40_000);
-
-      await page.unroute('**/api/v1/**', unreachable);
+      // The payment in hand is back at once, without waiting for the gateway.
       await expectText(page, 'Send Exactly:', 30_000);
       await expectText(page, plainAmount(order.amount));
+      assert.equal(await text(page, 'Check your internet connection').count(), 0);
+
+      await page.unroute('**/api/v1/**', unreachable);
+      await gateway.settle(order.trackingCode, 'SUCCESS');
+      await expectText(page, 'Payment Completed', 30_000);
     },
   },
 ];

@@ -3,7 +3,7 @@ import { Activity, StrictMode, useEffect, type ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { Bloc } from './bloc';
-import { useBlocState, useOwnedBloc } from './bloc_hooks';
+import { useBlocListener, useBlocState, useOwnedBloc } from './bloc_hooks';
 
 class Increment {}
 
@@ -86,5 +86,46 @@ describe('useOwnedBloc', () => {
     expect(screen.getByText('Count 2')).toBeTruthy();
     unmount();
     expect(open()).toEqual([]);
+  });
+});
+
+describe('a state published after the view was drawn and before it listened', () => {
+  /** Counts once from its effect, which runs before its parent's (a reply refused at once). */
+  function EarlyCount({ bloc }: { bloc: CounterBloc }) {
+    useEffect(() => {
+      void bloc.add(new Increment());
+    }, [bloc]);
+    return null;
+  }
+
+  function WatchingPage({ bloc, heard }: { bloc: CounterBloc; heard: number[] }) {
+    const count = useBlocState(bloc);
+    useBlocListener(bloc, (state: number) => heard.push(state));
+    return (
+      <>
+        <Text>Count {count}</Text>
+        <EarlyCount bloc={bloc} />
+      </>
+    );
+  }
+
+  it.each([
+    { name: 'without StrictMode', wrap: (page: ReactElement) => page },
+    { name: 'under StrictMode', wrap: (page: ReactElement) => <StrictMode>{page}</StrictMode> },
+  ])('is shown and heard once $name', async ({ wrap }) => {
+    const bloc = new CounterBloc();
+    const heard: number[] = [];
+    render(wrap(<WatchingPage bloc={bloc} heard={heard} />));
+    await act(async () => undefined);
+
+    // Under StrictMode the child's effect runs twice, so the count is 2 there.
+    const counted = bloc.state;
+    expect(screen.getByText(`Count ${counted}`)).toBeTruthy();
+    expect(heard.at(-1)).toBe(counted);
+    expect(new Set(heard).size).toBe(heard.length);
+    await act(async () => void bloc.add(new Increment()));
+    expect(screen.getByText(`Count ${counted + 1}`)).toBeTruthy();
+    expect(heard.at(-1)).toBe(counted + 1);
+    expect(new Set(heard).size).toBe(heard.length);
   });
 });

@@ -28,11 +28,14 @@ class FilteredStateView<State> {
 
   readonly subscribe = (onChange: () => void): (() => void) => {
     this.listening += 1;
-    const unsubscribe = this.bloc.subscribe((next) => {
-      if (!this.wants(this.shown, next)) return;
+    const take = (next: State) => {
+      if (next === this.shown || !this.wants(this.shown, next)) return;
       this.shown = next;
       onChange();
-    });
+    };
+    const unsubscribe = this.bloc.subscribe(take);
+    // Published after the view was drawn and before it listened (a request refused at once).
+    take(this.bloc.state);
     return () => {
       this.listening -= 1;
       unsubscribe();
@@ -44,6 +47,30 @@ class FilteredStateView<State> {
     if (this.listening === 0) this.shown = this.bloc.state;
     return this.shown;
   };
+}
+
+/**
+ * The states a listener hears of a holder: each one published after the view was drawn, also
+ * one published before the view's effect listens (a request refused at once), and none twice
+ * when the effect runs again.
+ */
+class HeardStates<State> {
+  private last: State;
+
+  constructor(private readonly bloc: AnyBloc<State>) {
+    this.last = bloc.state;
+  }
+
+  listen(hear: (previous: State, next: State) => void): () => void {
+    const take = (next: State) => {
+      const previous = this.last;
+      this.last = next;
+      hear(previous, next);
+    };
+    const unsubscribe = this.bloc.subscribe(take);
+    if (this.bloc.state !== this.last) take(this.bloc.state);
+    return unsubscribe;
+  }
 }
 
 /**
@@ -69,15 +96,15 @@ export function useBlocListener<State>(
   listenWhen?: (previous: State, next: State) => boolean,
 ): void {
   const latest = useLatest({ listener, listenWhen });
-  useEffect(() => {
-    let previous = bloc.state;
-    return bloc.subscribe((next) => {
-      const { listener: onState, listenWhen: when } = latest.current;
-      const wanted = !when || when(previous, next);
-      previous = next;
-      if (wanted) onState(next);
-    });
-  }, [bloc, latest]);
+  const heard = useMemo(() => new HeardStates(bloc), [bloc]);
+  useEffect(
+    () =>
+      heard.listen((previous, next) => {
+        const { listener: onState, listenWhen: when } = latest.current;
+        if (!when || when(previous, next)) onState(next);
+      }),
+    [heard, latest],
+  );
 }
 
 /**

@@ -14,6 +14,12 @@ export class Failure {
 export class NotFoundFailure extends Failure {}
 
 /**
+ * No answer came from the gateway: no reply at all (no network, a refused connection, a
+ * time-out), or a 5xx without the gateway's message (a proxy before an unreachable gateway).
+ */
+export class UnansweredFailure extends Failure {}
+
+/**
  * The failure of a request that ended the session: its refresh was refused, the tokens are gone
  * and the login screen is shown. It carries the usual message, but screens show no toast for it,
  * since the user has just been sent to sign in again.

@@ -4,7 +4,12 @@ import { Failure } from '@/core/configs/failure';
 import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
 import { AppInfo } from '@/core/data_keeper/app_info';
 import { locator } from '@/core/di/locator';
+import { HttpError } from '@/core/network/http_requests/http_error';
+import { RequestOptions } from '@/core/network/http_requests/request_options';
 import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
+import { registerMemoryHeldPayments, testCashier } from '@/test_support/held_payments_fixture';
+import { HeldPayment } from '@/feature/payment/data/models/held_payment';
+import { HeldPaymentRepository } from '@/feature/payment/domain/held_payment_repository';
 import { InitRepository } from '@/feature/init/domain/init_repository';
 import { InitBloc } from './init_bloc';
 import { CheckVersion } from './init_event';
@@ -13,6 +18,7 @@ import {
   CheckTokenState,
   CheckVersionPassedState,
   CheckVersionState,
+  HeldPaymentWithoutAnswerState,
   type InitState,
 } from './init_state';
 
@@ -196,5 +202,54 @@ describe('InitBloc sequence', () => {
     expect(bloc.state).toBeInstanceOf(CheckTokenState);
     expect((bloc.state.status as ErrorStatus).failure).toBe(refused);
     expect((bloc.state as CheckTokenState).userInfo).toBeNull();
+  });
+});
+
+describe('InitBloc when the gateway does not answer', () => {
+  const noReply = () =>
+    new HttpError({
+      request: new RequestOptions('GET', versionPath, {}),
+      kind: 'other',
+      error: 'TypeError: Failed to fetch',
+    });
+  const inHand = new HeldPayment({
+    trackingCode: 'T-1',
+    iso: 'USDT',
+    amount: '25',
+    shortAmount: '25.0',
+    address: 'TQ7address',
+    network: 'Tron',
+    logo: 'https://gateway.test/usdt.png',
+    expiresAt: Date.now() + 60_000,
+    outcomeShown: false,
+    owner: testCashier,
+  });
+
+  beforeAll(() => registerMemoryHeldPayments());
+  beforeEach(async () => {
+    install('1.2.0', 'android');
+    await locator.get(HeldPaymentRepository).release();
+  });
+
+  it.each`
+    case                                          | error                          | kept     | goesOn
+    ${'no reply, this cashier’s payment in hand'} | ${noReply}                     | ${'T-1'} | ${true}
+    ${'no reply, no payment in hand'}             | ${noReply}                     | ${null}  | ${false}
+    ${'an answered failure, a payment in hand'}   | ${() => new Failure('Update')} | ${'T-1'} | ${false}
+  `('$case: on to the payment $goesOn', async ({ error, kept, goesOn }) => {
+    await locator
+      .get(HeldPaymentRepository)
+      .keep({ payments: [inHand], inHand: kept, seenAt: null });
+    requests.fail(versionPath, error());
+
+    const bloc = new InitBloc();
+    const seen = watch(bloc);
+    await settle();
+    await settle();
+
+    expect(seen.at(-1)).toBeInstanceOf(goesOn ? HeldPaymentWithoutAnswerState : CheckVersionState);
+    expect(seen.at(-1)?.status).toBeInstanceOf(goesOn ? SuccessStatus : ErrorStatus);
+    // Without an answer the stored sign-in cannot be checked either: it is asked about later.
+    expect(gets(gatewayInfoPath)).toBe(0);
   });
 });

@@ -1,21 +1,25 @@
 import { Platform } from 'react-native';
 
 import { Bloc, type Emitter } from '@/core/bloc/bloc';
-import { Failure } from '@/core/configs/failure';
+import { Failure, UnansweredFailure } from '@/core/configs/failure';
 import { ErrorStatus, InitialStatus, LoadingStatus } from '@/core/configs/status';
 import { AppInfo } from '@/core/data_keeper/app_info';
+import { sessionCashier } from '@/core/data_keeper/session_cashier';
 import { locator } from '@/core/di/locator';
 import { ArgumentError, FormatError, Version } from '@/utils/version_compare';
 import type { VersionModel } from '@/feature/init/data/models/version_model';
 import { InitRepository } from '@/feature/init/domain/init_repository';
+import { HeldPaymentRepository } from '@/feature/payment/domain/held_payment_repository';
 import { CheckToken, CheckVersion, type InitEvent } from './init_event';
 import {
   CheckTokenPassedState,
   CheckTokenState,
   CheckVersionPassedState,
   CheckVersionState,
+  HeldPaymentWithoutAnswerState,
   type InitState,
 } from './init_state';
+import { goesOnToHeldPayment } from './start_without_answer';
 
 /**
  * The splash screen's start-up check: first whether the installed version must or may be
@@ -56,7 +60,11 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       (read) => this.compared(read),
     );
     if (model instanceof Failure) {
-      emit(new CheckVersionState({ status: new ErrorStatus(model) }));
+      emit(
+        (await this.goesOnToHeldPayment(model))
+          ? new HeldPaymentWithoutAnswerState()
+          : new CheckVersionState({ status: new ErrorStatus(model) }),
+      );
       return;
     }
     emit(new CheckVersionPassedState({ versionModel: model }));
@@ -77,6 +85,13 @@ export class InitBloc extends Bloc<InitEvent, InitState> {
       }
       throw error;
     }
+  }
+
+  /** Read only when the gateway did not answer: the payment in hand is on the device. */
+  private async goesOnToHeldPayment(failure: Failure): Promise<boolean> {
+    if (!(failure instanceof UnansweredFailure)) return false;
+    const kept = await locator.get(HeldPaymentRepository).read();
+    return goesOnToHeldPayment(failure, sessionCashier.current, kept);
   }
 
   private async checkToken(emit: Emitter<InitState>): Promise<void> {

@@ -46,3 +46,13 @@ export class CheckTokenPassedState extends CheckTokenState {
     this.userInfo = fields.userInfo;
   }
 }
+
+/**
+ * The gateway gave no answer to the version check, and the payment in hand before is this
+ * cashier's: the till goes on to it, which asks the gateway until it answers.
+ */
+export class HeldPaymentWithoutAnswerState extends InitState {
+  constructor() {
+    super(new SuccessStatus());
+  }
+}

@@ -12,6 +12,7 @@ import { CheckToken, CheckVersion } from '@/feature/init/presentation/bloc/init_
 import {
   CheckTokenPassedState,
   CheckVersionPassedState,
+  HeldPaymentWithoutAnswerState,
   type InitState,
 } from '@/feature/init/presentation/bloc/init_state';
 import {
@@ -102,7 +103,11 @@ export function SplashPage() {
     if (next instanceof CheckVersionPassedState) {
       const model = next.versionModel;
       if (model.forceUpdate || model.optionalUpdate) checkPlatFormAndShowAlert(next);
-    } else if (next instanceof CheckTokenPassedState) {
+    } else if (
+      next instanceof CheckTokenPassedState ||
+      // Without the gateway, the home shell brings the payment in hand back by itself.
+      next instanceof HeldPaymentWithoutAnswerState
+    ) {
       clearTimeout(homeTimer.current);
       homeTimer.current = setTimeout(
         () => navigator.pushReplacement({ name: RootRoute.home }),

@@ -1,28 +1,12 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, type Text } from 'react-native';
 
 import { ConstKeeper } from '@/resources/const_keeper';
+import { useScreenInFront } from '@/utils/screen_in_front';
 
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { PageShownContext } from './page_shown';
 import { ZelvanoText, type ZelvanoTextProps } from './zelvano_text';
-
-/** Whether the navigator's screen around the caller is in front; true outside a navigator. */
-function useNavigatorScreenInFront(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    const onFocus = navigation.addListener('focus', () => setFocused(true));
-    const onBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      onFocus();
-      onBlur();
-    };
-  }, [navigation]);
-  return focused;
-}
 
 /**
  * A screen's title: a heading for screen readers, which is said when the screen comes to the
@@ -34,7 +18,7 @@ export function ScreenHeading({
   ...textProps
 }: Omit<ZelvanoTextProps, 'children' | 'accessibilityRole'> & { title: string }) {
   const strings = useAppLocalizations();
-  const screenInFront = useNavigatorScreenInFront();
+  const screenInFront = useScreenInFront();
   const pageShown = useContext(PageShownContext);
   const inFront = screenInFront && pageShown;
   const heading = useRef<Text>(null);

@@ -12,7 +12,7 @@ const gatewayInfoPath = '/order/deposit/gatewayInfo';
 function unanswered(error: unknown): boolean {
   if (!(error instanceof HttpError)) return false;
   const status = error.response?.status;
-  return status === undefined || status >= 500;
+  return status === undefined || status === null || status >= 500;
 }
 
 /** The two start-up questions to the server: which versions are current, and is the sign-in valid. */

@@ -36,10 +36,12 @@ describe('liveness and readiness', () => {
     gateway.app.drain.begin();
     const live = await gateway.app.inject({ url: '/health/live' });
     const ready = await gateway.app.inject({ url: '/health/ready' });
+    const readyz = await gateway.app.inject({ url: '/readyz' });
 
     assert.equal(live.statusCode, 200);
     assert.equal(ready.statusCode, 503);
     assert.deepEqual(ready.json(), { message: 'Not ready: the gateway is stopping' });
+    assert.equal(readyz.statusCode, 503);
   });
 
   test('a needed connection that is down makes it unready, by name', async (t) => {
@@ -61,23 +63,24 @@ describe('liveness and readiness', () => {
   test("with a web root, the probes answer themselves and probe-like paths never get the app's page", async (t) => {
     const gateway = await buildGateway(t, { webRoot: webRoot(t) });
 
-    const ready = await gateway.app.inject({ url: '/health/ready' });
-    const others = await Promise.all(
-      ['/healthz', '/livez', '/readyz', '/ready', '/metrics', '/health/other'].map(async (url) => [
-        url,
-        (await gateway.app.inject({ url })).statusCode,
-      ]),
+    const probes = await Promise.all(
+      ['/healthz', '/livez', '/readyz', '/ready', '/metrics', '/health/other'].map(async (url) => {
+        const reply = await gateway.app.inject({ url });
+        return [url, reply.statusCode, reply.body];
+      }),
     );
     const screen = await gateway.app.inject({ url: '/kit' });
 
-    assert.deepEqual(ready.json(), { data: { status: 'ready' } });
-    assert.deepEqual(
-      others,
-      ['/healthz', '/livez', '/readyz', '/ready', '/metrics', '/health/other'].map((url) => [
-        url,
-        404,
-      ]),
-    );
+    // The usual probe names are the probes themselves; the metrics stay off the API's port.
+    assert.deepEqual(probes, [
+      ['/healthz', 200, JSON.stringify({ data: { status: 'ok' } })],
+      ['/livez', 200, JSON.stringify({ data: { status: 'ok' } })],
+      ['/readyz', 200, JSON.stringify({ data: { status: 'ready' } })],
+      ['/ready', 200, JSON.stringify({ data: { status: 'ready' } })],
+      ['/metrics', 404, probes[4]?.[2]],
+      ['/health/other', 404, probes[5]?.[2]],
+    ]);
+    assert.doesNotMatch(String(probes[4]?.[2]), /<title>/);
     assert.match(screen.body, /<title>app<\/title>/);
   });
 });

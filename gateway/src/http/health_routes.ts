@@ -1,9 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { object, replies, text } from '../json/json_schema.js';
 
 /** Where the probes ask; under /health, which the web root never answers with the app. */
 export const livenessPath = '/health/live';
 export const readinessPath = '/health/ready';
+/** The names orchestrators ask by habit answer the same probes, so none passes by mistake. */
+const livenessAliases = ['/health', '/healthz', '/livez'];
+const readinessAliases = ['/readyz', '/ready'];
 
 /** How long the database may take to answer the readiness probe's read. */
 export const readinessDatabaseMs = 2000;
@@ -33,12 +36,10 @@ async function answersWithin(read: () => Promise<unknown>, ms: number): Promise<
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   const alive = async () => ({ data: { status: 'ok' } });
   const schema = { response: replies(statusReply) };
-  // The first address of the liveness probe; load balancers may still ask it.
-  app.get('/health', { schema }, alive);
-  app.get(livenessPath, { schema }, alive);
-  app.get(readinessPath, {
+  for (const url of [livenessPath, ...livenessAliases]) app.get(url, { schema }, alive);
+  const ready = {
     schema,
-    handler: async (_request, reply) => {
+    handler: async (_request: FastifyRequest, reply: FastifyReply) => {
       if (app.drain.draining) {
         return reply.code(503).send({ message: 'Not ready: the gateway is stopping' });
       }
@@ -55,5 +56,6 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
       }
       return { data: { status: 'ready' } };
     },
-  });
+  };
+  for (const url of [readinessPath, ...readinessAliases]) app.get(url, ready);
 };

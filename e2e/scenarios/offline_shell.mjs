@@ -3,7 +3,14 @@
 // is one, and the app goes on by itself once the gateway is back.
 import assert from 'node:assert/strict';
 
-import { button, expectText, plainAmount, signIn, startPayment } from '../support/app_steps.mjs';
+import {
+  button,
+  expectText,
+  plainAmount,
+  shownSecondsLeft,
+  signIn,
+  startPayment,
+} from '../support/app_steps.mjs';
 import { printsOf } from '../support/browser.mjs';
 
 const tether = { keys: ['2', '5'], cryptoName: 'Tether', network: 'Tron' };
@@ -14,16 +21,6 @@ async function shellInstalled(page) {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
     timeout: 30_000,
   });
-}
-
-/** The countdown's mm:ss, in seconds. */
-async function shownSecondsLeft(page) {
-  const shown = await page
-    .getByText('Remaining time:', { exact: true })
-    .locator('xpath=following-sibling::*[1]')
-    .innerText();
-  const [minutes, seconds] = shown.trim().split(':').map(Number);
-  return minutes * 60 + seconds;
 }
 
 /** A reload with the network down, answered by the offline shell. */

@@ -12,6 +12,7 @@ import {
   keyAmount,
   openCurrencyList,
   plainAmount,
+  shownSecondsLeft,
   signIn,
   startPayment,
   text,
@@ -231,13 +232,3 @@ export const watchedPaymentScenarios = [
     },
   },
 ];
-
-/** The countdown's mm:ss, in seconds. */
-async function shownSecondsLeft(page) {
-  const shown = await page
-    .getByText('Remaining time:', { exact: true })
-    .locator('xpath=following-sibling::*[1]')
-    .innerText();
-  const [minutes, seconds] = shown.trim().split(':').map(Number);
-  return minutes * 60 + seconds;
-}

@@ -103,3 +103,13 @@ export function plainAmount(value) {
   }
   return `${sign}${whole}${fraction}${'0'.repeat(Math.max(0, exponent - fraction.length))}`;
 }
+
+/** The countdown's mm:ss, in seconds. */
+export async function shownSecondsLeft(page) {
+  const shown = await page
+    .getByText('Remaining time:', { exact: true })
+    .locator('xpath=following-sibling::*[1]')
+    .innerText();
+  const [minutes, seconds] = shown.trim().split(':').map(Number);
+  return minutes * 60 + seconds;
+}

@@ -19,7 +19,7 @@ const workers = Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
 
 export default defineConfig({
   testDir: '.',
-  testMatch: 'scenarios.spec.mjs',
+  testMatch: ['scenarios.spec.mjs', 'tests/**/*.spec.mjs'],
   outputDir: testResults,
   globalSetup: './support/global_setup.mjs',
   globalTeardown: './support/global_teardown.mjs',

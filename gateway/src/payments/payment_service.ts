@@ -15,6 +15,7 @@ import {
   statedAmountOutcomes,
 } from './order_rules.js';
 import { outcomeDestination, trackingCodeOf } from './outcome_destination.js';
+import { tipCents } from './tip_rules.js';
 import { newTrackingCode } from './tracking_code.js';
 
 /**
@@ -67,7 +68,16 @@ export class PaymentService {
     private readonly ended: (outcome: SettlementStatus) => void = () => undefined,
   ) {}
 
-  async open(cashier: SignedInCashier, amount: number): Promise<Order> {
+  /**
+   * Opens an order for the amount plus the tip, if any, keeping the tip apart. `tipsOn` says
+   * whether the merchant takes tips; a tip of 0 is no tip.
+   */
+  async open(
+    cashier: SignedInCashier,
+    amount: number,
+    tip?: number | null,
+    tipsOn = false,
+  ): Promise<Order> {
     if (!Number.isFinite(amount) || amount <= 0) {
       throw badRequest('Enter an amount greater than zero');
     }
@@ -77,14 +87,21 @@ export class PaymentService {
     if (!dollarAmount.test(String(amount))) {
       throw badRequest('Enter an amount with at most two decimals');
     }
+    const tipInCents = tipCents(amount, tip, tipsOn);
+    // In cents, so $20.10 and a $3.02 tip open for exactly $23.12.
+    const total = tipInCents === 0 ? amount : (Math.round(amount * 100) + tipInCents) / 100;
+    if (total > this.rules.maxOrderAmount) {
+      throw badRequest(`The amount with its tip is at most ${this.rules.maxOrderAmount} dollars`);
+    }
     const now = this.clock.now();
     return await this.orders.create({
       trackingCode: newTrackingCode(),
       merchantId: cashier.merchantId,
       cashierId: cashier.cashierId,
-      requestAmount: amount,
+      requestAmount: total,
       createdAt: now,
       expiresAt: now + this.rules.orderTtlMs,
+      ...(tipInCents === 0 ? {} : { tipAmount: tipInCents / 100 }),
     });
   }
 

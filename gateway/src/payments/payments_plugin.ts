@@ -2,11 +2,13 @@ import fp from 'fastify-plugin';
 import { PostgresFanOut } from '../live/postgres_fan_out.js';
 import { outcomeDestination } from './outcome_destination.js';
 import { PaymentService, type PaymentRules } from './payment_service.js';
+import { RestOrders } from './rest_orders.js';
 import { sweepPeriodically } from '../periodic_sweep.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     payments: PaymentService;
+    restOrders: RestOrders;
   }
 }
 
@@ -32,6 +34,10 @@ export const paymentsPlugin = fp<PaymentsOptions>(
     );
     app.liveChannel.useRetainedMessages((destination) => payments.retainedOutcome(destination));
     app.decorate('payments', payments);
+    app.decorate(
+      'restOrders',
+      new RestOrders(app.storage, payments, publisher, options.orderTtlMs, app.clock),
+    );
 
     const storage = app.storage;
     if (storage.engine === 'postgres' && 'url' in storage && typeof storage.url === 'string') {

@@ -161,9 +161,107 @@ export class AppLocalizations {
   readonly noTransactionsYet = 'No transactions yet';
   readonly amount = 'Amount';
 
+  // A past order opened from the history.
+  readonly paid = 'Paid';
+  /** A history row's name for screen readers: what it is, its status and its amounts. */
+  pastOrderLabel(fields: {
+    cryptoName: string;
+    status: string;
+    amount: string;
+    paid: string | null;
+    iso: string;
+    time: string;
+  }): string {
+    const paid = fields.paid === null ? '' : `, paid ${fields.paid} ${fields.iso}`;
+    return `${fields.cryptoName}, ${fields.status}, ${fields.amount} ${fields.iso}${paid}, ${fields.time}`;
+  }
+  readonly orderNotPaid = 'Order Not Paid';
+  readonly orderStillOpen = 'Order Still Open';
+  readonly orderPaid = 'Order Paid';
+  readonly nothingWasPaid = 'Nothing was paid for this order.';
+  readonly openOnAnotherTill =
+    'Nothing has been paid yet. Its QR code is shown on the till that opened it.';
+  readonly trackingCode = 'Tracking Code';
+
+  // A day's takings above the history.
+  readonly takings = 'Takings';
+  readonly today = 'Today';
+  readonly yesterday = 'Yesterday';
+  readonly previousDay = 'Previous day';
+  readonly nextDay = 'Next day';
+  paymentsCount(count: bigint | number): string {
+    return `${count} ${count.toString() === '1' ? 'payment' : 'payments'}`;
+  }
+  /** Under the day's totals: whose day it is. */
+  inTimeZone(timeZone: string): string {
+    return `Days in ${timeZone} time`;
+  }
+  outcomeName(outcome: 'paidInFull' | 'underPaid' | 'overPaid' | 'endedUnpaid' | 'open'): string {
+    const names = {
+      paidInFull: 'Paid in full',
+      underPaid: 'Under-paid',
+      overPaid: 'Over-paid',
+      endedUnpaid: 'Ended unpaid',
+      open: 'Still open',
+    };
+    return names[outcome];
+  }
+  summaryCurrency(amount: string, iso: string, network: string): string {
+    return `${amount} ${iso} (${network})`;
+  }
+  summaryUnderPaid(paid: string, asked: string, missing: string, iso: string, network: string): string {
+    return `${paid} of ${asked} ${iso} (${network}), ${missing} missing`;
+  }
+  summaryOverPaid(paid: string, asked: string, extra: string, iso: string, network: string): string {
+    return `${paid} of ${asked} ${iso} (${network}), ${extra} extra`;
+  }
+  readonly exportCsv = 'Export CSV';
+
   // Profile screen.
   readonly logOut = 'Log out';
   readonly supportedCryptoCurrencies = 'Supported Crypto currencies:';
+
+  // The tip step, and a tip on a receipt.
+  readonly addATip = 'Add a Tip';
+  tipOnAmount(amount: string): string {
+    return `On ${amount}`;
+  }
+  readonly tipChoices = 'Tip';
+  percentTip(percent: number): string {
+    return `${percent}%`;
+  }
+  /** A preset tip's name for screen readers: the percentage and what it comes to. */
+  percentTipLabel(percent: number, tip: string): string {
+    return `${percent}% tip, ${tip}`;
+  }
+  readonly customTip = 'Custom Amount';
+  readonly noTip = 'No Tip';
+  readonly tip = 'Tip';
+  readonly total = 'Total';
+  /** The running total for screen readers. */
+  totalLabel(total: string): string {
+    return `Total ${total}`;
+  }
+  /** The keyed custom tip for screen readers. */
+  keyedTipLabel(amount: string): string {
+    return `Tip: $${amount}`;
+  }
+
+  // The rest of an under-payment.
+  readonly askForTheRest = 'Ask for the Rest';
+  readonly paidInFull = 'Paid in Full';
+  /** A payment collected in several orders, said plainly; amounts carry their currency code. */
+  paidInFullNotice(paid: string, asked: string, orders: number): string {
+    return `Paid in full: ${paid} of the ${asked} asked, in ${orders} payments`;
+  }
+  readonly stillMissing = 'Still Missing';
+  /** One order of a payment collected in several, counted from 1. */
+  paymentPart(position: number): string {
+    return `Payment ${position}`;
+  }
+  transactionIdOf(id: string): string {
+    return `Transaction ID ${id}`;
+  }
 
   // In-app notifications.
   /** Shown for a notification's missing title or body. */

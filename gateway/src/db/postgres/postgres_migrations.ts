@@ -130,6 +130,17 @@ export const postgresSteps: readonly string[] = [
     lease_until BIGINT NOT NULL
   );
   `,
+  `
+  ALTER TABLE merchants ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'UTC';
+  `,
+  `
+  ALTER TABLE orders ADD COLUMN rest_of_order_id BIGINT REFERENCES orders(id);
+  ALTER TABLE orders ADD COLUMN first_order_id BIGINT REFERENCES orders(id);
+  ALTER TABLE orders ADD COLUMN tip_amount DOUBLE PRECISION;
+  CREATE INDEX orders_by_first_order ON orders(first_order_id, id)
+    WHERE first_order_id IS NOT NULL;
+  ALTER TABLE merchants ADD COLUMN tip_percentages TEXT;
+  `,
 ];
 
 /** Any number of instances may start at once; this lock lets one migrate at a time. */

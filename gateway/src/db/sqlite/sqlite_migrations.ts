@@ -145,6 +145,23 @@ export const sqliteSteps: readonly string[] = [
     lease_until INTEGER NOT NULL
   );
   `,
+  // Each merchant's days begin at midnight in its own time zone (an IANA name). The day's
+  // summary and the export read a day's orders through orders_in_history, whose merchant and
+  // creation time are the range they ask for.
+  `
+  ALTER TABLE merchants ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'UTC';
+  `,
+  // An order asked for the rest of an under-payment names the order it completes and the
+  // payment's first order, so a payment's orders are read by one index; a tip is kept apart
+  // from the keyed amount; a merchant's tip percentages, "10,15,20", NULL while tips are off.
+  `
+  ALTER TABLE orders ADD COLUMN rest_of_order_id INTEGER REFERENCES orders(id);
+  ALTER TABLE orders ADD COLUMN first_order_id INTEGER REFERENCES orders(id);
+  ALTER TABLE orders ADD COLUMN tip_amount REAL;
+  CREATE INDEX orders_by_first_order ON orders(first_order_id, id)
+    WHERE first_order_id IS NOT NULL;
+  ALTER TABLE merchants ADD COLUMN tip_percentages TEXT;
+  `,
 ];
 
 /**

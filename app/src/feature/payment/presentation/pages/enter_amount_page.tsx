@@ -1,8 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useBlocListener, useBlocState } from '@/core/bloc/bloc_hooks';
+import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
 import { useBloc } from '@/core/bloc/bloc_provider';
 import { ErrorStatus, LoadingStatus } from '@/core/configs/status';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
@@ -11,6 +11,15 @@ import {
   PreDepositState,
   type PaymentState,
 } from '@/feature/payment/presentation/bloc/payment/payment_state';
+import { TipOfferBloc } from '@/feature/payment/presentation/bloc/tip/tip_offer_bloc';
+import {
+  ConfirmAmount,
+  LoadTipOffer,
+} from '@/feature/payment/presentation/bloc/tip/tip_offer_event';
+import {
+  AmountConfirmedState,
+  type TipOfferState,
+} from '@/feature/payment/presentation/bloc/tip/tip_offer_state';
 import { NumberPad } from '@/feature/payment/presentation/widgets/number_pad/number_pad';
 import {
   useAmountText,
@@ -18,6 +27,8 @@ import {
 } from '@/feature/payment/presentation/widgets/number_pad/number_pad_item_controller';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { RootRoute } from '@/resources/route_names';
+import { NavigatorExtension } from '@/utils/navigator_functions';
 import { useScreen } from '@/utils/screen';
 import { Toast } from '@/widgets/toast';
 import { responsive } from '@/widgets/widgets_extensions';
@@ -27,12 +38,16 @@ import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 import { ScreenHeading } from '@/widgets/screen_heading';
 import { useHeldPaymentResume } from './held_payment_resume';
 import { usePaymentPagePreload } from './payment_page_preload';
+import type { TipPageParams } from './tip_page';
 
 /** The height of the primary button's loading ring, which replaces the label while loading. */
 const nextLabelHeight = 20;
 
 const isPreDeposit = (_previous: PaymentState, next: PaymentState) =>
   next instanceof PreDepositState;
+
+const isConfirmed = (_previous: TipOfferState, next: TipOfferState) =>
+  next instanceof AmountConfirmedState;
 
 /** Whether a view is inside the browser's window: a page of the home shell slid aside is not. */
 function isOnScreen(view: unknown): boolean {
@@ -51,10 +66,15 @@ function isOnScreen(view: unknown): boolean {
 export function EnterAmountPage() {
   const strings = useAppLocalizations();
   const paymentBloc = useBloc(PaymentBloc);
+  // Whether the merchant takes tips, read once while the cashier keys the first amount.
+  const tipOfferBloc = useOwnedBloc(() => new TipOfferBloc());
   useHeldPaymentResume(paymentBloc);
   usePaymentPagePreload();
   const amount = useAmountTextValue();
   const text = useAmountText(amount);
+  useEffect(() => {
+    if (text !== '0') void tipOfferBloc.add(new LoadTipOffer());
+  }, [text, tipOfferBloc]);
   // Read when a key arrives; the page can also be drawn outside any navigator.
   const navigation = useContext(NavigationContext);
   const page = useRef<View>(null);
@@ -63,10 +83,26 @@ export function EnterAmountPage() {
   useBlocListener(
     paymentBloc,
     (state) => {
-      // Opening the payment frame is the payment navigation's; a refused order is told here.
-      if (state.status instanceof ErrorStatus) Toast.showFailure(state.status.failure);
+      // Opening the payment frame is the payment navigation's; a refused order is told here,
+      // or by the tip step when it is in front.
+      if (!(state.status instanceof ErrorStatus)) return;
+      if (navigation?.isFocused() ?? true) Toast.showFailure(state.status.failure);
     },
     isPreDeposit,
+  );
+
+  useBlocListener(
+    tipOfferBloc,
+    (state) => {
+      if (!(state instanceof AmountConfirmedState)) return;
+      if (state.offer === null) {
+        void paymentBloc.add(new AddDeposit({ amount: state.amount }));
+        return;
+      }
+      const params: TipPageParams = { amount: state.amount, percentages: state.offer.percentages };
+      NavigatorExtension.of(ConstKeeper.navigatorKey).push({ name: RootRoute.tip, params });
+    },
+    isConfirmed,
   );
 
   const enabled = text !== '0';
@@ -75,8 +111,9 @@ export function EnterAmountPage() {
     const current = paymentBloc.state;
     const opening = current instanceof PreDepositState && current.status instanceof LoadingStatus;
     if (amount.value === '0' || opening) return;
-    void paymentBloc.add(new AddDeposit({ amount: amount.value.trim() }));
-  }, [paymentBloc, amount]);
+    // A tip step follows when the merchant takes tips; the order opens otherwise.
+    void tipOfferBloc.add(new ConfirmAmount({ amount: amount.value.trim() }));
+  }, [paymentBloc, tipOfferBloc, amount]);
   const keyboardActive = useCallback(
     () => (navigation?.isFocused() ?? true) && isOnScreen(page.current),
     [navigation],

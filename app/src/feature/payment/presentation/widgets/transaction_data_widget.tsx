@@ -28,6 +28,17 @@ export interface TransactionDataWidgetProps {
   /** Base64 text of the merchant's logo. */
   readonly merchantLogo: string;
   readonly showMerchant: boolean;
+  /** The US dollars of an order opened with a tip, each with two decimals; absent otherwise. */
+  readonly dollars?: {
+    readonly amount: string | null;
+    readonly tip: string;
+    readonly total: string | null;
+  } | null;
+  /**
+   * The orders of a payment collected in several, oldest first: what arrived on each (in the
+   * short text form) and its transaction.
+   */
+  readonly parts?: readonly { readonly paid: string; readonly transactionId: string }[];
 }
 
 const merchantLogoSize = 28;
@@ -57,10 +68,15 @@ export function TransactionDataWidget(props: TransactionDataWidgetProps) {
       ),
     });
   }
-  rows.push(
-    { label: strings.dateAndTime, value: <Value>{props.dateTime}</Value> },
-    { label: strings.crypto, value: <Value>{props.cryptoName}</Value> },
-  );
+  rows.push({ label: strings.dateAndTime, value: <Value>{props.dateTime}</Value> });
+  const { dollars } = props;
+  if (dollars) {
+    const usd = (text: string) => <Value>{strings.dollarAmount(text)}</Value>;
+    if (dollars.amount !== null) rows.push({ label: strings.amount, value: usd(dollars.amount) });
+    rows.push({ label: strings.tip, value: usd(dollars.tip) });
+    if (dollars.total !== null) rows.push({ label: strings.total, value: usd(dollars.total) });
+  }
+  rows.push({ label: strings.crypto, value: <Value>{props.cryptoName}</Value> });
   const amountValue = (amount: string) => (
     <View style={styles.amount}>
       <Value>{plainAmount(amount)}</Value>
@@ -76,6 +92,17 @@ export function TransactionDataWidget(props: TransactionDataWidgetProps) {
   rows.push(
     { label: strings.network, value: <Value>{props.network}</Value> },
     { label: strings.transactionId, value: <Value>{props.transactionId}</Value> },
+  );
+  (props.parts ?? []).forEach((part, index) =>
+    rows.push({
+      label: strings.paymentPart(index + 1),
+      value: (
+        <View style={styles.part}>
+          {amountValue(part.paid)}
+          <Value>{strings.transactionIdOf(part.transactionId)}</Value>
+        </View>
+      ),
+    }),
   );
   return (
     <View>
@@ -117,4 +144,5 @@ const styles = StyleSheet.create({
   merchant: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   amount: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   divider: { height: 1, alignSelf: 'stretch' },
+  part: { alignItems: 'flex-end', flexShrink: 1 },
 });

@@ -1,5 +1,14 @@
+import { decimalText } from '@/core/json/decimal_text_reader';
 import type { JsonValue } from '@/core/json/json_value';
-import { integer, number, orDefault, readFields, required, text } from '@/core/json/json_readers';
+import {
+  integer,
+  number,
+  optional,
+  orDefault,
+  readFields,
+  required,
+  text,
+} from '@/core/json/json_readers';
 import { recordOf } from '@/core/json/json_record';
 
 /** Stored when the server sends no status: it matches none of the known names, so the tag is neutral. */
@@ -17,6 +26,12 @@ const fields = {
   /** The server's status name, shown as a tag. */
   transactionStatus: orDefault(text, unknownTransactionStatus),
   transactionId: required(integer),
+  /** The order's tracking code, which opens it; null from a gateway that does not send it. */
+  trackingCode: optional(text),
+  /** The amount asked, as the gateway wrote it; null from a gateway that does not send it. */
+  askedAmount: optional(decimalText),
+  /** What arrived, as the gateway wrote it; null while nothing has. */
+  paidAmount: optional(decimalText),
 };
 
 /** One past transaction. */

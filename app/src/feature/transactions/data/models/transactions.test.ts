@@ -7,14 +7,14 @@ import { TransactionModel } from './transactions';
 
 const counts = '"numberOfElements": 1, "totalElements": 11, "totalPages": 2';
 const item =
-  '{"cryptoName": "Tether", "iso": "USDT", "cryptoAmount": 25.5, "logo": "https://cdn.test/usdt.png", "transactionTime": 1717171717000, "transactionStatus": "SUCCESS", "transactionId": 9223372036854775807}';
+  '{"cryptoName": "Tether", "iso": "USDT", "cryptoAmount": 25.5, "logo": "https://cdn.test/usdt.png", "transactionTime": 1717171717000, "transactionStatus": "UNDER_PAID", "transactionId": 9223372036854775807, "trackingCode": "ZV01", "askedAmount": "0.00066039", "paidAmount": "0.0001"}';
 const bare = '{"cryptoAmount": 25, "transactionTime": 1, "transactionId": 2}';
 
 const page = (content: string) => `{"content": ${content}, "last": false, "number": 0, ${counts}}`;
 const read = (written: string) => TransactionModel.fromJson(parse(written) as JsonValue);
 
 describe('TransactionModel.fromJson', () => {
-  it('reads a page and keeps 64-bit identifiers and times exact', () => {
+  it('reads a page and keeps 64-bit identifiers, times and written amounts exact', () => {
     const model = read(`{"content": [${item}], "last": true, "number": 3, ${counts}}`);
 
     expect([model.last, model.number]).toEqual([true, 3n]);
@@ -24,8 +24,11 @@ describe('TransactionModel.fromJson', () => {
       cryptoAmount: 25.5,
       logo: 'https://cdn.test/usdt.png',
       transactionTime: 1717171717000n,
-      transactionStatus: 'SUCCESS',
+      transactionStatus: 'UNDER_PAID',
       transactionId: 9223372036854775807n,
+      trackingCode: 'ZV01',
+      askedAmount: '0.00066039',
+      paidAmount: '0.0001',
     });
   });
 
@@ -40,6 +43,9 @@ describe('TransactionModel.fromJson', () => {
       transactionTime: 1n,
       transactionStatus: unknownTransactionStatus,
       transactionId: 2n,
+      trackingCode: null,
+      askedAmount: null,
+      paidAmount: null,
     });
   });
 
@@ -66,6 +72,9 @@ describe('TransactionModel.fromJson', () => {
     ['a missing amount', page('[{"transactionTime": 1, "transactionId": 2}]')],
     ['an amount written as text', page(`[${bare.replace('25', '"25"')}]`)],
     ['a numeric currency name', page(`[${bare.replace('}', ', "cryptoName": 7}')}]`)],
+    ['a paid amount in exponent form', page(`[${bare.replace('}', ', "paidAmount": "1e-7"}')}]`)],
+    ['a negative asked amount', page(`[${bare.replace('}', ', "askedAmount": "-1"}')}]`)],
+    ['a tracking code that is a number', page(`[${bare.replace('}', ', "trackingCode": 5}')}]`)],
     ['a bad second item', page(`[${item}, ${bare.replace('2}', 'null}')}]`)],
     ['content that is an object', page(item)],
     [

@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { formatDatePattern } from '@/utils/date_pattern';
 import { ZelvanoImages } from '@/resources/zelvano_images';
 import { FadeInImage } from '@/widgets/fade_in_image';
@@ -26,12 +27,20 @@ export interface TransactionItemProps {
   readonly cryptoName: string;
   readonly transactionTime: bigint | number;
   readonly transactionId: string;
-  /** The crypto amount in its plain text form. */
+  /** The crypto amount asked, in its plain text form. */
   readonly amount: string;
+  /** What arrived, shown beside the amount when it is not what was asked; null for none. */
+  readonly paidAmount: string | null;
   readonly iso: string;
+  /** Opens the order: a row is a button. */
+  readonly onPress: () => void;
 }
 
-/** One past transaction: currency, time and status, then the amount and the transaction's number. */
+/**
+ * One past transaction: currency, time and status, then the amount (and what was paid, when it
+ * differs) and the transaction's number. The whole row is one button that opens the order, named
+ * for screen readers by its status and amounts.
+ */
 export function TransactionItem({
   transactionStatus,
   logo,
@@ -39,11 +48,32 @@ export function TransactionItem({
   transactionTime,
   transactionId,
   amount,
+  paidAmount,
   iso,
+  onPress,
 }: TransactionItemProps) {
   const strings = useAppLocalizations();
+  const { colors } = useZelvanoTheme();
+  const time = convertDateTime(transactionTime);
+  const label = strings.pastOrderLabel({
+    cryptoName,
+    status: transactionStatus,
+    amount,
+    paid: paidAmount,
+    iso,
+    time,
+  });
   return (
-    <View style={styles.item}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: colors.gray4 }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.item,
+        pressed && Platform.OS !== 'android' ? { backgroundColor: colors.gray1 } : null,
+      ]}
+    >
       <View style={styles.row}>
         <FadeInImage
           uri={logo}
@@ -56,7 +86,7 @@ export function TransactionItem({
             {cryptoName}
           </ZelvanoText>
           <ZelvanoText role="bodySmall" color="gray9">
-            {convertDateTime(transactionTime)}
+            {time}
           </ZelvanoText>
         </View>
         <StatusTagWidget transactionStatus={transactionStatus} />
@@ -67,6 +97,14 @@ export function TransactionItem({
           {amount} {iso}
         </ZelvanoText>
       </View>
+      {paidAmount === null ? null : (
+        <View style={styles.row}>
+          <ZelvanoText role="bodySmall">{strings.paid}</ZelvanoText>
+          <ZelvanoText role="titleSmall" style={styles.value} align="right">
+            {paidAmount} {iso}
+          </ZelvanoText>
+        </View>
+      )}
       <View style={styles.row}>
         <ZelvanoText role="bodySmall">{strings.transactionId}</ZelvanoText>
         <ZelvanoText
@@ -79,12 +117,12 @@ export function TransactionItem({
           {transactionId}
         </ZelvanoText>
       </View>
-    </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  item: { gap: 12 },
+  item: { gap: 12, borderRadius: 8, paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   heading: { flex: 1, marginHorizontal: 8 },
   value: { flex: 1, marginLeft: 8 },

@@ -3,14 +3,17 @@ import type { TimeOutType } from '@/feature/payment/data/models/time_out_type';
 
 export abstract class PaymentEvent extends Equatable {}
 
-/** The cashier asks to open an order for the keyed amount. */
+/** The cashier asks to open an order for the keyed amount, with the customer's tip if any. */
 export class AddDeposit extends PaymentEvent {
   /** The keyed amount: digits with at most one point. */
   readonly amount: string;
+  /** The tip in US dollars, digits with at most one point; null when none was offered. */
+  readonly tip: string | null;
 
-  constructor(fields: { amount: string }) {
+  constructor(fields: { amount: string; tip?: string | null }) {
     super();
     this.amount = fields.amount;
+    this.tip = fields.tip ?? null;
   }
 }
 
@@ -63,6 +66,16 @@ export class DismissNetworkConfirmation extends PaymentEvent {}
  */
 export class ResumeHeldPayment extends PaymentEvent {}
 
+/** Opens, from the history, a payment this till holds and whose order is still open. */
+export class OpenHeldPayment extends PaymentEvent {
+  readonly trackingCode: string;
+
+  constructor(fields: { trackingCode: string }) {
+    super();
+    this.trackingCode = fields.trackingCode;
+  }
+}
+
 /**
  * The payment's countdown has run out: the gateway is asked once for the order's final status
  * before the payment is given up, and the live channel is listened to until it answers.
@@ -91,6 +104,19 @@ export class LeaveHeldPayment extends PaymentEvent {}
 
 /** The cashier has seen, or opened, the notice of an earlier payment paid meanwhile. */
 export class CloseEarlierPaymentNotice extends PaymentEvent {
+  readonly trackingCode: string;
+
+  constructor(fields: { trackingCode: string }) {
+    super();
+    this.trackingCode = fields.trackingCode;
+  }
+}
+
+/**
+ * Asks the gateway for the rest of an under-paid payment, named by any of its orders: the rest
+ * order opens straight on its QR code.
+ */
+export class AskForRest extends PaymentEvent {
   readonly trackingCode: string;
 
   constructor(fields: { trackingCode: string }) {

@@ -126,3 +126,33 @@ export class HeldPaymentState extends PaymentState {
 
 /** The countdown ran out and the gateway did not report the order paid: the payment times out. */
 export class PaymentEndedState extends PaymentState {}
+
+/** Asking for the rest of the payment of `trackingCode`: running, or refused. */
+export class RestOrderState extends PaymentState {
+  /** The order the rest was asked for. */
+  readonly trackingCode: string;
+
+  constructor(fields: CommonFields & { trackingCode: string }) {
+    super(fields);
+    this.trackingCode = fields.trackingCode;
+  }
+}
+
+/** The rest order is open: its QR code is shown at once, under its own countdown. */
+export class RestOrderOpenedState extends RestOrderState {
+  readonly restPayment: HeldPayment;
+  /** Milliseconds the rest order lives. */
+  readonly remaining: number;
+
+  constructor(
+    fields: Omit<CommonFields, 'status'> & {
+      trackingCode: string;
+      restPayment: HeldPayment;
+      remaining: number;
+    },
+  ) {
+    super({ ...fields, status: new SuccessStatus() });
+    this.restPayment = fields.restPayment;
+    this.remaining = fields.remaining;
+  }
+}

@@ -21,6 +21,8 @@ export function receiptNotice(
     case 'overPaid':
       return strings.overPaid(amount(payment.paid), amount(payment.asked));
     case 'paid':
-      return null;
+      return payment.parts.length > 0
+        ? strings.paidInFullNotice(amount(payment.paid), amount(payment.asked), payment.parts.length)
+        : null;
   }
 }

@@ -1,0 +1,17 @@
+import { Equatable } from '@/core/equality/equatable';
+
+export abstract class TipOfferEvent extends Equatable {}
+
+/** Reads ahead whether the merchant offers tips, and its preset percentages; once. */
+export class LoadTipOffer extends TipOfferEvent {}
+
+/** The cashier pressed Next on the amount entry: a tip step follows, or the order opens. */
+export class ConfirmAmount extends TipOfferEvent {
+  /** The keyed amount: digits with at most one point. */
+  readonly amount: string;
+
+  constructor(fields: { amount: string }) {
+    super();
+    this.amount = fields.amount;
+  }
+}

@@ -1,0 +1,71 @@
+import type { ExportRow, IOrderReportStore } from '../db/stores/order_report_store.js';
+import { plainAmount } from '../json/plain_amount.js';
+import { csvRecord, inertText } from './csv_cells.js';
+import { centsOf, writtenCents } from './unit_amounts.js';
+import type { ZonedPeriod } from './zoned_day_bounds.js';
+import { zonedTimestamp } from './zoned_timestamp.js';
+
+/** Orders read per statement: small enough to hold, large enough that a year is quick. */
+export const exportPageSize = 500;
+
+export const exportColumns = [
+  'local_time',
+  'utc_time',
+  'tracking_code',
+  'usd_amount',
+  'currency',
+  'network',
+  'asked_amount',
+  'paid_amount',
+  'status',
+  'transaction_id',
+  'network_tx_hash',
+] as const;
+
+/** One order's cells; stored texts are made inert, the gateway's own numbers are not. */
+export function exportCells(row: ExportRow, timeZone: string): readonly string[] {
+  return [
+    zonedTimestamp(timeZone, row.createdAt),
+    new Date(row.createdAt).toISOString(),
+    inertText(row.trackingCode),
+    writtenCents(centsOf(row.requestAmount)),
+    inertText(row.iso),
+    inertText(row.network),
+    plainAmount(row.currencyAmount),
+    row.customerPaid === null ? '' : plainAmount(row.customerPaid),
+    inertText(row.status),
+    String(row.id),
+    inertText(row.networkTxHash ?? ''),
+  ];
+}
+
+/**
+ * The period's orders as CSV text, a page of orders per chunk, the next page read only when
+ * the reader asks for more: however long the period, one page is held at a time, and a
+ * reader that goes away ends the reading. `firstPage` is read by the caller, so that a
+ * database failure is answered as an error before any CSV is sent.
+ */
+export async function* exportCsv(
+  reports: IOrderReportStore,
+  merchantId: number,
+  period: ZonedPeriod,
+  firstPage: readonly ExportRow[],
+): AsyncGenerator<string> {
+  yield csvRecord(exportColumns);
+  let page = firstPage;
+  while (page.length > 0) {
+    yield page.map((row) => csvRecord(exportCells(row, period.timeZone))).join('');
+    const last = page[page.length - 1];
+    if (!last || page.length < exportPageSize) return;
+    page = await reports.exportPage(
+      merchantId,
+      period.from,
+      period.to,
+      { createdAt: last.createdAt, id: last.id },
+      exportPageSize,
+    );
+  }
+}
+
+/** Where the first page of a period starts: ids count from 1. */
+export const periodStart = (period: ZonedPeriod) => ({ createdAt: period.from, id: 0 });

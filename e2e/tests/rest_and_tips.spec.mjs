@@ -93,7 +93,7 @@ test.describe('the rest of an under-payment', () => {
     expect(await printsOf(page)).toHaveLength(1);
   });
 
-  test('refused while the rest is open, in a toast on the receipt', async ({
+  test('refused while another till’s rest is open, in a toast on the completed screen', async ({
     signedInPage: page,
     gateway,
   }) => {
@@ -116,6 +116,36 @@ test.describe('the rest of an under-payment', () => {
       text(page, `A rest order is already open for this payment: ${asked.body.data.trackingCode}`),
     ).toBeVisible();
     await expect(text(page, 'Paid Less Than Asked')).toBeVisible();
+  });
+
+  test('is asked for from the receipt the history opens', async ({
+    signedInPage: page,
+    gateway,
+  }) => {
+    await keyAmount(page, ['2', '5']);
+    await openCurrencyList(page);
+    await showUsdtQrCode(page);
+    const first = latestOrder(gateway);
+    await gateway.settle(first.trackingCode, 'UNDER_PAID', 20);
+    await expect(text(page, 'Paid Less Than Asked')).toBeVisible({ timeout: 20_000 });
+    await button(page, 'Done').click();
+
+    await page.getByRole('tab', { name: 'Transactions', exact: true }).click();
+    await page
+      .getByRole('button', { name: /, UNDER_PAID, / })
+      .first()
+      .click();
+    await expect(
+      text(page, 'Underpaid: the customer paid 20 USDT of the 25.125 USDT asked'),
+    ).toBeVisible();
+    await button(page, 'Ask for the Rest').click();
+    await expect(text(page, 'Send Exactly:')).toBeVisible();
+    await expect(text(page, '5.125')).toBeVisible();
+
+    await gateway.settle(latestOrder(gateway).trackingCode, 'SUCCESS');
+    await expect(text(page, 'Paid in Full')).toBeVisible({ timeout: 20_000 });
+    await button(page, 'Done').click();
+    await expect(page.getByRole('tab', { name: 'Transactions', exact: true })).toBeVisible();
   });
 });
 
@@ -192,4 +222,28 @@ test('tips off: Next opens the order at once, with no tip step', async ({
   const order = latestOrder(gateway);
   expect(order.usd).toBe(20);
   expect(order.tip).toBeNull();
+});
+
+test.describe('tips on a small phone', () => {
+  test.use({ gatewaySettings: { 'demo-tips': '10,15,20' } });
+
+  test('@small every tip is a finger’s size and the pad, the total and Next fit the screen', async ({
+    signedInPage: page,
+  }) => {
+    await keyAmount(page, ['2', '0']);
+    await button(page, 'Next').click();
+    await page.getByRole('radio', { name: 'Custom Amount' }).click();
+    await expect(page.getByRole('button', { name: '9', exact: true })).toBeVisible();
+    const { height } = page.viewportSize();
+    for (const choice of await page.getByRole('radio').all()) {
+      const box = await choice.boundingBox();
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(box.width).toBeGreaterThanOrEqual(48);
+    }
+    const next = await button(page, 'Next').boundingBox();
+    expect(next.y + next.height).toBeLessThanOrEqual(height);
+    const total = await page.getByTestId('tip-total').boundingBox();
+    const lastKey = await page.getByRole('button', { name: 'Remove last digit' }).boundingBox();
+    expect(lastKey.y + lastKey.height).toBeLessThanOrEqual(total.y);
+  });
 });

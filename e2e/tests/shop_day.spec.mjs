@@ -4,7 +4,13 @@ import { readFile } from 'node:fs/promises';
 
 import { test, expect } from '../support/fixtures.mjs';
 import { button, chooseCurrency, keyAmount, openCurrencyList } from '../support/app_steps.mjs';
-import { phoneViewport, printsOf, smallViewport } from '../support/browser.mjs';
+import {
+  paletteRules,
+  phoneViewport,
+  printsOf,
+  scanAccessibility,
+  smallViewport,
+} from '../support/browser.mjs';
 
 const landscapeTerminal = { width: 1280, height: 800 };
 
@@ -19,9 +25,9 @@ async function openHistory(page) {
     .toBe(16);
 }
 
-/** The history row of the newest order with this status (rows are buttons named by status). */
+/** The history row of the newest order with this status: rows are buttons named by their texts. */
 const rowOf = (page, status) =>
-  page.getByRole('button', { name: new RegExp(`, ${status}, `) }).first();
+  page.getByRole('button', { name: new RegExp(`(^|[^A-Z_])${status}([^A-Z_]|$)`) }).first();
 
 /** The gateway's own history, to know what the app must show of each order. */
 async function historyItems(gateway) {
@@ -115,7 +121,9 @@ test.describe('the history opens its orders', () => {
     await gateway.settleOrders(1, ['EXPIRE']);
     const [item] = await historyItems(gateway);
     await openHistory(page);
-    await rowOf(page, 'EXPIRE').click();
+    // From the keyboard: a row is a button, and Enter opens it.
+    await rowOf(page, 'EXPIRE').focus();
+    await page.keyboard.press('Enter');
 
     await expect(page.getByText('Nothing was paid for this order.', { exact: true })).toBeVisible();
     const rows = page.getByTestId('past-order-row');
@@ -167,6 +175,13 @@ test.describe("the day's takings", () => {
     await expect(summary.getByTestId('summary-day')).not.toHaveText(after.period.date);
     await button(page, 'Today').click();
     await expect(summary.getByTestId('summary-day')).toHaveText(after.period.date);
+
+    // Any other day from the keyboard: typed, then Enter.
+    await button(page, 'Other Day').click();
+    await page.getByPlaceholder('YYYY-MM-DD').fill('2026-12-24');
+    await page.keyboard.press('Enter');
+    await expect(summary.getByTestId('summary-day')).toHaveText('2026-12-24');
+    await expect(summary.getByText('0 payments', { exact: true })).toBeVisible();
   });
 
   test("the day's CSV downloads with a row per order and the amounts exactly as stored", async ({
@@ -223,7 +238,7 @@ for (const [name, viewport, deviceScaleFactor] of [
 ]) {
   test.describe(`the screens of the day on a ${name}`, () => {
     test.use({ viewport, deviceScaleFactor });
-    test('history, receipt and past order', async ({ page, gateway }, testInfo) => {
+    test('history, receipt and past order', async ({ page, gateway, findings }, testInfo) => {
       await gateway.settleOrders(3, ['UNDER_PAID', 'EXPIRE', 'SUCCESS']);
       const { signIn } = await import('../support/app_steps.mjs');
       await signIn(page);
@@ -232,6 +247,10 @@ for (const [name, viewport, deviceScaleFactor] of [
       const shot = (screen) =>
         page.screenshot({ path: testInfo.outputPath(`${screen.replace(/ /g, '_')}.png`) });
       await shot('history');
+      const violations = await scanAccessibility(page, `history on a ${name}`, findings);
+      expect(
+        violations.filter((found) => !paletteRules.has(found.id) && found.impact === 'critical'),
+      ).toEqual([]);
       await rowOf(page, 'UNDER_PAID').click();
       await expect(page.getByRole('button', { name: 'Email Receipt' })).toBeVisible();
       await shot('receipt');

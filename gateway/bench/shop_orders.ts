@@ -122,9 +122,9 @@ export async function insertBulkOrders(
            chosen_at, settled_at, customer_paid, network_tx_hash)
          SELECT printf('ZVBULK%022d', i), @merchantId, @cashierId, 1.25, 'SUCCESS',
              @firstAt + i * @spacingMs, @firstAt + i * @spacingMs + 900000, @currencyId,
-             (1 + i % 7) * 0.00001, (1 + i % 7) * 0.00001, 'bulk-address',
+             (1 + i % 7) / 100000.0, (1 + i % 7) / 100000.0, 'bulk-address',
              @firstAt + i * @spacingMs, @firstAt + i * @spacingMs + 60000,
-             (1 + i % 7) * 0.00001, 'bulk-hash'
+             (1 + i % 7) / 100000.0, 'bulk-hash'
            FROM n`,
     ).run({ merchantId: shop.merchantId, cashierId: shop.cashierId, currencyId, ...bulk });
     db.exec('ANALYZE');
@@ -136,8 +136,8 @@ export async function insertBulkOrders(
          created_at, expires_at, currency_id, instant_amount, currency_amount, deposit_address,
          chosen_at, settled_at, customer_paid, network_tx_hash)
        SELECT 'ZVBULK' || lpad(i::text, 22, '0'), $1, $2, 1.25, 'SUCCESS', $5 + i * $6,
-           $5 + i * $6 + 900000, $3, (1 + i % 7) * 0.00001, (1 + i % 7) * 0.00001,
-           'bulk-address', $5 + i * $6, $5 + i * $6 + 60000, (1 + i % 7) * 0.00001, 'bulk-hash'
+           $5 + i * $6 + 900000, $3, (1 + i % 7) / 100000.0, (1 + i % 7) / 100000.0,
+           'bulk-address', $5 + i * $6, $5 + i * $6 + 60000, (1 + i % 7) / 100000.0, 'bulk-hash'
          FROM generate_series(0, $4::bigint - 1) AS i`,
     [shop.merchantId, shop.cashierId, currencyId, bulk.count, bulk.firstAt, bulk.spacingMs],
   );

@@ -21,7 +21,7 @@ const median = (samples: number[]) =>
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-summary-bench-'));
 const settings: Settings = {
-  ...loadSettings(process.env),
+  ...loadSettings({ env: process.env }),
   host: '127.0.0.1',
   port: 0,
   logLevel: 'warn',
@@ -55,6 +55,7 @@ try {
     }
   }
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  console.log(`summary bench on ${app.storage.engine}, ${calls} calls per shop`);
   const summaryMs = async (shop: Shop) => {
     const startedAt = performance.now();
     const reply = await fetch(`${base}/api/v1/order/deposit/summary?date=2026-01-02`, {

@@ -49,6 +49,14 @@ describe('the export', () => {
       { at: '2026-06-16T12:00:00.000Z', status: 'EXPIRE', usd: 8.8, asked: 0.00013 },
       // 00:00 on 17 June in New York: the day after.
       { at: '2026-06-17T04:00:00.000Z', status: 'SUCCESS', usd: 2, asked: 2e-5, paid: 2e-5 },
+      // A double's stray digits, as an amount added up elsewhere would leave them.
+      {
+        at: '2026-06-16T13:00:00.000Z',
+        status: 'OVER_PAID',
+        usd: 0.3,
+        asked: 0.1 + 0.2,
+        paid: 0.4,
+      },
     ] as const;
     for (const [index, order] of orders.entries()) {
       await placeOrder(gateway.app, coffee, {
@@ -82,6 +90,7 @@ describe('the export', () => {
       '2026-06-15T00:00:00.000-04:00,2026-06-15T04:00:00.000Z,ZVCOFFEE1,42.50,BTC,Bitcoin,0.00066039,0.0001,UNDER_PAID,hash1',
       '2026-06-15T12:30:00.250-04:00,2026-06-15T16:30:00.250Z,ZVCOFFEE2,0.10,BTC,Bitcoin,0.00000001,0.00000001,SUCCESS,hash2',
       '2026-06-16T08:00:00.000-04:00,2026-06-16T12:00:00.000Z,ZVCOFFEE3,8.80,BTC,Bitcoin,0.00013,,EXPIRE,',
+      '2026-06-16T09:00:00.000-04:00,2026-06-16T13:00:00.000Z,ZVCOFFEE5,0.30,BTC,Bitcoin,0.3,0.4,OVER_PAID,hash5',
     ]);
     assert.deepEqual(rowsWithoutIds(booksExport.text), [
       '2026-06-15T21:00:00.000+09:00,2026-06-15T12:00:00.000Z,ZVBOOKS,25.00,USDT,Tron,25.125,25.125,SUCCESS,test-hash',

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import {
   buildGateway,
   callApi,
+  currencyId,
   dataOf,
   listen,
   orderAwaitingPayment,
@@ -130,6 +131,59 @@ describe('asking for the rest of an under-payment', () => {
     });
   }
 
+  test('asks one unit of each currency for a shortfall of one unit, at $0.00, and completes', async (t) => {
+    const gateway = await buildGateway(t);
+    // A day of its own, past the demo history.
+    gateway.clock.advance(40 * 24 * 60 * 60 * 1000);
+    const { access_token: token } = await signIn(gateway);
+    const merchant = await gateway.app.merchants.first();
+    const currencies = (await gateway.app.currencies.listForMerchant(merchant!.id)).filter(
+      (currency) => !currency.disabled,
+    );
+    assert.deepEqual(
+      new Set(currencies.map((currency) => currency.decimals)),
+      new Set([6, 8]),
+      'the demo currencies have units of both sizes',
+    );
+
+    for (const { iso, decimals } of currencies) {
+      const trackingCode = await orderAwaitingPayment(gateway, token, iso, 37.37);
+      const asked = (await gateway.app.orders.findByTrackingCode(trackingCode))!.currencyAmount!;
+      const unit = 10 ** -decimals;
+      await gateway.app.payments.settle(
+        trackingCode,
+        'UNDER_PAID',
+        Number((asked - unit).toFixed(decimals)),
+      );
+
+      const rest = dataOf<RestReply>(await askForRest(gateway, token, trackingCode));
+      await gateway.app.payments.settle(rest.trackingCode, 'SUCCESS');
+
+      assert.deepEqual(
+        [rest.currencyAmount, rest.instantAmount, rest.requestAmount],
+        [unit, unit, 0],
+        `the rest of ${iso} is its one unit; its dollars round to none`,
+      );
+      const payment = (await receiptOf(gateway, token, rest.trackingCode)).payment;
+      assert.equal(payment?.paidInFull, true, iso);
+      assert.equal(payment?.paidAmount, asked, iso);
+      const mailed = await callApi(gateway, 'POST', '/order/deposit/savePurchaseData', {
+        token,
+        body: { trackingCode: rest.trackingCode, email: 'customer@example.com' },
+      });
+      assert.equal(mailed.body, '{"data":true}', iso);
+    }
+    const summary = dataOf<{ count: number; outcomes: Outcomes }>(
+      await callApi(gateway, 'GET', '/order/deposit/summary', { token }),
+    );
+    assert.equal(summary.count, currencies.length);
+    assert.equal(summary.outcomes.paidInFull?.count, currencies.length);
+    for (const line of summary.outcomes.paidInFull?.currencies ?? []) {
+      assert.equal(line.usdAmount, '37.37', line.iso);
+      assert.equal(line.paid, line.asked, line.iso);
+    }
+  });
+
   const refusals = [
     {
       name: 'an order paid in full',
@@ -226,6 +280,35 @@ describe('asking for the rest of an under-payment', () => {
     assert.deepEqual(again.json(), { message });
     // Asked with the open rest's own code, the answer is the same.
     assert.deepEqual((await askForRest(gateway, token, open)).json(), { message });
+  });
+
+  test('keeps the rest in its currency and amount: no currency may be chosen for it', async (t) => {
+    const gateway = await buildGateway(t);
+    const { access_token: token } = await signIn(gateway);
+    const first = await underPaidOrder(gateway, token, 'USDT', 25, 20);
+    const rest = dataOf<RestReply>(await askForRest(gateway, token, first));
+    const before = await gateway.app.orders.findByTrackingCode(rest.trackingCode);
+    const message = 'A rest order keeps the currency and amount of its payment';
+
+    const offered = await callApi(gateway, 'GET', `/order/deposit/showCurrency/${rest.trackingCode}`, {
+      token,
+    });
+    const chosen = await Promise.all(
+      ['BTC', 'USDT'].map((iso) =>
+        callApi(gateway, 'POST', '/order/deposit/chooseCurrency', {
+          token,
+          body: { trackingCode: rest.trackingCode, currencyId: currencyId(gateway, iso) },
+        }),
+      ),
+    );
+
+    for (const reply of [offered, ...chosen]) {
+      assert.equal(reply.statusCode, 409);
+      assert.deepEqual(reply.json(), { message });
+    }
+    assert.deepEqual(await gateway.app.orders.findByTrackingCode(rest.trackingCode), before);
+    const payment = (await receiptOf(gateway, token, first)).payment;
+    assert.equal(payment?.missingAmount, 5.125);
   });
 
   test('opens a new rest once the open one has expired', async (t) => {

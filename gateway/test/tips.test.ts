@@ -176,6 +176,19 @@ describe('an order with a tip', () => {
       message: 'A tip is at most the amount itself',
     },
     {
+      // Written with an exponent, such a tip is still too big, not too finely cut.
+      name: 'far above the amount',
+      tips: [15],
+      body: { amount: 20, tip: 1e308 },
+      message: 'A tip is at most the amount itself',
+    },
+    {
+      name: 'finer than a cent',
+      tips: [15],
+      body: { amount: 20, tip: 1e-9 },
+      message: 'Enter a tip with at most two decimals',
+    },
+    {
       name: 'sent as text',
       tips: [15],
       body: { amount: 20, tip: '3' },
@@ -258,6 +271,22 @@ describe('the tips command', () => {
     assert.match(nobody.stderr, /No merchant has the id or the user name "nobody"/);
     const [coffeeAfter] = await readBack();
     assert.equal(coffeeAfter, null);
+
+    // A mistyped database path is said, and no empty database is left there.
+    const missing = path.join(folder, 'no-such-folder', 'typo.sqlite');
+    const mistyped = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(gatewayRoot, 'src', 'server.ts'), 'tips', 'cashier', '10'],
+      {
+        cwd: gatewayRoot,
+        encoding: 'utf8',
+        timeout: 60000,
+        env: { ...process.env, ZELVANO_GATEWAY_DATABASE: missing, ZELVANO_DATABASE_URL: '' },
+      },
+    );
+    assert.equal(mistyped.status, 2);
+    assert.match(mistyped.stderr, /No database at .*typo\.sqlite/);
+    assert.equal(fs.existsSync(path.dirname(missing)), false);
   });
 });
 

@@ -23,7 +23,12 @@ describe('a percentage of an amount', () => {
     { name: 'half a cent rounds up', cents: 1010, percent: 15, tip: 152 },
     { name: 'just under half a cent rounds down', cents: 1003, percent: 15, tip: 150 },
     { name: '10 % of one cent', cents: 1, percent: 10, tip: 0 },
-    { name: '100 % of the largest keyed amount', cents: 99999999999, percent: 100, tip: 99999999999 },
+    {
+      name: '100 % of the largest keyed amount',
+      cents: 99999999999,
+      percent: 100,
+      tip: 99999999999,
+    },
   ])('$name is $tip cents', ({ cents, percent, tip }) => {
     expect(percentOfCents(cents, percent)).toBe(tip);
   });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { parseTipPercentages } from '../payments/tip_percentages.js';
 import { SettingsError, type Settings } from '../settings.js';
 import { openPostgresStorage } from './postgres/postgres_storage.js';
@@ -31,6 +32,12 @@ export async function tipsCommand(
     percentages = parseTipPercentages(setting);
   } catch (error) {
     throw new SettingsError(`tips: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  // Opening a mistyped path would make an empty database there and blame the merchant.
+  if (!settings.databaseUrl && !fs.existsSync(settings.databasePath)) {
+    throw new SettingsError(
+      `No database at ${settings.databasePath}: start the gateway or seed it there first`,
+    );
   }
   const storage = settings.databaseUrl
     ? await openPostgresStorage(settings.databaseUrl)

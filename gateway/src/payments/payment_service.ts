@@ -7,6 +7,7 @@ import type { SettlementStatus } from '../settings.js';
 import { newDepositAddress, newNetworkTxHash } from './deposit_addresses.js';
 import { paidShare } from './paid_share.js';
 import { quote, roundTo, type Quote } from './pricing.js';
+import { restKeepsItsCurrency } from './rest_orders.js';
 import {
   checkAmountPaid,
   closedMessage,
@@ -132,7 +133,7 @@ export class PaymentService {
     cashier: SignedInCashier,
     trackingCode: string,
   ): Promise<{ order: Order; offers: Offer[] }> {
-    const order = await this.openOrder(cashier, trackingCode);
+    const order = await this.orderToPrice(cashier, trackingCode);
     const offers = (await this.currencies.listForMerchant(order.merchantId)).map((currency) => ({
       currency,
       quote: quote(currency, order.requestAmount),
@@ -145,7 +146,7 @@ export class PaymentService {
     trackingCode: string,
     currencyId: number,
   ): Promise<ChosenCurrency> {
-    const order = await this.openOrder(cashier, trackingCode);
+    const order = await this.orderToPrice(cashier, trackingCode);
     const currency = await this.currencies.findForMerchant(order.merchantId, currencyId);
     if (!currency) throw notFound('This currency is not offered for this order');
     if (currency.disabled) throw badRequest(`${currency.name} is not available at the moment`);
@@ -312,6 +313,16 @@ export class PaymentService {
   }
 
   /** An order that can still be priced or paid; one past its time expires right here. */
+  /**
+   * An open order whose currency may still be chosen. A rest asks exactly what its payment
+   * lacks in the payment's currency; pricing it anew from its dollars would break the pair.
+   */
+  private async orderToPrice(cashier: SignedInCashier, trackingCode: string): Promise<Order> {
+    const order = await this.openOrder(cashier, trackingCode);
+    if (order.restOfOrderId !== null) throw conflict(restKeepsItsCurrency);
+    return order;
+  }
+
   private async openOrder(cashier: SignedInCashier, trackingCode: string): Promise<Order> {
     const order = await this.expiredIfDue(
       await this.ownOrder(cashier, trackingCode),

@@ -1,7 +1,6 @@
 import type { ExportRow, IOrderReportStore } from '../db/stores/order_report_store.js';
-import { plainAmount } from '../json/plain_amount.js';
 import { csvRecord, inertText } from './csv_cells.js';
-import { centsOf, writtenCents } from './unit_amounts.js';
+import { centsOf, writtenCents, writtenUnits } from './unit_amounts.js';
 import type { ZonedPeriod } from './zoned_day_bounds.js';
 import { zonedTimestamp } from './zoned_timestamp.js';
 
@@ -22,6 +21,13 @@ export const exportColumns = [
   'network_tx_hash',
 ] as const;
 
+/**
+ * A stored amount in the gateway's written form at its currency's unit: what the gateway
+ * stored (it rounds every amount to the unit), and never a double's stray last digits.
+ */
+const cryptoText = (amount: number, decimals: number) =>
+  writtenUnits(BigInt(Math.round(amount * 10 ** decimals)), decimals);
+
 /** One order's cells; stored texts are made inert, the gateway's own numbers are not. */
 export function exportCells(row: ExportRow, timeZone: string): readonly string[] {
   return [
@@ -31,8 +37,8 @@ export function exportCells(row: ExportRow, timeZone: string): readonly string[]
     writtenCents(centsOf(row.requestAmount)),
     inertText(row.iso),
     inertText(row.network),
-    plainAmount(row.currencyAmount),
-    row.customerPaid === null ? '' : plainAmount(row.customerPaid),
+    cryptoText(row.currencyAmount, row.decimals),
+    row.customerPaid === null ? '' : cryptoText(row.customerPaid, row.decimals),
     inertText(row.status),
     String(row.id),
     inertText(row.networkTxHash ?? ''),

@@ -62,13 +62,3 @@ export function offsetAt(timeZone: string, time: number): number {
   );
   return wallAsUtc - (time - (((time % 1000) + 1000) % 1000));
 }
-
-/** Whether Intl knows the zone; a stored name it does not know would break every day. */
-export function isKnownTimeZone(timeZone: string): boolean {
-  try {
-    formatterOf(timeZone);
-    return true;
-  } catch {
-    return false;
-  }
-}

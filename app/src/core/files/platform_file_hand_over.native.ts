@@ -1,4 +1,6 @@
-import { File, Paths } from 'expo-file-system';
+// The one-file form of the file system module: the class-based one brings streams, watchers
+// and transfers the app does not use, which would put the release past its size budget.
+import { cacheDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { IFileHandOver, type HandedFile } from './i_file_hand_over';
@@ -12,11 +14,12 @@ const csvTypeIdentifier = 'public.comma-separated-values-text';
  */
 class ShareSheetFileHandOver extends IFileHandOver {
   async handOver({ fileName, text, mimeType }: HandedFile): Promise<void> {
-    if (!(await isAvailableAsync())) throw new Error('Sharing is not available on this device');
-    const file = new File(Paths.cache, fileName);
-    file.create({ overwrite: true });
-    file.write(text);
-    await shareAsync(file.uri, {
+    if (cacheDirectory === null || !(await isAvailableAsync())) {
+      throw new Error('Sharing is not available on this device');
+    }
+    const uri = `${cacheDirectory}${encodeURIComponent(fileName)}`;
+    await writeAsStringAsync(uri, text);
+    await shareAsync(uri, {
       mimeType,
       UTI: mimeType === 'text/csv' ? csvTypeIdentifier : undefined,
       dialogTitle: fileName,

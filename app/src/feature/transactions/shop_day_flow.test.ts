@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { locator } from '@/core/di/locator';
+import type { Result } from '@/core/configs/result';
 import { readFields, required, text } from '@/core/json/json_readers';
 import { ApiRequestManager } from '@/core/network/http_requests/api_request_manager';
 import { loopbackFetch } from '@/core/network/test_support/loopback_fetch';
@@ -11,10 +11,10 @@ import {
   type DevelopmentGateway,
 } from '@/test_support/development_gateway';
 import { FakeSocketManager } from '@/test_support/fake_socket_manager';
-import type { DaySummaryModel } from './data/models/day_summary';
-import { DayExportRepository } from './domain/day_export_repository';
-import { DaySummaryRepository } from './domain/day_summary_repository';
-import { TransactionRepository } from './domain/transaction_repository';
+import type { DaySummaryModel } from '@/feature/transactions/data/models/day_summary';
+import { DayExportRepository } from '@/feature/transactions/domain/day_export_repository';
+import { DaySummaryRepository } from '@/feature/transactions/domain/day_summary_repository';
+import { TransactionRepository } from '@/feature/transactions/domain/transaction_repository';
 
 let gateway: DevelopmentGateway;
 let payments: PaymentRepository;
@@ -22,7 +22,7 @@ let history: TransactionRepository;
 let summaries: DaySummaryRepository;
 let exports: DayExportRepository;
 
-const valueOf = <T>(result: { fold<R>(f: (failure: Error) => R, v: (value: T) => R): R }): T =>
+const valueOf = <T>(result: Result<T>): T =>
   result.fold(
     (failure) => {
       throw new Error(`failed: ${failure.message}`);
@@ -66,7 +66,6 @@ beforeAll(async () => {
   history = new TransactionRepository(requests);
   summaries = new DaySummaryRepository(requests);
   exports = new DayExportRepository(requests);
-  locator.register(DaySummaryRepository, summaries);
   const pair = await requests.postRequest(
     { username: gateway.username, password: gateway.password },
     '/payment/oauth/token',

@@ -163,18 +163,6 @@ export class AppLocalizations {
 
   // A past order opened from the history.
   readonly paid = 'Paid';
-  /** A history row's name for screen readers: what it is, its status and its amounts. */
-  pastOrderLabel(fields: {
-    cryptoName: string;
-    status: string;
-    amount: string;
-    paid: string | null;
-    iso: string;
-    time: string;
-  }): string {
-    const paid = fields.paid === null ? '' : `, paid ${fields.paid} ${fields.iso}`;
-    return `${fields.cryptoName}, ${fields.status}, ${fields.amount} ${fields.iso}${paid}, ${fields.time}`;
-  }
   readonly orderNotPaid = 'Order Not Paid';
   readonly orderStillOpen = 'Order Still Open';
   readonly orderPaid = 'Order Paid';
@@ -209,13 +197,31 @@ export class AppLocalizations {
   summaryCurrency(amount: string, iso: string, network: string): string {
     return `${amount} ${iso} (${network})`;
   }
-  summaryUnderPaid(paid: string, asked: string, missing: string, iso: string, network: string): string {
+  summaryUnderPaid(
+    paid: string,
+    asked: string,
+    missing: string,
+    iso: string,
+    network: string,
+  ): string {
     return `${paid} of ${asked} ${iso} (${network}), ${missing} missing`;
   }
-  summaryOverPaid(paid: string, asked: string, extra: string, iso: string, network: string): string {
+  summaryOverPaid(
+    paid: string,
+    asked: string,
+    extra: string,
+    iso: string,
+    network: string,
+  ): string {
     return `${paid} of ${asked} ${iso} (${network}), ${extra} extra`;
   }
   readonly exportCsv = 'Export CSV';
+  readonly otherDay = 'Other Day';
+  readonly chooseDay = 'Choose a Day';
+  readonly chooseDayDescription = 'The takings of any day up to today';
+  readonly dayHint = 'YYYY-MM-DD';
+  readonly notADay = 'Enter a day up to today as YYYY-MM-DD';
+  readonly showDay = 'Show';
 
   // Profile screen.
   readonly logOut = 'Log out';

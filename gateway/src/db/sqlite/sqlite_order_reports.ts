@@ -33,7 +33,8 @@ export const sqliteDaySummarySql = `
 
 export const sqliteExportPageSql = `
   SELECT o.id, o.tracking_code AS trackingCode, o.created_at AS createdAt,
-      o.request_amount AS requestAmount, c.iso, c.network, o.currency_amount AS currencyAmount,
+      o.request_amount AS requestAmount, c.iso, c.network, c.decimals,
+      o.currency_amount AS currencyAmount,
       o.customer_paid AS customerPaid, o.status, o.network_tx_hash AS networkTxHash
     FROM orders o JOIN currencies c ON c.id = o.currency_id
     WHERE ${reportedOrders('@merchantId', '@from', '@to')}

@@ -38,6 +38,8 @@ export interface ExportRow {
   readonly requestAmount: number;
   readonly iso: string;
   readonly network: string;
+  /** The currency's smallest unit, as decimals: amounts are written to it. */
+  readonly decimals: number;
   readonly currencyAmount: number;
   readonly customerPaid: number | null;
   readonly status: string;

@@ -85,7 +85,8 @@ async function settle(ms = 100) {
   });
 }
 
-const topRoute = () => ConstKeeper.navigatorKey.getCurrentRoute()?.name;
+const topRoute = () =>
+  (ConstKeeper.navigatorKey.getCurrentRoute() as { name?: string } | undefined)?.name;
 
 /** The home shell on its history tab, with the payment machine and the pages it opens. */
 async function openHistory() {
@@ -134,8 +135,9 @@ async function openHistory() {
   await settle(500);
 }
 
+/** The row of the order with this status: a button named by its texts, the status among them. */
 const rowNamed = (status: string) =>
-  screen.getByRole('button', { name: new RegExp(`^Bitcoin, ${status}, `) });
+  screen.getByRole('button', { name: new RegExp(`(^|[^A-Z_])${status}([^A-Z_]|$)`) });
 
 beforeAll(() => printerChannel.setPlatformHandler((method) => method === 'initialPrinter'));
 beforeEach(() => {
@@ -149,9 +151,8 @@ describe('a history row', () => {
     await openHistory();
 
     const underPaid = rowNamed('UNDER_PAID');
-    expect(underPaid.props.accessibilityLabel).toMatch(
-      /^Bitcoin, UNDER_PAID, 0\.00066039 BTC, paid 0\.0001 BTC, /,
-    );
+    expect(within(underPaid).getByText('0.00066039 BTC')).toBeOnTheScreen();
+    expect(within(underPaid).getByText('Paid')).toBeOnTheScreen();
     expect(within(underPaid).getByText('0.0001 BTC')).toBeOnTheScreen();
     // Paid in full: the amount alone.
     expect(within(rowNamed('SUCCESS')).queryByText('Paid')).toBeNull();
@@ -226,6 +227,33 @@ describe("the day's takings above the history", () => {
 
     expect(requests.calls.filter((call) => call.path === summaryPath)).toHaveLength(2);
     expect(within(screen.getByTestId('day-summary')).getByText('3 payments')).toBeOnTheScreen();
+  });
+
+  it('shows a day typed in the day dialog, and refuses one that is not a day up to today', async () => {
+    await openHistory();
+    const summaryDates = () =>
+      requests.calls.flatMap((call) =>
+        call.path === summaryPath && call.method === 'GET'
+          ? [call.parameters?.date ?? 'today']
+          : [],
+      );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Other Day' }));
+    for (const typed of ['2027-02-30', '2027-01-04', '3/1/2027']) {
+      fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), typed);
+      fireEvent.press(screen.getByRole('button', { name: 'Show' }));
+      await settle();
+      expect(screen.getByText('Enter a day up to today as YYYY-MM-DD')).toBeOnTheScreen();
+    }
+    requests.reply(summaryPath, daySummaryJson({ date: '2026-12-24', count: 7 }));
+    fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), '2026-12-24');
+    fireEvent(screen.getByPlaceholderText('YYYY-MM-DD'), 'submitEditing');
+    await settle();
+
+    expect(summaryDates()).toEqual(['today', '2026-12-24']);
+    const summary = screen.getByTestId('day-summary');
+    expect(within(summary).getByTestId('summary-day')).toHaveTextContent('2026-12-24');
+    expect(within(summary).getByText('7 payments')).toBeOnTheScreen();
   });
 
   it('counts the day again when a payment held on this till is paid', async () => {

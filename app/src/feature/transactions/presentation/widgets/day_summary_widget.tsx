@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorStatus } from '@/core/configs/status';
@@ -12,6 +12,7 @@ import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_butt
 import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
 import { ZelvanoText } from '@/widgets/zelvano_text';
+import { DayChoiceDialog } from './day_choice_dialog';
 
 type Summary = NonNullable<DaySummaryState['summary']>;
 type Outcome = Summary['outcomes']['paidInFull'];
@@ -58,9 +59,13 @@ export function DaySummaryWidget(props: DaySummaryWidgetProps) {
   );
 }
 
-/** Today and yesterday one tap away; the arrows step one day back or on from the day shown. */
+/**
+ * Today, yesterday and any other day one tap away; the arrows step one day back or on from the
+ * day shown.
+ */
 function DayChooser({ state, onChooseDay }: DaySummaryWidgetProps) {
   const strings = useAppLocalizations();
+  const [choosing, setChoosing] = useState(false);
   const { today } = state;
   const yesterday = today === null ? null : shiftCalendarDay(today, -1);
   const shown = state.date ?? today;
@@ -105,6 +110,19 @@ function DayChooser({ state, onChooseDay }: DaySummaryWidgetProps) {
           yesterday !== null && state.date === yesterday,
           yesterday !== null,
         )}
+        <ZelvanoGhostButton
+          padding={chipPadding}
+          onPressed={today === null ? undefined : () => setChoosing(true)}
+          child={
+            <ZelvanoText
+              role="labelLarge"
+              weight={600}
+              color={today === null ? 'gray5' : 'primary'}
+            >
+              {strings.otherDay}
+            </ZelvanoText>
+          }
+        />
       </View>
       <View style={styles.stepper}>
         {step(-1, strings.previousDay, '‹')}
@@ -113,6 +131,17 @@ function DayChooser({ state, onChooseDay }: DaySummaryWidgetProps) {
         </ZelvanoText>
         {step(1, strings.nextDay, '›')}
       </View>
+      {today === null ? null : (
+        <DayChoiceDialog
+          visible={choosing}
+          today={today}
+          onChoose={(date) => {
+            setChoosing(false);
+            onChooseDay(date === today ? null : date);
+          }}
+          onDismiss={() => setChoosing(false)}
+        />
+      )}
     </View>
   );
 }

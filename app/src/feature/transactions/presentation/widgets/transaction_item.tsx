@@ -38,8 +38,7 @@ export interface TransactionItemProps {
 
 /**
  * One past transaction: currency, time and status, then the amount (and what was paid, when it
- * differs) and the transaction's number. The whole row is one button that opens the order, named
- * for screen readers by its status and amounts.
+ * differs) and the transaction's number. The whole row is one button that opens the order.
  */
 export function TransactionItem({
   transactionStatus,
@@ -55,18 +54,11 @@ export function TransactionItem({
   const strings = useAppLocalizations();
   const { colors } = useZelvanoTheme();
   const time = convertDateTime(transactionTime);
-  const label = strings.pastOrderLabel({
-    cryptoName,
-    status: transactionStatus,
-    amount,
-    paid: paidAmount,
-    iso,
-    time,
-  });
   return (
+    // Named by its own texts, status and amounts included, so that what a screen reader says
+    // and what a voice command names are what the row shows.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
       android_ripple={{ color: colors.gray4 }}
       onPress={onPress}
       style={({ pressed }) => [

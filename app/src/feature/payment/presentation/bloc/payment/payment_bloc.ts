@@ -335,10 +335,11 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
     emit(new RestOrderState({ status: new LoadingStatus(), trackingCode }));
     const result = await this.repository.askForRest(trackingCode);
     await result.fold(
-      async (failure) => emit(new RestOrderState({ status: new ErrorStatus(failure), trackingCode })),
+      async (failure) =>
+        emit(new RestOrderState({ status: new ErrorStatus(failure), trackingCode })),
       async (rest) => {
         const ttl = Number(rest.ttl);
-        await this.dispatch(
+        const kept = this.dispatch(
           {
             type: 'restOpened',
             askedFor: trackingCode,
@@ -349,9 +350,10 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
           emit,
         );
         // Opened while another payment is in hand: the rest is watched, out of sight.
-        if (this.state instanceof RestOrderState && this.state.status instanceof LoadingStatus) {
+        if (inHandOf(this.machine.phase) !== rest.trackingCode) {
           emit(new RestOrderState({ status: new SuccessStatus(), trackingCode }));
         }
+        await kept;
       },
     );
   }

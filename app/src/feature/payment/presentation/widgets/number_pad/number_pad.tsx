@@ -90,7 +90,9 @@ export const NumberPad = memo(function NumberPad({
           aria-live="polite"
           accessibilityLiveRegion="polite"
           accessible
-          accessibilityLabel={describeAmount ? describeAmount(text) : strings.keyedAmountLabel(text)}
+          accessibilityLabel={
+            describeAmount ? describeAmount(text) : strings.keyedAmountLabel(text)
+          }
           testID="keyed-amount"
         >
           <ZelvanoText role="headlineMedium" numberOfLines={1}>

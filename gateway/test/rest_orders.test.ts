@@ -265,14 +265,18 @@ describe('asking for the rest of an under-payment', () => {
     const { access_token: token } = await signIn(gateway);
     const first = await underPaidOrder(gateway, token, 'USDT', 25, 20);
 
-    const together = await Promise.all([
-      askForRest(gateway, token, first),
-      askForRest(gateway, token, first),
-    ]);
+    // As many tills as a shop may have, all at once: exactly one rest results.
+    const together = await Promise.all(
+      Array.from({ length: 20 }, () => askForRest(gateway, token, first)),
+    );
     const opened = together.find((reply) => reply.statusCode === 200);
     const again = await askForRest(gateway, token, first);
 
-    assert.deepEqual(together.map((reply) => reply.statusCode).sort(), [200, 409]);
+    assert.deepEqual(
+      together.map((reply) => reply.statusCode).sort(),
+      [200, ...Array.from({ length: 19 }, () => 409)],
+    );
+    assert.equal((await receiptOf(gateway, token, first)).payment?.orders.length, 2);
     const open = dataOf<RestReply>(opened!).trackingCode;
     const message = `A rest order is already open for this payment: ${open}`;
     assert.deepEqual(together.find((reply) => reply.statusCode === 409)?.json(), { message });
@@ -402,6 +406,40 @@ describe('a payment completed by its rest', () => {
     ]) {
       assert.ok(text.split(/\r?\n/).includes(line), `missing line: ${line}\n${text}`);
     }
+  });
+
+  test('the e-mailed receipt counts only the payments that brought something', async (t) => {
+    const gateway = await buildGateway(t);
+    const { access_token: token } = await signIn(gateway);
+    const first = await underPaidOrder(gateway, token, 'USDT', 25, 20);
+    const cancelled = dataOf<RestReply>(await askForRest(gateway, token, first)).trackingCode;
+    await gateway.app.payments.settle(cancelled, 'CANCEL');
+    const rest = dataOf<RestReply>(await askForRest(gateway, token, first)).trackingCode;
+    await gateway.app.payments.settle(rest, 'SUCCESS');
+    const ids = (await receiptOf(gateway, token, first)).payment?.orders.map(
+      (order) => order.transactionId,
+    );
+
+    await callApi(gateway, 'POST', '/order/deposit/savePurchaseData', {
+      token,
+      body: { trackingCode: rest, email: 'customer@example.com' },
+    });
+
+    const [mail] = await gateway.app.mailOutbox.latest(1);
+    const lines = (mail?.message ?? '').replace(/=\r?\n/g, '').split(/\r?\n/);
+    assert.equal(ids?.length, 3, 'the receipt still lists every order of the payment');
+    for (const line of [
+      'Paid in full: the customer paid 25.125 USDT of the 25.125 USDT asked, in 2 payments',
+      `Payment 1 of 2: 20 USDT paid of 25.125 USDT asked, transaction ${ids?.[0]}`,
+      `Payment 2 of 2: 5.125 USDT paid of 5.125 USDT asked, transaction ${ids?.[2]}`,
+    ]) {
+      assert.ok(lines.includes(line), `missing line: ${line}\n${lines.join('\n')}`);
+    }
+    assert.equal(
+      lines.some((line) => line.includes(`transaction ${ids?.[1]}`)),
+      false,
+      'the cancelled rest is no payment',
+    );
   });
 
   test('the history names the first order on the rest row; other rows read as before', async (t) => {

@@ -155,6 +155,24 @@ describe('the tip step', () => {
     expect(rootRoutes()).toEqual([RootRoute.home, RootRoute.tip]);
   });
 
+  it('scales the custom tip’s pad into its space on a small screen', async () => {
+    try {
+      ConstKeeper.shouldResizeWidgets = true;
+      requests.reply(profilePath, tipsOn);
+      await keyTwentyAndNext();
+      const scaledBefore = screen.getAllByTestId('fit-to-space-child').length;
+      fireEvent.press(screen.getByRole('radio', { name: 'Custom Amount' }));
+      fireEvent(screen.getAllByTestId('number-pad-grid-space').at(-1)!, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 328, height: 0 } },
+      });
+      expect(screen.getAllByTestId('fit-to-space-child')).toHaveLength(scaledBefore + 1);
+      fireEvent.press(screen.getAllByRole('button', { name: '5' }).at(-1)!);
+      expect(screen.getByTestId('tip-total').props.accessibilityLabel).toBe('Total $25.00');
+    } finally {
+      ConstKeeper.shouldResizeWidgets = false;
+    }
+  });
+
   it('goes back to the amount entry with Back, the amount still keyed', async () => {
     requests.reply(profilePath, tipsOn);
     await keyTwentyAndNext();

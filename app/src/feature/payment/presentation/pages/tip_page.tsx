@@ -25,7 +25,9 @@ import { ConstKeeper } from '@/resources/const_keeper';
 import { centsOfKeyed, dollarsText, percentOfCents } from '@/utils/dollar_cents';
 import { useEscapeKey } from '@/utils/escape_key';
 import { NavigatorExtension } from '@/utils/navigator_functions';
+import { useScreen } from '@/utils/screen';
 import { Toast } from '@/widgets/toast';
+import { responsive } from '@/widgets/widgets_extensions';
 import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_button';
 import { RadioGroup } from '@/widgets/radio_group';
@@ -89,6 +91,9 @@ export function TipPage({ amount, percentages }: TipPageParams) {
   const tipCents = tipCentsOf(choice, amountCents, customText);
   const left = useRef(false);
   const dollars = (cents: number) => strings.dollarAmount(dollarsText(cents));
+  const screen = useScreen();
+  // Laid out at its natural width when a small screen scales it down to fit, as on the amount entry.
+  const fitted = ConstKeeper.shouldResizeWidgets ? { width: screen.size.width - 32 } : null;
 
   // Keying a tip is choosing the custom one.
   useEffect(() => customTip.subscribe(() => setChoice({ kind: 'custom' })), [customTip]);
@@ -167,13 +172,17 @@ export function TipPage({ amount, percentages }: TipPageParams) {
           </View>
         </RadioGroup>
         <View style={styles.padSpace}>
-          {custom ? (
-            <NumberPad
-              amount={customTip}
-              keyboardActive={never}
-              describeAmount={(text) => strings.keyedTipLabel(text)}
-            />
-          ) : null}
+          {custom
+            ? responsive(
+                <View style={fitted ?? styles.fill}>
+                  <NumberPad
+                    amount={customTip}
+                    keyboardActive={never}
+                    describeAmount={(text) => strings.keyedTipLabel(text)}
+                  />
+                </View>,
+              )
+            : null}
         </View>
         <TotalLine total={dollars(amountCents + (tipCents ?? 0))} />
       </View>
@@ -269,6 +278,7 @@ const styles = StyleSheet.create({
   options: { marginTop: 16, gap: optionGap },
   row: { flexDirection: 'row', gap: optionGap },
   padSpace: { flex: 1, marginTop: 8 },
+  fill: { flex: 1 },
   total: {
     flexDirection: 'row',
     alignItems: 'center',

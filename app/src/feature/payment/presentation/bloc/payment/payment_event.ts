@@ -1,4 +1,5 @@
 import { Equatable } from '@/core/equality/equatable';
+import { field, withFields } from '@/core/fields/with_fields';
 import type { TimeOutType } from '@/feature/payment/data/models/time_out_type';
 
 export abstract class PaymentEvent extends Equatable {}
@@ -116,11 +117,4 @@ export class CloseEarlierPaymentNotice extends PaymentEvent {
  * Asks the gateway for the rest of an under-paid payment, named by any of its orders: the rest
  * order opens straight on its QR code.
  */
-export class AskForRest extends PaymentEvent {
-  readonly trackingCode: string;
-
-  constructor(fields: { trackingCode: string }) {
-    super();
-    this.trackingCode = fields.trackingCode;
-  }
-}
+export class AskForRest extends withFields(PaymentEvent, { trackingCode: field<string>() }) {}

@@ -1,5 +1,6 @@
 import { type Status, SuccessStatus } from '@/core/configs/status';
 import { Equatable } from '@/core/equality/equatable';
+import { field, fixed, withFields } from '@/core/fields/with_fields';
 import type { DepositCurrenciesModel } from '@/feature/payment/data/models/deposit_currencies';
 import type { DepositInfoModel } from '@/feature/payment/data/models/deposit_info';
 import type { DepositWalletInfoModel } from '@/feature/payment/data/models/deposit_wallet_info';
@@ -128,31 +129,15 @@ export class HeldPaymentState extends PaymentState {
 export class PaymentEndedState extends PaymentState {}
 
 /** Asking for the rest of the payment of `trackingCode`: running, or refused. */
-export class RestOrderState extends PaymentState {
+export class RestOrderState extends withFields(PaymentState, {
   /** The order the rest was asked for. */
-  readonly trackingCode: string;
-
-  constructor(fields: CommonFields & { trackingCode: string }) {
-    super(fields);
-    this.trackingCode = fields.trackingCode;
-  }
-}
+  trackingCode: field<string>(),
+}) {}
 
 /** The rest order is open: its QR code is shown at once, under its own countdown. */
-export class RestOrderOpenedState extends RestOrderState {
-  readonly restPayment: HeldPayment;
+export class RestOrderOpenedState extends withFields(RestOrderState, {
+  status: fixed(() => new SuccessStatus()),
+  restPayment: field<HeldPayment>(),
   /** Milliseconds the rest order lives. */
-  readonly remaining: number;
-
-  constructor(
-    fields: Omit<CommonFields, 'status'> & {
-      trackingCode: string;
-      restPayment: HeldPayment;
-      remaining: number;
-    },
-  ) {
-    super({ ...fields, status: new SuccessStatus() });
-    this.restPayment = fields.restPayment;
-    this.remaining = fields.remaining;
-  }
-}
+  remaining: field<number>(),
+}) {}

@@ -1,4 +1,5 @@
 import { Equatable } from '@/core/equality/equatable';
+import { field, withFields } from '@/core/fields/with_fields';
 
 export abstract class TipOfferEvent extends Equatable {}
 
@@ -6,12 +7,7 @@ export abstract class TipOfferEvent extends Equatable {}
 export class LoadTipOffer extends TipOfferEvent {}
 
 /** The cashier pressed Next on the amount entry: a tip step follows, or the order opens. */
-export class ConfirmAmount extends TipOfferEvent {
+export class ConfirmAmount extends withFields(TipOfferEvent, {
   /** The keyed amount: digits with at most one point. */
-  readonly amount: string;
-
-  constructor(fields: { amount: string }) {
-    super();
-    this.amount = fields.amount;
-  }
-}
+  amount: field<string>(),
+}) {}

@@ -1,5 +1,6 @@
 import { type Status, SuccessStatus } from '@/core/configs/status';
 import { Equatable } from '@/core/equality/equatable';
+import { field, withFields } from '@/core/fields/with_fields';
 
 /** The tips the merchant offers: its preset percentages, beside a custom amount and no tip. */
 export interface TipOffer {
@@ -7,38 +8,21 @@ export interface TipOffer {
 }
 
 /** Where the merchant's tip setting stands: loading, loaded or failed to load. */
-export class TipOfferState extends Equatable {
-  readonly status: Status;
+export class TipOfferState extends withFields(Equatable, {
+  status: field<Status>(),
   /** The merchant's tips when they are on; null while unknown, when off, or after a failure. */
-  readonly offer: TipOffer | null;
-
-  constructor(fields: { status: Status; offer?: TipOffer | null }) {
-    super();
-    this.status = fields.status;
-    this.offer = fields.offer ?? null;
-  }
-}
+  offer: field<TipOffer | null>({ orElse: () => null }),
+}) {}
 
 /**
  * The keyed amount confirmed: with an offer the tip step follows, without one the order opens
  * as it always did. The load's status and offer stay as they were.
  */
-export class AmountConfirmedState extends TipOfferState {
-  readonly amount: string;
+export class AmountConfirmedState extends withFields(TipOfferState, {
+  amount: field<string>(),
   /** Counts the confirmations: the same amount confirmed twice is two payments. */
-  readonly confirmation: number;
-
-  constructor(fields: {
-    status: Status;
-    offer: TipOffer | null;
-    amount: string;
-    confirmation: number;
-  }) {
-    super(fields);
-    this.amount = fields.amount;
-    this.confirmation = fields.confirmation;
-  }
-}
+  confirmation: field<number>(),
+}) {}
 
 /** The tip setting, loaded. */
 export const loadedTipOffer = (offer: TipOffer | null) =>

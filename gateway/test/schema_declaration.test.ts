@@ -15,14 +15,13 @@ import {
   startPostgresCluster,
   type PostgresCluster,
 } from './test_support/postgres_cluster.js';
+import { postgresCatalogue } from './test_support/postgres_catalogue.js';
 import {
   catalogueDifferences,
   portableCatalogue,
-  postgresCatalogue,
-  sqliteCatalogue,
-  sqliteStatements,
   type Catalogue,
 } from './test_support/schema_catalogue.js';
+import { sqliteCatalogue, sqliteStatements } from './test_support/sqlite_catalogue.js';
 
 const run = promisify(execFile);
 

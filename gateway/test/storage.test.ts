@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { seedDemoData } from '../src/db/demo_data.js';
+import { seedDemoData } from '../src/demo/demo_data.js';
 import { openPostgresStorage, type PostgresStorage } from '../src/db/postgres/postgres_storage.js';
-import { openSqliteStorage } from '../src/db/sqlite/sqlite_storage.js';
+import { openSqliteStorage, type SqliteStorage } from '../src/db/sqlite/sqlite_storage.js';
 import type { Storage } from '../src/db/storage.js';
 import { loadSettings } from '../src/settings.js';
 import {
@@ -66,8 +66,9 @@ function postgresEngine(): Engine {
 
 /** Every table's columns, as "table.column", sorted; the engines' own bookkeeping left out. */
 async function columnsOf(storage: Storage): Promise<string[]> {
-  if (storage.sqlite) {
-    const found = storage.sqlite
+  const { sqlite } = storage as Partial<SqliteStorage>;
+  if (sqlite) {
+    const found = sqlite
       .prepare(
         `SELECT t.name || '.' || c.name AS name FROM sqlite_master t, pragma_table_info(t.name) c
            WHERE t.type = 'table' AND t.name NOT LIKE 'sqlite_%'`,

@@ -42,7 +42,7 @@ function readContent(stored: string): PushContent | undefined {
 /**
  * The push feed of instances sharing one PostgreSQL database. A notification is a row, and
  * NOTIFY carries only its id (the text may be far beyond NOTIFY's 8000 bytes); every instance
- * LISTENs on a connection of its own, reads the row and writes it to its own streams, in the
+ * hears it on its listening connection, reads the row and writes it to its own streams, in the
  * order the notifications were committed. Each open stream is a row of its instance, marked
  * again every few seconds; the cap and the counts take the rows marked lately, so the streams
  * of an instance that died stop counting within `staleMs`.

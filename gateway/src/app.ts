@@ -4,7 +4,7 @@ import type { DestinationStream } from 'pino';
 import { authenticationPlugin } from './auth/authentication_plugin.js';
 import { systemClock, type Clock } from './clock.js';
 import { databasePlugin } from './db/database_plugin.js';
-import { prepareDemoData } from './db/demo_data.js';
+import { prepareDemoData } from './demo/demo_data.js';
 import { apiRateLimitPlugin } from './http/api_rate_limit.js';
 import { decorateDrainState } from './http/draining.js';
 import { healthRoutes } from './http/health_routes.js';

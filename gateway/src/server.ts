@@ -6,7 +6,7 @@ import tls from 'node:tls';
 import { parseArgs } from 'node:util';
 import { apiBasePath, apiPrefix, buildApp } from './app.js';
 import { backUpCommand } from './db/backup_command.js';
-import { seedDemoData } from './db/demo_data.js';
+import { seedDemoData } from './demo/demo_data.js';
 import { openPostgresStorage } from './db/postgres/postgres_storage.js';
 import { openSqliteStorage } from './db/sqlite/sqlite_storage.js';
 import { installGracefulShutdown } from './http/graceful_shutdown.js';

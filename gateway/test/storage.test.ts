@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { seedDemoData } from '../src/db/demo_data.js';
+import { seedDemoData } from '../src/demo/demo_data.js';
 import { openPostgresStorage } from '../src/db/postgres/postgres_storage.js';
 import { openSqliteStorage } from '../src/db/sqlite/sqlite_storage.js';
 import type { Storage } from '../src/db/storage.js';

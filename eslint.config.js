@@ -10,6 +10,25 @@ const appRoot = 'app/src/*.{ts,tsx}';
 // Everything above core: the kit, the features, the kit gallery and the root.
 const aboveCore = ['app/src/widgets/**', 'app/src/feature/**', 'app/src/kit_gallery/**', appRoot];
 
+// The gateway's folders: features stand on the ports (db/stores, instances) and never reach
+// behind them to an engine. The settings are not among them: they name each engine's knobs
+// and defaults.
+const gatewayFeatures = [
+  'auth',
+  'demo',
+  'http',
+  'instances',
+  'json',
+  'live',
+  'mail',
+  'metrics',
+  'payments',
+  'push',
+  'routes',
+  'simulator',
+].map((folder) => `gateway/src/${folder}/**`);
+const gatewayEngines = ['gateway/src/db/postgres/**', 'gateway/src/db/sqlite/**'];
+
 const noTestCode = {
   group: ['**/*.test', '**/*.test.*', '**/test_support/**', '**/test/**'],
   message: 'Production code never imports test code.',
@@ -67,6 +86,62 @@ module.exports = defineConfig([
     ignores: ['**/*.test.{ts,tsx}', '**/test_support/**', '**/test/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [noTestCode] }],
+    },
+  },
+  {
+    // Only the engine's own folder speaks its driver.
+    files: ['gateway/src/**/*.ts'],
+    ignores: ['gateway/src/db/postgres/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [noTestCode],
+          paths: [{ name: 'pg', message: 'Only db/postgres speaks to PostgreSQL.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['gateway/src/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: 'gateway/src/db/**',
+              from: gatewayFeatures.filter((folder) => !folder.includes('/instances/')),
+              message:
+                'The storage serves the features; it never imports one (the instances port aside, which db/postgres implements).',
+            },
+            {
+              target: gatewayFeatures,
+              from: gatewayEngines,
+              message:
+                'Features use the ports (db/stores, instances) and never ask which engine runs them.',
+            },
+            {
+              target: 'gateway/src/instances/**',
+              from: [
+                ...gatewayFeatures.filter((folder) => !folder.includes('/instances/')),
+                'gateway/src/db/**',
+              ],
+              message: 'The instances port and its in-process form stand on nothing but the clock.',
+            },
+            {
+              target: ['gateway/src/**/*_service.ts', 'gateway/src/db/stores/**'],
+              from: ['gateway/src/routes/**', 'gateway/src/**/*_routes.ts'],
+              message: 'Routes call services, services call stores; never the other way.',
+            },
+            {
+              target: 'gateway/src/db/stores/**',
+              from: 'gateway/src/**/*_service.ts',
+              message: 'Stores are contracts; they never call a service.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

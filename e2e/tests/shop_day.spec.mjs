@@ -246,18 +246,25 @@ for (const [name, viewport, deviceScaleFactor] of [
       await expect(rowOf(page, 'UNDER_PAID')).toContainText('Paid');
       const shot = (screen) =>
         page.screenshot({ path: testInfo.outputPath(`${screen.replace(/ /g, '_')}.png`) });
+      // Each screen is scanned too; the run's verdict weighs the findings of all of them.
+      const scan = async (screen) => {
+        const violations = await scanAccessibility(page, `${screen} on a ${name}`, findings);
+        const critical = violations.filter(
+          (found) => !paletteRules.has(found.id) && found.impact === 'critical',
+        );
+        expect(critical).toEqual([]);
+      };
       await shot('history');
-      const violations = await scanAccessibility(page, `history on a ${name}`, findings);
-      expect(
-        violations.filter((found) => !paletteRules.has(found.id) && found.impact === 'critical'),
-      ).toEqual([]);
+      await scan('history');
       await rowOf(page, 'UNDER_PAID').click();
       await expect(page.getByRole('button', { name: 'Email Receipt' })).toBeVisible();
       await shot('receipt');
+      await scan('receipt from the history');
       await button(page, 'Go to Pay').click();
       await rowOf(page, 'EXPIRE').click();
       await expect(page.getByText('Order Not Paid', { exact: true })).toBeVisible();
       await shot('past order');
+      await scan('past order');
     });
   });
 }

@@ -2,7 +2,7 @@
 // the storage: days of history in the past, and 100,000 orders in one statement.
 import type { FastifyInstance } from 'fastify';
 import { apiPrefix } from '../src/app.js';
-import type { DemoAccounts } from '../src/db/demo_catalogue.js';
+import type { DemoAccounts } from '../src/demo/demo_catalogue.js';
 import type { PostgresStorage } from '../src/db/postgres/postgres_storage.js';
 import type { OrderStatus } from '../src/db/stores/order_store.js';
 

@@ -55,7 +55,8 @@ try {
     }
   }
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  console.log(`summary bench on ${app.storage.engine}, ${calls} calls per shop`);
+  const engine = process.env.ZELVANO_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+  console.log(`summary bench on ${engine}, ${calls} calls per shop`);
   const summaryMs = async (shop: Shop) => {
     const startedAt = performance.now();
     const reply = await fetch(`${base}/api/v1/order/deposit/summary?date=2026-01-02`, {

@@ -7,10 +7,7 @@ import {
   startLocalPostgres,
   type LocalPostgres,
 } from '../src/db/postgres/local_postgres.js';
-import {
-  listeningConnectionsPerInstance,
-  poolSizePerInstance,
-} from '../src/db/postgres/postgres_storage.js';
+import { poolSizePerInstance } from '../src/db/postgres/postgres_storage.js';
 import { gatewayRoot } from '../src/settings.js';
 
 const usage = `Runs several gateway instances on one local PostgreSQL database.
@@ -109,11 +106,8 @@ process.once('SIGINT', () => void stopAll(0));
 process.once('SIGTERM', () => void stopAll(0));
 
 try {
-  // Every instance's pool and its listening connections, with room for psql and the seed.
-  const maxConnections = Math.max(
-    200,
-    instances * (poolSizePerInstance + listeningConnectionsPerInstance) + 20,
-  );
+  // Every instance's pool and the one connection it listens on, with room for psql and the seed.
+  const maxConnections = Math.max(200, instances * (poolSizePerInstance + 1) + 20);
   server = await startLocalPostgres({
     directory: folder,
     port: postgresPort,

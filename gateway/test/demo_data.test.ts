@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { ensureDemoCashiers, seedDemoData } from '../src/db/demo_data.js';
+import { ensureDemoCashiers, seedDemoData } from '../src/demo/demo_data.js';
 import { sqliteSteps } from '../src/db/sqlite/sqlite_migrations.js';
 import { openDatabase } from '../src/db/sqlite/sqlite_connection.js';
+import { sqliteStorage } from '../src/db/sqlite/sqlite_storage.js';
 
 const count = (db: ReturnType<typeof openDatabase>, table: string) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -30,7 +31,7 @@ const account = {
 test('seeds two merchants, their currencies, cashiers and past transactions', async (t) => {
   const db = temporaryDatabase(t);
 
-  await seedDemoData(db, account);
+  await seedDemoData(sqliteStorage(db), account);
 
   assert.equal(count(db, 'merchants'), 2);
   assert.equal(count(db, 'currencies'), 7 + 2);
@@ -40,9 +41,9 @@ test('seeds two merchants, their currencies, cashiers and past transactions', as
 
 test('seeding again with replace gives the same demo data', async (t) => {
   const db = temporaryDatabase(t);
-  await seedDemoData(db, account);
+  await seedDemoData(sqliteStorage(db), account);
 
-  await seedDemoData(db, account, { replace: true });
+  await seedDemoData(sqliteStorage(db), account, { replace: true });
 
   assert.equal(count(db, 'merchants'), 2);
   assert.equal(count(db, 'orders'), 23 + 3);
@@ -50,12 +51,12 @@ test('seeding again with replace gives the same demo data', async (t) => {
 
 test('the configured demo credentials replace the stored password', async (t) => {
   const db = temporaryDatabase(t);
-  await seedDemoData(db, account);
+  await seedDemoData(sqliteStorage(db), account);
   const hashOf = () =>
     db.prepare("SELECT password_hash AS hash FROM cashiers WHERE username = 'cashier'").get();
   const before = hashOf();
 
-  await ensureDemoCashiers(db, { ...account, demoPassword: 'changed' });
+  await ensureDemoCashiers(sqliteStorage(db), { ...account, demoPassword: 'changed' });
 
   assert.notDeepEqual(hashOf(), before);
   assert.equal(count(db, 'cashiers'), 2);

@@ -5,8 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../src/db/sqlite/sqlite_connection.js';
-import { sqliteStorage } from '../src/db/sqlite/sqlite_storage.js';
-import type { Storage } from '../src/db/storage.js';
+import { sqliteStorage, type SqliteStorage } from '../src/db/sqlite/sqlite_storage.js';
 import { walFlushes } from '../src/db/sqlite/wal_group_sync.js';
 
 /** Holds every flush of a WAL until the test lets it finish. */
@@ -50,7 +49,7 @@ const settledYet = async (promise: Promise<unknown>) => {
 
 describe('group commit on SQLite', () => {
   let directory = '';
-  let storage: Storage;
+  let storage: SqliteStorage;
   let flushes: ReturnType<typeof heldFlushes>;
   const merchantId = 1;
 
@@ -59,7 +58,7 @@ describe('group commit on SQLite', () => {
     storage = sqliteStorage(openDatabase(path.join(directory, 'gateway.sqlite')), {
       groupCommit: true,
     });
-    storage.sqlite?.exec(`
+    storage.sqlite.exec(`
       INSERT INTO merchants (id, business_name, email, logo_png_base64)
         VALUES (1, 'Shop', 'shop@example.com', '');
       INSERT INTO cashiers (id, merchant_id, username, password_hash) VALUES (1, 1, 'till', 'x');

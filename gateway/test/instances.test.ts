@@ -7,8 +7,8 @@ import pg from 'pg';
 import pino from 'pino';
 import { apiPrefix } from '../src/app.js';
 import { AccessTokenCache } from '../src/auth/access_token_cache.js';
-import { SharedAccessChecks } from '../src/auth/shared_access_checks.js';
 import { hashToken } from '../src/auth/tokens.js';
+import { PostgresInstances } from '../src/db/postgres/postgres_instances.js';
 import { openPostgresStorage } from '../src/db/postgres/postgres_storage.js';
 import { orderStatusChannel } from '../src/db/postgres/postgres_orders.js';
 import type { Settings } from '../src/settings.js';
@@ -79,6 +79,19 @@ const settle = (gateway: TestGateway, trackingCode: string, status = 'SUCCESS') 
   });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What the gateway does together with the other instances, as PostgreSQL does it. */
+const instancesOf = (gateway: TestGateway) => gateway.app.instances as PostgresInstances;
+
+/** The name the instance's listening connection shows in pg_stat_activity. */
+const connectionOf = (gateway: TestGateway) => `zelvano instance ${instancesOf(gateway).id}`;
+
+/** A row of an instance that died a moment ago: its lease runs for an hour, it never answers. */
+const registerSilentPeer = (admin: pg.Client) =>
+  admin.query(
+    `INSERT INTO gateway_instances (id, lease_until)
+       VALUES ('gone', (extract(epoch from clock_timestamp()) * 1000)::bigint + 3600000)`,
+  );
 
 describe('instances sharing one PostgreSQL database', { skip: postgresUnavailable() }, () => {
   let cluster: PostgresCluster | undefined;
@@ -240,47 +253,64 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
     assert.equal(await infoOver(baseA, swapped.access_token), 401);
   });
 
-  test('sessions ended on one instance, again and again, are refused on the other at once', async (t) => {
-    const { a, b, baseA, baseB } = await twoInstances(t);
-    // The push feed also spreads word of ended sessions, sooner or later: without it, only
-    // the bearer checks' own answers can keep the instances right.
-    await Promise.all([a.app.pushFeed.stop(), b.app.pushFeed.stop()]);
-    let pair = await signIn(a);
-    const outcomes: string[] = [];
-    // The cached token is asked for the moment the ending call answers, as a quick client
-    // would: an instance that has not forgotten it yet would still serve it.
-    for (let round = 0; round < 50; round += 1) {
-      const { ending, checking, base } =
-        round % 2 === 0
-          ? { ending: a, checking: b, base: baseB }
-          : { ending: b, checking: a, base: baseA };
-      const ended = pair;
-      await cachedOver(checking, base, ended.access_token);
-      if (round % 5 === 4) {
-        dataOf(
-          await callApi(ending, 'POST', '/payment/oauth/logout', {
-            token: ended.access_token,
-            body: { refreshToken: ended.refresh_token },
-          }),
-        );
-        pair = await signIn(ending);
-      } else {
-        pair = dataOf<TokenPairData>(
-          await callApi(ending, 'POST', '/payment/oauth/refreshToken', {
-            body: { refreshToken: ended.refresh_token },
-          }),
-        );
-      }
-      outcomes.push(`${round}: ${await infoOver(base, ended.access_token)}`);
-    }
+  const endingRuns = [
+    { peer: 'every instance answering', silentPeer: false },
+    { peer: 'a registered instance that never answers', silentPeer: true },
+  ];
 
-    assert.deepEqual(
-      outcomes,
-      outcomes.map((_, round) => `${round}: 401`),
-    );
-    assert.equal(a.app.sharedAccessChecks?.unanswered, 0, 'B answered every time');
-    assert.equal(b.app.sharedAccessChecks?.unanswered, 0, 'A answered every time');
-  });
+  for (const { peer, silentPeer } of endingRuns) {
+    test(`50 session endings in a row across two instances, ${peer}, are refused on the other at once`, async (t) => {
+      const { a, b, baseA, baseB, databaseUrl } = await twoInstances(t);
+      if (silentPeer) {
+        const admin = new pg.Client({ connectionString: databaseUrl });
+        await admin.connect();
+        t.after(() => admin.end());
+        await registerSilentPeer(admin);
+      }
+      let pair = await signIn(a);
+      const outcomes: string[] = [];
+      const slowRounds: string[] = [];
+      // The cached token is asked for the moment the ending call answers, as a quick client
+      // would: an instance that has not forgotten it yet would still serve it.
+      for (let round = 0; round < 50; round += 1) {
+        const { ending, checking, base } =
+          round % 2 === 0
+            ? { ending: a, checking: b, base: baseB }
+            : { ending: b, checking: a, base: baseA };
+        const ended = pair;
+        await cachedOver(checking, base, ended.access_token);
+        const began = Date.now();
+        if (round % 5 === 4) {
+          dataOf(
+            await callApi(ending, 'POST', '/payment/oauth/logout', {
+              token: ended.access_token,
+              body: { refreshToken: ended.refresh_token },
+            }),
+          );
+          pair = await signIn(ending);
+        } else {
+          pair = dataOf<TokenPairData>(
+            await callApi(ending, 'POST', '/payment/oauth/refreshToken', {
+              body: { refreshToken: ended.refresh_token },
+            }),
+          );
+        }
+        // Not waiting for the silent one beyond the cache's stay; far above it is a hang.
+        const took = Date.now() - began;
+        if (took > 10_000) slowRounds.push(`${round}: ${took} ms`);
+        outcomes.push(`${round}: ${await infoOver(base, ended.access_token)}`);
+      }
+      const unanswered = [a, b].map((gateway) => instancesOf(gateway).sessionEndings.unanswered);
+
+      assert.deepEqual(
+        outcomes,
+        outcomes.map((_, round) => `${round}: 401`),
+      );
+      assert.deepEqual(slowRounds, []);
+      // Each ending is announced once: a swap ends the old pair, a sign-out its session.
+      assert.deepEqual(unanswered, silentPeer ? [25, 25] : [0, 0]);
+    });
+  }
 
   const silentPeers: {
     readonly name: string;
@@ -290,10 +320,7 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
     {
       name: 'an instance that died a moment ago, its lease still running',
       silence: async (admin) => {
-        await admin.query(
-          `INSERT INTO gateway_instances (id, lease_until)
-             VALUES ('gone', (extract(epoch from clock_timestamp()) * 1000)::bigint + 3600000)`,
-        );
+        await registerSilentPeer(admin);
         return async () => {};
       },
     },
@@ -301,15 +328,13 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
       // The database hands a notification to a connection only between its statements.
       name: 'B, its channel busy with a lease renewal held up by a lock',
       silence: async (admin, b) => {
-        // Nor does B hear of the end through its push feed.
-        await b.app.pushFeed.stop();
         await admin.query('BEGIN');
         await admin.query('LOCK TABLE gateway_instances IN EXCLUSIVE MODE');
         const waiting = () =>
           admin.query(
             `SELECT 1 FROM pg_stat_activity
                WHERE application_name = $1 AND wait_event_type = 'Lock'`,
-            [`zelvano access checks ${b.app.sharedAccessChecks?.id}`],
+            [connectionOf(b)],
           );
         while ((await waiting()).rowCount === 0) await pause(20);
         return async () => {
@@ -341,7 +366,7 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
       await speakAgain();
 
       assert.equal(afterOnB, 401);
-      assert.equal(a.app.sharedAccessChecks?.unanswered, 1);
+      assert.equal(instancesOf(a).sessionEndings.unanswered, 1);
       assert.ok(took < 15_000, `the call answered after ${took} ms`);
     });
   }
@@ -353,14 +378,13 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
     t.after(() => admin.end());
     const first = await signIn(a);
     await cachedOver(b, baseB, first.access_token);
-    const checks = b.app.sharedAccessChecks;
-    assert.ok(checks);
+    const endings = instancesOf(b).sessionEndings;
 
     await admin.query(
       'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
-      [`zelvano access checks ${checks.id}`],
+      [connectionOf(b)],
     );
-    await eventually(() => !checks.trusted(), 5000);
+    await eventually(() => !endings.cachedChecksTrusted(), 5000);
     const whileDown = [await infoOver(baseB, first.access_token)];
     const keptWhileDown = keeps(b, first.access_token);
     // Ended while B cannot hear: A answers at the latest once B's cache could hold nothing.
@@ -371,7 +395,7 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
       }),
     );
     const afterOnB = await infoOver(baseB, first.access_token);
-    await eventually(() => checks.trusted(), 5000);
+    await eventually(() => endings.cachedChecksTrusted(), 5000);
     const second = await signIn(a);
     const again = await cachedOver(b, baseB, second.access_token);
 
@@ -390,18 +414,16 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
     let monotonic = 0;
     // A stay far past the lease, so that only the lease can end what is kept.
     const cache = new AccessTokenCache(3_600_000, undefined, undefined, () => monotonic);
-    const checks = new SharedAccessChecks({
-      pool: storage.pool,
-      url,
-      log: pino({ level: 'silent' }),
-      cache,
+    const instances = new PostgresInstances(storage, pino({ level: 'silent' }), {
       renewMs: 10,
       monotonic: () => monotonic,
     });
-    cache.trustWhile(() => checks.trusted());
-    await checks.start();
+    const endings = instances.sessionEndings;
+    cache.trustWhile(() => endings.cachedChecksTrusted());
+    endings.onEndedElsewhere((cashierId) => cache.forget(cashierId));
+    await instances.start();
     t.after(async () => {
-      await checks.stop();
+      await instances.stop();
       await admin.end();
       await storage.close();
     });
@@ -417,13 +439,13 @@ describe('instances sharing one PostgreSQL database', { skip: postgresUnavailabl
     await admin.query('LOCK TABLE gateway_instances IN EXCLUSIVE MODE');
     monotonic += 3000;
     const lapsed = {
-      trusted: checks.trusted(),
+      trusted: endings.cachedChecksTrusted(),
       served: cache.get('served-while-lapsed', Date.now()),
     };
     keep('kept-while-lapsed');
     const keptWhileLapsed = cache.size;
     await admin.query('COMMIT');
-    await eventually(() => checks.trusted(), 5000);
+    await eventually(() => endings.cachedChecksTrusted(), 5000);
 
     assert.deepEqual(before, holder);
     assert.deepEqual(lapsed, { trusted: false, served: undefined });

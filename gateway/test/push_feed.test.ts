@@ -7,7 +7,6 @@ import { test } from 'node:test';
 import { apiPrefix } from '../src/app.js';
 import { maxBodyLength, maxStreamsPerMerchant, maxUnsentBytes } from '../src/push/push_feed.js';
 import { pushFeedPath } from '../src/push/push_feed_routes.js';
-import { pushMessage } from '../src/push/push_message.js';
 import {
   buildGateway,
   callApi,
@@ -229,7 +228,12 @@ test('a device that reads nothing is dropped once its unsent data passes the bou
   // 40 MB at most, in bursts far below the bound: well past what the kernel holds for a socket.
   while (gateway.app.pushFeed.count() > 1 && sent < 20_000) {
     for (let index = 0; index < 50; index += 1, sent += 1) {
-      gateway.app.pushFeed.deliver(pushMessage({ body }, `m-${sent}`, Date.now()), merchantId);
+      gateway.app.pushFeed.deliver({
+        content: { body },
+        id: `m-${sent}`,
+        sentAt: Date.now(),
+        merchantId,
+      });
     }
     await new Promise((resolve) => setTimeout(resolve, 1));
   }

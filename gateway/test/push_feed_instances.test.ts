@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import pino from 'pino';
 import { openPostgresStorage, type PostgresStorage } from '../src/db/postgres/postgres_storage.js';
-import { PostgresPushRelay } from '../src/push/postgres_push_relay.js';
+import { PostgresInstances } from '../src/db/postgres/postgres_instances.js';
 import type { Settings } from '../src/settings.js';
 import { maxBodyLength, maxStreamsPerMerchant, maxTitleLength } from '../src/push/push_feed.js';
 import {
@@ -201,24 +201,20 @@ describe(
     test('stream rows: a row removed by someone else comes back, and those of an instance that went silent stop counting', async (t) => {
       if (!cluster) throw new Error('no cluster');
       const storage = await openPostgresStorage(await cluster.createDatabase());
-      const relay = (refreshMs: number) => {
-        const made = new PostgresPushRelay(
-          { deliver: () => 0, sessionsEndedElsewhere: () => {} },
-          {
-            pool: storage.pool,
-            url: storage.url,
-            log: pino({ level: 'silent' }),
-            refreshMs,
-            staleMs: 1000,
-          },
-        );
+      const instance = (refreshMs: number) => {
+        const made = new PostgresInstances(storage, pino({ level: 'silent' }), {
+          refreshMs,
+          staleMs: 1000,
+        });
         t.after(() => made.stop());
         return made;
       };
-      const alive = relay(50);
-      // Never refreshes within the test, as an instance killed after admitting its streams.
-      const silent = relay(60 * 60_000);
-      await Promise.all([alive.start(), silent.start()]);
+      const instances = [instance(50), instance(60 * 60_000)];
+      await Promise.all(instances.map((made) => made.start()));
+      // The second never refreshes within the test, as an instance killed after admitting its
+      // streams.
+      const [alive, silent] = instances.map((made) => made.pushRelay);
+      if (!alive || !silent) throw new Error('no relays');
       t.after(() => storage.close());
       const merchant = 1;
       const admitted = [];

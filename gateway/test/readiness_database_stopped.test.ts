@@ -10,9 +10,7 @@ import { freePort, postgresUnavailable } from './test_support/postgres_cluster.j
 
 const whatIsDown = [
   'the database does not answer within 2000 ms',
-  'the bearer checks connection to the database is down',
-  'the live channel connection to the database is down',
-  'the push feed connection to the database is down',
+  'the listening connection to the database is down',
 ];
 
 /**

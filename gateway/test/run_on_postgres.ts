@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { seedDemoData } from '../src/db/demo_data.js';
+import { seedDemoData } from '../src/demo/demo_data.js';
 import { openPostgresStorage } from '../src/db/postgres/postgres_storage.js';
 import { loadSettings } from '../src/settings.js';
 import { postgresUnavailable, startPostgresCluster } from './test_support/postgres_cluster.js';

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { inFlightRetryMs, LoginThrottle, longestTurnWaitMs } from '../src/auth/login_throttle.js';
+import {
+  inFlightRetryMs,
+  LoginThrottle,
+  longestTurnWaitMs,
+} from '../src/instances/login_throttle.js';
 
 const window = 15 * 60_000;
 const limits = { loginFailureLimit: 5, loginFailureWindowMs: window };

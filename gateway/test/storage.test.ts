@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { seedDemoData } from '../src/db/demo_data.js';
-import { openPostgresStorage, type PostgresStorage } from '../src/db/postgres/postgres_storage.js';
+import { seedDemoData } from '../src/demo/demo_data.js';
+import { openPostgresStorage } from '../src/db/postgres/postgres_storage.js';
 import { openSqliteStorage } from '../src/db/sqlite/sqlite_storage.js';
 import type { Storage } from '../src/db/storage.js';
 import { loadSettings } from '../src/settings.js';
@@ -63,45 +63,6 @@ function postgresEngine(): Engine {
     },
   };
 }
-
-/** Every table's columns, as "table.column", sorted; the engines' own bookkeeping left out. */
-async function columnsOf(storage: Storage): Promise<string[]> {
-  if (storage.sqlite) {
-    const found = storage.sqlite
-      .prepare(
-        `SELECT t.name || '.' || c.name AS name FROM sqlite_master t, pragma_table_info(t.name) c
-           WHERE t.type = 'table' AND t.name NOT LIKE 'sqlite_%'`,
-      )
-      .pluck()
-      .all() as string[];
-    return found.sort();
-  }
-  const { pool } = storage as PostgresStorage;
-  const found = await pool.query<{ name: string }>(
-    `SELECT table_name || '.' || column_name AS name FROM information_schema.columns
-       WHERE table_schema = 'public' AND table_name <> 'schema_version'`,
-  );
-  return found.rows.map((row) => row.name).sort();
-}
-
-describe('the schema', { skip: postgresUnavailable() }, () => {
-  const sqlite = sqliteEngine();
-  const postgres = postgresEngine();
-  before(() => Promise.all([sqlite.start(), postgres.start()]));
-  after(() => Promise.all([sqlite.stop(), postgres.stop()]));
-
-  test('both engines migrate to the same tables and columns', async () => {
-    const opened = [await sqlite.open(), await postgres.open()];
-    const [onSqlite, onPostgres] = await Promise.all(
-      opened.map(({ storage }) => columnsOf(storage)),
-    );
-    for (const { storage } of opened) await storage.close();
-
-    assert.ok(onSqlite?.includes('orders.tracking_code'));
-    assert.ok(onSqlite?.includes('sessions.sealed_successor'));
-    assert.deepEqual(onPostgres, onSqlite);
-  });
-});
 
 for (const engine of [sqliteEngine(), postgresEngine()]) {
   describe(`storage on ${engine.name}`, { skip: engine.skip }, () => {

@@ -23,9 +23,9 @@ export interface LookUpMark {
  * Access tokens found live of late, keyed by the token's hash (never the token), so that a
  * call does not reach the database for each request. Whatever ends tokens early (sign-out,
  * a swapped or reused refresh token) forgets the cashier's entries at once; instances sharing
- * one database also forget what the others tell them of, and while `trusted` says no (word
- * from the others might go unheard) the cache holds nothing. An entry never outlives its
- * token, nor a stay of `ttlMs` from the moment its look-up began.
+ * one database also forget what the others tell them of. Nothing is kept or served unless
+ * `trusted` says that every ending reaches this cache in time, and by default it says no.
+ * An entry never outlives its token, nor a stay of `ttlMs` from the moment its look-up began.
  */
 export class AccessTokenCache {
   private readonly entries = new Map<string, Entry>();
@@ -36,7 +36,7 @@ export class AccessTokenCache {
     readonly ttlMs = defaultAccessCheckCacheMs,
     private readonly maxEntries = defaultAccessCheckCacheEntries,
     /** False while ended sessions might go unheard: nothing is kept or served then. */
-    private trusted: () => boolean = () => true,
+    private trusted: () => boolean = () => false,
     private readonly monotonic: () => number = () => performance.now(),
   ) {}
 

@@ -3,11 +3,8 @@ import type { Cashier, CashierStore } from '../db/stores/cashier_store.js';
 import type { SessionStore } from '../db/stores/session_store.js';
 import { addressGroup } from '../http/address_group.js';
 import { AccessTokenCache } from './access_token_cache.js';
-import {
-  inMemoryAttempts,
-  type AttemptCounter,
-  type AttemptCounterFactory,
-} from './attempt_counter.js';
+import type { AttemptCounterFactory, IAttemptCounter } from '../instances/attempt_counter.js';
+import { inMemoryAttempts } from '../instances/in_memory_attempts.js';
 import {
   hashPassword,
   PasswordChecksBusy,
@@ -64,7 +61,7 @@ export class SessionService {
     this.attempts = attempts(rules, clock);
   }
 
-  private readonly attempts: AttemptCounter;
+  private readonly attempts: IAttemptCounter;
 
   /**
    * What a sign-in from the address is answered before its body is read, if its answer is

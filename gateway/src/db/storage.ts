@@ -1,5 +1,3 @@
-import type { Database } from 'better-sqlite3';
-import type { AttemptCounterFactory } from '../auth/attempt_counter.js';
 import type { SchemaMigration } from './schema_version.js';
 import type { CashierStore } from './stores/cashier_store.js';
 import type { CurrencyStore } from './stores/currency_store.js';
@@ -44,18 +42,8 @@ export const storeNames = [
  * db/postgres/ each hold their engine's schema steps).
  */
 export interface Storage extends Stores {
-  readonly engine: 'sqlite' | 'postgres';
-  /** The SQLite database itself; undefined on PostgreSQL. */
-  readonly sqlite: Database | undefined;
-  /**
-   * Whether the storage itself announces each order's status change to every instance
-   * (PostgreSQL's NOTIFY, in the changing statement); if not, the caller publishes it.
-   */
-  readonly announcesStatusChanges: boolean;
   /** What opening the storage did to the schema, for the log. */
   readonly migration: SchemaMigration;
-  /** Where sign-in attempts are counted: in memory for one process, else in the database. */
-  readonly signInAttempts: AttemptCounterFactory;
   /** Runs the work in one transaction: all of its writes or none. */
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -2,7 +2,7 @@ import diagnosticsChannel from 'node:diagnostics_channel';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { StorageBusyError } from '../db/storage_errors.js';
-import { walFlushTimings, type WalFlushTiming } from '../db/sqlite/wal_group_sync.js';
+import { walFlushTimings, type WalFlushTiming } from '../db/commit_flush_timings.js';
 import { GatewayMetrics, type SignInResult } from './gateway_metrics.js';
 import { listenForScrapes } from './metrics_server.js';
 

@@ -15,16 +15,13 @@ import {
   isOpen,
   statedAmountOutcomes,
 } from './order_rules.js';
-import { outcomeDestination, trackingCodeOf } from './outcome_destination.js';
+import { trackingCodeOf } from './outcome_destination.js';
 import { tipCents } from './tip_rules.js';
 import { newTrackingCode } from './tracking_code.js';
 
-/**
- * Where status changes go: the live broker of this process, or, with instances sharing a
- * database, a channel that reaches every instance's broker.
- */
+/** Where status changes go: to the live channel of every instance. */
 export interface OutcomePublisher {
-  publish(destination: string, body: string): unknown;
+  changed(trackingCode: string, status: string): void;
 }
 
 export interface PaymentRules {
@@ -219,7 +216,7 @@ export class PaymentService {
   /**
    * Expires orders past their time to live, then settles those due for auto-settlement.
    * Instances sharing a database may sweep at the same moment: each change is one
-   * conditional UPDATE, so every order is closed, and announced, by exactly one of them.
+   * conditional update, so every order is closed, and announced, by exactly one of them.
    */
   async sweep(): Promise<void> {
     for (const order of await this.orders.dueForExpiry(this.clock.now())) {
@@ -284,7 +281,7 @@ export class PaymentService {
   }
 
   private async announce(order: Order): Promise<void> {
-    await this.live.publish(outcomeDestination(order.trackingCode), JSON.stringify(order.status));
+    this.live.changed(order.trackingCode, order.status);
   }
 
   private async orderOrFail(trackingCode: string): Promise<Order> {

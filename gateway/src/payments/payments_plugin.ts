@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin';
-import { PostgresFanOut } from '../live/postgres_fan_out.js';
 import { outcomeDestination } from './outcome_destination.js';
 import { PaymentService, type PaymentRules } from './payment_service.js';
 import { RestOrders } from './rest_orders.js';
@@ -19,37 +18,27 @@ export interface PaymentsOptions extends PaymentRules {
 /** The payment service, and the timer that expires and auto-settles orders. */
 export const paymentsPlugin = fp<PaymentsOptions>(
   async (app, options) => {
-    // On PostgreSQL the changing statement itself announces to every instance, and each
-    // instance's fan-out publishes to its own subscribers; on SQLite the service does.
-    const publisher = app.storage.announcesStatusChanges
-      ? { publish: () => undefined }
-      : app.liveChannel;
+    const statuses = app.instances.orderStatuses;
     const payments = new PaymentService(
       app.orders,
       app.currencies,
-      publisher,
+      statuses,
       options,
       app.clock,
       (outcome) => app.metrics?.orderEnded(outcome),
+    );
+    // Every instance's changes reach this instance's subscribers as the status in JSON.
+    statuses.onChange(
+      (trackingCode, status) =>
+        app.liveChannel.publish(outcomeDestination(trackingCode), JSON.stringify(status)),
+      () => app.liveChannel.catchUp(),
     );
     app.liveChannel.useRetainedMessages((destination) => payments.retainedOutcome(destination));
     app.decorate('payments', payments);
     app.decorate(
       'restOrders',
-      new RestOrders(app.storage, payments, publisher, options.orderTtlMs, app.clock),
+      new RestOrders(app.storage, payments, statuses, options.orderTtlMs, app.clock),
     );
-
-    const storage = app.storage;
-    if (storage.engine === 'postgres' && 'url' in storage && typeof storage.url === 'string') {
-      const fanOut = new PostgresFanOut(app.liveChannel, {
-        url: storage.url,
-        destinationOf: outcomeDestination,
-        log: app.log,
-      });
-      await fanOut.start();
-      app.readiness.needs('live channel', () => fanOut.listening);
-      app.addHook('onClose', async () => fanOut.stop());
-    }
 
     sweepPeriodically(app, 'order', () => payments.sweep(), options.sweepIntervalMs);
   },

@@ -1,4 +1,5 @@
 import { plainAmount } from '../json/plain_amount.js';
+import type { PaymentSummary } from './payment_summary.js';
 import { receiptPayment, type Receipt } from './receipt.js';
 
 type Line = readonly [string, string];
@@ -17,14 +18,22 @@ export function tipLines(receipt: Receipt): readonly Line[] {
   ];
 }
 
-/** Every order of the payment with what it asked and what arrived, then the total paid. */
+/**
+ * The payment's orders that brought something: a rest that expired, was cancelled or is still
+ * open is no payment the customer made.
+ */
+const madePayments = (payment: PaymentSummary) =>
+  payment.orders.filter((order) => order.customerPaid > 0);
+
+/** Every payment made with what it asked and what arrived, then the total paid. */
 export function paymentLines(receipt: Receipt): readonly Line[] {
   const payment = receipt.payment;
   if (!payment) return [];
   const amount = (value: number) => `${plainAmount(value)} ${receipt.cryptoIso}`;
+  const made = madePayments(payment);
   return [
-    ...payment.orders.map((order, index): Line => [
-      `Payment ${index + 1} of ${payment.orders.length}`,
+    ...made.map((order, index): Line => [
+      `Payment ${index + 1} of ${made.length}`,
       `${amount(order.customerPaid)} paid of ${amount(order.currencyAmount)} asked, transaction ${order.transactionId}`,
     ]),
     ['Total Paid', `${amount(payment.paidAmount)} of ${amount(payment.askedAmount)}`],
@@ -42,7 +51,7 @@ export function receiptNotice(receipt: Receipt): string | null {
   const paid = amount(payment.paidAmount);
   const asked = amount(payment.askedAmount);
   if (payment.paidInFull) {
-    return `Paid in full: the customer paid ${paid} of the ${asked} asked, in ${payment.orders.length} payments`;
+    return `Paid in full: the customer paid ${paid} of the ${asked} asked, in ${madePayments(payment).length} payments`;
   }
   return `Underpaid: the customer paid ${paid} of the ${asked} asked; ${amount(payment.missingAmount)} missing`;
 }

@@ -7,7 +7,6 @@ import { conflict } from '../http/gateway_error.js';
 import { newDepositAddress } from './deposit_addresses.js';
 import { amountOfUnits, dividedRoundingHalfUp, unitsOf } from './exact_amount.js';
 import { isOpen } from './order_rules.js';
-import { outcomeDestination } from './outcome_destination.js';
 import type { OutcomePublisher, PaymentService } from './payment_service.js';
 import { lastPaidOrder, summarisePayment, type PaymentSummary } from './payment_summary.js';
 import { newTrackingCode } from './tracking_code.js';
@@ -83,10 +82,7 @@ export class RestOrders {
       });
       return { order: rest, currency, firstTrackingCode: first.trackingCode };
     });
-    await this.live.publish(
-      outcomeDestination(opened.order.trackingCode),
-      JSON.stringify(opened.order.status),
-    );
+    this.live.changed(opened.order.trackingCode, opened.order.status);
     return opened;
   }
 

@@ -1,12 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import type { Clock } from '../clock.js';
+import {
+  ILocalPushFeed,
+  type IPushRelay,
+  type LocalStream,
+  type RelayedNotification,
+} from '../instances/push_relay.js';
 import {
   maxStreamsPerMerchant,
   pushMessage,
   type PushContent,
   type PushMessage,
 } from './push_message.js';
-import type { LocalFeed, LocalStream, SharedFeed } from './shared_feed.js';
 
 export {
   maxBodyLength,
@@ -40,19 +44,15 @@ interface Entry extends LocalStream {
 }
 
 /**
- * This instance's open streams, by merchant, and the notifications sent to them: alone (SQLite,
- * one process) in memory, or through a shared feed that reaches every instance's streams.
+ * This instance's open streams, by merchant, and the notifications sent to them through the
+ * relay, which reaches every instance's streams (this one's alone for a gateway alone).
  */
-export class PushFeed implements LocalFeed {
+export class PushFeed extends ILocalPushFeed {
   private readonly byMerchant = new Map<number, Set<Entry>>();
-  private readonly shared: SharedFeed | undefined;
-  private sent = 0;
 
-  constructor(
-    private readonly clock: Clock,
-    share?: (local: LocalFeed) => SharedFeed,
-  ) {
-    this.shared = share?.(this);
+  constructor(private readonly relay: IPushRelay) {
+    super();
+    relay.attach(this);
   }
 
   /**
@@ -77,7 +77,7 @@ export class PushFeed implements LocalFeed {
       this.remove(entry);
     };
     try {
-      if (this.shared && !(await this.shared.admit({ id: entry.id, merchantId }))) {
+      if (!(await this.relay.admit({ id: entry.id, merchantId }))) {
         this.remove(entry, false);
         return undefined;
       }
@@ -99,7 +99,7 @@ export class PushFeed implements LocalFeed {
     const streams = this.byMerchant.get(entry.merchantId);
     if (!streams?.delete(entry)) return;
     if (streams.size === 0) this.byMerchant.delete(entry.merchantId);
-    if (counted) this.shared?.release(entry);
+    if (counted) this.relay.release(entry);
   }
 
   /** This instance's open streams, of one merchant or of all. */
@@ -111,8 +111,8 @@ export class PushFeed implements LocalFeed {
   }
 
   /** Open streams of every instance sharing the feed (of this one alone on SQLite). */
-  async openStreams(merchantId?: number): Promise<number> {
-    return this.shared ? this.shared.openStreams(merchantId) : this.count(merchantId);
+  openStreams(merchantId?: number): Promise<number> {
+    return this.relay.openStreams(merchantId);
   }
 
   /**
@@ -121,15 +121,13 @@ export class PushFeed implements LocalFeed {
    * hold open for it as the database counts them when it is sent (each instance writes it to
    * its own streams as it hears of it). Nothing is kept for devices that connect later.
    */
-  async publish(content: PushContent, merchantId?: number): Promise<number> {
-    if (this.shared) return this.shared.send(content, merchantId);
-    this.sent += 1;
-    const sentTime = this.clock.now();
-    return this.deliver(pushMessage(content, `dev-${sentTime}-${this.sent}`, sentTime), merchantId);
+  publish(content: PushContent, merchantId?: number): Promise<number> {
+    return this.relay.send(content, merchantId);
   }
 
-  /** Writes a message to this instance's started streams of the merchant, or of all. */
-  deliver(message: PushMessage, merchantId: number | undefined): number {
+  /** Writes a notification to this instance's started streams of its merchant, or of all. */
+  deliver({ content, id, sentAt, merchantId }: RelayedNotification): number {
+    const message = pushMessage(content, `dev-${sentAt}-${id}`, sentAt);
     const targets =
       merchantId === undefined
         ? [...this.byMerchant.values()].flatMap((streams) => [...streams])
@@ -144,40 +142,15 @@ export class PushFeed implements LocalFeed {
   }
 
   /**
-   * Sessions were ended before their time (sign-out, a reused refresh token): the streams of
-   * the cashier, or of everyone when undefined, check theirs at once, here and on every
-   * other instance, rather than at their next heart-beat.
+   * Sessions were ended before their time (sign-out, a reused refresh token), here or on
+   * another instance: the streams of the cashier, or of everyone when undefined, check theirs
+   * at once rather than at their next heart-beat.
    */
-  async sessionsEnded(cashierId: number | undefined): Promise<void> {
-    this.recheckSessions(cashierId);
-    await this.shared?.sessionsEnded(cashierId);
-  }
-
-  private readonly endedElsewhereListeners = new Set<(cashierId: number | undefined) => void>();
-
-  /** Tells `listener` what `sessionsEndedElsewhere` is told. */
-  onSessionsEndedElsewhere(listener: (cashierId: number | undefined) => void): void {
-    this.endedElsewhereListeners.add(listener);
-  }
-
-  sessionsEndedElsewhere(cashierId: number | undefined): void {
-    for (const listener of this.endedElsewhereListeners) listener(cashierId);
-    this.recheckSessions(cashierId);
-  }
-
   recheckSessions(cashierId: number | undefined): void {
     for (const streams of this.byMerchant.values()) {
       for (const entry of streams) {
         if (cashierId === undefined || entry.cashierId === cashierId) entry.recheck();
       }
     }
-  }
-
-  async start(): Promise<void> {
-    await this.shared?.start();
-  }
-
-  async stop(): Promise<void> {
-    await this.shared?.stop();
   }
 }

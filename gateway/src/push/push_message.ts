@@ -1,3 +1,7 @@
+import type { PushContent } from '../instances/push_relay.js';
+
+export { maxStreamsPerMerchant, type PushContent } from '../instances/push_relay.js';
+
 /**
  * A foreground message in the shape the app's push-messaging client delivers: a notification
  * part with title, body and an Android part. The feed stands in for the outside push service,
@@ -14,17 +18,9 @@ export interface PushMessage {
   readonly data: Record<string, never>;
 }
 
-/** What a notification says; an absent title or body stays absent in the message. */
-export interface PushContent {
-  readonly title?: string;
-  readonly body?: string;
-}
-
 /** Title and body are short texts; longer ones are refused rather than cut. */
 export const maxTitleLength = 200;
 export const maxBodyLength = 2000;
-/** Streams one merchant may hold open at a time; each costs a socket and a timer. */
-export const maxStreamsPerMerchant = 20;
 /**
  * Data written to a stream but not yet taken by its device, at most: a device that reads
  * nothing would otherwise make the gateway hold every notification for it in memory.

@@ -3,41 +3,60 @@ import pg from 'pg';
 
 export interface ListenerOptions {
   readonly url: string;
-  /** The NOTIFY channel; a plain identifier of ours, never outside input. */
-  readonly channel: string;
-  /** Names the listener in log lines, e.g. "live channel". */
+  /** Names the listener in log lines, e.g. "instances". */
   readonly name: string;
   readonly log: FastifyBaseLogger;
-  /** Each payload heard on the channel, in the order the database sends them. */
-  readonly heard: (payload: string) => void;
-  /** After the connection was lost and is listening again (not after the first start). */
-  readonly listeningAgain?: () => Promise<void>;
   /** Wait before listening again after the connection was lost. */
   readonly reconnectMs?: number;
-  /** Called the moment a connection is listening, the first one too. */
-  readonly connected?: () => void;
   /** Shown for the connection in pg_stat_activity. */
   readonly applicationName?: string;
 }
 
+/** A plain identifier of ours, never outside input: LISTEN takes no parameter. */
+const channelName = /^[a-z_][a-z0-9_]*$/;
+
 /**
- * One dedicated connection that LISTENs on a channel and, when it is lost, connects and
- * listens again every `reconnectMs` until it can.
+ * One dedicated connection that LISTENs on every channel asked for and, when it is lost,
+ * connects and listens again every `reconnectMs` until it can. Channels are added before
+ * `start`, so that one connection per instance carries them all.
  */
 export class PostgresListener {
   private client: pg.Client | undefined;
   private stopped = false;
+  private started = false;
   private retry: NodeJS.Timeout | undefined;
+  private readonly channels = new Map<string, (payload: string) => void>();
+  private readonly onListening: (() => void)[] = [];
+  private readonly onListeningAgain: (() => Promise<void>)[] = [];
 
   constructor(private readonly options: ListenerOptions) {}
 
-  /** Connected and listening: nothing sent on the channel now goes unheard. */
+  /** Each payload heard on the channel goes to `heard`, in the order the database sends them. */
+  listen(channel: string, heard: (payload: string) => void): void {
+    if (this.started) throw new Error(`${this.options.name}: channels are added before start`);
+    if (!channelName.test(channel)) throw new Error(`not a channel name: ${channel}`);
+    if (this.channels.has(channel)) throw new Error(`${channel} is listened to already`);
+    this.channels.set(channel, heard);
+  }
+
+  /** Called the moment a connection is listening, the first one too. */
+  whenListening(callback: () => void): void {
+    this.onListening.push(callback);
+  }
+
+  /** Called after the connection was lost and is listening again (not after the first start). */
+  whenListeningAgain(callback: () => Promise<void>): void {
+    this.onListeningAgain.push(callback);
+  }
+
+  /** Connected and listening: nothing sent on its channels now goes unheard. */
   get listening(): boolean {
     return this.client !== undefined;
   }
 
   async start(): Promise<void> {
-    await this.listen();
+    this.started = true;
+    await this.connect();
   }
 
   /** Runs a statement on the listening connection; refused while it is down. */
@@ -58,8 +77,8 @@ export class PostgresListener {
     await client?.end().catch(() => undefined);
   }
 
-  private async listen(): Promise<void> {
-    const { channel, name, log } = this.options;
+  private async connect(): Promise<void> {
+    const { name, log } = this.options;
     const client = new pg.Client({
       connectionString: this.options.url,
       ...(this.options.applicationName === undefined
@@ -67,21 +86,26 @@ export class PostgresListener {
         : { application_name: this.options.applicationName }),
     });
     client.on('notification', (message) => {
-      if (message.channel === channel) this.options.heard(message.payload ?? '');
+      this.channels.get(message.channel)?.(message.payload ?? '');
     });
     client.on('error', (error) => {
       log.warn({ err: error }, `${name}: the database channel failed`);
       this.lost(client);
     });
     client.on('end', () => this.lost(client));
-    await client.connect();
-    await client.query(`LISTEN ${channel}`);
+    try {
+      await client.connect();
+      for (const channel of this.channels.keys()) await client.query(`LISTEN ${channel}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
     if (this.stopped) {
       await client.end().catch(() => undefined);
       return;
     }
     this.client = client;
-    this.options.connected?.();
+    for (const callback of this.onListening) callback();
   }
 
   private lost(client: pg.Client): void {
@@ -95,11 +119,15 @@ export class PostgresListener {
     if (this.stopped) return;
     const { name, log } = this.options;
     this.retry = setTimeout(() => {
-      this.listen().then(
-        () =>
-          this.options.listeningAgain?.().catch((error: unknown) => {
-            log.warn({ err: error }, `${name}: cannot catch up after listening again`);
-          }),
+      this.connect().then(
+        () => {
+          if (this.stopped) return;
+          for (const callback of this.onListeningAgain) {
+            callback().catch((error: unknown) => {
+              log.warn({ err: error }, `${name}: cannot catch up after listening again`);
+            });
+          }
+        },
         (error: unknown) => {
           log.warn({ err: error }, `${name}: cannot listen on the database yet`);
           this.scheduleRetry();

@@ -1,11 +1,11 @@
 import type pg from 'pg';
-import { waitUntil, type AttemptCounterFactory } from '../../auth/attempt_counter.js';
+import { waitUntil, type AttemptCounterFactory } from '../../instances/attempt_counter.js';
 import {
   inFlightRetryMs,
   longestTurnWaitMs,
   tooManyInFlight,
   turnInterval,
-} from '../../auth/login_throttle.js';
+} from '../../instances/login_throttle.js';
 
 // Escaped, as PostgreSQL's text holds no NUL and a name may.
 const userKey = (username: string) => `user:${encodeURIComponent(username.toLowerCase())}`;

@@ -10,7 +10,6 @@ import { PostgresOrderReports } from './postgres_order_reports.js';
 import { PostgresOrders } from './postgres_orders.js';
 import { run, types, type Queryable } from './postgres_queries.js';
 import { PostgresSessions } from './postgres_sessions.js';
-import { postgresSignInAttempts } from './postgres_sign_in_attempts.js';
 
 /** Runs the work on one connection of the pool between BEGIN and COMMIT. */
 export async function withTransaction<T>(
@@ -57,12 +56,6 @@ function stores(
 
 /** Connections each instance's pool opens at most. */
 export const poolSizePerInstance = 10;
-/**
- * Connections each instance holds besides its pool: the order statuses', the push feed's and
- * the bearer checks'.
- */
-export const listeningConnectionsPerInstance = 3;
-
 export interface PoolOptions {
   readonly poolSize?: number;
   readonly poolWaitMs?: number;
@@ -99,11 +92,7 @@ export async function openPostgresStorage(
   }
   const pooled = <T>(work: (q: Queryable) => Promise<T>) => withTransaction(pool, work);
   return {
-    engine: 'postgres',
-    sqlite: undefined,
-    announcesStatusChanges: true,
     migration,
-    signInAttempts: postgresSignInAttempts(pool),
     pool,
     url,
     ...stores(pool, pooled),

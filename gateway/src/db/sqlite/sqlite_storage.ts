@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { inMemoryAttempts } from '../../auth/attempt_counter.js';
 import type { SchemaMigration } from '../schema_version.js';
 import type { Storage, Stores } from '../storage.js';
 import { DuplicateRecordError, StorageBusyError } from '../storage_errors.js';
@@ -100,8 +99,13 @@ function runnerOf(
   return { runner: new WriteBatches(db, wal), wal };
 }
 
+export interface SqliteStorage extends Storage {
+  /** The database itself, for what only SQLite has: its file, its write-ahead log. */
+  readonly sqlite: Database;
+}
+
 /** The SQLite adapter: the stores over one better-sqlite3 connection. */
-export function sqliteStorage(db: Database, options: SqliteStorageOptions = {}): Storage {
+export function sqliteStorage(db: Database, options: SqliteStorageOptions = {}): SqliteStorage {
   const { runner, wal } = runnerOf(db, options);
   let inTransaction = false;
   const inOwnTransaction = () => inTransaction;
@@ -124,11 +128,8 @@ export function sqliteStorage(db: Database, options: SqliteStorageOptions = {}):
     },
   };
   return {
-    engine: 'sqlite',
     sqlite: db,
     migration: options.migration ?? unchangedSchema(db),
-    announcesStatusChanges: false,
-    signInAttempts: inMemoryAttempts,
     ...stores,
     async transaction(work) {
       // The one connection serves every caller, so transactions cannot overlap; the work's
@@ -165,7 +166,7 @@ function unchangedSchema(db: Database): SchemaMigration {
   return { from: version, to: version };
 }
 
-export function openSqliteStorage(file: string): Storage {
+export function openSqliteStorage(file: string): SqliteStorage {
   const { db, migration } = openMigratedDatabase(file);
   return sqliteStorage(db, { groupCommit: true, migration });
 }

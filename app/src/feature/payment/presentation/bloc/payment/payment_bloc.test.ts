@@ -63,13 +63,12 @@ afterEach(() => {
 /** Lets every pending reply and the handlers waiting on it run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** The kind of a state: the type right below `PaymentState`, of which a success is a subtype. */
+/** The kinds with a success of their own as a subtype, such as the list and the list loaded. */
+const kindsWithSuccess = [PreDepositState, DepositCurrenciesState, WalletInfoState];
+
+/** The kind of a state: its own type, or the kind its success state belongs to. */
 function kindOf(state: PaymentState): string {
-  let kind: object = Object.getPrototypeOf(state) as object;
-  while (Object.getPrototypeOf(kind) !== PaymentState.prototype) {
-    kind = Object.getPrototypeOf(kind) as object;
-  }
-  return kind.constructor.name;
+  return kindsWithSuccess.find((kind) => state instanceof kind)?.name ?? state.constructor.name;
 }
 
 /** Each published state as its kind and status kind, e.g. "PreDepositState Loading". */

@@ -5,57 +5,31 @@ import type { TimeOutType } from '@/feature/payment/data/models/time_out_type';
 export abstract class PaymentEvent extends Equatable {}
 
 /** The cashier asks to open an order for the keyed amount, with the customer's tip if any. */
-export class AddDeposit extends PaymentEvent {
+export class AddDeposit extends withFields(PaymentEvent, {
   /** The keyed amount: digits with at most one point. */
-  readonly amount: string;
+  amount: field<string>(),
   /** The tip in US dollars, digits with at most one point; null when none was offered. */
-  readonly tip: string | null;
+  tip: field<string | null>({ orElse: () => null }),
+}) {}
 
-  constructor(fields: { amount: string; tip?: string | null }) {
-    super();
-    this.amount = fields.amount;
-    this.tip = fields.tip ?? null;
-  }
-}
+export class GetCurrencies extends withFields(PaymentEvent, { trackingCode: field<string>() }) {}
 
-export class GetCurrencies extends PaymentEvent {
-  readonly trackingCode: string;
-
-  constructor(fields: { trackingCode: string }) {
-    super();
-    this.trackingCode = fields.trackingCode;
-  }
-}
-
-export class ChooseCurrency extends PaymentEvent {
-  readonly trackingCode: string;
+export class ChooseCurrency extends withFields(PaymentEvent, {
+  trackingCode: field<string>(),
   /** The chosen entry's "cryptoCurrencyId". */
-  readonly currencyId: bigint;
-
-  constructor(fields: { trackingCode: string; currencyId: bigint }) {
-    super();
-    this.trackingCode = fields.trackingCode;
-    this.currencyId = fields.currencyId;
-  }
-}
+  currencyId: field<bigint>(),
+}) {}
 
 /** Starts listening for the network's confirmation of the order. */
-export class GetNetworkConfirmation extends PaymentEvent {
+export class GetNetworkConfirmation extends withFields(PaymentEvent, {
+  trackingCode: field<string>(),
+  /** The chosen currency's code. */
+  iso: field<string>(),
+  /** The chosen currency's amount in the short text form. */
+  amount: field<string>(),
+}) {
   // Compared by its type alone: what the order is listened for never tells two requests apart.
   static override readonly comparesNoFields = true;
-
-  readonly trackingCode: string;
-  /** The chosen currency's code. */
-  readonly iso: string;
-  /** The chosen currency's amount in the short text form. */
-  readonly amount: string;
-
-  constructor(fields: { trackingCode: string; iso: string; amount: string }) {
-    super();
-    this.trackingCode = fields.trackingCode;
-    this.iso = fields.iso;
-    this.amount = fields.amount;
-  }
 }
 
 /** The payment screens are gone: the confirmation channel closes. */
@@ -81,17 +55,12 @@ export class OpenHeldPayment extends PaymentEvent {
  * The payment's countdown has run out: the gateway is asked once for the order's final status
  * before the payment is given up, and the live channel is listened to until it answers.
  */
-export class CountdownEnded extends PaymentEvent {
+export class CountdownEnded extends withFields(PaymentEvent, {
+  /** What the payment was waiting for when the countdown ended. */
+  timeOutType: field<TimeOutType>(),
+}) {
   // Compared by its type alone: the amount it carries never tells two ends apart.
   static override readonly comparesNoFields = true;
-
-  /** What the payment was waiting for when the countdown ended. */
-  readonly timeOutType: TimeOutType;
-
-  constructor(fields: { timeOutType: TimeOutType }) {
-    super();
-    this.timeOutType = fields.timeOutType;
-  }
 }
 
 /** Asks the gateway for the status of every payment watched, beside the live channel. */
@@ -104,14 +73,9 @@ export class CheckHeldPayment extends PaymentEvent {}
 export class LeaveHeldPayment extends PaymentEvent {}
 
 /** The cashier has seen, or opened, the notice of an earlier payment paid meanwhile. */
-export class CloseEarlierPaymentNotice extends PaymentEvent {
-  readonly trackingCode: string;
-
-  constructor(fields: { trackingCode: string }) {
-    super();
-    this.trackingCode = fields.trackingCode;
-  }
-}
+export class CloseEarlierPaymentNotice extends withFields(PaymentEvent, {
+  trackingCode: field<string>(),
+}) {}
 
 /**
  * Asks the gateway for the rest of an under-paid payment, named by any of its orders: the rest

@@ -1,18 +1,12 @@
 import { Equatable } from '@/core/equality/equatable';
+import { field, withFields } from '@/core/fields/with_fields';
 
 export abstract class ImageLoaderEvent extends Equatable {}
 
-export class LoadImage extends ImageLoaderEvent {
+export class LoadImage extends withFields(ImageLoaderEvent, {
   /** The network address of the image. */
-  readonly imageAddress: string;
+  imageAddress: field<string>(),
   /** Shown while the image loads. */
-  readonly placeholderAsset: string;
-  readonly errorAsset: string;
-
-  constructor(fields: { imageAddress: string; placeholderAsset: string; errorAsset: string }) {
-    super();
-    this.imageAddress = fields.imageAddress;
-    this.placeholderAsset = fields.placeholderAsset;
-    this.errorAsset = fields.errorAsset;
-  }
-}
+  placeholderAsset: field<string>(),
+  errorAsset: field<string>(),
+}) {}

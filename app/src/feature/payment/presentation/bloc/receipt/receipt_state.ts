@@ -1,43 +1,24 @@
 import { type Status, SuccessStatus } from '@/core/configs/status';
 import { Equatable } from '@/core/equality/equatable';
+import { field, fixed, withFields } from '@/core/fields/with_fields';
 import type { ReceiptModel } from '@/feature/payment/data/models/receipt';
 
-export abstract class ReceiptState extends Equatable {
-  readonly status: Status;
-
-  constructor(fields: { status: Status }) {
-    super();
-    this.status = fields.status;
-  }
-}
+export abstract class ReceiptState extends withFields(Equatable, { status: field<Status>() }) {}
 
 /** The receipt the screens draw, loading or failed to load, with no receipt. */
-export class ReceiptInfoState extends ReceiptState {
+export class ReceiptInfoState extends withFields(ReceiptState, {
   /** Whether the printer answered ready during the load. */
-  readonly isPrinterAvailable: boolean;
+  isPrinterAvailable: field<boolean>(),
+  isReceiptSent: field<boolean>(),
+}) {
   readonly receipt: ReceiptModel | null = null;
-  readonly isReceiptSent: boolean;
-
-  constructor(fields: { status: Status; isPrinterAvailable: boolean; isReceiptSent: boolean }) {
-    super(fields);
-    this.isPrinterAvailable = fields.isPrinterAvailable;
-    this.isReceiptSent = fields.isReceiptSent;
-  }
 }
 
 /** The loaded receipt. */
-export class ReceiptLoadedState extends ReceiptInfoState {
-  override readonly receipt: ReceiptModel;
-
-  constructor(fields: {
-    isPrinterAvailable: boolean;
-    receipt: ReceiptModel;
-    isReceiptSent: boolean;
-  }) {
-    super({ ...fields, status: new SuccessStatus() });
-    this.receipt = fields.receipt;
-  }
-
+export class ReceiptLoadedState extends withFields(ReceiptInfoState, {
+  status: fixed(() => new SuccessStatus()),
+  receipt: field<ReceiptModel>(),
+}) {
   /** The same receipt, now e-mailed. */
   copyWith(): ReceiptLoadedState {
     return new ReceiptLoadedState({

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords.js';
 import { systemClock } from '../clock.js';
 import { newDepositAddress, newNetworkTxHash } from '../payments/deposit_addresses.js';
@@ -9,25 +8,16 @@ import { quote, roundTo } from '../payments/pricing.js';
 import { newTrackingCode } from '../payments/tracking_code.js';
 import { gatewayRoot } from '../settings.js';
 import { demoMerchants, type DemoAccounts, type DemoMerchant } from './demo_catalogue.js';
-import type { Currency } from './stores/currency_store.js';
-import { sqliteStorage } from './sqlite/sqlite_storage.js';
-import type { Storage, Stores } from './storage.js';
+import type { Storage, Stores } from '../db/storage.js';
+import type { Currency } from '../db/stores/currency_store.js';
 
 const hour = 60 * 60 * 1000;
 
 const readLogo = (file: string): string =>
   fs.readFileSync(path.join(gatewayRoot, 'assets', file)).toString('base64');
 
-/** The SQLite database itself is taken as the port over it. */
-const asStorage = (target: Database | Storage): Storage =>
-  'engine' in target ? target : sqliteStorage(target);
-
 /** Gives each demo merchant its point-of-sale account with the configured credentials. */
-export async function ensureDemoCashiers(
-  target: Database | Storage,
-  accounts: DemoAccounts,
-): Promise<void> {
-  const storage = asStorage(target);
+export async function ensureDemoCashiers(storage: Storage, accounts: DemoAccounts): Promise<void> {
   for (const demo of demoMerchants) {
     const merchant = await storage.merchants.findByEmail(demo.email);
     if (!merchant) continue;
@@ -94,11 +84,10 @@ async function seedMerchant(
  * with `replace`, whatever the database held goes first, in the same transaction.
  */
 export async function seedDemoData(
-  target: Database | Storage,
+  storage: Storage,
   accounts: DemoAccounts,
   { replace = false, now = systemClock.now() } = {},
 ): Promise<void> {
-  const storage = asStorage(target);
   const hashed = await Promise.all(
     demoMerchants.map(async (demo) => ({
       demo,

@@ -1,5 +1,5 @@
 import { demoMerchants } from './demo_catalogue.js';
-import type { Storage } from './storage.js';
+import type { Storage } from '../db/storage.js';
 
 /**
  * Gives the demo merchant (the coffee shop, never the bookshop) the tip setting of the

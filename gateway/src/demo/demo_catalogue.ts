@@ -1,5 +1,5 @@
-import type { Currency } from './stores/currency_store.js';
-import type { OrderStatus } from './stores/order_store.js';
+import type { Currency } from '../db/stores/currency_store.js';
+import type { OrderStatus } from '../db/stores/order_store.js';
 
 /** The demo accounts' credentials, from the settings. */
 export interface DemoAccounts {

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import { parseTipPercentages } from '../payments/tip_percentages.js';
-import { SettingsError, type Settings } from '../settings.js';
-import { openPostgresStorage } from './postgres/postgres_storage.js';
-import { openSqliteStorage } from './sqlite/sqlite_storage.js';
-import type { Storage } from './storage.js';
+import { parseTipPercentages } from './payments/tip_percentages.js';
+import { SettingsError, type Settings } from './settings.js';
+import { openPostgresStorage } from './db/postgres/postgres_storage.js';
+import { openSqliteStorage } from './db/sqlite/sqlite_storage.js';
+import type { Storage } from './db/storage.js';
 
 const usage = 'tips needs a merchant and a setting, e.g. tips cashier 10,15,20 or tips 1 off';
 

@@ -1,35 +1,26 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import pg from 'pg';
-import { PostgresListener } from '../db/postgres/postgres_listener.js';
-import { databaseNowMs, type Queryable } from '../db/postgres/postgres_queries.js';
-import { withTransaction } from '../db/postgres/postgres_storage.js';
-import { maxStreamsPerMerchant, pushMessage, type PushContent } from './push_message.js';
-import type { LocalFeed, LocalStream, SharedFeed } from './shared_feed.js';
+import type pg from 'pg';
+import {
+  IPushRelay,
+  maxStreamsPerMerchant,
+  type ILocalPushFeed,
+  type LocalStream,
+  type PushContent,
+} from '../../instances/push_relay.js';
+import type { PostgresListener } from './postgres_listener.js';
+import { databaseNowMs, type Queryable } from './postgres_queries.js';
+import { withTransaction } from './postgres_storage.js';
 
-/**
- * The channel on which every instance hears of every notification, by its row's id, and of
- * sessions ended early ("session-ended:" and the cashier's id, or "*" for anyone's).
- */
+/** The channel on which every instance hears of every notification, by its row's id. */
 export const pushChannel = 'zelvano_push';
 
-const sessionEnded = /^session-ended:(\d+|\*)(?::([\w-]+))?$/;
-
-/** How long an announcement of ended sessions waits to hear itself back at most. */
-const echoWaitMs = 1000;
-
-export interface PushRelayOptions {
-  readonly pool: pg.Pool;
-  readonly url: string;
-  readonly log: FastifyBaseLogger;
+export interface PushRelayTimings {
   /** How often an instance marks its open streams as still open. */
   readonly refreshMs?: number;
   /** A stream row not marked for this long belongs to an instance that died: not counted. */
   readonly staleMs?: number;
   /** How long a notification's row is kept for the instances to read. */
   readonly keepMs?: number;
-  /** Wait before listening again after the connection was lost. */
-  readonly reconnectMs?: number;
 }
 
 export const defaultStreamRefreshMs = 5000;
@@ -51,14 +42,12 @@ function readContent(stored: string): PushContent | undefined {
 /**
  * The push feed of instances sharing one PostgreSQL database. A notification is a row, and
  * NOTIFY carries only its id (the text may be far beyond NOTIFY's 8000 bytes); every instance
- * LISTENs on a connection of its own, reads the row and writes it to its own streams, in the
+ * hears it on its listening connection, reads the row and writes it to its own streams, in the
  * order the notifications were committed. Each open stream is a row of its instance, marked
  * again every few seconds; the cap and the counts take the rows marked lately, so the streams
  * of an instance that died stop counting within `staleMs`.
  */
-export class PostgresPushRelay implements SharedFeed {
-  private readonly instance = randomUUID();
-  private readonly pool: pg.Pool;
+export class PostgresPushRelay extends IPushRelay {
   private readonly refreshMs: number;
   private readonly staleMs: number;
   private readonly keepMs: number;
@@ -68,43 +57,33 @@ export class PostgresPushRelay implements SharedFeed {
   private writes: Promise<unknown> = Promise.resolve();
   /** Reads of heard notifications, one at a time, so streams get them in commit order. */
   private reads: Promise<unknown> = Promise.resolve();
-  /** Notifications sent while its connection is down do not reach this instance's streams. */
-  private readonly listener: PostgresListener;
   private refresher: NodeJS.Timeout | undefined;
   private stopped = false;
+  /** Notifications sent while the connection is down do not reach this instance's streams. */
+  private local: ILocalPushFeed | undefined;
 
   constructor(
-    private readonly local: LocalFeed,
-    private readonly options: PushRelayOptions,
+    private readonly instance: string,
+    listener: PostgresListener,
+    private readonly pool: pg.Pool,
+    private readonly log: FastifyBaseLogger,
+    timings: PushRelayTimings = {},
   ) {
-    this.pool = options.pool;
-    this.refreshMs = options.refreshMs ?? defaultStreamRefreshMs;
-    this.staleMs = options.staleMs ?? defaultStreamStaleMs;
-    this.keepMs = options.keepMs ?? defaultNotificationKeepMs;
-    this.listener = new PostgresListener({
-      url: options.url,
-      channel: pushChannel,
-      name: 'push feed',
-      log: options.log,
-      ...(options.reconnectMs === undefined ? {} : { reconnectMs: options.reconnectMs }),
-      heard: (payload) => this.heard(payload),
-      // Whatever was announced while the connection was down went unheard.
-      listeningAgain: async () => {
-        if (!this.stopped) this.local.sessionsEndedElsewhere(undefined);
-      },
-    });
+    super();
+    this.refreshMs = timings.refreshMs ?? defaultStreamRefreshMs;
+    this.staleMs = timings.staleMs ?? defaultStreamStaleMs;
+    this.keepMs = timings.keepMs ?? defaultNotificationKeepMs;
+    listener.listen(pushChannel, (payload) => this.heard(payload));
   }
 
-  /** Whether its connection is listening now (read by the readiness probe). */
-  get listening(): boolean {
-    return this.listener.listening;
+  attach(local: ILocalPushFeed): void {
+    this.local = local;
   }
 
-  async start(): Promise<void> {
-    await this.listener.start();
+  start(): void {
     this.refresher = setInterval(() => {
       void this.serial(() => this.refresh()).catch((error: unknown) =>
-        this.options.log.warn({ err: error }, 'push feed: cannot mark the open streams'),
+        this.log.warn({ err: error }, 'push feed: cannot mark the open streams'),
       );
     }, this.refreshMs);
     this.refresher.unref();
@@ -113,14 +92,13 @@ export class PostgresPushRelay implements SharedFeed {
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.refresher);
-    await this.listener.stop();
     await this.serial(async () => {
       this.rows.clear();
       await this.pool.query('DELETE FROM push_streams WHERE instance = $1', [this.instance]);
     }).catch(() => undefined);
   }
 
-  admit(stream: LocalStream): Promise<boolean> {
+  async admit(stream: LocalStream): Promise<boolean> {
     return this.serial(async () => {
       const admitted = await this.inTransaction(async (client) => {
         // Streams of one merchant are counted and added one at a time, whichever instance.
@@ -156,7 +134,7 @@ export class PostgresPushRelay implements SharedFeed {
       if (!this.rows.delete(stream.id)) return;
       await this.pool.query('DELETE FROM push_streams WHERE id = $1', [stream.id]);
     }).catch((error: unknown) =>
-      this.options.log.warn({ err: error }, 'push feed: cannot count a closed stream out yet'),
+      this.log.warn({ err: error }, 'push feed: cannot count a closed stream out yet'),
     );
   }
 
@@ -176,36 +154,6 @@ export class PostgresPushRelay implements SharedFeed {
       );
       return this.countOpen(client, merchantId);
     });
-  }
-
-  /** Announcements of this instance not heard back yet, by their mark. */
-  private readonly echoes = new Map<string, () => void>();
-  private announced = 0;
-
-  /**
-   * Settles once this instance has heard its own announcement back (or after a second), so
-   * the other instances' streams mostly hear of it before the call that ended it answers.
-   */
-  async sessionsEnded(cashierId: number | undefined): Promise<void> {
-    this.announced += 1;
-    const mark = `${this.instance}-${this.announced}`;
-    let timer: NodeJS.Timeout | undefined;
-    const heard = new Promise<void>((resolve) => {
-      this.echoes.set(mark, resolve);
-      timer = setTimeout(resolve, echoWaitMs);
-    });
-    try {
-      await this.pool.query('SELECT pg_notify($1, $2)', [
-        pushChannel,
-        `session-ended:${cashierId ?? '*'}:${mark}`,
-      ]);
-      if (this.listener.listening) await heard;
-    } catch (error) {
-      this.options.log.warn({ err: error }, 'push feed: cannot announce an ended session');
-    } finally {
-      clearTimeout(timer);
-      this.echoes.delete(mark);
-    }
   }
 
   openStreams(merchantId?: number): Promise<number> {
@@ -253,14 +201,6 @@ export class PostgresPushRelay implements SharedFeed {
   }
 
   private heard(payload: string): void {
-    const ended = sessionEnded.exec(payload);
-    if (ended) {
-      const cashier = ended[1] === '*' ? undefined : Number(ended[1]);
-      const echo = ended[2] === undefined ? undefined : this.echoes.get(ended[2]);
-      if (echo) echo();
-      else if (!this.stopped) this.local.sessionsEndedElsewhere(cashier);
-      return;
-    }
     if (!/^\d+$/.test(payload)) return;
     const id = payload;
     this.reads = this.reads.then(async () => {
@@ -277,12 +217,14 @@ export class PostgresPushRelay implements SharedFeed {
         const row = found.rows[0];
         const content = row && readContent(row.content);
         if (!row || !content || this.stopped) return;
-        this.local.deliver(
-          pushMessage(content, `dev-${row.sentAt}-${id}`, row.sentAt),
-          row.merchantId ?? undefined,
-        );
+        this.local?.deliver({
+          content,
+          id,
+          sentAt: row.sentAt,
+          merchantId: row.merchantId ?? undefined,
+        });
       } catch (error) {
-        this.options.log.warn({ err: error }, 'push feed: cannot read a notification');
+        this.log.warn({ err: error }, 'push feed: cannot read a notification');
       }
     });
   }

@@ -131,8 +131,9 @@ test.describe('the rest of an under-payment', () => {
     await button(page, 'Done').click();
 
     await page.getByRole('tab', { name: 'Transactions', exact: true }).click();
+    // The history's row of this order: its status and both amounts are in its name.
     await page
-      .getByRole('button', { name: /, UNDER_PAID, / })
+      .getByRole('button', { name: /UNDER_PAID\b.*25\.125 USDT.*20 USDT/ })
       .first()
       .click();
     await expect(

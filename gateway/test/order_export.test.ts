@@ -2,12 +2,21 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
 import type { IOrderReportStore } from '../src/db/stores/order_report_store.js';
-import { buildGateway, callApi, listen, type TestGateway } from './test_support/build_gateway.js';
+import { exportPageSize } from '../src/reports/order_export.js';
+import {
+  buildGateway,
+  callApi,
+  currencyId,
+  listen,
+  orderAwaitingPayment,
+  signIn,
+  type TestGateway,
+} from './test_support/build_gateway.js';
 import { eventually } from './test_support/eventually.js';
 import { insertBulkOrders, placeOrder, shopOf, type Shop } from '../bench/shop_orders.js';
 
 const header =
-  'local_time,utc_time,tracking_code,usd_amount,currency,network,asked_amount,paid_amount,status,transaction_id,network_tx_hash\r\n';
+  'local_time,utc_time,tracking_code,usd_amount,currency,network,asked_amount,paid_amount,status,transaction_id,network_tx_hash,tip_amount,first_tracking_code\r\n';
 
 /** Downloads an export over a real connection, as the web app's fetch does. */
 async function download(base: string, shop: Shop, query: string) {
@@ -87,13 +96,13 @@ describe('the export', () => {
     );
     assert.ok(text.startsWith(header));
     assert.deepEqual(rowsWithoutIds(text), [
-      '2026-06-15T00:00:00.000-04:00,2026-06-15T04:00:00.000Z,ZVCOFFEE1,42.50,BTC,Bitcoin,0.00066039,0.0001,UNDER_PAID,hash1',
-      '2026-06-15T12:30:00.250-04:00,2026-06-15T16:30:00.250Z,ZVCOFFEE2,0.10,BTC,Bitcoin,0.00000001,0.00000001,SUCCESS,hash2',
-      '2026-06-16T08:00:00.000-04:00,2026-06-16T12:00:00.000Z,ZVCOFFEE3,8.80,BTC,Bitcoin,0.00013,,EXPIRE,',
-      '2026-06-16T09:00:00.000-04:00,2026-06-16T13:00:00.000Z,ZVCOFFEE5,0.30,BTC,Bitcoin,0.3,0.4,OVER_PAID,hash5',
+      '2026-06-15T00:00:00.000-04:00,2026-06-15T04:00:00.000Z,ZVCOFFEE1,42.50,BTC,Bitcoin,0.00066039,0.0001,UNDER_PAID,hash1,,',
+      '2026-06-15T12:30:00.250-04:00,2026-06-15T16:30:00.250Z,ZVCOFFEE2,0.10,BTC,Bitcoin,0.00000001,0.00000001,SUCCESS,hash2,,',
+      '2026-06-16T08:00:00.000-04:00,2026-06-16T12:00:00.000Z,ZVCOFFEE3,8.80,BTC,Bitcoin,0.00013,,EXPIRE,,,',
+      '2026-06-16T09:00:00.000-04:00,2026-06-16T13:00:00.000Z,ZVCOFFEE5,0.30,BTC,Bitcoin,0.3,0.4,OVER_PAID,hash5,,',
     ]);
     assert.deepEqual(rowsWithoutIds(booksExport.text), [
-      '2026-06-15T21:00:00.000+09:00,2026-06-15T12:00:00.000Z,ZVBOOKS,25.00,USDT,Tron,25.125,25.125,SUCCESS,test-hash',
+      '2026-06-15T21:00:00.000+09:00,2026-06-15T12:00:00.000Z,ZVBOOKS,25.00,USDT,Tron,25.125,25.125,SUCCESS,test-hash,,',
     ]);
   });
 
@@ -145,8 +154,88 @@ describe('the export', () => {
       assert.ok(start > 0, `${JSON.stringify(code)} written as ${upToId}`);
       const rest = text.slice(start + upToId.length + 3);
       assert.match(rest, /^\d+,/);
-      assert.ok(rest.replace(/^\d+,/, '').startsWith(`${hash}\r\n`), `its hash written as ${hash}`);
+      assert.ok(
+        rest.replace(/^\d+,/, '').startsWith(`${hash},,\r\n`),
+        `its hash written as ${hash}`,
+      );
     }
+  });
+
+  test('writes the tip apart and names the first order on a rest row', async (t) => {
+    const gateway = await buildGateway(t, { demoTips: [10, 15, 20] });
+    // A day of its own, past the demo history.
+    gateway.clock.advance(40 * 24 * 60 * 60 * 1000);
+    const { access_token: token } = await signIn(gateway);
+    const coffee = await shopOf(gateway.app, gateway.settings, 'coffee');
+    const base = await listen(gateway);
+    const opened = await callApi(gateway, 'POST', '/payment', {
+      token,
+      body: { amount: 20, tip: 3 },
+    });
+    const tipped = (opened.json() as { data: { trackingCode: string } }).data.trackingCode;
+    await callApi(gateway, 'POST', '/order/deposit/chooseCurrency', {
+      token,
+      body: { trackingCode: tipped, currencyId: currencyId(gateway, 'USDT') },
+    });
+    await gateway.app.payments.settle(tipped, 'SUCCESS');
+    const first = await orderAwaitingPayment(gateway, token, 'USDT', 25);
+    await gateway.app.payments.settle(first, 'UNDER_PAID', 20);
+    const asked = await callApi(gateway, 'POST', '/order/deposit/askForRest', {
+      token,
+      body: { trackingCode: first },
+    });
+    const rest = (asked.json() as { data: { trackingCode: string } }).data.trackingCode;
+    const day = new Date(gateway.clock.now() - 5 * 60 * 60 * 1000).toISOString().slice(0, 10);
+
+    const { text } = await download(base, coffee, `from=${day}`);
+
+    const cellsOf = (code: string) =>
+      text
+        .split('\r\n')
+        .find((row) => row.split(',')[2] === code)
+        ?.split(',');
+    assert.deepEqual(
+      [tipped, first, rest].map((code) => {
+        const cells = cellsOf(code);
+        return [cells?.[3], cells?.[11], cells?.[12]];
+      }),
+      [
+        ['23.00', '3.00', ''],
+        ['25.00', '', ''],
+        ['5.10', '', first],
+      ],
+    );
+  });
+
+  test('writes each order once when ids run against the times, past a page', async (t) => {
+    const gateway = await buildGateway(t);
+    const coffee = await shopOf(gateway.app, gateway.settings, 'coffee');
+    const base = await listen(gateway);
+    // Stored newest first (as an import of old books would), so the ids fall as times rise.
+    const count = 2 * exportPageSize + 1;
+    const firstAt = Date.parse('2026-06-15T12:00:00Z');
+    for (let i = count - 1; i >= 0; i -= 1) {
+      await placeOrder(gateway.app, coffee, {
+        at: firstAt + i * 1000,
+        iso: 'BTC',
+        status: 'SUCCESS',
+        usd: 1,
+        asked: 1e-5,
+        paid: 1e-5,
+        trackingCode: `ZVIMPORT${String(i).padStart(4, '0')}`,
+      });
+    }
+
+    const { text } = await download(base, coffee, 'from=2026-06-15');
+
+    const codes = text
+      .split('\r\n')
+      .slice(1, -1)
+      .map((row) => row.split(',')[2]);
+    assert.deepEqual(
+      codes,
+      Array.from({ length: count }, (_, i) => `ZVIMPORT${String(i).padStart(4, '0')}`),
+    );
   });
 
   test('answers a period without orders with the header alone', async (t) => {

@@ -272,10 +272,10 @@ describe('asking for the rest of an under-payment', () => {
     const opened = together.find((reply) => reply.statusCode === 200);
     const again = await askForRest(gateway, token, first);
 
-    assert.deepEqual(
-      together.map((reply) => reply.statusCode).sort(),
-      [200, ...Array.from({ length: 19 }, () => 409)],
-    );
+    assert.deepEqual(together.map((reply) => reply.statusCode).sort(), [
+      200,
+      ...Array.from({ length: 19 }, () => 409),
+    ]);
     assert.equal((await receiptOf(gateway, token, first)).payment?.orders.length, 2);
     const open = dataOf<RestReply>(opened!).trackingCode;
     const message = `A rest order is already open for this payment: ${open}`;
@@ -294,9 +294,14 @@ describe('asking for the rest of an under-payment', () => {
     const before = await gateway.app.orders.findByTrackingCode(rest.trackingCode);
     const message = 'A rest order keeps the currency and amount of its payment';
 
-    const offered = await callApi(gateway, 'GET', `/order/deposit/showCurrency/${rest.trackingCode}`, {
-      token,
-    });
+    const offered = await callApi(
+      gateway,
+      'GET',
+      `/order/deposit/showCurrency/${rest.trackingCode}`,
+      {
+        token,
+      },
+    );
     const chosen = await Promise.all(
       ['BTC', 'USDT'].map((iso) =>
         callApi(gateway, 'POST', '/order/deposit/chooseCurrency', {

@@ -19,6 +19,8 @@ export const exportColumns = [
   'status',
   'transaction_id',
   'network_tx_hash',
+  'tip_amount',
+  'first_tracking_code',
 ] as const;
 
 /**
@@ -42,6 +44,8 @@ export function exportCells(row: ExportRow, timeZone: string): readonly string[]
     inertText(row.status),
     String(row.id),
     inertText(row.networkTxHash ?? ''),
+    row.tipAmount === null ? '' : writtenCents(centsOf(row.tipAmount)),
+    inertText(row.firstTrackingCode ?? ''),
   ];
 }
 

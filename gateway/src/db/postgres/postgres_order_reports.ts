@@ -36,8 +36,10 @@ export const postgresExportPageSql = `
   SELECT o.id, o.tracking_code AS "trackingCode", o.created_at AS "createdAt",
       o.request_amount AS "requestAmount", c.iso, c.network, c.decimals,
       o.currency_amount AS "currencyAmount", o.customer_paid AS "customerPaid", o.status,
-      o.network_tx_hash AS "networkTxHash"
+      o.network_tx_hash AS "networkTxHash", o.tip_amount AS "tipAmount",
+      f.tracking_code AS "firstTrackingCode"
     FROM orders o JOIN currencies c ON c.id = o.currency_id
+      LEFT JOIN orders f ON f.id = o.first_order_id
     WHERE ${reportedOrders('$1', '$2', '$3')}
       AND (o.created_at, o.id) > ($4, $5)
     ORDER BY o.created_at, o.id

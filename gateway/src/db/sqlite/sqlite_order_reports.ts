@@ -35,8 +35,10 @@ export const sqliteExportPageSql = `
   SELECT o.id, o.tracking_code AS trackingCode, o.created_at AS createdAt,
       o.request_amount AS requestAmount, c.iso, c.network, c.decimals,
       o.currency_amount AS currencyAmount,
-      o.customer_paid AS customerPaid, o.status, o.network_tx_hash AS networkTxHash
+      o.customer_paid AS customerPaid, o.status, o.network_tx_hash AS networkTxHash,
+      o.tip_amount AS tipAmount, f.tracking_code AS firstTrackingCode
     FROM orders o JOIN currencies c ON c.id = o.currency_id
+      LEFT JOIN orders f ON f.id = o.first_order_id
     WHERE ${reportedOrders('@merchantId', '@from', '@to')}
       AND (o.created_at > @afterCreatedAt OR o.id > @afterId)
     ORDER BY o.created_at, o.id

@@ -44,6 +44,10 @@ export interface ExportRow {
   readonly customerPaid: number | null;
   readonly status: string;
   readonly networkTxHash: string | null;
+  /** US dollars of the tip within `requestAmount`; null without one. */
+  readonly tipAmount: number | null;
+  /** On a rest order, the tracking code of its payment's first order. */
+  readonly firstTrackingCode: string | null;
 }
 
 /** Where the next page of an export starts: after this order. */

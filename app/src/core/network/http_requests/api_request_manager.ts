@@ -21,11 +21,7 @@ import { errorText, HttpError } from './http_error';
 import { errorLog, requestLog, responseLog } from './http_log';
 import { HttpResponse, type HttpBody } from './http_response';
 import { HttpTransport, type FetchFunction } from './http_transport';
-import {
-  IApiRequestManager,
-  type QueryParameters,
-  type TextReply,
-} from './i_api_request_manager';
+import { IApiRequestManager, type QueryParameters, type TextReply } from './i_api_request_manager';
 import type { ITokenRefreshTurn } from './i_token_refresh_turn';
 import { Interceptor, QueuedInterceptor } from './interceptor';
 import { RequestOptions } from './request_options';

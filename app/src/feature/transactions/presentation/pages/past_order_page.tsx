@@ -55,7 +55,7 @@ export function PastOrderPage({ order }: { order: PastOrderParams }) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView role="main" contentContainerStyle={styles.content}>
         <ScreenHeading title={title} role="titleLarge" align="center" />
         <StatusTagWidget transactionStatus={order.transactionStatus} />
         {notice === null ? null : (

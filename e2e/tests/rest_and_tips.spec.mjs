@@ -30,19 +30,31 @@ async function showUsdtQrCode(page) {
   await chooseCurrency(page, 'Tether', 'Tron');
 }
 
+/** A $25 order of 25.125 USDT paid 20, on its completed screen; answers the order. */
+async function underPaidOrder(page, gateway) {
+  await keyAmount(page, ['2', '5']);
+  await openCurrencyList(page);
+  await showUsdtQrCode(page);
+  const first = latestOrder(gateway);
+  expect(first.amount).toBe(25.125);
+  await gateway.settle(first.trackingCode, 'UNDER_PAID', 20);
+  await expect(text(page, 'Paid Less Than Asked')).toBeVisible({ timeout: 20_000 });
+  return first;
+}
+
+/** Keys $20 and presses Next, to the tip step. */
+async function openTipStep(page) {
+  await keyAmount(page, ['2', '0']);
+  await button(page, 'Next').click();
+  await expect(page.getByRole('heading', { name: 'Add a Tip' })).toBeVisible();
+}
+
 test.describe('the rest of an under-payment', () => {
   test('is asked for in one tap, paid, and the order reads paid in full, one print per receipt', async ({
     signedInPage: page,
     gateway,
   }) => {
-    await keyAmount(page, ['2', '5']);
-    await openCurrencyList(page);
-    await showUsdtQrCode(page);
-    const first = latestOrder(gateway);
-    expect(first.amount).toBe(25.125);
-
-    await gateway.settle(first.trackingCode, 'UNDER_PAID', 20);
-    await expect(text(page, 'Paid Less Than Asked')).toBeVisible({ timeout: 20_000 });
+    const first = await underPaidOrder(page, gateway);
     await expect(text(page, '20 USDT paid of 25.125 USDT asked')).toBeVisible();
     await expect.poll(() => printsOf(page)).toHaveLength(1);
     const [firstPaper] = await printsOf(page);
@@ -97,12 +109,7 @@ test.describe('the rest of an under-payment', () => {
     signedInPage: page,
     gateway,
   }) => {
-    await keyAmount(page, ['2', '5']);
-    await openCurrencyList(page);
-    await showUsdtQrCode(page);
-    const first = latestOrder(gateway);
-    await gateway.settle(first.trackingCode, 'UNDER_PAID', 20);
-    await expect(text(page, 'Paid Less Than Asked')).toBeVisible({ timeout: 20_000 });
+    const first = await underPaidOrder(page, gateway);
     // Another till asks for the rest first.
     const { access_token: token } = await gateway.signIn();
     const asked = await gateway.api('POST', '/order/deposit/askForRest', {
@@ -122,12 +129,7 @@ test.describe('the rest of an under-payment', () => {
     signedInPage: page,
     gateway,
   }) => {
-    await keyAmount(page, ['2', '5']);
-    await openCurrencyList(page);
-    await showUsdtQrCode(page);
-    const first = latestOrder(gateway);
-    await gateway.settle(first.trackingCode, 'UNDER_PAID', 20);
-    await expect(text(page, 'Paid Less Than Asked')).toBeVisible({ timeout: 20_000 });
+    await underPaidOrder(page, gateway);
     await button(page, 'Done').click();
 
     await page.getByRole('tab', { name: 'Transactions', exact: true }).click();
@@ -157,9 +159,7 @@ test.describe('tips on', () => {
     signedInPage: page,
     gateway,
   }) => {
-    await keyAmount(page, ['2', '0']);
-    await button(page, 'Next').click();
-    await expect(page.getByRole('heading', { name: 'Add a Tip' })).toBeVisible();
+    await openTipStep(page);
     await expect(text(page, 'On $20.00')).toBeVisible();
     for (const [percent, tip] of [
       [10, '$2.00'],
@@ -193,9 +193,7 @@ test.describe('tips on', () => {
     signedInPage: page,
     gateway,
   }) => {
-    await keyAmount(page, ['2', '0']);
-    await button(page, 'Next').click();
-    await expect(page.getByRole('heading', { name: 'Add a Tip' })).toBeVisible();
+    await openTipStep(page);
     await page.keyboard.press('Escape');
     await expect(text(page, 'Enter Amount')).toBeVisible();
     await expect(text(page, '$20')).toBeVisible();
@@ -231,8 +229,7 @@ test.describe('tips on a small phone', () => {
   test('@small every tip is a finger’s size and the pad, the total and Next fit the screen', async ({
     signedInPage: page,
   }) => {
-    await keyAmount(page, ['2', '0']);
-    await button(page, 'Next').click();
+    await openTipStep(page);
     await page.getByRole('radio', { name: 'Custom Amount' }).click();
     await expect(page.getByRole('button', { name: '9', exact: true })).toBeVisible();
     const { height } = page.viewportSize();

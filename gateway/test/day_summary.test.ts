@@ -78,7 +78,8 @@ const midJune = (time: string) => `2026-06-15T${time}Z`;
 
 describe('the day summary', () => {
   test('sums each outcome per currency exactly, in cents and in the currency units', async (t) => {
-    const gateway = await buildGateway(t);
+    // The open order below is long past its time: no sweep may expire it mid-test.
+    const gateway = await buildGateway(t, { sweepIntervalMs: 60_000 });
     const coffee = await shopOf(gateway.app, gateway.settings, 'coffee');
     const orders: PastOrder[] = [
       { at: midJune('12:00'), iso: 'BTC', status: 'SUCCESS', usd: 0.1, asked: 0.1, paid: 0.1 },
@@ -171,12 +172,13 @@ describe('the day summary', () => {
     const coffee = await shopOf(gateway.app, gateway.settings, 'coffee');
     const random = seededRandom(32);
     const decimalsOf: Record<string, number> = { BTC: 8, USDT: 6 };
-    const statuses = ['SUCCESS', 'UNDER_PAID', 'OVER_PAID', 'EXPIRE'] as const;
+    const statuses = ['SUCCESS', 'UNDER_PAID', 'OVER_PAID', 'EXPIRE', 'FAILED'] as const;
     const outcomeOf = {
       SUCCESS: 'paidInFull',
       UNDER_PAID: 'underPaid',
       OVER_PAID: 'overPaid',
       EXPIRE: 'endedUnpaid',
+      FAILED: 'endedUnpaid',
     } as const;
     const expected = new Map<
       string,
@@ -188,7 +190,7 @@ describe('the day summary', () => {
       const status = statuses[Math.floor(random() * statuses.length)] ?? 'SUCCESS';
       const askedUnits = BigInt(1 + Math.floor(random() * 2e11));
       const paidUnits =
-        status === 'EXPIRE'
+        status === 'EXPIRE' || status === 'FAILED'
           ? 0n
           : status === 'UNDER_PAID'
             ? askedUnits / 3n

@@ -282,7 +282,7 @@ describe('the two engines’ schemas', { skip: postgresUnavailable() }, () => {
       let ordersColumns = 0;
       if (plant.engine === 'SQLite') {
         const copy = new BetterSqlite3(sqliteBase);
-        ordersColumns = copy.pragma('table_info(orders)').length;
+        ordersColumns = (copy.pragma('table_info(orders)') as unknown[]).length;
         copy.exec(plant.sql);
         sqlite = portableCatalogue(sqliteCatalogue(copy));
         copy.close();

@@ -12,7 +12,7 @@ export const outcomeStatuses: Readonly<
   paidInFull: ['SUCCESS', 'MANUAL_SUCCESS'],
   underPaid: ['UNDER_PAID'],
   overPaid: ['OVER_PAID'],
-  endedUnpaid: ['EXPIRE', 'CANCEL'],
+  endedUnpaid: ['EXPIRE', 'CANCEL', 'FAILED'],
 };
 
 const quoted = (statuses: readonly OrderStatus[]) =>

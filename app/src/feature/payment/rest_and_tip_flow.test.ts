@@ -1,16 +1,12 @@
 /** @jest-environment node */
-import { Environment } from '@/core/configs/environment';
 import { ErrorStatus, LoadingStatus } from '@/core/configs/status';
 import { locator } from '@/core/di/locator';
-import { readFields, required, text } from '@/core/json/json_readers';
-import { ApiRequestManager } from '@/core/network/http_requests/api_request_manager';
-import { loopbackFetch } from '@/core/network/test_support/loopback_fetch';
 import { FakeSocketManager } from '@/test_support/fake_socket_manager';
-import { sessionTokens, setEnvironment } from '@/resources/const_keeper';
 import {
   startDevelopmentGateway,
   type DevelopmentGateway,
 } from '@/test_support/development_gateway';
+import { nextState, signedInTo } from '@/test_support/gateway_session';
 import { registerMemoryHeldPayments } from '@/test_support/held_payments_fixture';
 import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
 import { ReceiptRepository } from '@/feature/payment/domain/receipt_repository';
@@ -23,7 +19,6 @@ import {
 } from '@/feature/payment/presentation/bloc/payment/payment_event';
 import {
   DepositCurrenciesLoadedState,
-  type PaymentState,
   RestOrderOpenedState,
   RestOrderState,
   WalletInfoLoadedState,
@@ -33,50 +28,18 @@ import { ConfirmAmount } from '@/feature/payment/presentation/bloc/tip/tip_offer
 import { AmountConfirmedState } from '@/feature/payment/presentation/bloc/tip/tip_offer_state';
 import { ProfileRepository } from '@/feature/profile/domain/profile_repository';
 
-class GatewayEnvironment extends Environment {
-  constructor(
-    readonly apiBaseUrl: string,
-    readonly socketUrl: string,
-  ) {
-    super();
-  }
-}
-
-/** The first state the holder publishes from now on that `matches`. */
-function nextState<Wanted extends PaymentState>(
-  bloc: PaymentBloc,
-  matches: (state: PaymentState) => state is Wanted,
-): Promise<Wanted> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('No matching state within 10 s')), 10000);
-    timer.unref();
-    const unsubscribe = bloc.subscribe((state) => {
-      if (!matches(state)) return;
-      clearTimeout(timer);
-      unsubscribe();
-      resolve(state);
-    });
-  });
-}
-
 let gateway: DevelopmentGateway;
 let payments: PaymentBloc;
 let receipts: ReceiptRepository;
 
 beforeAll(async () => {
   gateway = await startDevelopmentGateway({ 'demo-tips': '10,15,20' });
-  setEnvironment(new GatewayEnvironment(gateway.apiBaseUrl, gateway.socketUrl));
-  const requests = new ApiRequestManager({ fetch: loopbackFetch });
+  const requests = await signedInTo(gateway);
   // The outcomes are settled through the simulator and read back: no live channel is needed.
   locator.register(PaymentRepository, new PaymentRepository(requests, new FakeSocketManager()));
   locator.register(ProfileRepository, new ProfileRepository(requests));
   registerMemoryHeldPayments();
   receipts = new ReceiptRepository(requests);
-  const pair = await requests.postRequest(
-    { username: gateway.username, password: gateway.password },
-    '/payment/oauth/token',
-  );
-  sessionTokens.token = readFields(pair, { access_token: required(text) }).access_token;
   payments = new PaymentBloc();
 }, 60000);
 

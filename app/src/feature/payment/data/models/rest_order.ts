@@ -1,19 +1,13 @@
 import type { JsonValue } from '@/core/json/json_value';
-import { fractional, integer, readFields, required, text } from '@/core/json/json_readers';
+import { integer, readFields, required, text } from '@/core/json/json_readers';
 import { recordOf } from '@/core/json/json_record';
+import { depositWalletInfoFields } from './deposit_wallet_info';
 
-// The shape of the chosen currency's deposit address, with the order's time to live and the
-// order it completes: the QR code shows at once, with no currency to choose.
+// The chosen currency's deposit address, with the order's time to live and the order it
+// completes: the QR code shows at once, with no currency to choose. Its "currencyAmount" is
+// exactly what the order before it lacked.
 const fields = {
-  tempWallet: required(text),
-  trackingCode: required(text),
-  network: required(text),
-  pnglogo: required(text),
-  iso: required(text),
-  instantAmount: required(fractional),
-  requestAmount: required(fractional),
-  /** Exactly what the order before it lacked. */
-  currencyAmount: required(fractional),
+  ...depositWalletInfoFields,
   /** Milliseconds the rest order lives. */
   ttl: required(integer),
   firstTrackingCode: required(text),

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
+import { useBlocListener, useOwnedBloc } from '@/core/bloc/bloc_hooks';
 import { useBloc } from '@/core/bloc/bloc_provider';
 import { ErrorStatus, LoadingStatus } from '@/core/configs/status';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
@@ -21,6 +21,7 @@ import {
   type TipOfferState,
 } from '@/feature/payment/presentation/bloc/tip/tip_offer_state';
 import { NumberPad } from '@/feature/payment/presentation/widgets/number_pad/number_pad';
+import { OrderNextButton } from '@/feature/payment/presentation/widgets/order_next_button';
 import {
   useAmountText,
   useAmountTextValue,
@@ -32,16 +33,12 @@ import { NavigatorExtension } from '@/utils/navigator_functions';
 import { useScreen } from '@/utils/screen';
 import { Toast } from '@/widgets/toast';
 import { responsive } from '@/widgets/widgets_extensions';
-import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 import { ScreenHeading } from '@/widgets/screen_heading';
 import { useHeldPaymentResume } from './held_payment_resume';
 import { usePaymentPagePreload } from './payment_page_preload';
 import type { TipPageParams } from './tip_page';
-
-/** The height of the primary button's loading ring, which replaces the label while loading. */
-const nextLabelHeight = 20;
 
 const isPreDeposit = (_previous: PaymentState, next: PaymentState) =>
   next instanceof PreDepositState;
@@ -136,50 +133,10 @@ export function EnterAmountPage() {
       </View>
       {responsive(
         <ToastClearanceArea style={[styles.next, fitted]}>
-          <NextButton paymentBloc={paymentBloc} enabled={enabled} onPressed={next} />
+          <OrderNextButton paymentBloc={paymentBloc} enabled={enabled} onPressed={next} />
         </ToastClearanceArea>,
       )}
     </View>
-  );
-}
-
-/**
- * Next, the one part of the page that follows the order's opening: the holder's states redraw
- * only this button, not the pad (the success is drawn while the payment page goes up).
- */
-function NextButton({
-  paymentBloc,
-  enabled,
-  onPressed,
-}: {
-  paymentBloc: PaymentBloc;
-  enabled: boolean;
-  onPressed: () => void;
-}) {
-  const strings = useAppLocalizations();
-  const preDeposit = useBlocState(paymentBloc, isPreDeposit);
-  const isLoading =
-    preDeposit instanceof PreDepositState && preDeposit.status instanceof LoadingStatus;
-  return (
-    <ZelvanoPrimaryButton
-      width="100%"
-      isLoading={isLoading}
-      onPressed={enabled ? onPressed : undefined}
-      child={
-        // As tall as the loading ring that takes its place: a button that grew by a pixel when
-        // pressed would make the pad below lay out and draw its twelve keys again.
-        <View style={styles.nextLabel}>
-          <ZelvanoText
-            role="labelLarge"
-            weight={600}
-            color={enabled ? 'white' : 'gray5'}
-            align="center"
-          >
-            {strings.next}
-          </ZelvanoText>
-        </View>
-      }
-    />
   );
 }
 
@@ -189,5 +146,4 @@ const styles = StyleSheet.create({
   pad: { flex: 1, marginTop: 16, marginBottom: 16 },
   fill: { flex: 1 },
   next: { alignSelf: 'stretch' },
-  nextLabel: { height: nextLabelHeight, justifyContent: 'center' },
 });

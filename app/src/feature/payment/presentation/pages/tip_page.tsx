@@ -3,7 +3,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBlocListener, useBlocState } from '@/core/bloc/bloc_hooks';
+import { useBlocListener } from '@/core/bloc/bloc_hooks';
 import { useBloc } from '@/core/bloc/bloc_provider';
 import { ErrorStatus, LoadingStatus } from '@/core/configs/status';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
@@ -19,6 +19,8 @@ import {
   useAmountText,
   useAmountTextValue,
 } from '@/feature/payment/presentation/widgets/number_pad/number_pad_item_controller';
+import { BackAndNextRow } from '@/feature/payment/presentation/widgets/back_and_next_row';
+import { OrderNextButton } from '@/feature/payment/presentation/widgets/order_next_button';
 import { TipOptionTile } from '@/feature/payment/presentation/widgets/tip_option_tile';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { ConstKeeper } from '@/resources/const_keeper';
@@ -28,11 +30,8 @@ import { NavigatorExtension } from '@/utils/navigator_functions';
 import { useScreen } from '@/utils/screen';
 import { Toast } from '@/widgets/toast';
 import { responsive } from '@/widgets/widgets_extensions';
-import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
-import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_button';
 import { RadioGroup } from '@/widgets/radio_group';
 import { ScreenHeading } from '@/widgets/screen_heading';
-import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 
 /** What the tip step is opened with. */
@@ -50,10 +49,6 @@ type TipChoice =
   | { readonly kind: 'none' };
 
 const optionGap = 12;
-const backShare = 3;
-const nextShare = 5;
-/** The height of the primary button's loading ring, which replaces the label while loading. */
-const nextLabelHeight = 20;
 
 const isPreDeposit = (_previous: PaymentState, next: PaymentState) =>
   next instanceof PreDepositState;
@@ -186,22 +181,12 @@ export function TipPage({ amount, percentages }: TipPageParams) {
         </View>
         <TotalLine total={dollars(amountCents + (tipCents ?? 0))} />
       </View>
-      <ToastClearanceArea style={styles.buttons}>
-        <View style={{ flex: backShare }}>
-          <ZelvanoSecondaryButton
-            width="100%"
-            onPressed={back}
-            child={
-              <ZelvanoText role="titleSmall" weight={600} color="primary" align="center">
-                {strings.back}
-              </ZelvanoText>
-            }
-          />
-        </View>
-        <View style={{ flex: nextShare }}>
-          <TipNextButton paymentBloc={paymentBloc} enabled={choice !== null} onPressed={next} />
-        </View>
-      </ToastClearanceArea>
+      <BackAndNextRow
+        onBack={back}
+        next={
+          <OrderNextButton paymentBloc={paymentBloc} enabled={choice !== null} onPressed={next} />
+        }
+      />
     </SafeAreaView>
   );
 }
@@ -232,41 +217,6 @@ function TotalLine({ total }: { total: string }) {
   );
 }
 
-/** Next, loading while the order opens; the holder's states redraw only this button. */
-function TipNextButton({
-  paymentBloc,
-  enabled,
-  onPressed,
-}: {
-  paymentBloc: PaymentBloc;
-  enabled: boolean;
-  onPressed: () => void;
-}) {
-  const strings = useAppLocalizations();
-  const preDeposit = useBlocState(paymentBloc, isPreDeposit);
-  const isLoading =
-    preDeposit instanceof PreDepositState && preDeposit.status instanceof LoadingStatus;
-  return (
-    <ZelvanoPrimaryButton
-      width="100%"
-      isLoading={isLoading}
-      onPressed={enabled ? onPressed : undefined}
-      child={
-        <View style={styles.nextLabel}>
-          <ZelvanoText
-            role="titleSmall"
-            weight={600}
-            color={enabled ? 'white' : 'gray5'}
-            align="center"
-          >
-            {strings.next}
-          </ZelvanoText>
-        </View>
-      }
-    />
-  );
-}
-
 export function TipRoutePage() {
   const { amount, percentages } = useRoute().params as TipPageParams;
   return <TipPage amount={amount} percentages={percentages} />;
@@ -285,12 +235,4 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 8,
   },
-  buttons: {
-    flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingBottom: 16,
-    paddingTop: 8,
-  },
-  nextLabel: { height: nextLabelHeight, justifyContent: 'center' },
 });

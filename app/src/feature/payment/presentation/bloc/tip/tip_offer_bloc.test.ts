@@ -79,7 +79,7 @@ describe('TipOfferBloc', () => {
     expect(confirmations()).toHaveLength(1);
   });
 
-  it('offers no tip when the setting cannot be read, and reads again at the next payment', async () => {
+  it('offers no tip while the setting cannot be read, and reads it again beside the next payment', async () => {
     requests.fail(profilePath, new Failure('Service Unavailable'));
     await bloc.add(new LoadTipOffer());
     expect(bloc.state.status).toBeInstanceOf(ErrorStatus);
@@ -87,14 +87,16 @@ describe('TipOfferBloc', () => {
     await bloc.add(new LoadTipOffer());
     expect(requests.calls).toHaveLength(1);
 
-    requests.fail(profilePath, new Failure('Service Unavailable'));
+    // Next does not wait for the second try: this payment opens without a tip.
+    requests.reply(profilePath, profile(', "tipsEnabled": true, "tipPercentages": [20]'));
     await bloc.add(new ConfirmAmount({ amount: '20' }));
     expect(confirmations().at(-1)?.offer).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requests.calls).toHaveLength(2);
 
-    requests.reply(profilePath, profile(', "tipsEnabled": true, "tipPercentages": [20]'));
     await bloc.add(new ConfirmAmount({ amount: '20' }));
     expect(confirmations().at(-1)?.offer).toEqual({ percentages: [20] });
     expect(confirmations().at(-1)?.status).toBeInstanceOf(SuccessStatus);
-    expect(requests.calls).toHaveLength(3);
+    expect(requests.calls).toHaveLength(2);
   });
 });

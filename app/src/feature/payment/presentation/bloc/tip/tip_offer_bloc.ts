@@ -8,9 +8,9 @@ import { AmountConfirmedState, loadedTipOffer, TipOfferState } from './tip_offer
 /**
  * Whether the customer is offered a tip before the currency choice. The merchant's setting is
  * read from its profile once, when the cashier starts keying the first amount, so opening the
- * home screen asks nothing more of the gateway and Next rarely waits for it. A read that failed
- * is tried again at the next Next; one that fails again offers no tip, and the order opens as
- * it does without tips.
+ * home screen asks nothing more of the gateway and Next rarely waits for it. While it cannot be
+ * read no tip is offered and the order opens as it does without tips: Next never waits for a
+ * second try, which goes on beside the payment for the next one.
  */
 export class TipOfferBloc extends Bloc<TipOfferEvent, TipOfferState> {
   private readonly repository = locator.get(ProfileRepository);
@@ -51,7 +51,8 @@ export class TipOfferBloc extends Bloc<TipOfferEvent, TipOfferState> {
     if (this.confirming) return;
     this.confirming = true;
     try {
-      await this.load(emit);
+      const failed = this.state.status instanceof ErrorStatus;
+      if (!failed) await this.load(emit);
       const { status, offer } = this.state;
       this.confirmations += 1;
       emit(
@@ -62,6 +63,7 @@ export class TipOfferBloc extends Bloc<TipOfferEvent, TipOfferState> {
           confirmation: this.confirmations,
         }),
       );
+      if (failed) void this.load(emit);
     } finally {
       this.confirming = false;
     }

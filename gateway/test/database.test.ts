@@ -32,7 +32,8 @@ test(
         },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
-    const other = new BetterSqlite3(gateway.settings.databasePath);
+    // Waits its turn behind the gateway's own writes, however slow a loaded machine makes them.
+    const other = new BetterSqlite3(gateway.settings.databasePath, { timeout: 60_000 });
     t.after(() => other.close());
     other.exec('BEGIN IMMEDIATE');
 

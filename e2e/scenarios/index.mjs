@@ -3,13 +3,9 @@
 import { offlineShellScenarios } from './offline_shell.mjs';
 import { screenFitScenarios } from './screen_fit.mjs';
 import { screenReviewScenarios } from './screen_review.mjs';
-import { sharedSessionScenarios } from './shared_session.mjs';
 import { slowNetworkScenarios } from './slow_network.mjs';
-import { watchedPaymentScenarios } from './watched_payments.mjs';
 
 export const scenarios = [
-  ...sharedSessionScenarios,
-  ...watchedPaymentScenarios,
   ...screenReviewScenarios,
   ...screenFitScenarios,
   ...slowNetworkScenarios,

@@ -56,6 +56,25 @@ export const contextOptions = {
 export const printsOf = (page) => page.evaluate(() => window.__zelvanoPrints ?? []);
 
 /**
+ * Resolves once the browser has reported every request the page started before now: a request
+ * of the page's own, sent after them, has been seen leaving.
+ */
+export async function requestsReported(page) {
+  const marker = `/favicon.ico?reported=${Math.random().toString(36).slice(2)}`;
+  await Promise.all([
+    page.waitForRequest((request) => request.url().endsWith(marker)),
+    page.evaluate(
+      (path) =>
+        fetch(path).then(
+          () => undefined,
+          () => undefined,
+        ),
+      marker,
+    ),
+  ]);
+}
+
+/**
  * Resolves once the page has drawn two more frames: input sent before then (a key, a wheel, a
  * history step) has been handled and its outcome drawn.
  */

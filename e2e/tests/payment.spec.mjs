@@ -14,7 +14,6 @@ import {
   keyAmount,
   openCurrencyList,
   plainAmount,
-  shownSecondsLeft,
   startPayment,
   text,
 } from '../support/app_steps.mjs';
@@ -235,15 +234,21 @@ test.describe('a countdown that runs out', () => {
   const orderTtlMs = 20_000;
   test.use({ gatewaySettings: { 'order-ttl-ms': orderTtlMs, 'sweep-interval-ms': 600_000 } });
 
-  /** How far the bar's length is from the clock's share of the order's life. */
-  const barBesideClock = async (page) => {
-    const share = await page.evaluate(() => {
+  /** The bar's share of its track and the clock's seconds left, read in the same moment. */
+  const barAndClock = (page) =>
+    page.evaluate(() => {
       const fill = document.querySelector('[data-testid="time-bar-fill"]');
       const track = document.querySelector('[data-testid="time-bar"]');
-      return fill.getBoundingClientRect().width / track.getBoundingClientRect().width;
+      const clock = document.querySelector('[role="timer"]').getAttribute('aria-label');
+      const [minutes, seconds] = clock
+        .match(/(\d\d):(\d\d)$/)
+        .slice(1)
+        .map(Number);
+      return {
+        share: fill.getBoundingClientRect().width / track.getBoundingClientRect().width,
+        secondsLeft: minutes * 60 + seconds,
+      };
     });
-    return { share, apart: Math.abs(share - (await shownSecondsLeft(page)) / (orderTtlMs / 1000)) };
-  };
 
   test('after a currency was chosen shows the blue view with the amount', async ({
     signedInPage: page,
@@ -257,16 +262,14 @@ test.describe('a countdown that runs out', () => {
       network: 'Tron',
     });
     // The bar's length is the time left, as the clock beside it: with 6 of 20 s left it is
-    // under a third full (the eased bar was still nearly half full then).
+    // about a third full (the eased bar was still nearly half full then).
     await expectText(page, '00:06', 20_000);
-    const { share } = await barBesideClock(page);
-    notes.add(`countdown bar with 6 of 20 s left: ${(share * 100).toFixed(0)} % full`);
-    await expect
-      .poll(async () => (await barBesideClock(page)).apart, {
-        message: 'the bar is not as full as the clock says',
-        timeout: 3000,
-      })
-      .toBeLessThan(0.1);
+    const { share, secondsLeft } = await barAndClock(page);
+    notes.add(`countdown bar with ${secondsLeft} of 20 s left: ${(share * 100).toFixed(0)} % full`);
+    expect(
+      Math.abs(share - secondsLeft / (orderTtlMs / 1000)),
+      `the bar ${share} full with ${secondsLeft} of 20 s left`,
+    ).toBeLessThan(0.1);
     await expectText(page, 'Order Timed Out', 30_000);
     await expectText(page, 'Your order timed out, so if you have paid, don’t worry!');
     await expectText(page, 'You can track it on explorer');

@@ -41,7 +41,7 @@ test('empty fields are refused on Login without a request', async ({ page }) => 
   await button(page, 'Login').click();
   await expectText(page, 'Fields can not be empty');
   await expect(page.getByText('Fields can not be empty', { exact: true })).toHaveCount(1);
-  // The refusal is drawn in the same turn as the press would have sent the request.
+  // The fields are checked before anything is sent: with the refusal shown, none has left.
   expect(tokenCalls).toEqual([]);
 });
 

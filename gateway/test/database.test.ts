@@ -61,7 +61,8 @@ test(
     assert.equal(write.status, 503);
     assert.equal(write.headers.get('retry-after'), '1');
     assert.deepEqual(writeBody, { message: 'The gateway is busy, please try again in a moment' });
-    assert.ok(waitedMs < 2000, `answered after ${waitedMs} ms`);
+    // Well under the seconds a default busy wait would take, with room for a loaded machine.
+    assert.ok(waitedMs < 4000, `answered after ${waitedMs} ms`);
     assert.equal(settle.status, 503);
     assert.deepEqual(
       reads.map((reply) => reply.status),

@@ -1,4 +1,4 @@
-// The accessibility scans of a whole run, gathered from the files each scenario wrote (workers
+// The accessibility scans of a whole run, gathered from the files each test wrote (workers
 // share no memory) and sorted: breaches of WCAG A and AA of the app's own making, the palette's
 // contrast (which the product fixes) and axe's best-practice advice.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -19,7 +19,13 @@ const readAll = (folder) =>
         .flatMap((file) => JSON.parse(readFileSync(join(folder, file), 'utf8')))
     : [];
 
-/** The notes the scenarios of this run made, each once. */
+/**
+ * Set (to the reason) while the app still has accessibility faults of its own: the scan's
+ * findings are then printed but do not fail the default run.
+ */
+export const accessibilityLeftOut = undefined;
+
+/** The notes the tests of this run made, each once. */
 export const runNotes = () => [...new Set(readAll(notesFolder))];
 
 /** This run's findings by kind, and the screens scanned. */

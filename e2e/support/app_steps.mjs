@@ -1,6 +1,7 @@
 // What a cashier does, step by step, found by the texts and roles a screen reader would use.
-import assert from 'node:assert/strict';
-
+// Each step waits for the screen it leads to with the locator's own waits, so the steps drive a
+// bare playwright-core page too (the bench does); tests check screens with the retrying
+// assertions of screen_expectations.mjs.
 import { demoCredentials } from './gateway.mjs';
 
 export const text = (page, value) => page.getByText(value, { exact: true });
@@ -86,7 +87,9 @@ export async function startPayment(page, gateway, { keys, cryptoName, network })
   await openCurrencyList(page);
   await chooseCurrency(page, cryptoName, network);
   const order = gateway.latestOrder();
-  assert.equal(order.status, 'GET_PRICE');
+  if (order?.status !== 'GET_PRICE') {
+    throw new Error(`the order the app opened is ${order?.status ?? 'missing'}, not GET_PRICE`);
+  }
   return order;
 }
 

@@ -1,4 +1,4 @@
-// The browser side: the context every scenario gets (storage, clipboard, viewport), print
+// The browser side: the context every test gets (storage, clipboard, viewport), print
 // capture and accessibility scans.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -45,7 +45,7 @@ export function capturePrints() {
 /** A phone as the cashier holds it: English, UTC, the clipboard allowed. */
 export const contextOptions = {
   // The web build's offline shell answers for the network once installed, past page.route:
-  // only the scenarios about it let it run.
+  // only the tests about it let it run.
   serviceWorkers: 'block',
   deviceScaleFactor: 1,
   locale: 'en-GB',
@@ -54,6 +54,34 @@ export const contextOptions = {
 };
 
 export const printsOf = (page) => page.evaluate(() => window.__zelvanoPrints ?? []);
+
+/**
+ * Resolves once the browser has reported every request the page started before now: a request
+ * of the page's own, sent after them, has been seen leaving.
+ */
+export async function requestsReported(page) {
+  const marker = `/favicon.ico?reported=${Math.random().toString(36).slice(2)}`;
+  await Promise.all([
+    page.waitForRequest((request) => request.url().endsWith(marker)),
+    page.evaluate(
+      (path) =>
+        fetch(path).then(
+          () => undefined,
+          () => undefined,
+        ),
+      marker,
+    ),
+  ]);
+}
+
+/**
+ * Resolves once the page has drawn two more frames: input sent before then (a key, a wheel, a
+ * history step) has been handled and its outcome drawn.
+ */
+export const framesDrawn = (page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
 
 /** Rules whose outcome follows from the palette the product fixes: reported, never failed on. */
 export const paletteRules = new Set(['color-contrast']);

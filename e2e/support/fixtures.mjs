@@ -1,16 +1,18 @@
 // The browser suite's fixtures on Playwright's runner: a fresh gateway per test (its own
-// database, the scenario's settings, the web build of this worker's port) and a page that
-// records prints, page errors and its console, with a signed-in variant.
+// database, the test's settings, the web build of this worker's port) and a page that records
+// prints and its console, with a signed-in variant. A page error in any tab of the test fails
+// it, whatever its own checks said.
 // The fixtures hand their value on with `provide` (Playwright calls it `use`), a name the React
 // hooks rule leaves alone.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { test as base } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 
 import { signIn } from './app_steps.mjs';
 import { capturePrints } from './browser.mjs';
 import { Gateway } from './gateway.mjs';
+import { followLiveChannels } from './live_channels.mjs';
 import { webRootForPort } from '../../scripts/harness/loopback_web_build.mjs';
 import { findingsFolder, notesFolder } from './suite_output.mjs';
 import { workerPort } from './suite_ports.mjs';
@@ -48,12 +50,22 @@ export const test = base.extend({
     await provide(context);
   },
 
-  /** Page errors: a scenario whose page threw fails, whatever its own checks said. */
-  problems: async ({ page }, provide) => {
-    const problems = [];
-    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-    await provide(problems);
-  },
+  /**
+   * Page errors of every tab the test opens, checked after the test ran: a test whose page threw
+   * fails, whatever its own checks said.
+   */
+  problems: [
+    async ({ context, page }, provide) => {
+      const problems = [];
+      const listen = (tab) =>
+        tab.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      listen(page);
+      context.on('page', listen);
+      await provide(problems);
+      expect(problems, 'the page threw').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   page: async ({ page }, provide, testInfo) => {
     // Kept for the report of a failed test: the app logs its channel and refresh steps.
@@ -71,6 +83,9 @@ export const test = base.extend({
     }
   },
 
+  /** The live channels of the test's page, followed from its start. */
+  liveChannels: async ({ page }, provide) => provide(followLiveChannels(page)),
+
   /** The page signed in with the demo account, on the amount entry. */
   signedInPage: async ({ page }, provide) => {
     await signIn(page);
@@ -78,8 +93,8 @@ export const test = base.extend({
   },
 
   /**
-   * The accessibility scans of this test, written out for the verdict that follows every
-   * scenario (workers share no memory).
+   * The accessibility scans of this test, written out for the verdict that follows the run
+   * (workers share no memory).
    */
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from it.
   findings: async ({}, provide, testInfo) => {
@@ -90,7 +105,7 @@ export const test = base.extend({
     writeFileSync(join(findingsFolder, outputName(testInfo)), JSON.stringify(findings));
   },
 
-  /** Remarks a scenario makes about what it saw, printed by the verdict after the run. */
+  /** Remarks a test makes about what it saw, printed by the verdict after the run. */
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from it.
   notes: async ({}, provide, testInfo) => {
     const notes = new Set();

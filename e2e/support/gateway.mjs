@@ -1,5 +1,5 @@
-// One development gateway per scenario: a fresh database in a folder of its own, the settings the
-// scenario asks for, the web build served at /. It is stopped and its folder removed afterwards.
+// One development gateway per test: a fresh database in a folder of its own, the settings the
+// test asks for, the web build served at /. It is stopped and its folder removed afterwards.
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 

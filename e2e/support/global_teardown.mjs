@@ -1,9 +1,12 @@
-// After every scenario, whatever their outcome: the accessibility scans of the whole run,
+// After every test, whatever their outcome: the accessibility scans of the whole run,
 // written to screenshots/accessibility.json. Breaches of WCAG A and AA of the app's own making
 // fail the run; the palette's contrast and axe's best-practice advice are reported only. The
-// scenarios' notes are printed last.
-import { accessibilityLeftOut } from '../scenarios/index.mjs';
-import { runNotes, writeAccessibilityReport } from './accessibility_findings.mjs';
+// tests' notes are printed last.
+import {
+  accessibilityLeftOut,
+  runNotes,
+  writeAccessibilityReport,
+} from './accessibility_findings.mjs';
 
 export default function globalTeardown() {
   const { screens, own, palette, advice } = writeAccessibilityReport();

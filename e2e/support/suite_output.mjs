@@ -1,5 +1,5 @@
 // Where the suite leaves what it found: the accessibility report beside the other pictures, and
-// each scenario's scan results, gathered by the verdict that runs after every scenario.
+// each test's scan results, gathered by the verdict that runs after every test.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

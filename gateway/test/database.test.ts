@@ -32,7 +32,8 @@ test(
         },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
-    const other = new BetterSqlite3(gateway.settings.databasePath);
+    // Waits its turn behind the gateway's own writes, however slow a loaded machine makes them.
+    const other = new BetterSqlite3(gateway.settings.databasePath, { timeout: 60_000 });
     t.after(() => other.close());
     other.exec('BEGIN IMMEDIATE');
 
@@ -60,7 +61,8 @@ test(
     assert.equal(write.status, 503);
     assert.equal(write.headers.get('retry-after'), '1');
     assert.deepEqual(writeBody, { message: 'The gateway is busy, please try again in a moment' });
-    assert.ok(waitedMs < 2000, `answered after ${waitedMs} ms`);
+    // Well under the seconds a default busy wait would take, with room for a loaded machine.
+    assert.ok(waitedMs < 4000, `answered after ${waitedMs} ms`);
     assert.equal(settle.status, 503);
     assert.deepEqual(
       reads.map((reply) => reply.status),

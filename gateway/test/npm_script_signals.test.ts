@@ -9,6 +9,7 @@ import { test, type TestContext } from 'node:test';
 import { buildGateway } from '../../scripts/harness/gateway_launcher.cjs';
 import { gatewayRoot } from '../src/settings.js';
 import { eventually } from './test_support/eventually.js';
+import { freePortPair } from '../../scripts/harness/free_port.cjs';
 import { freePort, postgresUnavailable } from './test_support/postgres_cluster.js';
 
 const repositoryRoot = path.dirname(gatewayRoot);
@@ -139,7 +140,7 @@ test(
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-npm-cluster-'));
     // PostgreSQL runs as its own user, which must reach its folder inside this one.
     fs.chmodSync(folder, 0o755);
-    const [port, postgresPort] = [await freePort(), await freePort()];
+    const [port, postgresPort] = [await freePortPair(), await freePort()];
     const npm = spawn(
       'npm',
       [

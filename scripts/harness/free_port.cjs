@@ -24,4 +24,16 @@ function canListen(port) {
   });
 }
 
-module.exports = { freePort, canListen };
+/**
+ * A loopback port with the next one free too, for a program that listens on both (a cluster's
+ * instances take consecutive ports).
+ */
+async function freePortPair() {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const port = await freePort();
+    if (port < 65535 && (await canListen(port + 1))) return port;
+  }
+  throw new Error('no two consecutive loopback ports are free');
+}
+
+module.exports = { freePort, freePortPair, canListen };

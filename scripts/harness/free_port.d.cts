@@ -1,2 +1,3 @@
 export declare function freePort(): Promise<number>;
 export declare function canListen(port: number): Promise<boolean>;
+export declare function freePortPair(): Promise<number>;

@@ -42,14 +42,7 @@ export class DismissNetworkConfirmation extends PaymentEvent {}
 export class ResumeHeldPayment extends PaymentEvent {}
 
 /** Opens, from the history, a payment this till holds and whose order is still open. */
-export class OpenHeldPayment extends PaymentEvent {
-  readonly trackingCode: string;
-
-  constructor(fields: { trackingCode: string }) {
-    super();
-    this.trackingCode = fields.trackingCode;
-  }
-}
+export class OpenHeldPayment extends withFields(PaymentEvent, { trackingCode: field<string>() }) {}
 
 /**
  * The payment's countdown has run out: the gateway is asked once for the order's final status

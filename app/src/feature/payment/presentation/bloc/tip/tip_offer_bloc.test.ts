@@ -3,11 +3,21 @@ import { ErrorStatus, InitialStatus, SuccessStatus } from '@/core/configs/status
 import { locator } from '@/core/di/locator';
 import { ProfileRepository } from '@/feature/profile/domain/profile_repository';
 import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
-import { TipOfferBloc } from './tip_offer_bloc';
+import { TipOfferBloc, tipReadWaitMs } from './tip_offer_bloc';
 import { ConfirmAmount, LoadTipOffer } from './tip_offer_event';
 import { AmountConfirmedState, type TipOfferState } from './tip_offer_state';
 
-const requests = new FakeApiRequestManager();
+/** The fake, whose profile read can be held until the test lets it answer. */
+class HeldRequests extends FakeApiRequestManager {
+  hold: Promise<void> | null = null;
+
+  override async getRequest(path: string) {
+    if (this.hold) await this.hold;
+    return super.getRequest(path);
+  }
+}
+
+const requests = new HeldRequests();
 const profilePath = '/order/deposit/gatewayInfo';
 const profile = (tips: string) =>
   `{"logo": "", "businessName": "Corner Cafe", "email": "cafe@shop.test", "currencies": []${tips}}`;
@@ -19,6 +29,7 @@ beforeAll(() => locator.register(ProfileRepository, new ProfileRepository(reques
 
 beforeEach(() => {
   requests.calls.length = 0;
+  requests.hold = null;
   bloc = new TipOfferBloc();
   published = [];
   bloc.subscribe((state) => published.push(state));
@@ -98,5 +109,32 @@ describe('TipOfferBloc', () => {
     expect(confirmations().at(-1)?.offer).toEqual({ percentages: [20] });
     expect(confirmations().at(-1)?.status).toBeInstanceOf(SuccessStatus);
     expect(requests.calls).toHaveLength(2);
+  });
+
+  it('opens without a tip rather than wait long for a slow read, and offers tips once it lands', async () => {
+    jest.useFakeTimers();
+    try {
+      let answer = () => undefined as void;
+      requests.hold = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      requests.reply(profilePath, profile(', "tipsEnabled": true, "tipPercentages": [15]'));
+      void bloc.add(new LoadTipOffer());
+      const confirmed = bloc.add(new ConfirmAmount({ amount: '20' }));
+      await jest.advanceTimersByTimeAsync(tipReadWaitMs - 1);
+      expect(confirmations()).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await confirmed;
+      expect(confirmations().map((state) => state.offer)).toEqual([null]);
+
+      requests.hold = null;
+      answer();
+      await jest.advanceTimersByTimeAsync(0);
+      await bloc.add(new ConfirmAmount({ amount: '20' }));
+      expect(confirmations().at(-1)?.offer).toEqual({ percentages: [15] });
+      expect(requests.calls).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -10,8 +10,21 @@ import { AmountConfirmedState, loadedTipOffer, TipOfferState } from './tip_offer
  * read from its profile once, when the cashier starts keying the first amount, so opening the
  * home screen asks nothing more of the gateway and Next rarely waits for it. While it cannot be
  * read no tip is offered and the order opens as it does without tips: Next never waits for a
- * second try, which goes on beside the payment for the next one.
+ * second try, which goes on beside the payment for the next one, nor long for a slow first one.
  */
+/** The longest Next waits for the setting still being read, before it opens without a tip. */
+export const tipReadWaitMs = 1500;
+
+/** Settles when `task` has, or after `milliseconds`, whichever comes first. */
+async function atMost(task: Promise<void>, milliseconds: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, milliseconds);
+  });
+  await Promise.race([task, timeUp]);
+  clearTimeout(timer);
+}
+
 export class TipOfferBloc extends Bloc<TipOfferEvent, TipOfferState> {
   private readonly repository = locator.get(ProfileRepository);
   /** The read in flight, if any: a confirmation waits for it rather than guess. */
@@ -52,7 +65,7 @@ export class TipOfferBloc extends Bloc<TipOfferEvent, TipOfferState> {
     this.confirming = true;
     try {
       const failed = this.state.status instanceof ErrorStatus;
-      if (!failed) await this.load(emit);
+      if (!failed) await atMost(this.load(emit), tipReadWaitMs);
       const { status, offer } = this.state;
       this.confirmations += 1;
       emit(

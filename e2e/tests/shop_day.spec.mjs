@@ -154,6 +154,10 @@ test.describe("the day's takings", () => {
     await openHistory(page);
     const summary = page.getByTestId('day-summary');
     await expect(summary.getByTestId('summary-usd')).toHaveText(`$${after.usdAmount}`);
+    // Folded to its totals until asked, so the history below stays in sight.
+    await expect(summary.getByTestId('summary-underPaid')).toHaveCount(0);
+    await button(page, 'Show Details').click();
+    await expect(button(page, 'Hide Details')).toHaveAttribute('aria-expanded', 'true');
     for (const [key, name] of [
       ['paidInFull', 'Paid in full'],
       ['underPaid', 'Under-paid'],

@@ -114,7 +114,12 @@ export function summaryCurrency(fields: {
   };
 }
 
-type SummaryOutcome = { count: number; usdAmount: string; currencies: readonly object[] };
+type SummaryOutcome = {
+  count: number;
+  usdAmount: string;
+  tipAmount?: string;
+  currencies: readonly object[];
+};
 const noOrders: SummaryOutcome = { count: 0, usdAmount: '0.00', currencies: [] };
 
 /** A day's summary as the gateway writes it; outcomes not given had no orders. */
@@ -123,6 +128,8 @@ export function daySummaryJson(
     date?: string;
     count?: number;
     usdAmount?: string;
+    /** Left out unless given, as from a gateway that keeps no tips. */
+    tipAmount?: string;
     paidInFull?: SummaryOutcome;
     underPaid?: SummaryOutcome;
     overPaid?: SummaryOutcome;
@@ -139,6 +146,7 @@ export function daySummaryJson(
     },
     count: fields.count ?? 0,
     usdAmount: fields.usdAmount ?? '0.00',
+    ...(fields.tipAmount === undefined ? {} : { tipAmount: fields.tipAmount }),
     outcomes: {
       paidInFull: fields.paidInFull ?? noOrders,
       underPaid: fields.underPaid ?? noOrders,

@@ -160,6 +160,22 @@ export class AppLocalizations {
   // Transactions screen.
   readonly noTransactionsYet = 'No transactions yet';
   readonly amount = 'Amount';
+  /** A history row's tip, kept apart from its amount. */
+  tipOf(dollars: string): string {
+    return `Tip $${dollars}`;
+  }
+  /** A rest order's row: the first order of its payment, by its shortened code. */
+  restOf(code: string): string {
+    return `Rest of ${code}`;
+  }
+  /** The first order of a payment whose rest is in the history above it. */
+  firstOrderOf(code: string): string {
+    return `First order ${code}, rest above`;
+  }
+  /** The tips within a day's (or an outcome's) dollars. */
+  tipsOf(dollars: string): string {
+    return `Tips $${dollars}`;
+  }
 
   // A past order opened from the history.
   readonly paid = 'Paid';
@@ -216,6 +232,9 @@ export class AppLocalizations {
     return `${paid} of ${asked} ${iso} (${network}), ${extra} extra`;
   }
   readonly exportCsv = 'Export CSV';
+  // The takings fold to their totals so that the history below stays in sight on a phone.
+  readonly showDetails = 'Show Details';
+  readonly hideDetails = 'Hide Details';
   readonly otherDay = 'Other Day';
   readonly chooseDay = 'Choose a Day';
   readonly chooseDayDescription = 'The takings of any day up to today';

@@ -1,10 +1,10 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
-import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { toPlainAmountText } from '@/utils/amount_text';
 import { Base64CircleImage } from '@/widgets/base64_image';
+import { DetailRows } from '@/widgets/detail_rows';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 
 export interface TransactionDataWidgetProps {
@@ -51,7 +51,6 @@ function plainAmount(amount: string): string {
 /** The receipt's rows, label at the left and value at the right, with dividers between. */
 export function TransactionDataWidget(props: TransactionDataWidgetProps) {
   const strings = useAppLocalizations();
-  const { colors } = useZelvanoTheme();
   const rows: { label: string; value: ReactNode }[] = [];
   if (props.showMerchant) {
     rows.push({
@@ -106,17 +105,7 @@ export function TransactionDataWidget(props: TransactionDataWidgetProps) {
   );
   return (
     <View>
-      {rows.map((row, index) => (
-        <Fragment key={row.label}>
-          {index > 0 ? <View style={[styles.divider, { backgroundColor: colors.gray2 }]} /> : null}
-          <View style={styles.row} testID="transaction-data-row">
-            <ZelvanoText role="bodySmall" numberOfLines={1} style={styles.label}>
-              {row.label}
-            </ZelvanoText>
-            <View style={styles.value}>{row.value}</View>
-          </View>
-        </Fragment>
-      ))}
+      <DetailRows rows={rows} rowTestID="transaction-data-row" />
     </View>
   );
 }
@@ -130,19 +119,8 @@ function Value({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 16,
-    minHeight: 44,
-    paddingVertical: 8,
-  },
-  label: { flexShrink: 0 },
-  value: { flexShrink: 1, alignItems: 'flex-end' },
   valueText: { flexShrink: 1 },
   merchant: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   amount: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
-  divider: { height: 1, alignSelf: 'stretch' },
   part: { alignItems: 'flex-end', flexShrink: 1 },
 });

@@ -26,12 +26,31 @@ describe('DaySummaryModel.fromJson', () => {
       cryptoName: 'Bitcoin',
       count: 1n,
       usdAmount: '25.00',
+      tipAmount: null,
       asked: '0.00066039',
       paid: '0.0001',
       missing: '0.00056039',
       extra: '0',
     });
     expect(summary.outcomes.paidInFull.currencies).toEqual([]);
+    // A gateway that keeps no tips sends no tip amounts: none, not zero.
+    expect([summary.tipAmount, summary.outcomes.underPaid.tipAmount]).toEqual([null, null]);
+  });
+
+  it('reads the tips beside every dollar amount, as written', () => {
+    const tipped = {
+      count: 1,
+      usdAmount: '23.00',
+      tipAmount: '3.00',
+      currencies: [{ ...summaryCurrency({ asked: '23.11', paid: '23.11' }), tipAmount: '3.00' }],
+    };
+    const summary = read(
+      daySummaryJson({ count: 1, usdAmount: '23.00', tipAmount: '3.00', paidInFull: tipped }),
+    );
+
+    expect(summary.tipAmount).toBe('3.00');
+    expect(summary.outcomes.paidInFull.tipAmount).toBe('3.00');
+    expect(summary.outcomes.paidInFull.currencies[0]?.tipAmount).toBe('3.00');
   });
 
   const valid = JSON.parse(daySummaryJson({ underPaid }));
@@ -49,6 +68,15 @@ describe('DaySummaryModel.fromJson', () => {
       },
     ],
     ['a count with a fraction', { ...valid, count: 1.5 }],
+    ['tips that are not a number', { ...valid, tipAmount: 'none' }],
+    ['tips of fractions of a cent', { ...valid, tipAmount: '0.005' }],
+    [
+      'negative tips on an outcome',
+      {
+        ...valid,
+        outcomes: { ...valid.outcomes, underPaid: { ...underPaid, tipAmount: '-1.00' } },
+      },
+    ],
     ['no period', { ...valid, period: null }],
   ])('refuses a summary with %s', (_name, json) => {
     expect(() => read(JSON.stringify(json))).toThrow(JsonReadError);

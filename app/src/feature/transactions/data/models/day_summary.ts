@@ -1,7 +1,16 @@
 import { decimalText } from '@/core/json/decimal_text_reader';
 import type { JsonValue } from '@/core/json/json_value';
-import { integer, listOf, readFields, record, required, text } from '@/core/json/json_readers';
+import {
+  integer,
+  listOf,
+  optional,
+  readFields,
+  record,
+  required,
+  text,
+} from '@/core/json/json_readers';
 import { recordOf } from '@/core/json/json_record';
+import { dollarsText } from './dollars_reader';
 
 // Every amount is kept as the gateway wrote it: shown as it is, never through a binary float.
 const currencyFields = {
@@ -11,6 +20,8 @@ const currencyFields = {
   count: required(integer),
   /** The orders' keyed US dollar amounts, summed, with two decimals. */
   usdAmount: required(decimalText),
+  /** The tips within those dollars; null from a gateway that does not send them. */
+  tipAmount: optional(dollarsText),
   /** The crypto amounts asked, summed. */
   asked: required(decimalText),
   /** What arrived, summed; "0" for none. */
@@ -31,6 +42,7 @@ export class DaySummaryCurrencyModel extends recordOf(currencyFields) {
 const outcomeFields = {
   count: required(integer),
   usdAmount: required(decimalText),
+  tipAmount: optional(dollarsText),
   /** In the merchant's order of currencies. */
   currencies: required(listOf(record(DaySummaryCurrencyModel.fromJson))),
 };
@@ -78,6 +90,8 @@ const fields = {
   period: required(record(DaySummaryPeriodModel.fromJson)),
   count: required(integer),
   usdAmount: required(decimalText),
+  /** The day's tips within its dollars; null from a gateway that does not send them. */
+  tipAmount: optional(dollarsText),
   outcomes: required(record(DaySummaryOutcomesModel.fromJson)),
 };
 

@@ -10,6 +10,7 @@ import {
   text,
 } from '@/core/json/json_readers';
 import { recordOf } from '@/core/json/json_record';
+import { dollarsText } from './dollars_reader';
 
 /** Stored when the server sends no status: it matches none of the known names, so the tag is neutral. */
 export const unknownTransactionStatus = 'UNKNOWN';
@@ -32,6 +33,10 @@ const fields = {
   askedAmount: optional(decimalText),
   /** What arrived, as the gateway wrote it; null while nothing has. */
   paidAmount: optional(decimalText),
+  /** On a rest order: the tracking code of its payment's first order; null on any other. */
+  firstTrackingCode: optional(text),
+  /** The tip in US dollars with two decimals, on an order opened with one; null otherwise. */
+  tip: optional(dollarsText),
 };
 
 /** One past transaction. */

@@ -29,6 +29,8 @@ describe('TransactionModel.fromJson', () => {
       trackingCode: 'ZV01',
       askedAmount: '0.00066039',
       paidAmount: '0.0001',
+      firstTrackingCode: null,
+      tip: null,
     });
   });
 
@@ -46,7 +48,23 @@ describe('TransactionModel.fromJson', () => {
       trackingCode: null,
       askedAmount: null,
       paidAmount: null,
+      firstTrackingCode: null,
+      tip: null,
     });
+  });
+
+  it.each([
+    ['a rest row', ', "firstTrackingCode": "ZVFIRST"', 'ZVFIRST', null],
+    ['a tip with one decimal', ', "tip": 3.0', null, '3.00'],
+    ['a tip of cents', ', "tip": 0.05', null, '0.05'],
+    ['a tip written as text', ', "tip": "12.5"', null, '12.50'],
+    ['a tip with trailing zeros', ', "tip": 7.500', null, '7.50'],
+    ['a tip beyond a double', ', "tip": 90071992547409930.25', null, '90071992547409930.25'],
+    ['null fields', ', "firstTrackingCode": null, "tip": null', null, null],
+  ])('reads %s', (_name, members, firstTrackingCode, tip) => {
+    const [only] = read(page(`[${bare.replace('}', `${members}}`)}]`)).content;
+
+    expect([only?.firstTrackingCode, only?.tip]).toEqual([firstTrackingCode, tip]);
   });
 
   it('keeps a status name it does not know', () => {
@@ -75,6 +93,14 @@ describe('TransactionModel.fromJson', () => {
     ['a paid amount in exponent form', page(`[${bare.replace('}', ', "paidAmount": "1e-7"}')}]`)],
     ['a negative asked amount', page(`[${bare.replace('}', ', "askedAmount": "-1"}')}]`)],
     ['a tracking code that is a number', page(`[${bare.replace('}', ', "trackingCode": 5}')}]`)],
+    [
+      'a first order code that is a number',
+      page(`[${bare.replace('}', ', "firstTrackingCode": 5}')}]`),
+    ],
+    ['a tip of fractions of a cent', page(`[${bare.replace('}', ', "tip": 3.005}')}]`)],
+    ['a negative tip', page(`[${bare.replace('}', ', "tip": -3.0}')}]`)],
+    ['a tip in exponent form', page(`[${bare.replace('}', ', "tip": 3e0}')}]`)],
+    ['a tip that is a word', page(`[${bare.replace('}', ', "tip": "three"}')}]`)],
     ['a bad second item', page(`[${item}, ${bare.replace('2}', 'null}')}]`)],
     ['content that is an object', page(item)],
     [

@@ -1,14 +1,13 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { Fragment } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { StatusTagWidget } from '@/feature/transactions/presentation/widgets/status_tag_widget';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
-import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { useEscapeKey } from '@/utils/escape_key';
 import { useNavigatorExtension } from '@/utils/navigator_functions';
 import { ZelvanoGhostButton } from '@/widgets/buttons/zelvano_ghost_button';
+import { DetailRows } from '@/widgets/detail_rows';
 import { ScreenHeading } from '@/widgets/screen_heading';
 import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 import { ZelvanoText } from '@/widgets/zelvano_text';
@@ -83,7 +82,6 @@ export function PastOrderPage({ order }: { order: PastOrderParams }) {
 /** Label at the left, value at the right, as on the receipt; amounts exactly as written. */
 function OrderRows({ order }: { order: PastOrderParams }) {
   const strings = useAppLocalizations();
-  const { colors } = useZelvanoTheme();
   const rows: { label: string; value: string }[] = [
     { label: strings.dateAndTime, value: order.time },
     { label: strings.crypto, value: order.cryptoName },
@@ -98,13 +96,11 @@ function OrderRows({ order }: { order: PastOrderParams }) {
   rows.push({ label: strings.transactionId, value: order.transactionId });
   return (
     <View style={styles.rows}>
-      {rows.map((row, index) => (
-        <Fragment key={row.label}>
-          {index > 0 ? <View style={[styles.divider, { backgroundColor: colors.gray2 }]} /> : null}
-          <View style={styles.row} testID="past-order-row">
-            <ZelvanoText role="bodySmall" numberOfLines={1}>
-              {row.label}
-            </ZelvanoText>
+      <DetailRows
+        rowTestID="past-order-row"
+        rows={rows.map(({ label, value }) => ({
+          label,
+          value: (
             <ZelvanoText
               role="bodySmall"
               numberOfLines={1}
@@ -112,11 +108,11 @@ function OrderRows({ order }: { order: PastOrderParams }) {
               style={styles.value}
               align="right"
             >
-              {row.value}
+              {value}
             </ZelvanoText>
-          </View>
-        </Fragment>
-      ))}
+          ),
+        }))}
+      />
     </View>
   );
 }
@@ -136,15 +132,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   rows: { alignSelf: 'stretch', marginTop: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 16,
-    minHeight: 44,
-    paddingVertical: 8,
-  },
   value: { flexShrink: 1 },
-  divider: { height: 1, alignSelf: 'stretch' },
   bottom: { paddingHorizontal: 16, paddingBottom: 16, paddingTop: 8 },
 });

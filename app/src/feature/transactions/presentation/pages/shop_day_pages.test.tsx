@@ -215,6 +215,13 @@ describe("the day's takings above the history", () => {
     const summary = screen.getByTestId('day-summary');
     expect(within(summary).getByText('2 payments')).toBeOnTheScreen();
     expect(within(summary).getByText('$35.50')).toBeOnTheScreen();
+    // Folded to its totals, so that the history stays in sight, until the cashier asks.
+    const details = within(summary).getByRole('button', { name: 'Show Details' });
+    expect(details).toBeCollapsed();
+    expect(within(summary).queryByTestId('summary-underPaid')).toBeNull();
+    expect(within(summary).getByTestId('summary-brief')).toHaveTextContent(/Under-paid 1/);
+    fireEvent.press(details);
+    expect(within(summary).getByRole('button', { name: 'Hide Details' })).toBeExpanded();
     expect(
       within(summary).getByText('0.0001 of 0.00066039 BTC (Bitcoin), 0.00056039 missing'),
     ).toBeOnTheScreen();

@@ -39,7 +39,13 @@ import {
 import { TransactionsLoadedState } from '@/feature/transactions/presentation/bloc/transaction_state';
 import { DaySummaryWidget } from '@/feature/transactions/presentation/widgets/day_summary_widget';
 import {
+  firstOrdersWithRests,
+  paymentNoteOf,
+  samePayment,
+} from '@/feature/transactions/presentation/widgets/payment_rows';
+import {
   convertDateTime,
+  joinedRuleWidth,
   TransactionItem,
 } from '@/feature/transactions/presentation/widgets/transaction_item';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
@@ -238,9 +244,26 @@ const TransactionList = memo(function TransactionList({
     [bloc],
   );
   const openPastOrder = useOpenPastOrder();
+  const strings = useAppLocalizations();
+  // Counted again only when a page arrives: the model is new then, its list the same.
+  const withRests = useMemo(() => firstOrdersWithRests(transactions.content), [transactions]);
   const renderTransaction: ListRenderItem<Transaction> = useCallback(
-    ({ item }) => <TransactionRow item={item} onOpen={openPastOrder} />,
-    [openPastOrder],
+    ({ item, index }) => {
+      const rows = transactions.content;
+      const next = rows[index + 1];
+      // The orders of one payment stay where the pages put them, tied by a rule.
+      const joinedBelow = samePayment(item, next);
+      return (
+        <TransactionRow
+          item={item}
+          joined={joinedBelow || samePayment(rows[index - 1], item)}
+          below={next === undefined ? 'nothing' : joinedBelow ? 'rule' : 'divider'}
+          paymentNote={paymentNoteOf(item, withRests, strings)}
+          onOpen={openPastOrder}
+        />
+      );
+    },
+    [openPastOrder, transactions, withRests, strings],
   );
   return (
     <FlatList
@@ -251,7 +274,6 @@ const TransactionList = memo(function TransactionList({
       extraData={transactions}
       keyExtractor={transactionKey}
       renderItem={renderTransaction}
-      ItemSeparatorComponent={Divider}
       ListHeaderComponent={header}
       ListFooterComponent={<TrailingEntry last={transactions.last} />}
       onScroll={onScrollPosition}
@@ -300,26 +322,39 @@ function pastOrderOf(item: Transaction): PastOrderParams {
  */
 const TransactionRow = memo(function TransactionRow({
   item,
+  joined,
+  below,
+  paymentNote,
   onOpen,
 }: {
   item: Transaction;
+  joined: boolean;
+  /** What parts the row from the next one; the list's end draws its own divider. */
+  below: RowSeparation;
+  paymentNote: string | null;
   onOpen: (order: PastOrderParams) => void;
 }) {
   const order = pastOrderOf(item);
   // What was paid is shown beside the amount only where it is not what was asked.
   const paidApart = order.paidAmount !== null && order.paidAmount !== order.amount;
   return (
-    <TransactionItem
-      transactionStatus={item.transactionStatus}
-      logo={item.logo}
-      cryptoName={item.cryptoName}
-      transactionTime={item.transactionTime}
-      transactionId={order.transactionId}
-      amount={order.amount}
-      paidAmount={paidApart ? order.paidAmount : null}
-      iso={item.iso}
-      onPress={() => onOpen(order)}
-    />
+    <>
+      <TransactionItem
+        transactionStatus={item.transactionStatus}
+        logo={item.logo}
+        cryptoName={item.cryptoName}
+        transactionTime={item.transactionTime}
+        transactionId={order.transactionId}
+        amount={order.amount}
+        paidAmount={paidApart ? order.paidAmount : null}
+        iso={item.iso}
+        tip={item.tip}
+        paymentNote={paymentNote}
+        joined={joined}
+        onPress={() => onOpen(order)}
+      />
+      {below === 'nothing' ? null : <RowSeparator joined={below === 'rule'} />}
+    </>
   );
 });
 
@@ -327,6 +362,23 @@ const Divider = memo(function Divider() {
   const { colors } = useZelvanoTheme();
   return <View style={[styles.divider, { backgroundColor: colors.gray3 }]} />;
 });
+
+type RowSeparation = 'divider' | 'rule' | 'nothing';
+
+/**
+ * Between two rows: the divider, or, between two orders of one payment, their left rule
+ * running on so that the pair reads as one. Drawn by the row above, which knows the next one.
+ */
+function RowSeparator({ joined }: { joined: boolean }) {
+  const { colors } = useZelvanoTheme();
+  if (!joined) return <Divider />;
+  return (
+    <View
+      testID="payment-rule"
+      style={[styles.joinedSeparator, { borderLeftColor: colors.primary }]}
+    />
+  );
+}
 
 /** After the rows: a progress row while more pages exist, nothing after the last page. */
 function TrailingEntry({ last }: { last: boolean }) {
@@ -349,5 +401,7 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 16, paddingTop: 8 },
   summaryAbove: { paddingHorizontal: 16, paddingTop: 8 },
   divider: { height: 1, marginVertical: dividerSpace },
+  // Closer than two unrelated rows: the pair reads as one entry.
+  joinedSeparator: { height: dividerSpace, borderLeftWidth: joinedRuleWidth },
   progressRow: { alignItems: 'center', paddingVertical: dividerSpace },
 });

@@ -11,6 +11,7 @@ import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_button';
 import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
+import { ChevronIcon } from '@/widgets/standard_icons';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { DayChoiceDialog } from './day_choice_dialog';
 
@@ -38,9 +39,19 @@ export interface DaySummaryWidgetProps {
 export function DaySummaryWidget(props: DaySummaryWidgetProps) {
   const { colors } = useZelvanoTheme();
   const { state } = props;
+  // Folded by default: on a small phone the outcomes alone would push the history out of sight.
+  // Kept here, so that a refresh or another day keeps the cashier's choice.
+  const [expanded, setExpanded] = useState(false);
   let body: ReactNode;
   if (state.summary !== null) {
-    body = <SummaryBody summary={state.summary} {...props} />;
+    body = (
+      <SummaryBody
+        summary={state.summary}
+        expanded={expanded}
+        onToggle={() => setExpanded((was) => !was)}
+        {...props}
+      />
+    );
   } else if (state.status instanceof ErrorStatus) {
     body = <ZelvanoErrorWidget onRefresh={props.onRetry} iconColor="primary" textColor="primary" />;
   } else {
@@ -83,7 +94,7 @@ function DayChooser({ state, onChooseDay }: DaySummaryWidgetProps) {
       <ZelvanoGhostButton onPressed={onPressed} padding={chipPadding} child={text} />
     );
   };
-  const step = (days: number, label: string, glyph: string) => {
+  const step = (days: number, label: string, pointing: 'back' | 'on') => {
     const target = shown === null ? null : shiftCalendarDay(shown, days);
     // Never past the merchant's today: that day has no takings yet.
     const allowed = target !== null && today !== null && target <= today;
@@ -92,11 +103,7 @@ function DayChooser({ state, onChooseDay }: DaySummaryWidgetProps) {
         accessibilityLabel={label}
         padding={chipPadding}
         onPressed={allowed ? () => onChooseDay(target === today ? null : target) : undefined}
-        child={
-          <ZelvanoText role="labelLarge" weight={600} color={allowed ? 'primary' : 'gray5'}>
-            {glyph}
-          </ZelvanoText>
-        }
+        child={<ChevronIcon pointing={pointing} color={allowed ? 'primary' : 'gray5'} size={20} />}
       />
     );
   };
@@ -125,11 +132,17 @@ function DayChooser({ state, onChooseDay }: DaySummaryWidgetProps) {
         />
       </View>
       <View style={styles.stepper}>
-        {step(-1, strings.previousDay, '‹')}
-        <ZelvanoText role="titleSmall" accessibilityRole="header" testID="summary-day">
+        {step(-1, strings.previousDay, 'back')}
+        <ZelvanoText
+          role="titleSmall"
+          accessibilityRole="header"
+          // Below the screen's own title.
+          aria-level={2}
+          testID="summary-day"
+        >
           {shown ?? ''}
         </ZelvanoText>
-        {step(1, strings.nextDay, '›')}
+        {step(1, strings.nextDay, 'on')}
       </View>
       {today === null ? null : (
         <DayChoiceDialog
@@ -150,14 +163,20 @@ const outcomeOrder: readonly OutcomeKey[] = ['paidInFull', 'underPaid', 'overPai
 
 function SummaryBody({
   summary,
+  expanded,
+  onToggle,
   exporting,
   onExport,
-}: DaySummaryWidgetProps & { summary: Summary }) {
+}: DaySummaryWidgetProps & { summary: Summary; expanded: boolean; onToggle: () => void }) {
   const strings = useAppLocalizations();
   const { colors } = useZelvanoTheme();
   const { open } = summary.outcomes;
   // The open ones only when there are any: the counts above then add up.
   const shown = open.count > 0n ? [...outcomeOrder, 'open' as const] : outcomeOrder;
+  const brief = shown
+    .filter((key) => summary.outcomes[key].count > 0n)
+    .map((key) => `${strings.outcomeName(key)} ${summary.outcomes[key].count}`)
+    .join(' · ');
   return (
     <View style={styles.summary}>
       <View style={styles.totalRow}>
@@ -168,30 +187,57 @@ function SummaryBody({
           {strings.dollarAmount(summary.usdAmount)}
         </ZelvanoText>
       </View>
-      <ZelvanoText role="bodySmall" color="gray9">
-        {strings.inTimeZone(summary.period.timeZone)}
-      </ZelvanoText>
-      {shown.map((key) => (
-        <View key={key} style={styles.outcome}>
-          <View style={[styles.divider, { backgroundColor: colors.gray2 }]} />
-          <OutcomeRows name={strings.outcomeName(key)} outcome={summary.outcomes[key]} kind={key} />
+      <TipsLine tipAmount={summary.tipAmount} testID="summary-tips" />
+      {expanded ? (
+        <>
+          <ZelvanoText role="bodySmall" color="gray9">
+            {strings.inTimeZone(summary.period.timeZone)}
+          </ZelvanoText>
+          {shown.map((key) => (
+            <View key={key} style={styles.outcome}>
+              <View style={[styles.divider, { backgroundColor: colors.gray2 }]} />
+              <OutcomeRows
+                name={strings.outcomeName(key)}
+                outcome={summary.outcomes[key]}
+                kind={key}
+              />
+            </View>
+          ))}
+        </>
+      ) : brief === '' ? null : (
+        <ZelvanoText role="bodySmall" color="gray9" testID="summary-brief">
+          {brief}
+        </ZelvanoText>
+      )}
+      <View style={styles.actions}>
+        <View style={styles.action}>
+          <ZelvanoGhostButton
+            width="100%"
+            expanded={expanded}
+            onPressed={onToggle}
+            child={
+              <ZelvanoText role="labelLarge" weight={600} color="primary" align="center">
+                {expanded ? strings.hideDetails : strings.showDetails}
+              </ZelvanoText>
+            }
+          />
         </View>
-      ))}
-      <View style={styles.export}>
-        <ZelvanoSecondaryButton
-          width="100%"
-          onPressed={exporting ? undefined : onExport}
-          child={
-            <ZelvanoText
-              role="labelLarge"
-              weight={600}
-              color={exporting ? 'gray5' : 'primary'}
-              align="center"
-            >
-              {strings.exportCsv}
-            </ZelvanoText>
-          }
-        />
+        <View style={styles.action}>
+          <ZelvanoSecondaryButton
+            width="100%"
+            onPressed={exporting ? undefined : onExport}
+            child={
+              <ZelvanoText
+                role="labelLarge"
+                weight={600}
+                color={exporting ? 'gray5' : 'primary'}
+                align="center"
+              >
+                {strings.exportCsv}
+              </ZelvanoText>
+            }
+          />
+        </View>
       </View>
     </View>
   );
@@ -222,6 +268,7 @@ function OutcomeRows({
           {strings.dollarAmount(outcome.usdAmount)}
         </ZelvanoText>
       </View>
+      <TipsLine tipAmount={outcome.tipAmount} />
       {outcome.currencies.map((currency) => (
         <ZelvanoText
           key={`${currency.iso} ${currency.network}`}
@@ -235,6 +282,21 @@ function OutcomeRows({
     </View>
   );
 }
+
+/** The tips within the dollars just above, right under them; nothing on a day without tips. */
+function TipsLine({ tipAmount, testID }: { tipAmount: string | null; testID?: string }) {
+  const strings = useAppLocalizations();
+  if (!hasTips(tipAmount)) return null;
+  return (
+    <ZelvanoText role="bodySmall" color="gray9" align="right" testID={testID}>
+      {strings.tipsOf(tipAmount)}
+    </ZelvanoText>
+  );
+}
+
+// Written as plain digits: any digit but 0 makes it more than nothing.
+const hasTips = (tipAmount: string | null): tipAmount is string =>
+  tipAmount !== null && /[1-9]/.test(tipAmount);
 
 type Strings = ReturnType<typeof useAppLocalizations>;
 type Currency = Outcome['currencies'][number];
@@ -256,8 +318,9 @@ function currencyLine(strings: Strings, currency: Currency, kind: OutcomeKey): s
 
 function outcomeLabel(strings: Strings, name: string, outcome: Outcome, kind: OutcomeKey): string {
   const lines = outcome.currencies.map((currency) => currencyLine(strings, currency, kind));
+  const tips = hasTips(outcome.tipAmount) ? `, ${strings.tipsOf(outcome.tipAmount)}` : '';
   return [
-    `${name}: ${strings.paymentsCount(outcome.count)}, ${strings.dollarAmount(outcome.usdAmount)}`,
+    `${name}: ${strings.paymentsCount(outcome.count)}, ${strings.dollarAmount(outcome.usdAmount)}${tips}`,
     ...lines,
   ].join('. ');
 }
@@ -283,5 +346,6 @@ const styles = StyleSheet.create({
   },
   outcome: { gap: 6 },
   divider: { height: 1, alignSelf: 'stretch', marginTop: 4 },
-  export: { marginTop: 12 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  action: { flex: 1 },
 });

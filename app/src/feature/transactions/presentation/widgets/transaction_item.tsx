@@ -10,6 +10,8 @@ import { StatusTagWidget } from './status_tag_widget';
 
 const dateTimePattern = 'dd/MM/yyyy-HH:mm';
 const logoSize = 32;
+/** The left rule of a payment's rows; the separator between two of them continues it. */
+export const joinedRuleWidth = 3;
 
 /**
  * A time in milliseconds since 1970-01-01T00:00:00Z as "dd/MM/yyyy-HH:mm" in the device's time
@@ -32,13 +34,20 @@ export interface TransactionItemProps {
   /** What arrived, shown beside the amount when it is not what was asked; null for none. */
   readonly paidAmount: string | null;
   readonly iso: string;
+  /** The tip in US dollars with two decimals, shown apart under the amount; null for none. */
+  readonly tip?: string | null;
+  /** Which payment collected in several orders the row belongs to ("Rest of ZV…"); null for none. */
+  readonly paymentNote?: string | null;
+  /** Drawn with the left rule that ties the rows of one payment together. */
+  readonly joined?: boolean;
   /** Opens the order: a row is a button. */
   readonly onPress: () => void;
 }
 
 /**
  * One past transaction: currency, time and status, then the amount (and what was paid, when it
- * differs) and the transaction's number. The whole row is one button that opens the order.
+ * differs, and a tip within it) and the transaction's number. An order of a payment collected in
+ * several says which payment. The whole row is one button that opens the order.
  */
 export function TransactionItem({
   transactionStatus,
@@ -49,6 +58,9 @@ export function TransactionItem({
   amount,
   paidAmount,
   iso,
+  tip = null,
+  paymentNote = null,
+  joined = false,
   onPress,
 }: TransactionItemProps) {
   const strings = useAppLocalizations();
@@ -63,6 +75,7 @@ export function TransactionItem({
       onPress={onPress}
       style={({ pressed }) => [
         styles.item,
+        joined ? [styles.joined, { borderLeftColor: colors.primary }] : null,
         pressed && Platform.OS !== 'android' ? { backgroundColor: colors.gray1 } : null,
       ]}
     >
@@ -80,6 +93,11 @@ export function TransactionItem({
           <ZelvanoText role="bodySmall" color="gray9">
             {time}
           </ZelvanoText>
+          {paymentNote === null ? null : (
+            <ZelvanoText role="bodySmall" color="gray9" numberOfLines={2} testID="payment-note">
+              {paymentNote}
+            </ZelvanoText>
+          )}
         </View>
         <StatusTagWidget transactionStatus={transactionStatus} />
       </View>
@@ -89,6 +107,12 @@ export function TransactionItem({
           {amount} {iso}
         </ZelvanoText>
       </View>
+      {tip === null ? null : (
+        // Under the amount, in the secondary style: the tip is within it, not added to it.
+        <ZelvanoText role="bodySmall" color="gray9" align="right" style={styles.tip}>
+          {strings.tipOf(tip)}
+        </ZelvanoText>
+      )}
       {paidAmount === null ? null : (
         <View style={styles.row}>
           <ZelvanoText role="bodySmall">{strings.paid}</ZelvanoText>
@@ -118,4 +142,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   heading: { flex: 1, marginHorizontal: 8 },
   value: { flex: 1, marginLeft: 8 },
+  // Pulls the tip up to the amount it belongs to, closer than the rows' own spacing.
+  tip: { marginTop: -8 },
+  joined: { borderLeftWidth: joinedRuleWidth, borderRadius: 0, paddingLeft: 12 },
 });

@@ -3,9 +3,11 @@
 export { LoginPage } from '@/feature/authentication/presentation/pages/login_page';
 export {
   HomePage,
+  PastOrderRoutePage,
   PaymentRoutePage,
   ReceiptRoutePage,
   TimeOutRedPage,
+  TipRoutePage,
   TransactionCompleteRoutePage,
   TransactionTimeOutRoutePage,
 } from './pages_after_sign_in';

@@ -9,6 +9,8 @@ export const LoginPage = login.page((module) => module.LoginPage);
 export const HomePage = afterSignIn.page((module) => module.HomePage);
 export const PaymentRoutePage = afterSignIn.page((module) => module.PaymentRoutePage);
 export const ReceiptRoutePage = afterSignIn.page((module) => module.ReceiptRoutePage);
+export const TipRoutePage = afterSignIn.page((module) => module.TipRoutePage);
+export const PastOrderRoutePage = afterSignIn.page((module) => module.PastOrderRoutePage);
 export const TransactionCompleteRoutePage = afterSignIn.page(
   (module) => module.TransactionCompleteRoutePage,
 );

@@ -4,9 +4,11 @@ import { RootRoute } from '@/resources/route_names';
 import {
   HomePage,
   LoginPage,
+  PastOrderRoutePage,
   PaymentRoutePage,
   ReceiptRoutePage,
   TimeOutRedPage,
+  TipRoutePage,
   TransactionCompleteRoutePage,
   TransactionTimeOutRoutePage,
 } from './root_page_components';
@@ -21,4 +23,6 @@ export const rootPages = [
   [RootRoute.transactionTimeOut, TransactionTimeOutRoutePage],
   [RootRoute.timeOutRed, TimeOutRedPage],
   [RootRoute.receipt, ReceiptRoutePage],
+  [RootRoute.tip, TipRoutePage],
+  [RootRoute.pastOrder, PastOrderRoutePage],
 ] as const;

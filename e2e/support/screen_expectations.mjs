@@ -40,3 +40,16 @@ export async function expectPageInPlace(page) {
     'a page left behind is still sliding away',
   ).toHaveCount(0);
 }
+
+/**
+ * The history tab has slid in: its takings card stands 16 in from the shell's left edge, so the
+ * rows below it can be measured.
+ */
+export async function expectHistoryInPlace(page) {
+  const summary = page.getByTestId('day-summary');
+  await expect(summary).toBeVisible();
+  const main = await page.getByRole('main').boundingBox();
+  await expect
+    .poll(() => summary.boundingBox().then((box) => Math.round((box?.x ?? 0) - main.x)))
+    .toBe(16);
+}

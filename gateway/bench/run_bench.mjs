@@ -9,6 +9,7 @@
 //   npm run bench -- --only cluster       1, 2 and 4 instances over PostgreSQL (--cluster-runs N,
 //                                         --cluster-subscribers N: the live channel's, 50000)
 //   npm run bench -- --only memory        the gateway's memory per subscriber (--memory-subscribers N)
+//   npm run bench -- --only summary       the day's summary at 10 and 100,000 orders, the export's heap
 //   npm run bench -- --only native        the native release bundles' Hermes bytecode
 //   npm run bench -- --only trace         traced loads of a source-mapped build (only when named)
 //   npm run bench -- --only payment-trace traced payments, step by step (only when named)
@@ -831,6 +832,13 @@ async function main() {
     console.log('  hottest functions:');
     for (const entry of profiled.functions.slice(0, 12)) {
       console.log(`  ${(entry.share * 100).toFixed(1).padStart(5)}%  ${entry.name}`);
+    }
+  }
+  if (wanted('summary')) {
+    console.log('\nsummary');
+    const output = await gatewayScript('bench:summary', []);
+    for (const [, name, value] of output.matchAll(/^((?:summary|export)_\w+): (.+)$/gm)) {
+      headline(name, value);
     }
   }
   if (wanted('memory')) {

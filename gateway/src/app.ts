@@ -4,6 +4,7 @@ import type { DestinationStream } from 'pino';
 import { authenticationPlugin } from './auth/authentication_plugin.js';
 import { systemClock, type Clock } from './clock.js';
 import { databasePlugin } from './db/database_plugin.js';
+import { applyDemoTips } from './demo/demo_tips.js';
 import { prepareDemoData } from './demo/demo_data.js';
 import { apiRateLimitPlugin } from './http/api_rate_limit.js';
 import { decorateDrainState } from './http/draining.js';
@@ -28,9 +29,12 @@ import { pushFeedRoutes } from './push/push_feed_routes.js';
 import { appVersionRoutes } from './routes/app_version_routes.js';
 import { assetRoutes } from './routes/asset_routes.js';
 import { depositRoutes } from './routes/deposit_routes.js';
+import { exportRoutes } from './routes/export_routes.js';
 import { gatewayInfoRoutes } from './routes/gateway_info_routes.js';
 import { oauthRoutes } from './routes/oauth_routes.js';
 import { receiptRoutes } from './routes/receipt_routes.js';
+import { summaryRoutes } from './routes/summary_routes.js';
+import { restRoutes } from './routes/rest_routes.js';
 import { transactionRoutes } from './routes/transaction_routes.js';
 import type { Settings } from './settings.js';
 import { simulatorRoutes } from './simulator/simulator_routes.js';
@@ -166,6 +170,7 @@ async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Pr
     poolQueue: settings.postgresPoolQueue,
   });
   await prepareDemoData(app.storage, settings, app.clock.now());
+  await applyDemoTips(app.storage, settings.demoTips);
   await app.register(metricsPlugin, {
     port: settings.metricsPort,
     host: settings.metricsHost,
@@ -215,7 +220,10 @@ async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Pr
       await api.register(gatewayInfoRoutes);
       await api.register(depositRoutes);
       await api.register(receiptRoutes);
+      await api.register(restRoutes);
       await api.register(transactionRoutes);
+      await api.register(summaryRoutes);
+      await api.register(exportRoutes);
       await api.register(pushFeedRoutes);
     },
     { prefix: apiPrefix },

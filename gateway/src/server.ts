@@ -6,6 +6,7 @@ import tls from 'node:tls';
 import { parseArgs } from 'node:util';
 import { apiBasePath, apiPrefix, buildApp } from './app.js';
 import { backUpCommand } from './db/backup_command.js';
+import { tipsCommand } from './tips_command.js';
 import { seedDemoData } from './demo/demo_data.js';
 import { openPostgresStorage } from './db/postgres/postgres_storage.js';
 import { openSqliteStorage } from './db/sqlite/sqlite_storage.js';
@@ -36,6 +37,9 @@ Usage:
                                                 gateway runs (on PostgreSQL: pg_dump)
   npm run gateway -- notify TITLE [BODY]        send an in-app notification to every signed-in
                                                 device of a running gateway
+  npm run gateway -- tips MERCHANT 10,15,20|off  turn a merchant's tips on with these
+                                                percentages, or off (MERCHANT: its id or a
+                                                cashier's user name, e.g. cashier)
 
 Every flag can also be set through its environment variable:
 ${describeSettings()}`;
@@ -254,6 +258,7 @@ async function main(): Promise<void> {
   else if (command === 'settle') await settle(settings, rest[0], rest[1]);
   else if (command === 'notify') await notify(settings, rest[0], rest[1]);
   else if (command === 'backup') backUpCommand(settings, rest[0]);
+  else if (command === 'tips') await tipsCommand(settings, rest[0], rest[1]);
   else throw new SettingsError(`unknown command "${command}"\n\n${usage}`);
 }
 

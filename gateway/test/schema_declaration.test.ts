@@ -210,7 +210,8 @@ describe('the two engines’ schemas', { skip: postgresUnavailable() }, () => {
       engine: 'SQLite',
       sql: 'ALTER TABLE orders ADD COLUMN till TEXT',
       differences: [
-        'orders.columns.till: {"position":17,"type":"TEXT","notNull":false,"default":null,"generated":false} | absent',
+        // The new column's position is the count of the columns before it.
+        'orders.columns.till: {"position":NEXT,"type":"TEXT","notNull":false,"default":null,"generated":false} | absent',
       ],
     },
     {
@@ -278,8 +279,10 @@ describe('the two engines’ schemas', { skip: postgresUnavailable() }, () => {
     test(`name ${plant.name}, planted on ${plant.engine}`, async () => {
       let sqlite = onSqlite;
       let postgres = onPostgres;
+      let ordersColumns = 0;
       if (plant.engine === 'SQLite') {
         const copy = new BetterSqlite3(sqliteBase);
+        ordersColumns = (copy.pragma('table_info(orders)') as unknown[]).length;
         copy.exec(plant.sql);
         sqlite = portableCatalogue(sqliteCatalogue(copy));
         copy.close();
@@ -289,7 +292,10 @@ describe('the two engines’ schemas', { skip: postgresUnavailable() }, () => {
         postgres = portableCatalogue(await postgresCatalogue(pool));
       }
 
-      assert.deepEqual(catalogueDifferences(sqlite, sharedPart(postgres)), plant.differences);
+      const expected = plant.differences.map((line) =>
+        line.replace('"position":NEXT', `"position":${ordersColumns}`),
+      );
+      assert.deepEqual(catalogueDifferences(sqlite, sharedPart(postgres)), expected);
     });
   }
 });

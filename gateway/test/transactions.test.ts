@@ -102,8 +102,35 @@ test('writes amounts as fractional numbers and times and ids as exact integers',
 
   assert.match(
     reply.body,
-    /^\{"data":\{"content":\[\{"cryptoName":"Tether","iso":"USDT","cryptoAmount":12\.06,"logo":"http:\/\/127\.0\.0\.1:0\/assets\/currencies\/usdt\.png","transactionTime":\d{13},"transactionStatus":"GET_PRICE","transactionId":\d+\}\],"last":false,"number":0,"size":1,"numberOfElements":1,"totalElements":24,"totalPages":24\}\}$/,
+    /^\{"data":\{"content":\[\{"cryptoName":"Tether","iso":"USDT","cryptoAmount":12\.06,"logo":"http:\/\/127\.0\.0\.1:0\/assets\/currencies\/usdt\.png","transactionTime":\d{13},"transactionStatus":"GET_PRICE","transactionId":\d+,"trackingCode":"ZV[0-9A-Z]{26}","askedAmount":"12\.06","paidAmount":null\}\],"last":false,"number":0,"size":1,"numberOfElements":1,"totalElements":24,"totalPages":24\}\}$/,
   );
+});
+
+test('names the order each row opens, with what was asked and paid exactly as stored', async (t) => {
+  const gateway = await buildGateway(t);
+  const { access_token: token } = await signIn(gateway);
+  const trackingCode = await orderAwaitingPayment(gateway, token, 'BTC', 42.5);
+  const settled = await gateway.app.inject({
+    method: 'POST',
+    url: `/simulator/orders/${trackingCode}/settle`,
+    payload: { status: 'UNDER_PAID', amountPaid: 0.0001 },
+  });
+  assert.equal(settled.statusCode, 200, settled.body);
+
+  const page = dataOf<{
+    content: { trackingCode: string; askedAmount: string; paidAmount: string | null }[];
+  }>(
+    await callApi(gateway, 'GET', '/order/deposit/transactions', {
+      token,
+      query: { size: '2', page: '1' },
+    }),
+  );
+
+  const [row] = page.content;
+  const order = await gateway.app.orders.findByTrackingCode(trackingCode);
+  assert.equal(row?.trackingCode, trackingCode);
+  assert.equal(row?.askedAmount, String(order?.currencyAmount));
+  assert.equal(row?.paidAmount, '0.0001');
 });
 
 test('leaves out orders whose currency was never chosen', async (t) => {

@@ -36,14 +36,18 @@ import {
 } from '@/feature/payment/presentation/pages/test_support/payment_pages_fixture';
 import { ProfileRepository } from '@/feature/profile/domain/profile_repository';
 import { ProfilePage } from '@/feature/profile/presentation/pages/profile_page';
+import { DayExportRepository } from '@/feature/transactions/domain/day_export_repository';
+import { DaySummaryRepository } from '@/feature/transactions/domain/day_summary_repository';
 import { TransactionRepository } from '@/feature/transactions/domain/transaction_repository';
 import { TransactionsPage } from '@/feature/transactions/presentation/pages/transactions_page';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { RootRoute } from '@/resources/route_names';
 import { FakeSocketManager } from '@/test_support/fake_socket_manager';
 import {
+  daySummaryJson,
   gatewayInfoPath,
   profileJson,
+  summaryPath,
   transactionPage,
   transactionsPath,
 } from '@/test_support/home_screens_fixture';
@@ -70,6 +74,7 @@ const properData: Record<string, string> = {
   [versionPath]: `{"Android": {${versionRecord}, "directDownloadLink": "https://dl.test/app.apk"}, "IOS": {${versionRecord}}}`,
   [gatewayInfoPath]: profileJson(),
   [transactionsPath]: transactionPage(0, true, 41, 1),
+  [summaryPath]: daySummaryJson(),
   [paymentPaths.order]: replies.order,
   [paymentPaths.info]: replies.info(),
   [paymentPaths.currencies]: replies.currencies(
@@ -129,6 +134,8 @@ beforeAll(async () => {
   locator.register(InitRepository, new InitRepository(requests));
   locator.register(ProfileRepository, new ProfileRepository(requests));
   locator.register(TransactionRepository, new TransactionRepository(requests));
+  locator.register(DaySummaryRepository, new DaySummaryRepository(requests));
+  locator.register(DayExportRepository, new DayExportRepository(requests));
   locator.register(PaymentRepository, new PaymentRepository(requests, new FakeSocketManager()));
   heldPayments = registerMemoryHeldPayments();
   locator.register(ReceiptRepository, new ReceiptRepository(requests));
@@ -356,7 +363,11 @@ const screens: ScreenCase[] = [
     screen: 'the transactions',
     path: transactionsPath,
     start: async () => {
-      render(<TransactionsPage />);
+      render(
+        <PaymentOwner>
+          <TransactionsPage />
+        </PaymentOwner>,
+      );
     },
     failed: async () => {
       await find('Refresh');

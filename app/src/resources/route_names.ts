@@ -10,6 +10,10 @@ export const RootRoute = {
   /** The screen that holds only the red time-out view. */
   timeOutRed: 'TimeOutRedPage',
   receipt: 'ReceiptPage',
+  /** The customer's tip, between the amount entry and the payment frame, when tips are on. */
+  tip: 'TipPage',
+  /** A past order with no receipt to show: its status, amount and time. */
+  pastOrder: 'PastOrderPage',
   /** The kit gallery: at /kit in the web build, and in development builds. */
   kitGallery: 'KitGalleryPage',
 } as const;

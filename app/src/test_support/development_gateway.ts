@@ -12,8 +12,11 @@ export type DevelopmentGateway = {
   readonly socketUrl: string;
   readonly username: string;
   readonly password: string;
-  /** Settles an order as the crypto network would, through the gateway's simulator. */
-  settle(trackingCode: string, status: string): Promise<void>;
+  /**
+   * Settles an order as the crypto network would, through the gateway's simulator; `amountPaid`
+   * is what arrived, for an under- or over-payment.
+   */
+  settle(trackingCode: string, status: string, amountPaid?: number): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -21,11 +24,15 @@ export type DevelopmentGateway = {
  * Runs the repository's development gateway as its own process on a free loopback port, with
  * a fresh database in a temporary folder, for tests that take the app through the real wire.
  */
-export async function startDevelopmentGateway(): Promise<DevelopmentGateway> {
+export async function startDevelopmentGateway(
+  /** The gateway's flags by name, e.g. { 'demo-tips': '10,15,20' }. */
+  settings: Record<string, string | number> = {},
+): Promise<DevelopmentGateway> {
   const username = 'cashier';
   const password = 'integration-secret';
   const gateway = await startGateway({
     freshDatabase: true,
+    settings,
     env: { ZELVANO_DEMO_USERNAME: username, ZELVANO_DEMO_PASSWORD: password },
   });
   return {
@@ -33,13 +40,13 @@ export async function startDevelopmentGateway(): Promise<DevelopmentGateway> {
     socketUrl: gateway.socketUrl,
     username,
     password,
-    async settle(trackingCode, status) {
+    async settle(trackingCode, status, amountPaid) {
       const reply = await loopbackFetch(
         new URL(`/simulator/orders/${encodeURIComponent(trackingCode)}/settle`, gateway.base),
         {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ status }),
+          body: JSON.stringify(amountPaid === undefined ? { status } : { status, amountPaid }),
         },
       );
       if (!reply.ok) throw new Error(`The gateway refused to settle: ${await reply.text()}`);

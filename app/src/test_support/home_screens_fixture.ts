@@ -4,6 +4,8 @@ import { AuthenticationRepository } from '@/feature/authentication/domain/authen
 import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
 import { ReceiptRepository } from '@/feature/payment/domain/receipt_repository';
 import { ProfileRepository } from '@/feature/profile/domain/profile_repository';
+import { DayExportRepository } from '@/feature/transactions/domain/day_export_repository';
+import { DaySummaryRepository } from '@/feature/transactions/domain/day_summary_repository';
 import { TransactionRepository } from '@/feature/transactions/domain/transaction_repository';
 import { FakeApiRequestManager } from './fake_api_request_manager';
 import { FakeSocketManager } from './fake_socket_manager';
@@ -24,6 +26,8 @@ export function registerHomeScreenRepositories(): FakeApiRequestManager {
   locator.register(AuthenticationRepository, new AuthenticationRepository(requests));
   locator.register(ProfileRepository, new ProfileRepository(requests));
   locator.register(TransactionRepository, new TransactionRepository(requests));
+  locator.register(DaySummaryRepository, new DaySummaryRepository(requests));
+  locator.register(DayExportRepository, new DayExportRepository(requests));
   locator.register(PaymentRepository, new PaymentRepository(requests, new FakeSocketManager()));
   registerMemoryHeldPayments();
   locator.register(ReceiptRepository, new ReceiptRepository(requests));
@@ -79,5 +83,76 @@ export function profileJson(
       { currencyId: 1, pnglogo: 'https://cdn.test/btc.png', iso: 'BTC', network: 'Bitcoin' },
       { currencyId: 7, pnglogo: 'https://cdn.test/usdt.png', iso: 'USDT', network: 'TRON' },
     ],
+  });
+}
+
+export const summaryPath = '/order/deposit/summary';
+export const exportPath = '/order/deposit/export';
+
+/** One currency line of a day's summary, as the gateway writes it. */
+export function summaryCurrency(fields: {
+  iso?: string;
+  network?: string;
+  count?: number;
+  usdAmount?: string;
+  asked: string;
+  paid: string;
+  missing?: string;
+  extra?: string;
+}): object {
+  return {
+    currencyId: 1,
+    iso: fields.iso ?? 'BTC',
+    network: fields.network ?? 'Bitcoin',
+    cryptoName: 'Bitcoin',
+    count: fields.count ?? 1,
+    usdAmount: fields.usdAmount ?? '25.00',
+    asked: fields.asked,
+    paid: fields.paid,
+    missing: fields.missing ?? '0',
+    extra: fields.extra ?? '0',
+  };
+}
+
+type SummaryOutcome = {
+  count: number;
+  usdAmount: string;
+  tipAmount?: string;
+  currencies: readonly object[];
+};
+const noOrders: SummaryOutcome = { count: 0, usdAmount: '0.00', currencies: [] };
+
+/** A day's summary as the gateway writes it; outcomes not given had no orders. */
+export function daySummaryJson(
+  fields: {
+    date?: string;
+    count?: number;
+    usdAmount?: string;
+    /** Left out unless given, as from a gateway that keeps no tips. */
+    tipAmount?: string;
+    paidInFull?: SummaryOutcome;
+    underPaid?: SummaryOutcome;
+    overPaid?: SummaryOutcome;
+    endedUnpaid?: SummaryOutcome;
+    open?: SummaryOutcome;
+  } = {},
+): string {
+  return JSON.stringify({
+    period: {
+      date: fields.date ?? '2027-01-03',
+      timeZone: 'America/New_York',
+      from: '2027-01-03T05:00:00.000Z',
+      to: '2027-01-04T05:00:00.000Z',
+    },
+    count: fields.count ?? 0,
+    usdAmount: fields.usdAmount ?? '0.00',
+    ...(fields.tipAmount === undefined ? {} : { tipAmount: fields.tipAmount }),
+    outcomes: {
+      paidInFull: fields.paidInFull ?? noOrders,
+      underPaid: fields.underPaid ?? noOrders,
+      overPaid: fields.overPaid ?? noOrders,
+      endedUnpaid: fields.endedUnpaid ?? noOrders,
+      open: fields.open ?? noOrders,
+    },
   });
 }

@@ -35,3 +35,24 @@ export function CloseIcon({ size = 24, color }: StandardIconProps) {
     </Svg>
   );
 }
+
+/** The standard chevron, pointing back (left) or on (right), for stepping through days. */
+export function ChevronIcon({
+  size = 24,
+  color,
+  pointing,
+}: StandardIconProps & { pointing: 'back' | 'on' }) {
+  const stroke = useZelvanoTheme().colors[color];
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d={pointing === 'back' ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7'}
+        stroke={stroke}
+        strokeWidth={2.25}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </Svg>
+  );
+}

@@ -3,6 +3,7 @@ import type { CashierStore } from './stores/cashier_store.js';
 import type { CurrencyStore } from './stores/currency_store.js';
 import type { MailOutboxStore } from './stores/mail_outbox_store.js';
 import type { MerchantStore } from './stores/merchant_store.js';
+import type { IOrderReportStore } from './stores/order_report_store.js';
 import type { OrderStore } from './stores/order_store.js';
 import type { SessionStore } from './stores/session_store.js';
 
@@ -13,6 +14,7 @@ export interface Stores {
   readonly currencies: CurrencyStore;
   readonly sessions: SessionStore;
   readonly orders: OrderStore;
+  readonly orderReports: IOrderReportStore;
   readonly mailOutbox: MailOutboxStore;
   /** Empties every table, children before parents. */
   clear(): Promise<void>;
@@ -30,6 +32,7 @@ export const storeNames = [
   'currencies',
   'sessions',
   'orders',
+  'orderReports',
   'mailOutbox',
 ] as const satisfies readonly (keyof Stores)[];
 

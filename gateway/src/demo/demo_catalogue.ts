@@ -150,6 +150,8 @@ export interface DemoMerchant {
   readonly businessName: string;
   readonly email: string;
   readonly logoFile: string;
+  /** Where the shop stands: its days, summaries and exports run from its midnights. */
+  readonly timeZone: string;
   readonly username: (accounts: DemoAccounts) => string;
   readonly password: (accounts: DemoAccounts) => string;
   readonly currencies: readonly DemoCurrency[];
@@ -162,6 +164,7 @@ export const demoMerchants: readonly DemoMerchant[] = [
     businessName: 'Zelvano Demo Coffee',
     email: 'merchant@zelvano.example',
     logoFile: 'merchant_logo.png',
+    timeZone: 'America/New_York',
     username: (accounts) => accounts.demoUsername,
     password: (accounts) => accounts.demoPassword,
     currencies: demoCurrencies,
@@ -171,6 +174,7 @@ export const demoMerchants: readonly DemoMerchant[] = [
     businessName: 'Second Street Books',
     email: 'books@zelvano.example',
     logoFile: 'bookshop_logo.png',
+    timeZone: 'Asia/Tokyo',
     username: (accounts) => accounts.secondDemoUsername,
     password: (accounts) => accounts.secondDemoPassword,
     currencies: demoCurrencies.filter((currency) => ['BTC', 'USDT'].includes(currency.iso)),

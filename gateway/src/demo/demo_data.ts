@@ -40,6 +40,7 @@ async function seedMerchant(
     businessName: demo.businessName,
     email: demo.email,
     logoPngBase64: readLogo(demo.logoFile),
+    timeZone: demo.timeZone,
   });
   const cashierId = await stores.cashiers.upsert({
     merchantId,

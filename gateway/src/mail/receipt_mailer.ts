@@ -4,6 +4,7 @@ import type { OutboxEntry } from '../db/stores/mail_outbox_store.js';
 import type { Storage, Stores } from '../db/storage.js';
 import { escapeHtml } from '../http/escape_html.js';
 import { receiptPayment, type Receipt } from '../payments/receipt.js';
+import { paymentLines, receiptNotice, tipLines } from '../payments/receipt_extra_lines.js';
 
 export interface MailOptions {
   readonly smtpUrl: string | undefined;
@@ -23,6 +24,8 @@ function receiptLines(receipt: Receipt): readonly (readonly [string, string])[] 
     ['Customer Paid', paid],
     ['Network', receipt.cryptoNetwork],
     ['Transaction ID', receipt.transactionId],
+    ...tipLines(receipt),
+    ...paymentLines(receipt),
   ];
 }
 
@@ -102,7 +105,7 @@ export class ReceiptMailer {
 
   private body(receipt: Receipt) {
     const lines = receiptLines(receipt);
-    const { notice } = receiptPayment(receipt);
+    const notice = receiptNotice(receipt);
     return {
       text: [
         `Receipt from ${receipt.businessName}`,

@@ -7,6 +7,7 @@ import type { SettlementStatus } from '../settings.js';
 import { newDepositAddress, newNetworkTxHash } from './deposit_addresses.js';
 import { paidShare } from './paid_share.js';
 import { quote, roundTo, type Quote } from './pricing.js';
+import { restKeepsItsCurrency } from './rest_orders.js';
 import {
   checkAmountPaid,
   closedMessage,
@@ -15,6 +16,7 @@ import {
   statedAmountOutcomes,
 } from './order_rules.js';
 import { trackingCodeOf } from './outcome_destination.js';
+import { tipCents } from './tip_rules.js';
 import { newTrackingCode } from './tracking_code.js';
 
 /** Where status changes go: to the live channel of every instance. */
@@ -64,7 +66,16 @@ export class PaymentService {
     private readonly ended: (outcome: SettlementStatus) => void = () => undefined,
   ) {}
 
-  async open(cashier: SignedInCashier, amount: number): Promise<Order> {
+  /**
+   * Opens an order for the amount plus the tip, if any, keeping the tip apart. `tipsOn` says
+   * whether the merchant takes tips; a tip of 0 is no tip.
+   */
+  async open(
+    cashier: SignedInCashier,
+    amount: number,
+    tip?: number | null,
+    tipsOn = false,
+  ): Promise<Order> {
     if (!Number.isFinite(amount) || amount <= 0) {
       throw badRequest('Enter an amount greater than zero');
     }
@@ -74,14 +85,21 @@ export class PaymentService {
     if (!dollarAmount.test(String(amount))) {
       throw badRequest('Enter an amount with at most two decimals');
     }
+    const tipInCents = tipCents(amount, tip, tipsOn);
+    // In cents, so $20.10 and a $3.02 tip open for exactly $23.12.
+    const total = tipInCents === 0 ? amount : (Math.round(amount * 100) + tipInCents) / 100;
+    if (total > this.rules.maxOrderAmount) {
+      throw badRequest(`The amount with its tip is at most ${this.rules.maxOrderAmount} dollars`);
+    }
     const now = this.clock.now();
     return await this.orders.create({
       trackingCode: newTrackingCode(),
       merchantId: cashier.merchantId,
       cashierId: cashier.cashierId,
-      requestAmount: amount,
+      requestAmount: total,
       createdAt: now,
       expiresAt: now + this.rules.orderTtlMs,
+      ...(tipInCents === 0 ? {} : { tipAmount: tipInCents / 100 }),
     });
   }
 
@@ -112,7 +130,7 @@ export class PaymentService {
     cashier: SignedInCashier,
     trackingCode: string,
   ): Promise<{ order: Order; offers: Offer[] }> {
-    const order = await this.openOrder(cashier, trackingCode);
+    const order = await this.orderToPrice(cashier, trackingCode);
     const offers = (await this.currencies.listForMerchant(order.merchantId)).map((currency) => ({
       currency,
       quote: quote(currency, order.requestAmount),
@@ -125,7 +143,7 @@ export class PaymentService {
     trackingCode: string,
     currencyId: number,
   ): Promise<ChosenCurrency> {
-    const order = await this.openOrder(cashier, trackingCode);
+    const order = await this.orderToPrice(cashier, trackingCode);
     const currency = await this.currencies.findForMerchant(order.merchantId, currencyId);
     if (!currency) throw notFound('This currency is not offered for this order');
     if (currency.disabled) throw badRequest(`${currency.name} is not available at the moment`);
@@ -292,6 +310,16 @@ export class PaymentService {
   }
 
   /** An order that can still be priced or paid; one past its time expires right here. */
+  /**
+   * An open order whose currency may still be chosen. A rest asks exactly what its payment
+   * lacks in the payment's currency; pricing it anew from its dollars would break the pair.
+   */
+  private async orderToPrice(cashier: SignedInCashier, trackingCode: string): Promise<Order> {
+    const order = await this.openOrder(cashier, trackingCode);
+    if (order.restOfOrderId !== null) throw conflict(restKeepsItsCurrency);
+    return order;
+  }
+
   private async openOrder(cashier: SignedInCashier, trackingCode: string): Promise<Order> {
     const order = await this.expiredIfDue(
       await this.ownOrder(cashier, trackingCode),

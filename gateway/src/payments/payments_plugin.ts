@@ -1,11 +1,13 @@
 import fp from 'fastify-plugin';
 import { outcomeDestination } from './outcome_destination.js';
 import { PaymentService, type PaymentRules } from './payment_service.js';
+import { RestOrders } from './rest_orders.js';
 import { sweepPeriodically } from '../periodic_sweep.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     payments: PaymentService;
+    restOrders: RestOrders;
   }
 }
 
@@ -33,6 +35,11 @@ export const paymentsPlugin = fp<PaymentsOptions>(
     );
     app.liveChannel.useRetainedMessages((destination) => payments.retainedOutcome(destination));
     app.decorate('payments', payments);
+    app.decorate(
+      'restOrders',
+      new RestOrders(app.storage, payments, statuses, options.orderTtlMs, app.clock),
+    );
+
     sweepPeriodically(app, 'order', () => payments.sweep(), options.sweepIntervalMs);
   },
   {

@@ -2,6 +2,7 @@ import type { Merchant } from '../db/stores/merchant_store.js';
 import { paidStatuses } from '../db/stores/order_store.js';
 import { plainAmount } from '../json/plain_amount.js';
 import type { PricedOrder } from './payment_service.js';
+import type { PaymentSummary } from './payment_summary.js';
 
 /** An order as the app's receipt screen, its printout and the e-mail show it. */
 export interface Receipt {
@@ -17,6 +18,12 @@ export interface Receipt {
   readonly insertDate: string;
   /** Whether the customer paid: a receipt of an order still waiting is no proof of payment. */
   readonly paid: boolean;
+  /** US dollars of tip, only on an order opened with one. */
+  readonly tip?: number;
+  /** US dollars of the order, tip included; only beside a tip. */
+  readonly requestAmount?: number;
+  /** The payment this order is part of, only when it has a rest or is one. */
+  readonly payment?: PaymentSummary;
 }
 
 /** What the receipt of an order not paid yet says of itself, as the app's receipt screen does. */
@@ -66,6 +73,7 @@ export function buildReceipt(
   merchant: Merchant,
   explorerLink: string,
   timeZone: string,
+  payment?: PaymentSummary,
 ): Receipt {
   return {
     businessName: merchant.businessName,
@@ -80,5 +88,9 @@ export function buildReceipt(
     explorerLink,
     insertDate: receiptDate(order.settledAt ?? order.chosenAt ?? order.createdAt, timeZone),
     paid: paidStatuses.includes(order.status),
+    ...(order.tipAmount === null
+      ? {}
+      : { tip: order.tipAmount, requestAmount: order.requestAmount }),
+    ...(payment === undefined ? {} : { payment }),
   };
 }

@@ -61,13 +61,20 @@ type TrackingCodeParams = { Params: { trackingCode: string } };
 export const depositRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.requireCashier);
 
-  app.post<{ Body: { amount: number } }>('/payment', {
+  app.post<{ Body: { amount: number; tip?: number | null } }>('/payment', {
     schema: {
-      body: object({ amount: fractional() }),
+      body: object({ amount: fractional(), tip: nullable(fractional()) }, ['tip']),
       response: replies(preDepositReply, [400, 401]),
     },
     handler: async (request) => {
-      const order = await app.payments.open(cashierOf(request), request.body.amount);
+      const cashier = cashierOf(request);
+      const { amount, tip } = request.body;
+      // The merchant's setting is read only for a tip: an order without one costs no look-up.
+      const tipsOn =
+        typeof tip === 'number' && tip > 0
+          ? (await app.merchants.tipPercentages(cashier.merchantId)) !== null
+          : false;
+      const order = await app.payments.open(cashier, amount, tip, tipsOn);
       return { data: { orderId: order.id, trackingCode: order.trackingCode } };
     },
   });

@@ -2,13 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import { cashierOf } from '../auth/authentication_plugin.js';
 import { notFound } from '../http/gateway_error.js';
 import { currencyLogoUrl, publicBase } from '../http/public_base.js';
-import { array, int64, object, replies, text } from '../json/json_schema.js';
+import { array, bool, int64, object, replies, text } from '../json/json_schema.js';
 
 const gatewayInfoReply = object({
   logo: text(),
   businessName: text(),
   email: text(),
   currencies: array(object({ currencyId: int64(), iso: text(), network: text(), pnglogo: text() })),
+  timeZone: text(),
+  tipsEnabled: bool(),
+  tipPercentages: array(int64()),
 });
 
 /** The signed-in merchant's business record; the app also uses it to check the sign-in. */
@@ -20,6 +23,7 @@ export const gatewayInfoRoutes: FastifyPluginAsync = async (app) => {
       const { merchantId } = cashierOf(request);
       const merchant = await app.merchants.findById(merchantId);
       const currencies = await app.currencies.listForMerchant(merchantId);
+      const tipPercentages = await app.merchants.tipPercentages(merchantId);
       if (!merchant) throw notFound('This account has no merchant');
       const base = publicBase(request, app.settings.publicUrl);
       return {
@@ -36,6 +40,9 @@ export const gatewayInfoRoutes: FastifyPluginAsync = async (app) => {
               network: currency.network,
               pnglogo: currencyLogoUrl(base, currency.logoFile),
             })),
+          timeZone: merchant.timeZone,
+          tipsEnabled: tipPercentages !== null,
+          tipPercentages: tipPercentages ?? [],
         },
       };
     },

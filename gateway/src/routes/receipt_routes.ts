@@ -2,25 +2,49 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { cashierOf } from '../auth/authentication_plugin.js';
 import { badRequest, GatewayError, notFound } from '../http/gateway_error.js';
 import { orderPageUrl, publicBase } from '../http/public_base.js';
-import { bool, fractional, object, replies, text } from '../json/json_schema.js';
+import { array, bool, fractional, nullable, object, replies, text } from '../json/json_schema.js';
 import type { Order } from '../db/stores/order_store.js';
 import type { Stores } from '../db/storage.js';
 import { MailDeliveryError } from '../mail/receipt_mailer.js';
 import { buildReceipt, type Receipt } from '../payments/receipt.js';
 
-const receiptReply = object({
-  businessName: text(),
-  cryptoIso: text(),
-  cryptoName: text(),
-  cryptoNetwork: text(),
-  currencyAmount: fractional(),
-  customerPaid: fractional(),
-  logo: text(),
-  transactionId: text(),
-  explorerLink: text(),
-  insertDate: text(),
-  paid: bool(),
-});
+const receiptReply = object(
+  {
+    businessName: text(),
+    cryptoIso: text(),
+    cryptoName: text(),
+    cryptoNetwork: text(),
+    currencyAmount: fractional(),
+    customerPaid: fractional(),
+    logo: text(),
+    transactionId: text(),
+    explorerLink: text(),
+    insertDate: text(),
+    paid: bool(),
+    tip: fractional(),
+    requestAmount: fractional(),
+    payment: object({
+      firstTrackingCode: text(),
+      paidInFull: bool(),
+      askedAmount: fractional(),
+      paidAmount: fractional(),
+      missingAmount: fractional(),
+      openRestTrackingCode: nullable(text()),
+      orders: array(
+        object({
+          trackingCode: text(),
+          status: text(),
+          currencyAmount: fractional(),
+          customerPaid: fractional(),
+          transactionId: text(),
+          insertDate: text(),
+        }),
+      ),
+    }),
+  },
+  // Left out of an order without a tip or a rest, so such a receipt reads as it always has.
+  ['tip', 'requestAmount', 'payment'],
+);
 
 const hourMs = 60 * 60 * 1000;
 
@@ -72,9 +96,14 @@ export const receiptRoutes: FastifyPluginAsync = async (app) => {
     const merchant = await app.merchants.findById(priced.order.merchantId);
     if (!merchant) throw notFound('This order has no merchant');
     const link = orderPageUrl(publicBase(request, app.settings.publicUrl), trackingCode);
+    const payment = await app.restOrders.paymentOf(
+      priced.order,
+      priced.currency,
+      app.settings.timeZone,
+    );
     return {
       order: priced.order,
-      receipt: buildReceipt(priced, merchant, link, app.settings.timeZone),
+      receipt: buildReceipt(priced, merchant, link, app.settings.timeZone, payment),
     };
   };
 

@@ -1,7 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { cashierOf } from '../auth/authentication_plugin.js';
 import { currencyLogoUrl, publicBase } from '../http/public_base.js';
-import { array, bool, fractional, int64, object, replies, text } from '../json/json_schema.js';
+import {
+  array,
+  bool,
+  fractional,
+  int64,
+  nullable,
+  object,
+  replies,
+  text,
+} from '../json/json_schema.js';
+import { plainAmount } from '../json/plain_amount.js';
 
 const transactionItem = object({
   cryptoName: text(),
@@ -11,7 +21,15 @@ const transactionItem = object({
   transactionTime: int64(),
   transactionStatus: text(),
   transactionId: int64(),
-});
+  // The order a row opens, and both amounts in their written form, exact as stored.
+  trackingCode: text(),
+  askedAmount: text(),
+  paidAmount: nullable(text()),
+  // Only on a rest order: its payment's first order, which the history shows it beside.
+  firstTrackingCode: text(),
+  // Only on an order opened with a tip: US dollars.
+  tip: fractional(),
+}, ['firstTrackingCode', 'tip']);
 
 const transactionPage = object({
   content: array(transactionItem),
@@ -55,6 +73,11 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
             transactionTime: row.createdAt,
             transactionStatus: row.status,
             transactionId: row.id,
+            trackingCode: row.trackingCode,
+            askedAmount: plainAmount(row.currencyAmount),
+            paidAmount: row.customerPaid === null ? null : plainAmount(row.customerPaid),
+            ...(row.firstTrackingCode === null ? {} : { firstTrackingCode: row.firstTrackingCode }),
+            ...(row.tipAmount === null ? {} : { tip: row.tipAmount }),
           })),
           last: page >= totalPages,
           number: page - 1,

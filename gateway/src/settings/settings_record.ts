@@ -21,6 +21,8 @@ export interface Settings {
   readonly demoPassword: string;
   readonly secondDemoUsername: string;
   readonly secondDemoPassword: string;
+  /** Tip percentages applied to the demo merchant at start; null turns its tips off, undefined leaves them. */
+  readonly demoTips: readonly number[] | null | undefined;
   readonly loginFailureLimit: number;
   readonly loginFailureWindowMs: number;
   readonly maxOrderAmount: number;

@@ -1,4 +1,5 @@
 import { settlementStatuses } from './settings_record.js';
+import { parseTipPercentages } from '../payments/tip_percentages.js';
 import { define, integer, nonEmpty, positiveAmount, status } from './setting_parsers.js';
 
 const day = 24 * 60 * 60 * 1000;
@@ -36,6 +37,15 @@ export const signInAndOrderSettings = [
     description: "password of the second merchant's account",
     fallback: 'bookshop',
     parse: nonEmpty,
+  }),
+  define({
+    key: 'demoTips',
+    env: 'ZELVANO_DEMO_TIPS',
+    flag: 'demo-tips',
+    description:
+      'tips of the demo merchant, applied at every start: percentages such as 10,15,20, or off; unset leaves them as stored',
+    fallback: undefined,
+    parse: (text) => (text.trim() === '' ? undefined : parseTipPercentages(text)),
   }),
   define({
     key: 'loginFailureLimit',

@@ -96,7 +96,7 @@ export function renderOrderList(
     .map(
       (entry) => `<tr>
   <td><a href="/simulator/orders/${entry.order.trackingCode}"><code>${entry.order.trackingCode}</code></a></td>
-  <td>${dollars(entry.order.requestAmount)}</td>
+  <td>${dollars(entry.order.requestAmount)}${entry.order.firstOrderId === null ? '' : ' <span class="muted">(rest)</span>'}</td>
   <td>${amountText(entry)}</td>
   <td class="${isOpen(entry.order) ? 'open' : ''}">${entry.order.status}</td>
   <td>${timeLeft(entry.order, now)}</td>
@@ -128,6 +128,8 @@ export function renderOrder(entry: SimulatedOrder, now: number): string {
     ['Tracking code', `<code>${order.trackingCode}</code>`],
     ['Status', order.status],
     ['Amount', dollars(order.requestAmount)],
+    ['Tip', order.tipAmount === null ? '' : dollars(order.tipAmount)],
+    ['Rest of an under-payment', order.firstOrderId === null ? '' : 'yes'],
     ['Currency', currency ? `${escapeHtml(currency.name)} (${escapeHtml(currency.network)})` : ''],
     ['Crypto amount', amountText(entry)],
     ['Deposit address', order.depositAddress ? `<code>${order.depositAddress}</code>` : ''],

@@ -7,6 +7,8 @@ import {
 import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
 import { ReceiptRepository } from '@/feature/payment/domain/receipt_repository';
 import { ProfileRepository } from '@/feature/profile/domain/profile_repository';
+import { DayExportRepository } from '@/feature/transactions/domain/day_export_repository';
+import { DaySummaryRepository } from '@/feature/transactions/domain/day_summary_repository';
 import { TransactionRepository } from '@/feature/transactions/domain/transaction_repository';
 import { environment } from '@/resources/const_keeper';
 import { PlatformDeviceStore } from '@/core/data_keeper/platform_device_store';
@@ -41,6 +43,8 @@ export function setupLocator(): void {
   locator.register(ProfileRepository, new ProfileRepository(requests));
   locator.register(InitRepository, new InitRepository(requests));
   locator.register(TransactionRepository, new TransactionRepository(requests));
+  locator.register(DaySummaryRepository, new DaySummaryRepository(requests));
+  locator.register(DayExportRepository, new DayExportRepository(requests));
   locator.register(PaymentRepository, new PaymentRepository(requests, locator.get(ISocketManager)));
   locator.register(ReceiptRepository, new ReceiptRepository(requests));
   locator.register(

@@ -12,6 +12,14 @@ export type PrintArguments = {
   readonly amountAsked: string | null;
   /** A sentence the paper must carry: no proof of payment yet, or an under- or over-payment. */
   readonly notice: string | null;
+  // Sent only when they apply, so a receipt without a tip or a rest prints as it always did.
+  /** The keyed US dollars before the tip, with its sign: "$20.00". */
+  readonly usdAmount?: string | null;
+  readonly tip?: string | null;
+  /** The US dollars of the order, tip included. */
+  readonly usdTotal?: string | null;
+  /** The orders of a payment collected in several, one line each, oldest first. */
+  readonly paymentParts?: string | null;
 };
 
 const textKeys = [
@@ -55,5 +63,9 @@ export function readPrintArguments(args: unknown): PrintArguments {
     explorerLink: textOrNull(values, 'explorerLink'),
     amountAsked: textOrNull(values, 'amountAsked'),
     notice: textOrNull(values, 'notice'),
+    usdAmount: textOrNull(values, 'usdAmount'),
+    tip: textOrNull(values, 'tip'),
+    usdTotal: textOrNull(values, 'usdTotal'),
+    paymentParts: textOrNull(values, 'paymentParts'),
   };
 }

@@ -25,6 +25,7 @@ dl { margin: 0; border-top: 1px dashed #000; padding-top: 2mm; }
 dt { margin-top: 1.5mm; font-weight: bold; }
 dd { margin: 0; overflow-wrap: anywhere; }
 .notice { margin: 0 0 3mm; border: 1px solid #000; padding: 1.5mm 2mm; font-weight: bold; }
+.parts { margin-top: 2mm; }
 .link { margin: 3mm 0 0; border-top: 1px dashed #000; padding-top: 2mm; font-size: 7pt;
   overflow-wrap: anywhere; }`;
 
@@ -36,6 +37,16 @@ export function receiptHtml(receipt: PrintArguments): string {
       : `<p class="link">${escape('Explorer')}: ${escape(receipt.explorerLink)}</p>`;
   const notice = receipt.notice === null ? '' : `<p class="notice">${escape(receipt.notice)}</p>\n`;
   const asked = receipt.amountAsked === null ? '' : `${row('Amount Asked', receipt.amountAsked)}\n`;
+  const optionalRow = (label: string, value: string | null | undefined) =>
+    value === null || value === undefined ? '' : `${row(label, value)}\n`;
+  const dollars = `${optionalRow('Amount', receipt.usdAmount)}${optionalRow('Tip', receipt.tip)}${optionalRow('Total', receipt.usdTotal)}`;
+  const parts =
+    receipt.paymentParts === null || receipt.paymentParts === undefined
+      ? ''
+      : `<dl class="parts">\n<dt>${escape('Payments')}</dt>\n${receipt.paymentParts
+          .split('\n')
+          .map((line) => `<dd>${escape(line)}</dd>`)
+          .join('\n')}\n</dl>\n`;
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><title>Receipt</title><style>${style}</style></head>
 <body>
@@ -43,10 +54,10 @@ export function receiptHtml(receipt: PrintArguments): string {
 ${notice}<dl>
 ${row('Date & Time', receipt.dateTime)}
 ${row('Crypto', receipt.crypto)}
-${asked}${row('Customer Paid', receipt.customerPaid)}
+${dollars}${asked}${row('Customer Paid', receipt.customerPaid)}
 ${row('Network', receipt.network)}
 ${row('Transaction ID', receipt.transactionId)}
 </dl>
-${link}
+${parts}${link}
 </body></html>`;
 }

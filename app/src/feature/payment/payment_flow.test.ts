@@ -1,21 +1,16 @@
 /** @jest-environment node */
 import WebSocket from 'ws';
 
-import type { Bloc } from '@/core/bloc/bloc';
-import { Environment } from '@/core/configs/environment';
 import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
 import { locator } from '@/core/di/locator';
-import { readFields, required, text } from '@/core/json/json_readers';
-import { ApiRequestManager } from '@/core/network/http_requests/api_request_manager';
-import { loopbackFetch } from '@/core/network/test_support/loopback_fetch';
 import { SingleListenerChannel } from '@/core/network/socket/single_listener_channel';
 import { StompSocketManager } from '@/core/network/socket/stomp_socket_manager';
 import { printerChannel } from '@/core/printer/printer_channel';
-import { sessionTokens, setEnvironment } from '@/resources/const_keeper';
 import {
   startDevelopmentGateway,
   type DevelopmentGateway,
 } from '@/test_support/development_gateway';
+import { nextState, signedInTo } from '@/test_support/gateway_session';
 import { toShortAmountText } from '@/utils/amount_text';
 import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
 import { ReceiptRepository } from '@/feature/payment/domain/receipt_repository';
@@ -40,37 +35,6 @@ import {
 } from '@/feature/payment/presentation/bloc/receipt/receipt_state';
 import { registerMemoryHeldPayments } from '@/test_support/held_payments_fixture';
 
-class GatewayEnvironment extends Environment {
-  constructor(
-    readonly apiBaseUrl: string,
-    readonly socketUrl: string,
-  ) {
-    super();
-  }
-}
-
-/** The first state the holder publishes from now on that `matches`. */
-function nextState<State, Wanted extends State>(
-  bloc: Pick<Bloc<never, State>, 'subscribe'>,
-  matches: (state: State) => state is Wanted,
-  timeoutMs = 10000,
-): Promise<Wanted> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      unsubscribe();
-      reject(new Error(`No matching state within ${timeoutMs} ms`));
-    }, timeoutMs);
-    // A test that has already failed must not be kept waiting for this.
-    timer.unref();
-    const unsubscribe = bloc.subscribe((state) => {
-      if (!matches(state)) return;
-      clearTimeout(timer);
-      unsubscribe();
-      resolve(state);
-    });
-  });
-}
-
 const settled = (state: PaymentState) => !(state.status instanceof LoadingStatus);
 const currencyList = (state: PaymentState): state is DepositCurrenciesState =>
   state instanceof DepositCurrenciesState && settled(state);
@@ -89,19 +53,13 @@ beforeAll(async () => {
   // The live channel logs every frame; the outcome is what this test reads.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   gateway = await startDevelopmentGateway();
-  setEnvironment(new GatewayEnvironment(gateway.apiBaseUrl, gateway.socketUrl));
-  const requests = new ApiRequestManager({ fetch: loopbackFetch });
+  const requests = await signedInTo(gateway);
   socket = new StompSocketManager(gateway.socketUrl, new SingleListenerChannel<string>(), {
     webSocket: WebSocket,
   });
   locator.register(PaymentRepository, new PaymentRepository(requests, socket));
   registerMemoryHeldPayments();
   locator.register(ReceiptRepository, new ReceiptRepository(requests));
-  const pair = await requests.postRequest(
-    { username: gateway.username, password: gateway.password },
-    '/payment/oauth/token',
-  );
-  sessionTokens.token = readFields(pair, { access_token: required(text) }).access_token;
   payments = new PaymentBloc();
 }, 60000);
 

@@ -160,10 +160,133 @@ export class AppLocalizations {
   // Transactions screen.
   readonly noTransactionsYet = 'No transactions yet';
   readonly amount = 'Amount';
+  /** A history row's tip, kept apart from its amount. */
+  tipOf(dollars: string): string {
+    return `Tip $${dollars}`;
+  }
+  /** A rest order's row: the first order of its payment, by its shortened code. */
+  restOf(code: string): string {
+    return `Rest of ${code}`;
+  }
+  /** The first order of a payment whose rest is in the history above it. */
+  firstOrderOf(code: string): string {
+    return `First order ${code}, rest above`;
+  }
+  /** The tips within a day's (or an outcome's) dollars. */
+  tipsOf(dollars: string): string {
+    return `Tips $${dollars}`;
+  }
+
+  // A past order opened from the history.
+  readonly paid = 'Paid';
+  readonly orderNotPaid = 'Order Not Paid';
+  readonly orderStillOpen = 'Order Still Open';
+  readonly orderPaid = 'Order Paid';
+  readonly nothingWasPaid = 'Nothing was paid for this order.';
+  readonly openOnAnotherTill =
+    'Nothing has been paid yet. Its QR code is shown on the till that opened it.';
+  readonly trackingCode = 'Tracking Code';
+
+  // A day's takings above the history.
+  readonly takings = 'Takings';
+  readonly today = 'Today';
+  readonly yesterday = 'Yesterday';
+  readonly previousDay = 'Previous day';
+  readonly nextDay = 'Next day';
+  paymentsCount(count: bigint | number): string {
+    return `${count} ${count.toString() === '1' ? 'payment' : 'payments'}`;
+  }
+  /** Under the day's totals: whose day it is. */
+  inTimeZone(timeZone: string): string {
+    return `Days in ${timeZone} time`;
+  }
+  outcomeName(outcome: 'paidInFull' | 'underPaid' | 'overPaid' | 'endedUnpaid' | 'open'): string {
+    const names = {
+      paidInFull: 'Paid in full',
+      underPaid: 'Under-paid',
+      overPaid: 'Over-paid',
+      endedUnpaid: 'Ended unpaid',
+      open: 'Still open',
+    };
+    return names[outcome];
+  }
+  summaryCurrency(amount: string, iso: string, network: string): string {
+    return `${amount} ${iso} (${network})`;
+  }
+  summaryUnderPaid(
+    paid: string,
+    asked: string,
+    missing: string,
+    iso: string,
+    network: string,
+  ): string {
+    return `${paid} of ${asked} ${iso} (${network}), ${missing} missing`;
+  }
+  summaryOverPaid(
+    paid: string,
+    asked: string,
+    extra: string,
+    iso: string,
+    network: string,
+  ): string {
+    return `${paid} of ${asked} ${iso} (${network}), ${extra} extra`;
+  }
+  readonly exportCsv = 'Export CSV';
+  // The takings fold to their totals so that the history below stays in sight on a phone.
+  readonly showDetails = 'Show Details';
+  readonly hideDetails = 'Hide Details';
+  readonly otherDay = 'Other Day';
+  readonly chooseDay = 'Choose a Day';
+  readonly chooseDayDescription = 'The takings of any day up to today';
+  readonly dayHint = 'YYYY-MM-DD';
+  readonly notADay = 'Enter a day up to today as YYYY-MM-DD';
+  readonly showDay = 'Show';
 
   // Profile screen.
   readonly logOut = 'Log out';
   readonly supportedCryptoCurrencies = 'Supported Crypto currencies:';
+
+  // The tip step, and a tip on a receipt.
+  readonly addATip = 'Add a Tip';
+  tipOnAmount(amount: string): string {
+    return `On ${amount}`;
+  }
+  readonly tipChoices = 'Tip';
+  percentTip(percent: number): string {
+    return `${percent}%`;
+  }
+  /** A preset tip's name for screen readers: the percentage and what it comes to. */
+  percentTipLabel(percent: number, tip: string): string {
+    return `${percent}% tip, ${tip}`;
+  }
+  readonly customTip = 'Custom Amount';
+  readonly noTip = 'No Tip';
+  readonly tip = 'Tip';
+  readonly total = 'Total';
+  /** The running total for screen readers. */
+  totalLabel(total: string): string {
+    return `Total ${total}`;
+  }
+  /** The keyed custom tip for screen readers. */
+  keyedTipLabel(amount: string): string {
+    return `Tip: $${amount}`;
+  }
+
+  // The rest of an under-payment.
+  readonly askForTheRest = 'Ask for the Rest';
+  readonly paidInFull = 'Paid in Full';
+  /** A payment collected in several orders, said plainly; amounts carry their currency code. */
+  paidInFullNotice(paid: string, asked: string, orders: number): string {
+    return `Paid in full: ${paid} of the ${asked} asked, in ${orders} payments`;
+  }
+  readonly stillMissing = 'Still Missing';
+  /** One order of a payment collected in several, counted from 1. */
+  paymentPart(position: number): string {
+    return `Payment ${position}`;
+  }
+  transactionIdOf(id: string): string {
+    return `Transaction ID ${id}`;
+  }
 
   // In-app notifications.
   /** Shown for a notification's missing title or body. */

@@ -25,6 +25,7 @@ export interface ButtonKindProps {
   readonly width?: DimensionValue;
   readonly padding?: EdgeInsets;
   readonly accessibilityLabel?: string;
+  readonly expanded?: boolean;
 }
 
 export const defaultButtonPadding: EdgeInsets = { vertical: 14, horizontal: 16 };
@@ -42,6 +43,7 @@ export function KindButton({
   width,
   padding = defaultButtonPadding,
   accessibilityLabel,
+  expanded,
 }: ButtonKindProps & { kind: ButtonKindStyle }) {
   return (
     <ZelvanoRawButton
@@ -49,6 +51,7 @@ export function KindButton({
       onPressed={onPressed}
       width={width}
       accessibilityLabel={accessibilityLabel}
+      expanded={expanded}
       child={<View style={paddingOf(padding)}>{responsive(<View>{child}</View>)}</View>}
     />
   );

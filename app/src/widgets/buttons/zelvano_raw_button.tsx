@@ -21,6 +21,8 @@ export interface ZelvanoRawButtonProps {
   readonly borderColor?: string;
   readonly width?: DimensionValue;
   readonly accessibilityLabel?: string;
+  /** Set on a button that shows or hides a part of the screen: whether the part is shown. */
+  readonly expanded?: boolean;
 }
 
 /** The flat rounded button that every button kind is built on. */
@@ -35,6 +37,7 @@ export function ZelvanoRawButton({
   borderColor,
   width,
   accessibilityLabel,
+  expanded,
 }: ZelvanoRawButtonProps) {
   const [pressed, setPressed] = useState(false);
   const disabled = onPressed === undefined;
@@ -56,6 +59,7 @@ export function ZelvanoRawButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
+      aria-expanded={expanded}
       disabled={disabled}
       // The design's buttons give no click sound.
       android_disableSound

@@ -9,6 +9,11 @@ const controls = 'input, textarea, button, [tabindex="0"]';
 
 let lastFocusOutsideDialogs: HTMLElement | null = null;
 let tracking = false;
+/**
+ * How many times a dialog has opened: a hand-back still due from one that closed yields to a
+ * dialog opened since, whose field has the focus by right.
+ */
+let dialogOpenings = 0;
 
 /**
  * Remembers the last element focused outside every dialog: a dialog's own focus trap may already
@@ -51,7 +56,9 @@ export function useDialogFocus(open: boolean, focusInside: () => boolean): void 
   useEffect(trackFocusOutsideDialogs, []);
   // Before any passive effect of the same commit, so the opener still has the focus.
   useLayoutEffect(() => {
-    if (open) opener.current = currentOpener();
+    if (!open) return;
+    dialogOpenings += 1;
+    opener.current = currentOpener();
   }, [open]);
   useEffect(() => {
     if (!open) return;
@@ -67,7 +74,9 @@ export function useDialogFocus(open: boolean, focusInside: () => boolean): void 
       const back = opener.current;
       opener.current = null;
       if (!back) return;
+      const openingsAtClose = dialogOpenings;
       const giveBack = () => {
+        if (dialogOpenings !== openingsAtClose) return;
         const active = document.activeElement;
         const lost = !active || active === document.body || !!active.closest(insideDialog);
         if (back.isConnected && lost) back.focus();

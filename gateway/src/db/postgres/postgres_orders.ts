@@ -1,8 +1,11 @@
 import {
   openStatuses,
   storedNewOrder,
+  storedRestOrder,
   type CurrencyChoice,
+  type HistoricOrder,
   type NewOrder,
+  type NewRestOrder,
   type Order,
   type OrderStatus,
   type OrderStore,
@@ -17,7 +20,8 @@ const columns = `id, tracking_code AS "trackingCode", merchant_id AS "merchantId
   instant_amount AS "instantAmount", currency_amount AS "currencyAmount",
   deposit_address AS "depositAddress", chosen_at AS "chosenAt", settled_at AS "settledAt",
   customer_paid AS "customerPaid", network_tx_hash AS "networkTxHash",
-  purchase_email AS "purchaseEmail"`;
+  purchase_email AS "purchaseEmail", rest_of_order_id AS "restOfOrderId",
+  first_order_id AS "firstOrderId", tip_amount AS "tipAmount"`;
 
 /** The channel on which every instance hears of every order's status changes. */
 export const orderStatusChannel = 'zelvano_order_status';
@@ -43,8 +47,8 @@ export class PostgresOrders implements OrderStore {
     const created = await one<{ id: number }>(
       this.q,
       `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
-           created_at, expires_at)
-         VALUES ($1, $2, $3, $4, 'CREATE', $5, $6)
+           created_at, expires_at, tip_amount)
+         VALUES ($1, $2, $3, $4, 'CREATE', $5, $6, $7)
          RETURNING id`,
       [
         order.trackingCode,
@@ -53,20 +57,62 @@ export class PostgresOrders implements OrderStore {
         order.requestAmount,
         order.createdAt,
         order.expiresAt,
+        order.tipAmount ?? null,
       ],
     );
     if (!created) throw new Error('the order was not stored');
     return storedNewOrder(order, created.id);
   }
 
-  async insertHistoric(order: Omit<Order, 'id'>) {
+  /** Announced as a chosen currency is: the rest order starts waiting for its payment. */
+  async createRest(order: NewRestOrder): Promise<Order> {
+    const created = await one<{ id: number }>(
+      this.q,
+      announced(`INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount,
+           status, created_at, expires_at, currency_id, instant_amount, currency_amount,
+           deposit_address, chosen_at, rest_of_order_id, first_order_id)
+         VALUES ($1, $2, $3, $4, 'GET_PRICE', $5, $6, $7, $8, $9, $10, $11, $12, $13)
+         RETURNING id, tracking_code AS "trackingCode", status`),
+      [
+        order.trackingCode,
+        order.merchantId,
+        order.cashierId,
+        order.requestAmount,
+        order.createdAt,
+        order.expiresAt,
+        order.currencyId,
+        order.instantAmount,
+        order.currencyAmount,
+        order.depositAddress,
+        order.chosenAt,
+        order.restOfOrderId,
+        order.firstOrderId,
+      ],
+    );
+    if (!created) throw new Error('the rest order was not stored');
+    return storedRestOrder(order, created.id);
+  }
+
+  paymentOrders(firstOrderId: number) {
+    return rows<Order>(
+      this.q,
+      `SELECT ${columns} FROM orders WHERE id = $1
+       UNION ALL
+       SELECT ${columns} FROM orders WHERE first_order_id = $1
+       ORDER BY id`,
+      [firstOrderId],
+    );
+  }
+
+  async insertHistoric(order: HistoricOrder) {
     await run(
       this.q,
       `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
            created_at, expires_at, currency_id, instant_amount, currency_amount,
            deposit_address, chosen_at, settled_at, customer_paid, network_tx_hash,
-           purchase_email)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)`,
+           purchase_email, rest_of_order_id, first_order_id, tip_amount)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17,
+           $18, $19)`,
       [
         order.trackingCode,
         order.merchantId,
@@ -84,6 +130,9 @@ export class PostgresOrders implements OrderStore {
         order.customerPaid,
         order.networkTxHash,
         order.purchaseEmail,
+        order.restOfOrderId ?? null,
+        order.firstOrderId ?? null,
+        order.tipAmount ?? null,
       ],
     );
   }
@@ -155,9 +204,12 @@ export class PostgresOrders implements OrderStore {
     return rows<TransactionRow>(
       this.q,
       `SELECT o.id, o.tracking_code AS "trackingCode", o.status, o.created_at AS "createdAt",
-           o.currency_amount AS "currencyAmount", c.name AS "cryptoName", c.iso,
-           c.logo_file AS "logoFile"
+           o.currency_amount AS "currencyAmount", o.customer_paid AS "customerPaid",
+           c.name AS "cryptoName", c.iso, c.logo_file AS "logoFile",
+           f.tracking_code AS "firstTrackingCode",
+           o.tip_amount AS "tipAmount"
          FROM orders o JOIN currencies c ON c.id = o.currency_id
+           LEFT JOIN orders f ON f.id = o.first_order_id
          WHERE o.merchant_id = $1 AND o.currency_id IS NOT NULL
          ORDER BY o.created_at DESC, o.id DESC
          LIMIT $2 OFFSET $3`,

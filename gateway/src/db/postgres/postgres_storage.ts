@@ -6,6 +6,7 @@ import { PostgresCurrencies } from './postgres_currencies.js';
 import { PostgresMailOutbox } from './postgres_mail_outbox.js';
 import { PostgresMerchants } from './postgres_merchants.js';
 import { migratePostgres } from './postgres_migrations.js';
+import { PostgresOrderReports } from './postgres_order_reports.js';
 import { PostgresOrders } from './postgres_orders.js';
 import { run, types, type Queryable } from './postgres_queries.js';
 import { PostgresSessions } from './postgres_sessions.js';
@@ -39,6 +40,7 @@ function stores(
     currencies: new PostgresCurrencies(q),
     sessions: new PostgresSessions(q, inTransaction),
     orders: new PostgresOrders(q),
+    orderReports: new PostgresOrderReports(q),
     mailOutbox: new PostgresMailOutbox(q),
     async lock(name) {
       await run(q, 'SELECT pg_advisory_xact_lock(hashtext($1))', [name]);

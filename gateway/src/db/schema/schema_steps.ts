@@ -183,4 +183,18 @@ export const schemaSteps: readonly SchemaStep[] = [
   DROP TABLE gateway_instances;`,
     }),
   ],
+  // Each merchant's days begin at midnight in its own time zone (an IANA name). The day's
+  // summary and the export read a day's orders through orders_in_history, whose merchant and
+  // creation time are the range they ask for.
+  [addColumn('merchants', 'time_zone', required('text', { default: "'UTC'" }))],
+  // An order asked for the rest of an under-payment names the order it completes and the
+  // payment's first order, so a payment's orders are read by one index; a tip is kept apart
+  // from the keyed amount; a merchant's tip percentages, "10,15,20", NULL while tips are off.
+  [
+    addColumn('orders', 'rest_of_order_id', optional('bigint', { references: 'orders' })),
+    addColumn('orders', 'first_order_id', optional('bigint', { references: 'orders' })),
+    addColumn('orders', 'tip_amount', optional('double')),
+    createIndex('orders_by_first_order', 'orders', ['first_order_id', 'id'], 'first_order_id IS NOT NULL'),
+    addColumn('merchants', 'tip_percentages', optional('text')),
+  ],
 ];

@@ -2,11 +2,14 @@ import type { Database, Statement } from 'better-sqlite3';
 import {
   openStatuses,
   type CurrencyChoice,
+  type HistoricOrder,
   type NewOrder,
+  type NewRestOrder,
   type Order,
   type OrderStatus,
   type OrderStore,
   storedNewOrder,
+  storedRestOrder,
   type Settlement,
   type TransactionRow,
 } from '../stores/order_store.js';
@@ -18,7 +21,8 @@ const columns = `id, tracking_code AS trackingCode, merchant_id AS merchantId,
   expires_at AS expiresAt, currency_id AS currencyId, instant_amount AS instantAmount,
   currency_amount AS currencyAmount, deposit_address AS depositAddress, chosen_at AS chosenAt,
   settled_at AS settledAt, customer_paid AS customerPaid, network_tx_hash AS networkTxHash,
-  purchase_email AS purchaseEmail`;
+  purchase_email AS purchaseEmail, rest_of_order_id AS restOfOrderId,
+  first_order_id AS firstOrderId, tip_amount AS tipAmount`;
 
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 
@@ -34,24 +38,46 @@ export class SqliteOrders implements SynchronousStore<OrderStore> {
   create(order: NewOrder): Order {
     const { lastInsertRowid } = this.prepare(
       `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
-           created_at, expires_at)
+           created_at, expires_at, tip_amount)
          VALUES (@trackingCode, @merchantId, @cashierId, @requestAmount, 'CREATE', @createdAt,
-           @expiresAt)`,
-    ).run(order);
+           @expiresAt, @tipAmount)`,
+    ).run({ ...order, tipAmount: order.tipAmount ?? null });
     return storedNewOrder(order, Number(lastInsertRowid));
   }
 
+  createRest(order: NewRestOrder): Order {
+    const { lastInsertRowid } = this.prepare(
+      `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
+           created_at, expires_at, currency_id, instant_amount, currency_amount,
+           deposit_address, chosen_at, rest_of_order_id, first_order_id)
+         VALUES (@trackingCode, @merchantId, @cashierId, @requestAmount, 'GET_PRICE',
+           @createdAt, @expiresAt, @currencyId, @instantAmount, @currencyAmount,
+           @depositAddress, @chosenAt, @restOfOrderId, @firstOrderId)`,
+    ).run(order);
+    return storedRestOrder(order, Number(lastInsertRowid));
+  }
+
+  paymentOrders(firstOrderId: number): readonly Order[] {
+    return this.prepare(
+      `SELECT ${columns} FROM orders WHERE id = @id
+       UNION ALL
+       SELECT ${columns} FROM orders WHERE first_order_id = @id
+       ORDER BY id`,
+    ).all({ id: firstOrderId }) as Order[];
+  }
+
   /** Stores a finished order as it stands, for demo history. */
-  insertHistoric(order: Omit<Order, 'id'>): void {
+  insertHistoric(order: HistoricOrder): void {
     this.prepare(
       `INSERT INTO orders (tracking_code, merchant_id, cashier_id, request_amount, status,
            created_at, expires_at, currency_id, instant_amount, currency_amount,
            deposit_address, chosen_at, settled_at, customer_paid, network_tx_hash,
-           purchase_email)
+           purchase_email, rest_of_order_id, first_order_id, tip_amount)
          VALUES (@trackingCode, @merchantId, @cashierId, @requestAmount, @status, @createdAt,
            @expiresAt, @currencyId, @instantAmount, @currencyAmount, @depositAddress,
-           @chosenAt, @settledAt, @customerPaid, @networkTxHash, @purchaseEmail)`,
-    ).run(order);
+           @chosenAt, @settledAt, @customerPaid, @networkTxHash, @purchaseEmail,
+           @restOfOrderId, @firstOrderId, @tipAmount)`,
+    ).run({ restOfOrderId: null, firstOrderId: null, tipAmount: null, ...order });
   }
 
   findByTrackingCode(trackingCode: string): Order | undefined {
@@ -132,9 +158,12 @@ export class SqliteOrders implements SynchronousStore<OrderStore> {
   transactions(merchantId: number, limit: number, offset: number): readonly TransactionRow[] {
     return this.prepare(
       `SELECT o.id, o.tracking_code AS trackingCode, o.status, o.created_at AS createdAt,
-           o.currency_amount AS currencyAmount, c.name AS cryptoName, c.iso,
-           c.logo_file AS logoFile
+           o.currency_amount AS currencyAmount, o.customer_paid AS customerPaid,
+           c.name AS cryptoName, c.iso, c.logo_file AS logoFile,
+           f.tracking_code AS firstTrackingCode,
+           o.tip_amount AS tipAmount
          FROM orders o JOIN currencies c ON c.id = o.currency_id
+           LEFT JOIN orders f ON f.id = o.first_order_id
          WHERE o.merchant_id = ? AND o.currency_id IS NOT NULL
          ORDER BY o.created_at DESC, o.id DESC
          LIMIT ? OFFSET ?`,

@@ -6,6 +6,7 @@ import type { CashierStore } from '../stores/cashier_store.js';
 import type { CurrencyStore } from '../stores/currency_store.js';
 import type { MailOutboxStore } from '../stores/mail_outbox_store.js';
 import type { MerchantStore } from '../stores/merchant_store.js';
+import type { IOrderReportStore } from '../stores/order_report_store.js';
 import type { OrderStore } from '../stores/order_store.js';
 import type { SessionStore } from '../stores/session_store.js';
 import { SqliteCashiers } from './sqlite_cashiers.js';
@@ -13,6 +14,7 @@ import { openMigratedDatabase } from './sqlite_connection.js';
 import { SqliteCurrencies } from './sqlite_currencies.js';
 import { SqliteMailOutbox } from './sqlite_mail_outbox.js';
 import { SqliteMerchants } from './sqlite_merchants.js';
+import { SqliteOrderReports } from './sqlite_order_reports.js';
 import { SqliteOrders } from './sqlite_orders.js';
 import { SqliteSessions } from './sqlite_sessions.js';
 import type { SynchronousStore } from './synchronous_store.js';
@@ -113,6 +115,7 @@ export function sqliteStorage(db: Database, options: SqliteStorageOptions = {}):
     currencies: asAsync<CurrencyStore>(new SqliteCurrencies(db), runner, inOwnTransaction),
     sessions: asAsync<SessionStore>(new SqliteSessions(db), runner, inOwnTransaction),
     orders: asAsync<OrderStore>(new SqliteOrders(db), runner, inOwnTransaction),
+    orderReports: asAsync<IOrderReportStore>(new SqliteOrderReports(db), runner, inOwnTransaction),
     mailOutbox: asAsync<MailOutboxStore>(new SqliteMailOutbox(db), runner, inOwnTransaction),
     // BEGIN IMMEDIATE already keeps every other writer out.
     async lock() {},

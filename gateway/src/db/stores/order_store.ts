@@ -43,12 +43,38 @@ export interface Order {
   readonly customerPaid: number | null;
   readonly networkTxHash: string | null;
   readonly purchaseEmail: string | null;
+  /** The order whose missing amount this one asks for; null for an order keyed at the till. */
+  readonly restOfOrderId: number | null;
+  /** The first order of the payment this rest completes; null for an order keyed at the till. */
+  readonly firstOrderId: number | null;
+  /** US dollars of tip within `requestAmount`; null when none was given. */
+  readonly tipAmount: number | null;
 }
+
+/** The columns an order of the demo history, or one stored before rests and tips, may leave out. */
+type LaterOrderFields = 'restOfOrderId' | 'firstOrderId' | 'tipAmount';
+
+export type HistoricOrder = Omit<Order, 'id' | LaterOrderFields> &
+  Partial<Pick<Order, LaterOrderFields>>;
 
 export type NewOrder = Pick<
   Order,
   'trackingCode' | 'merchantId' | 'cashierId' | 'requestAmount' | 'createdAt' | 'expiresAt'
->;
+> & { readonly tipAmount?: number | null };
+
+/** An order for the rest of an under-payment: its currency chosen, linked to its payment. */
+export type NewRestOrder = Pick<
+  Order,
+  'trackingCode' | 'merchantId' | 'cashierId' | 'requestAmount' | 'createdAt' | 'expiresAt'
+> & {
+  readonly currencyId: number;
+  readonly instantAmount: number;
+  readonly currencyAmount: number;
+  readonly depositAddress: string;
+  readonly chosenAt: number;
+  readonly restOfOrderId: number;
+  readonly firstOrderId: number;
+};
 
 /** A new order as it stands once stored under `id`: nothing chosen, paid or settled yet. */
 export function storedNewOrder(order: NewOrder, id: number): Order {
@@ -70,6 +96,24 @@ export function storedNewOrder(order: NewOrder, id: number): Order {
     customerPaid: null,
     networkTxHash: null,
     purchaseEmail: null,
+    restOfOrderId: null,
+    firstOrderId: null,
+    tipAmount: order.tipAmount ?? null,
+  };
+}
+
+/** A rest order as it stands once stored under `id`: waiting for its payment. */
+export function storedRestOrder(order: NewRestOrder, id: number): Order {
+  return {
+    ...storedNewOrder(order, id),
+    status: 'GET_PRICE',
+    currencyId: order.currencyId,
+    instantAmount: order.instantAmount,
+    currencyAmount: order.currencyAmount,
+    depositAddress: order.depositAddress,
+    chosenAt: order.chosenAt,
+    restOfOrderId: order.restOfOrderId,
+    firstOrderId: order.firstOrderId,
   };
 }
 
@@ -87,16 +131,25 @@ export interface TransactionRow {
   readonly status: OrderStatus;
   readonly createdAt: number;
   readonly currencyAmount: number;
+  /** What arrived; none while nothing did. */
+  readonly customerPaid: number | null;
   readonly cryptoName: string;
   readonly iso: string;
   readonly logoFile: string;
+  /** On a rest order, its payment's first order. */
+  readonly firstTrackingCode: string | null;
+  readonly tipAmount: number | null;
 }
 
 /** The orders table. */
 export interface OrderStore {
   create(order: NewOrder): Promise<Order>;
   /** Stores a finished order as it stands, for demo history. */
-  insertHistoric(order: Omit<Order, 'id'>): Promise<void>;
+  insertHistoric(order: HistoricOrder): Promise<void>;
+  /** Stores an order for the rest of an under-payment, waiting for its payment. */
+  createRest(order: NewRestOrder): Promise<Order>;
+  /** A payment's first order and every rest asked for it, oldest first. */
+  paymentOrders(firstOrderId: number): Promise<readonly Order[]>;
   findByTrackingCode(trackingCode: string): Promise<Order | undefined>;
   /** The newest orders of every merchant, open ones first, for the simulator. */
   latest(limit: number): Promise<readonly Order[]>;

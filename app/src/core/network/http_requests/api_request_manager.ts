@@ -21,7 +21,7 @@ import { errorText, HttpError } from './http_error';
 import { errorLog, requestLog, responseLog } from './http_log';
 import { HttpResponse, type HttpBody } from './http_response';
 import { HttpTransport, type FetchFunction } from './http_transport';
-import { IApiRequestManager, type QueryParameters } from './i_api_request_manager';
+import { IApiRequestManager, type QueryParameters, type TextReply } from './i_api_request_manager';
 import type { ITokenRefreshTurn } from './i_token_refresh_turn';
 import { Interceptor, QueuedInterceptor } from './interceptor';
 import { RequestOptions } from './request_options';
@@ -121,7 +121,18 @@ export class ApiRequestManager extends IApiRequestManager {
     return this.send(new RequestOptions('POST', path, {}, undefined, body));
   }
 
+  async getTextRequest(path: string, parameters?: QueryParameters): Promise<TextReply> {
+    const response = await this.exchange(new RequestOptions('GET', path, {}, parameters));
+    // A JSON body where text was asked for is not the file: the caller reports it as unreadable.
+    if (typeof response.body !== 'string') throw new Error('The reply is not text');
+    return { text: response.body, headers: response.headers };
+  }
+
   private async send(request: RequestOptions): Promise<JsonValue | undefined> {
+    return dataOf(await this.exchange(request));
+  }
+
+  private async exchange(request: RequestOptions): Promise<HttpResponse> {
     this.baseOptions.baseUrl = this.apiBaseUrl + versionSegment;
     let response: HttpResponse;
     try {
@@ -135,7 +146,7 @@ export class ApiRequestManager extends IApiRequestManager {
       }
       throw failure;
     }
-    return dataOf(response);
+    return response;
   }
 
   setInterceptor(): void {

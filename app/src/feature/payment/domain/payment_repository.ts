@@ -1,7 +1,7 @@
 import { NotFoundFailure } from '@/core/configs/failure';
 import { resultOf, type Result } from '@/core/configs/result';
 import { HttpError } from '@/core/network/http_requests/http_error';
-import { JsonDouble, JsonInteger } from '@/core/json/json_value';
+import { JsonDouble, JsonInteger, type JsonBody } from '@/core/json/json_value';
 import type { IApiRequestManager } from '@/core/network/http_requests/i_api_request_manager';
 import type { ISocketManager } from '@/core/network/socket/i_socket_manager';
 import { DepositCurrenciesModel } from '@/feature/payment/data/models/deposit_currencies';
@@ -9,6 +9,7 @@ import { DepositInfoModel } from '@/feature/payment/data/models/deposit_info';
 import { DepositWalletInfoModel } from '@/feature/payment/data/models/deposit_wallet_info';
 import { OrderStatusModel } from '@/feature/payment/data/models/order_status';
 import { PreDepositModel } from '@/feature/payment/data/models/pre_deposit';
+import { RestOrderModel } from '@/feature/payment/data/models/rest_order';
 import { ConfirmationMessages } from './confirmation_messages';
 
 const paymentPath = '/payment';
@@ -16,6 +17,7 @@ const depositInfoPath = '/order/deposit/getInfo/';
 const orderStatusPath = '/order/deposit/getStatus/';
 const currenciesPath = '/order/deposit/showCurrency/';
 const chooseCurrencyPath = '/order/deposit/chooseCurrency';
+const askForRestPath = '/order/deposit/askForRest';
 const socketPath = '/broadcast';
 const confirmationTopic = '/topic/messages/';
 
@@ -26,12 +28,27 @@ export class PaymentRepository {
     private readonly socket: ISocketManager,
   ) {}
 
-  /** Opens the order for an amount in US dollars. */
-  addDeposit(amount: number): Promise<Result<PreDepositModel>> {
+  /**
+   * Opens the order for an amount in US dollars, and a tip beside it when the customer gave one;
+   * without a tip the body is the amount alone.
+   */
+  addDeposit(amount: number, tip: number | null = null): Promise<Result<PreDepositModel>> {
+    const body: JsonBody =
+      tip === null
+        ? { amount: new JsonDouble(amount) }
+        : { amount: new JsonDouble(amount), tip: new JsonDouble(tip) };
     return resultOf(async () =>
-      PreDepositModel.fromJson(
-        await this.requests.postRequest({ amount: new JsonDouble(amount) }, paymentPath),
-      ),
+      PreDepositModel.fromJson(await this.requests.postRequest(body, paymentPath)),
+    );
+  }
+
+  /**
+   * Opens the rest order of an under-paid payment, named by any of its orders: what it lacks,
+   * in its currency, already chosen.
+   */
+  askForRest(trackingCode: string): Promise<Result<RestOrderModel>> {
+    return resultOf(async () =>
+      RestOrderModel.fromJson(await this.requests.postRequest({ trackingCode }, askForRestPath)),
     );
   }
 

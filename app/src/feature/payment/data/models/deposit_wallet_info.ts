@@ -4,7 +4,7 @@ import { recordOf } from '@/core/json/json_record';
 
 // The three amounts are taken as doubles without conversion, so the server must write them with
 // a fraction part or an exponent: 25 is refused where 25.0 is read.
-const fields = {
+export const depositWalletInfoFields = {
   /** The deposit address the customer pays to. */
   tempWallet: required(text),
   /** Names the order on the confirmation channel. */
@@ -20,8 +20,8 @@ const fields = {
 };
 
 /** Where and how much the customer pays once a currency has been chosen. */
-export class DepositWalletInfoModel extends recordOf(fields) {
+export class DepositWalletInfoModel extends recordOf(depositWalletInfoFields) {
   static fromJson(json: JsonValue | undefined, path = ''): DepositWalletInfoModel {
-    return new DepositWalletInfoModel(readFields(json, fields, path));
+    return new DepositWalletInfoModel(readFields(json, depositWalletInfoFields, path));
   }
 }

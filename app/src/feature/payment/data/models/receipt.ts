@@ -5,10 +5,12 @@ import {
   optional,
   orDefault,
   readFields,
+  record,
   required,
   text,
 } from '@/core/json/json_readers';
 import { recordOf } from '@/core/json/json_record';
+import { RestPaymentModel } from './rest_payment';
 
 const fields = {
   businessName: required(text),
@@ -29,6 +31,12 @@ const fields = {
   insertDate: required(text),
   /** Whether the order is paid, as the gateway says; null from a gateway that does not say. */
   paid: optional(boolean),
+  /** The tip in US dollars, for an order opened with one; null otherwise. */
+  tip: optional(number),
+  /** The order's US dollars, tip included; sent beside a tip only. */
+  requestAmount: optional(number),
+  /** The payment this order belongs to, when a rest was asked for it or it is one. */
+  payment: optional(record(RestPaymentModel.fromJson)),
 };
 
 /** The receipt of one deposit order. */

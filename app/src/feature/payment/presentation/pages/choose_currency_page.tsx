@@ -17,6 +17,7 @@ import {
   WalletInfoLoadedState,
   WalletInfoState,
 } from '@/feature/payment/presentation/bloc/payment/payment_state';
+import { BackAndNextRow } from '@/feature/payment/presentation/widgets/back_and_next_row';
 import { CurrencyRadioGroup } from '@/feature/payment/presentation/widgets/currency_radio_group';
 import { CurrencyItem, DisabledReason } from '@/feature/payment/presentation/widgets/currency_item';
 import { ConstKeeper } from '@/resources/const_keeper';
@@ -27,11 +28,9 @@ import { NavigatorExtension } from '@/utils/navigator_functions';
 import { Toast } from '@/widgets/toast';
 import { responsive } from '@/widgets/widgets_extensions';
 import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
-import { ZelvanoSecondaryButton } from '@/widgets/buttons/zelvano_secondary_button';
 import { ZelvanoErrorWidget } from '@/widgets/error';
 import { LoadingWidget } from '@/widgets/loading';
 import { ZelvanoText } from '@/widgets/zelvano_text';
-import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 import { ScreenHeading } from '@/widgets/screen_heading';
 import { useFittedWidth } from './fitted_width';
 import { usePaymentOrder, type PaymentOrder } from './payment_order';
@@ -42,8 +41,6 @@ type OrderCryptoItemModel =
 
 const rowGap = 20;
 const pagePadding = 16;
-const backShare = 3;
-const nextShare = 5;
 
 const isCurrencyList = (_previous: PaymentState, next: PaymentState) =>
   next instanceof DepositCurrenciesState;
@@ -196,22 +193,11 @@ export function ChooseCurrencyPage() {
         )}
       </ScrollView>
       {responsive(
-        <ToastClearanceArea style={[styles.buttons, fittedRow]}>
-          <View style={{ flex: backShare }}>
-            <ZelvanoSecondaryButton
-              width="100%"
-              onPressed={onBack}
-              child={
-                <ZelvanoText role="titleSmall" weight={600} color="primary" align="center">
-                  {strings.back}
-                </ZelvanoText>
-              }
-            />
-          </View>
-          <View style={{ flex: nextShare }}>
-            <ChooseNextButton paymentBloc={paymentBloc} selected={selected} onNext={onNext} />
-          </View>
-        </ToastClearanceArea>,
+        <BackAndNextRow
+          style={fittedRow}
+          onBack={onBack}
+          next={<ChooseNextButton paymentBloc={paymentBloc} selected={selected} onNext={onNext} />}
+        />,
       )}
     </View>
   );
@@ -298,11 +284,4 @@ const styles = StyleSheet.create({
   },
   list: { marginTop: 16 },
   loading: { flex: 1, minHeight: 120, alignItems: 'center', justifyContent: 'center' },
-  buttons: {
-    flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingBottom: 16,
-    paddingTop: 8,
-  },
 });

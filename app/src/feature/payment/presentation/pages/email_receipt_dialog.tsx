@@ -1,5 +1,3 @@
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
-
 import { useBlocListener, useBlocState } from '@/core/bloc/bloc_hooks';
 import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
 import type { ReceiptBloc } from '@/feature/payment/presentation/bloc/receipt/receipt_bloc';
@@ -12,10 +10,10 @@ import {
   type ReceiptState,
 } from '@/feature/payment/presentation/bloc/receipt/receipt_state';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
-import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { Toast } from '@/widgets/toast';
 import { ZelvanoValidation } from '@/utils/validations';
 import { useDialogFocus } from '@/widgets/modals/dialog_focus';
+import { FieldDialogFrame } from '@/widgets/modals/field_dialog_frame';
 import { ZelvanoModalWidget } from '@/widgets/modals/zelvano_modal_widget';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { useFocusNode } from '@/widgets/text_fields/focus_node';
@@ -23,9 +21,6 @@ import type { TextEditingController } from '@/widgets/text_fields/text_editing_c
 import { ZelvanoForm, useFormController } from '@/widgets/text_fields/zelvano_form';
 import { ZelvanoTextField } from '@/widgets/text_fields/zelvano_text_field';
 import { ZelvanoText } from '@/widgets/zelvano_text';
-
-/** The usual dimming of the screen behind a dialog. */
-const barrierOpacity = 0.54;
 
 const isEmailState = (_previous: ReceiptState, next: ReceiptState) =>
   next instanceof ReceiptEmailState;
@@ -48,7 +43,6 @@ export function EmailReceiptDialog({
   onDismiss: () => void;
 }) {
   const strings = useAppLocalizations();
-  const { colors } = useZelvanoTheme();
   const form = useFormController();
   const emailFocus = useFocusNode();
   // The dialog asks for one thing, so the focus goes straight to its field.
@@ -88,75 +82,49 @@ export function EmailReceiptDialog({
   };
 
   return (
-    <Modal
+    <FieldDialogFrame
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onDismiss}
-      // The dialog's name, as a screen reader announces it on entering.
-      aria-label={strings.enterEmail}
+      name={strings.enterEmail}
+      onDismiss={onDismiss}
+      outsideTestID="email-dialog-outside"
+      // A dialog covers the root's toasts (a browser draws it above the whole app too), so it
+      // carries the overlay itself.
+      overlay={<OverlayHost />}
     >
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.frame}
-      >
-        <Pressable
-          style={[
-            StyleSheet.absoluteFill,
-            { backgroundColor: colors.black, opacity: barrierOpacity },
-          ]}
-          onPress={onDismiss}
-          // The barrier is for a tap beside the card; the card's own close button and the
-          // Escape key serve keyboards and screen readers.
-          accessible={false}
-          focusable={false}
-          testID="email-dialog-outside"
-        />
-        <View style={styles.card}>
-          <ZelvanoModalWidget
-            title={strings.enterEmail}
-            description={strings.emailDialogDescription}
-            form={
-              <ZelvanoForm controller={form}>
-                <ZelvanoTextField
-                  hasLabel={false}
-                  hintText={strings.email}
-                  controller={emailController}
-                  focusNode={emailFocus}
-                  textInputAction="done"
-                  textAlign="start"
-                  onSubmitEditing={confirm}
-                  validator={(text) =>
-                    ZelvanoValidation.isEmail(text) ? undefined : strings.notAValidEmail
-                  }
-                />
-              </ZelvanoForm>
-            }
-            primaryButtonChild={
-              <ZelvanoText role="titleSmall" weight={600} color="onPrimary" align="center">
-                {strings.confirm}
-              </ZelvanoText>
-            }
-            isLoading={isLoading}
-            secondaryButtonChild={
-              <ZelvanoText role="titleSmall" weight={600} color="bgSnack" align="center">
-                {strings.cancel}
-              </ZelvanoText>
-            }
-            onPrimaryPressed={confirm}
-            onSecondaryPressed={clearAndClose}
-            onClose={clearAndClose}
-          />
-        </View>
-      </KeyboardAvoidingView>
-      {/* A dialog covers the root's toasts (a browser draws it above the whole app too), so it
-          carries the overlay itself. */}
-      <OverlayHost />
-    </Modal>
+      <ZelvanoModalWidget
+        title={strings.enterEmail}
+        description={strings.emailDialogDescription}
+        form={
+          <ZelvanoForm controller={form}>
+            <ZelvanoTextField
+              hasLabel={false}
+              hintText={strings.email}
+              controller={emailController}
+              focusNode={emailFocus}
+              textInputAction="done"
+              textAlign="start"
+              onSubmitEditing={confirm}
+              validator={(text) =>
+                ZelvanoValidation.isEmail(text) ? undefined : strings.notAValidEmail
+              }
+            />
+          </ZelvanoForm>
+        }
+        primaryButtonChild={
+          <ZelvanoText role="titleSmall" weight={600} color="onPrimary" align="center">
+            {strings.confirm}
+          </ZelvanoText>
+        }
+        isLoading={isLoading}
+        secondaryButtonChild={
+          <ZelvanoText role="titleSmall" weight={600} color="bgSnack" align="center">
+            {strings.cancel}
+          </ZelvanoText>
+        }
+        onPrimaryPressed={confirm}
+        onSecondaryPressed={clearAndClose}
+        onClose={clearAndClose}
+      />
+    </FieldDialogFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
-  card: { alignSelf: 'stretch', maxWidth: 480, width: '100%', marginHorizontal: 'auto' },
-});

@@ -1,8 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useBlocListener, useBlocState } from '@/core/bloc/bloc_hooks';
+import { useBlocListener, useOwnedBloc } from '@/core/bloc/bloc_hooks';
 import { useBloc } from '@/core/bloc/bloc_provider';
 import { ErrorStatus, LoadingStatus } from '@/core/configs/status';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
@@ -11,28 +11,40 @@ import {
   PreDepositState,
   type PaymentState,
 } from '@/feature/payment/presentation/bloc/payment/payment_state';
+import { TipOfferBloc } from '@/feature/payment/presentation/bloc/tip/tip_offer_bloc';
+import {
+  ConfirmAmount,
+  LoadTipOffer,
+} from '@/feature/payment/presentation/bloc/tip/tip_offer_event';
+import {
+  AmountConfirmedState,
+  type TipOfferState,
+} from '@/feature/payment/presentation/bloc/tip/tip_offer_state';
 import { NumberPad } from '@/feature/payment/presentation/widgets/number_pad/number_pad';
+import { OrderNextButton } from '@/feature/payment/presentation/widgets/order_next_button';
 import {
   useAmountText,
   useAmountTextValue,
 } from '@/feature/payment/presentation/widgets/number_pad/number_pad_item_controller';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
+import { RootRoute } from '@/resources/route_names';
+import { NavigatorExtension } from '@/utils/navigator_functions';
 import { useScreen } from '@/utils/screen';
 import { Toast } from '@/widgets/toast';
 import { responsive } from '@/widgets/widgets_extensions';
-import { ZelvanoPrimaryButton } from '@/widgets/buttons/zelvano_primary_button';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 import { ScreenHeading } from '@/widgets/screen_heading';
 import { useHeldPaymentResume } from './held_payment_resume';
 import { usePaymentPagePreload } from './payment_page_preload';
-
-/** The height of the primary button's loading ring, which replaces the label while loading. */
-const nextLabelHeight = 20;
+import type { TipPageParams } from './tip_page';
 
 const isPreDeposit = (_previous: PaymentState, next: PaymentState) =>
   next instanceof PreDepositState;
+
+const isConfirmed = (_previous: TipOfferState, next: TipOfferState) =>
+  next instanceof AmountConfirmedState;
 
 /** Whether a view is inside the browser's window: a page of the home shell slid aside is not. */
 function isOnScreen(view: unknown): boolean {
@@ -51,10 +63,15 @@ function isOnScreen(view: unknown): boolean {
 export function EnterAmountPage() {
   const strings = useAppLocalizations();
   const paymentBloc = useBloc(PaymentBloc);
+  // Whether the merchant takes tips, read once while the cashier keys the first amount.
+  const tipOfferBloc = useOwnedBloc(() => new TipOfferBloc());
   useHeldPaymentResume(paymentBloc);
   usePaymentPagePreload();
   const amount = useAmountTextValue();
   const text = useAmountText(amount);
+  useEffect(() => {
+    if (text !== '0') void tipOfferBloc.add(new LoadTipOffer());
+  }, [text, tipOfferBloc]);
   // Read when a key arrives; the page can also be drawn outside any navigator.
   const navigation = useContext(NavigationContext);
   const page = useRef<View>(null);
@@ -63,10 +80,26 @@ export function EnterAmountPage() {
   useBlocListener(
     paymentBloc,
     (state) => {
-      // Opening the payment frame is the payment navigation's; a refused order is told here.
-      if (state.status instanceof ErrorStatus) Toast.showFailure(state.status.failure);
+      // Opening the payment frame is the payment navigation's; a refused order is told here,
+      // or by the tip step when it is in front.
+      if (!(state.status instanceof ErrorStatus)) return;
+      if (navigation?.isFocused() ?? true) Toast.showFailure(state.status.failure);
     },
     isPreDeposit,
+  );
+
+  useBlocListener(
+    tipOfferBloc,
+    (state) => {
+      if (!(state instanceof AmountConfirmedState)) return;
+      if (state.offer === null) {
+        void paymentBloc.add(new AddDeposit({ amount: state.amount }));
+        return;
+      }
+      const params: TipPageParams = { amount: state.amount, percentages: state.offer.percentages };
+      NavigatorExtension.of(ConstKeeper.navigatorKey).push({ name: RootRoute.tip, params });
+    },
+    isConfirmed,
   );
 
   const enabled = text !== '0';
@@ -75,8 +108,9 @@ export function EnterAmountPage() {
     const current = paymentBloc.state;
     const opening = current instanceof PreDepositState && current.status instanceof LoadingStatus;
     if (amount.value === '0' || opening) return;
-    void paymentBloc.add(new AddDeposit({ amount: amount.value.trim() }));
-  }, [paymentBloc, amount]);
+    // A tip step follows when the merchant takes tips; the order opens otherwise.
+    void tipOfferBloc.add(new ConfirmAmount({ amount: amount.value.trim() }));
+  }, [paymentBloc, tipOfferBloc, amount]);
   const keyboardActive = useCallback(
     () => (navigation?.isFocused() ?? true) && isOnScreen(page.current),
     [navigation],
@@ -99,50 +133,10 @@ export function EnterAmountPage() {
       </View>
       {responsive(
         <ToastClearanceArea style={[styles.next, fitted]}>
-          <NextButton paymentBloc={paymentBloc} enabled={enabled} onPressed={next} />
+          <OrderNextButton paymentBloc={paymentBloc} enabled={enabled} onPressed={next} />
         </ToastClearanceArea>,
       )}
     </View>
-  );
-}
-
-/**
- * Next, the one part of the page that follows the order's opening: the holder's states redraw
- * only this button, not the pad (the success is drawn while the payment page goes up).
- */
-function NextButton({
-  paymentBloc,
-  enabled,
-  onPressed,
-}: {
-  paymentBloc: PaymentBloc;
-  enabled: boolean;
-  onPressed: () => void;
-}) {
-  const strings = useAppLocalizations();
-  const preDeposit = useBlocState(paymentBloc, isPreDeposit);
-  const isLoading =
-    preDeposit instanceof PreDepositState && preDeposit.status instanceof LoadingStatus;
-  return (
-    <ZelvanoPrimaryButton
-      width="100%"
-      isLoading={isLoading}
-      onPressed={enabled ? onPressed : undefined}
-      child={
-        // As tall as the loading ring that takes its place: a button that grew by a pixel when
-        // pressed would make the pad below lay out and draw its twelve keys again.
-        <View style={styles.nextLabel}>
-          <ZelvanoText
-            role="labelLarge"
-            weight={600}
-            color={enabled ? 'white' : 'gray5'}
-            align="center"
-          >
-            {strings.next}
-          </ZelvanoText>
-        </View>
-      }
-    />
   );
 }
 
@@ -152,5 +146,4 @@ const styles = StyleSheet.create({
   pad: { flex: 1, marginTop: 16, marginBottom: 16 },
   fill: { flex: 1 },
   next: { alignSelf: 'stretch' },
-  nextLabel: { height: nextLabelHeight, justifyContent: 'center' },
 });

@@ -122,7 +122,7 @@ describe('EnterAmountPage', () => {
     renderPaymentScreens();
     layOutPad();
     await openOrder('12.5');
-    expect(requests.calls[0]).toMatchObject({ path: paths.order });
+    expect(callsTo(paths.order)).toHaveLength(1);
     expect(rootRoutes()).toEqual([RootRoute.home, RootRoute.payment]);
     expect(screen.getByText('15:00')).toBeTruthy();
     expect(screen.getByText('Choose Currency')).toBeTruthy();

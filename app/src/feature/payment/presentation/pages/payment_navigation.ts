@@ -9,6 +9,7 @@ import {
   PaymentEndedState,
   PreDepositOpenedState,
   type PaymentState,
+  RestOrderOpenedState,
 } from '@/feature/payment/presentation/bloc/payment/payment_state';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { RootRoute } from '@/resources/route_names';
@@ -51,7 +52,9 @@ export function usePaymentNavigation(paymentBloc: PaymentBloc): void {
         ttl: Number(state.depositInfoModel.ttl),
         trackingCode: state.preDepositModel.trackingCode,
       };
-      root.push({ name: RootRoute.payment, params });
+      // The tip step, when there was one, gives its place to the payment.
+      if (top?.name === RootRoute.tip) root.pushReplacement({ name: RootRoute.payment, params });
+      else root.push({ name: RootRoute.payment, params });
     } else if (state instanceof NetworkConfirmationState) {
       const { status } = state;
       const { phase } = paymentBloc.snapshot;
@@ -64,6 +67,13 @@ export function usePaymentNavigation(paymentBloc: PaymentBloc): void {
       }
     } else if (state instanceof PaymentEndedState) {
       leaveFrame(timeOutPage(state.timeOutType));
+    } else if (state instanceof RestOrderOpenedState) {
+      // The rest's frame takes the place of the outcome or receipt it was asked from, so Done on
+      // its own outcome returns to the home screen.
+      const params: PaymentPageParams = { ttl: state.remaining };
+      const page = { name: RootRoute.payment, params };
+      if (top?.name === RootRoute.home) root.push(page);
+      else root.pushReplacement(page);
     } else if (state instanceof HeldPaymentState) {
       const page = heldPaymentPage(state);
       if (top?.name === RootRoute.home) root.push(page);

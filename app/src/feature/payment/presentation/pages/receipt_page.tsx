@@ -4,19 +4,28 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
+import { useBloc } from '@/core/bloc/bloc_provider';
 import { ErrorStatus } from '@/core/configs/status';
+import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
 import { ReceiptBloc } from '@/feature/payment/presentation/bloc/receipt/receipt_bloc';
 import {
   GetReceiptInfo,
   PrintReceipt,
 } from '@/feature/payment/presentation/bloc/receipt/receipt_event';
 import { receiptNotice } from '@/feature/payment/presentation/bloc/receipt/receipt_notice';
-import { receiptPaymentOf } from '@/feature/payment/presentation/bloc/receipt/receipt_payment';
+import {
+  hasRestToAsk,
+  partsOf,
+  receiptPaymentOf,
+  showsAmountAsked,
+} from '@/feature/payment/presentation/bloc/receipt/receipt_payment';
+import { receiptTipOf } from '@/feature/payment/presentation/bloc/receipt/receipt_tip';
 import {
   ReceiptInfoState,
   ReceiptLoadedState,
   type ReceiptState,
 } from '@/feature/payment/presentation/bloc/receipt/receipt_state';
+import { AskForRestButton } from '@/feature/payment/presentation/widgets/ask_for_rest_button';
 import { ResendReceiptOffer } from '@/feature/payment/presentation/widgets/resend_receipt_offer';
 import { PaymentDifferenceNotice } from '@/feature/payment/presentation/widgets/payment_difference_notice';
 import { TransactionDataWidget } from '@/feature/payment/presentation/widgets/transaction_data_widget';
@@ -52,6 +61,7 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
   const strings = useAppLocalizations();
   const navigator = useNavigatorExtension();
   const receiptBloc = useOwnedBloc(() => new ReceiptBloc());
+  const paymentBloc = useBloc(PaymentBloc);
   useLoadReceiptOnce(receiptBloc, trackingCode, false);
   // The typed address belongs to the screen, so it survives closing the dialog by a tap outside.
   const emailController = useTextEditingController();
@@ -69,6 +79,8 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
     body = (
       <ReceiptView
         receiptBloc={receiptBloc}
+        paymentBloc={paymentBloc}
+        trackingCode={trackingCode}
         receipt={state.receipt}
         isReceiptSent={state.isReceiptSent}
         isPrinterAvailable={state.isPrinterAvailable}
@@ -123,6 +135,8 @@ export function ReceiptPage({ trackingCode }: { trackingCode: string }) {
 
 function ReceiptView({
   receiptBloc,
+  paymentBloc,
+  trackingCode,
   receipt,
   isReceiptSent,
   isPrinterAvailable,
@@ -130,6 +144,8 @@ function ReceiptView({
   onPrint,
 }: {
   receiptBloc: ReceiptBloc;
+  paymentBloc: PaymentBloc;
+  trackingCode: string;
   receipt: ReceiptModel;
   isReceiptSent: boolean;
   isPrinterAvailable: boolean;
@@ -167,12 +183,19 @@ function ReceiptView({
           dateTime={receipt.insertDate}
           cryptoName={receipt.cryptoName}
           amount={toShortAmountText(payment.paid)}
-          askedAmount={payment.kind === 'paid' ? undefined : toShortAmountText(payment.asked)}
+          askedAmount={showsAmountAsked(payment) ? toShortAmountText(payment.asked) : undefined}
           iso={receipt.cryptoIso}
           network={receipt.cryptoNetwork}
           transactionId={receipt.transactionId}
+          dollars={receiptTipOf(receipt)}
+          parts={partsOf(payment)}
         />
       </View>
+      {hasRestToAsk(payment) ? (
+        <View style={styles.rest}>
+          <AskForRestButton paymentBloc={paymentBloc} trackingCode={trackingCode} />
+        </View>
+      ) : null}
       <View style={styles.actions} testID="receipt-actions">
         <View style={{ flex: emailShare }}>
           <ZelvanoSecondaryButton
@@ -242,6 +265,7 @@ const styles = StyleSheet.create({
   },
   data: { alignSelf: 'stretch', marginTop: 16, gap: 16 },
   actions: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 24 },
+  rest: { alignSelf: 'stretch', marginTop: 16 },
   print: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   bottom: { paddingHorizontal: 16, paddingBottom: 16, paddingTop: 8 },
 });

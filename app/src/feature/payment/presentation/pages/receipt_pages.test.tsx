@@ -10,6 +10,7 @@ import { ConstKeeper } from '@/resources/const_keeper';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { ReceiptRoutePage } from './receipt_page';
 import { TransactionCompleteRoutePage } from './transaction_completed_page';
+import { PaymentOwner } from './payment_owner';
 import {
   callsTo,
   paths,
@@ -52,7 +53,7 @@ const notProof = 'This receipt is not a proof of transaction and needs network c
 /** The home page with `route` pushed over it, as the payment leaves it. */
 async function renderOver(route: string, params: object = {}) {
   render(
-    <>
+    <PaymentOwner>
       <NavigationContainer
         ref={ConstKeeper.navigatorKey}
         initialState={{
@@ -72,7 +73,7 @@ async function renderOver(route: string, params: object = {}) {
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />
-    </>,
+    </PaymentOwner>,
   );
   await settle();
 }

@@ -4,8 +4,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlocState, useOwnedBloc } from '@/core/bloc/bloc_hooks';
+import { useBloc } from '@/core/bloc/bloc_provider';
 import { ErrorStatus } from '@/core/configs/status';
-import { receiptPaymentOf } from '@/feature/payment/presentation/bloc/receipt/receipt_payment';
+import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
+import {
+  hasRestToAsk,
+  partsOf,
+  receiptPaymentOf,
+  showsAmountAsked,
+} from '@/feature/payment/presentation/bloc/receipt/receipt_payment';
+import { receiptTipOf } from '@/feature/payment/presentation/bloc/receipt/receipt_tip';
 import { ReceiptBloc } from '@/feature/payment/presentation/bloc/receipt/receipt_bloc';
 import { GetReceiptInfo } from '@/feature/payment/presentation/bloc/receipt/receipt_event';
 import { receiptNotice } from '@/feature/payment/presentation/bloc/receipt/receipt_notice';
@@ -14,6 +22,7 @@ import {
   ReceiptLoadedState,
   type ReceiptState,
 } from '@/feature/payment/presentation/bloc/receipt/receipt_state';
+import { AskForRestButton } from '@/feature/payment/presentation/widgets/ask_for_rest_button';
 import { CompletedHeadline } from '@/feature/payment/presentation/widgets/completed_headline';
 import { PaymentDifferenceNotice } from '@/feature/payment/presentation/widgets/payment_difference_notice';
 import { TransactionDataWidget } from '@/feature/payment/presentation/widgets/transaction_data_widget';
@@ -60,6 +69,7 @@ export function TransactionCompletePage({ trackingCode, printReceipt }: Transact
   const strings = useAppLocalizations();
   const navigator = useNavigatorExtension();
   const receiptBloc = useOwnedBloc(() => new ReceiptBloc());
+  const paymentBloc = useBloc(PaymentBloc);
   const print = printReceipt ?? true;
   useLoadReceiptOnce(receiptBloc, trackingCode, print);
   const left = useRef(false);
@@ -106,6 +116,9 @@ export function TransactionCompletePage({ trackingCode, printReceipt }: Transact
         {receiptView}
       </ScrollView>
       <ToastClearanceArea style={styles.button}>
+        {state instanceof ReceiptLoadedState && hasRestToAsk(receiptPaymentOf(state.receipt)) ? (
+          <AskForRestButton paymentBloc={paymentBloc} trackingCode={trackingCode} />
+        ) : null}
         <ZelvanoGhostButton
           width="100%"
           onPressed={done}
@@ -134,10 +147,12 @@ function CompletedReceipt({ receipt }: { receipt: ReceiptModel }) {
         dateTime={receipt.insertDate}
         cryptoName={receipt.cryptoName}
         amount={toShortAmountText(payment.paid)}
-        askedAmount={payment.kind === 'paid' ? undefined : toShortAmountText(payment.asked)}
+        askedAmount={showsAmountAsked(payment) ? toShortAmountText(payment.asked) : undefined}
         iso={receipt.cryptoIso}
         network={receipt.cryptoNetwork}
         transactionId={receipt.transactionId}
+        dollars={receiptTipOf(receipt)}
+        parts={partsOf(payment)}
       />
     </View>
   );
@@ -153,5 +168,5 @@ const styles = StyleSheet.create({
   centred: { flex: 1, minHeight: 160, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingTop: 48, gap: 8 },
   data: { alignSelf: 'stretch', marginTop: 24, gap: 16 },
-  button: { paddingHorizontal: 16, paddingBottom: 16, paddingTop: 8 },
+  button: { paddingHorizontal: 16, paddingBottom: 16, paddingTop: 8, gap: 12 },
 });

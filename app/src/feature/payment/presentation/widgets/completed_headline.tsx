@@ -25,14 +25,25 @@ export function CompletedHeadline({ receipt }: { receipt: ReceiptModel | null })
   const strings = useAppLocalizations();
   const payment = receipt === null ? null : receiptPaymentOf(receipt);
   const underPaid = receipt !== null && payment?.kind === 'underPaid';
-  const title = underPaid ? strings.paidLessThanAsked : strings.paymentCompleted;
+  // The rest paid: the order is complete across its orders, and says so with both amounts.
+  const inFull = payment !== null && payment.parts.length > 0 && payment.kind !== 'underPaid';
+  const title = underPaid
+    ? strings.paidLessThanAsked
+    : inFull
+      ? strings.paidInFull
+      : strings.paymentCompleted;
   const amount = (value: number) => `${toPlainAmountText(value)} ${receipt?.cryptoIso ?? ''}`;
   const line =
-    underPaid && payment !== null
+    (underPaid || inFull) && payment !== null
       ? strings.paidOfAsked(amount(payment.paid), amount(payment.asked))
       : strings.paymentConfirmedByNetwork;
+  const testID = underPaid
+    ? 'completed-under-paid'
+    : inFull
+      ? 'completed-paid-in-full'
+      : 'completed-paid';
   return (
-    <View style={styles.column} testID={underPaid ? 'completed-under-paid' : 'completed-paid'}>
+    <View style={styles.column} testID={testID}>
       {underPaid ? (
         <WarningPicture />
       ) : (
@@ -53,7 +64,7 @@ export function CompletedHeadline({ receipt }: { receipt: ReceiptModel | null })
       <ZelvanoText
         role="bodyLarge"
         color={underPaid ? 'warning' : 'gray9'}
-        weight={underPaid ? 500 : undefined}
+        weight={underPaid || inFull ? 500 : undefined}
         align="center"
       >
         {line}

@@ -1,43 +1,6 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
 
-interface KeyDown {
-  readonly key: string;
-  readonly currentTarget?: unknown;
-  preventDefault(): void;
-}
-
-interface FocusableElement {
-  focus(): void;
-}
-
-interface GroupElement {
-  querySelectorAll(selector: string): ArrayLike<FocusableElement>;
-  ownerDocument?: { activeElement: unknown };
-}
-
-const steps: Readonly<Record<string, number>> = {
-  ArrowDown: 1,
-  ArrowRight: 1,
-  ArrowUp: -1,
-  ArrowLeft: -1,
-};
-
-/**
- * In a browser the arrow keys move the focus between the group's choices, as between a native
- * radio group's buttons, skipping the greyed ones; native platforms send no key events.
- */
-function moveFocus(event: KeyDown): void {
-  const step = steps[event.key];
-  const group = event.currentTarget as GroupElement | undefined;
-  if (step === undefined || typeof group?.querySelectorAll !== 'function') return;
-  const choices = Array.from(group.querySelectorAll('[role="radio"]:not([aria-disabled="true"])'));
-  if (choices.length === 0) return;
-  const at = choices.indexOf(group.ownerDocument?.activeElement as FocusableElement);
-  const next = at < 0 ? 0 : (at + step + choices.length) % choices.length;
-  event.preventDefault();
-  choices[next]?.focus();
-}
+import { RadioGroup } from '@/widgets/radio_group';
 
 /** The offered currencies as one choice: a named radio group of the rows, enabled or greyed. */
 export function CurrencyRadioGroup({
@@ -50,14 +13,8 @@ export function CurrencyRadioGroup({
   children: ReactNode;
 }) {
   return (
-    <View
-      role="radiogroup"
-      accessibilityLabel={label}
-      style={{ gap }}
-      {...{ onKeyDown: moveFocus }}
-      testID="currency-radio-group"
-    >
+    <RadioGroup label={label} style={{ gap }} testID="currency-radio-group">
       {children}
-    </View>
+    </RadioGroup>
   );
 }

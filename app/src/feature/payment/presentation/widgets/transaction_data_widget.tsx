@@ -1,10 +1,10 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
-import { useZelvanoTheme } from '@/resources/theme/zelvano_theme_provider';
 import { toPlainAmountText } from '@/utils/amount_text';
 import { Base64CircleImage } from '@/widgets/base64_image';
+import { DetailRows } from '@/widgets/detail_rows';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 
 export interface TransactionDataWidgetProps {
@@ -28,6 +28,17 @@ export interface TransactionDataWidgetProps {
   /** Base64 text of the merchant's logo. */
   readonly merchantLogo: string;
   readonly showMerchant: boolean;
+  /** The US dollars of an order opened with a tip, each with two decimals; absent otherwise. */
+  readonly dollars?: {
+    readonly amount: string | null;
+    readonly tip: string;
+    readonly total: string | null;
+  } | null;
+  /**
+   * The orders of a payment collected in several, oldest first: what arrived on each (in the
+   * short text form) and its transaction.
+   */
+  readonly parts?: readonly { readonly paid: string; readonly transactionId: string }[];
 }
 
 const merchantLogoSize = 28;
@@ -40,7 +51,6 @@ function plainAmount(amount: string): string {
 /** The receipt's rows, label at the left and value at the right, with dividers between. */
 export function TransactionDataWidget(props: TransactionDataWidgetProps) {
   const strings = useAppLocalizations();
-  const { colors } = useZelvanoTheme();
   const rows: { label: string; value: ReactNode }[] = [];
   if (props.showMerchant) {
     rows.push({
@@ -57,10 +67,15 @@ export function TransactionDataWidget(props: TransactionDataWidgetProps) {
       ),
     });
   }
-  rows.push(
-    { label: strings.dateAndTime, value: <Value>{props.dateTime}</Value> },
-    { label: strings.crypto, value: <Value>{props.cryptoName}</Value> },
-  );
+  rows.push({ label: strings.dateAndTime, value: <Value>{props.dateTime}</Value> });
+  const { dollars } = props;
+  if (dollars) {
+    const usd = (text: string) => <Value>{strings.dollarAmount(text)}</Value>;
+    if (dollars.amount !== null) rows.push({ label: strings.amount, value: usd(dollars.amount) });
+    rows.push({ label: strings.tip, value: usd(dollars.tip) });
+    if (dollars.total !== null) rows.push({ label: strings.total, value: usd(dollars.total) });
+  }
+  rows.push({ label: strings.crypto, value: <Value>{props.cryptoName}</Value> });
   const amountValue = (amount: string) => (
     <View style={styles.amount}>
       <Value>{plainAmount(amount)}</Value>
@@ -77,19 +92,20 @@ export function TransactionDataWidget(props: TransactionDataWidgetProps) {
     { label: strings.network, value: <Value>{props.network}</Value> },
     { label: strings.transactionId, value: <Value>{props.transactionId}</Value> },
   );
+  (props.parts ?? []).forEach((part, index) =>
+    rows.push({
+      label: strings.paymentPart(index + 1),
+      value: (
+        <View style={styles.part}>
+          {amountValue(part.paid)}
+          <Value>{strings.transactionIdOf(part.transactionId)}</Value>
+        </View>
+      ),
+    }),
+  );
   return (
     <View>
-      {rows.map((row, index) => (
-        <Fragment key={row.label}>
-          {index > 0 ? <View style={[styles.divider, { backgroundColor: colors.gray2 }]} /> : null}
-          <View style={styles.row} testID="transaction-data-row">
-            <ZelvanoText role="bodySmall" numberOfLines={1} style={styles.label}>
-              {row.label}
-            </ZelvanoText>
-            <View style={styles.value}>{row.value}</View>
-          </View>
-        </Fragment>
-      ))}
+      <DetailRows rows={rows} rowTestID="transaction-data-row" />
     </View>
   );
 }
@@ -103,18 +119,8 @@ function Value({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 16,
-    minHeight: 44,
-    paddingVertical: 8,
-  },
-  label: { flexShrink: 0 },
-  value: { flexShrink: 1, alignItems: 'flex-end' },
   valueText: { flexShrink: 1 },
   merchant: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   amount: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
-  divider: { height: 1, alignSelf: 'stretch' },
+  part: { alignItems: 'flex-end', flexShrink: 1 },
 });

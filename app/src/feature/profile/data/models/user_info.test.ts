@@ -56,3 +56,32 @@ describe('UserInfoModel.fromJson', () => {
     expect(() => read(written)).toThrow(JsonReadError);
   });
 });
+
+describe('UserInfoModel tips', () => {
+  it.each([
+    ['absent', '', false, []],
+    ['off', ', "tipsEnabled": false, "tipPercentages": []', false, []],
+    [
+      'on with presets',
+      ', "tipsEnabled": true, "tipPercentages": [10, 15, 20]',
+      true,
+      [10, 15, 20],
+    ],
+    ['on from 1 to 100', ', "tipsEnabled": true, "tipPercentages": [1, 100]', true, [1, 100]],
+  ])('reads tips that are %s', (_name, tips, enabled, percentages) => {
+    const profile = read(`{${identity}${tips}}`);
+    expect(profile.tipsEnabled).toBe(enabled);
+    expect(profile.tipPercentages).toEqual(percentages);
+  });
+
+  it.each([
+    ['a percentage of 0', '[0]'],
+    ['a percentage above 100', '[101]'],
+    ['a percentage with a fraction', '[12.5]'],
+    ['a percentage written as text', '["15"]'],
+  ])('refuses %s', (_name, percentages) => {
+    expect(() =>
+      read(`{${identity}, "tipsEnabled": true, "tipPercentages": ${percentages}}`),
+    ).toThrow(JsonReadError);
+  });
+});

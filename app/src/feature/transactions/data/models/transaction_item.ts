@@ -1,6 +1,16 @@
+import { decimalText } from '@/core/json/decimal_text_reader';
 import type { JsonValue } from '@/core/json/json_value';
-import { integer, number, orDefault, readFields, required, text } from '@/core/json/json_readers';
+import {
+  integer,
+  number,
+  optional,
+  orDefault,
+  readFields,
+  required,
+  text,
+} from '@/core/json/json_readers';
 import { recordOf } from '@/core/json/json_record';
+import { dollarsText } from './dollars_reader';
 
 /** Stored when the server sends no status: it matches none of the known names, so the tag is neutral. */
 export const unknownTransactionStatus = 'UNKNOWN';
@@ -17,6 +27,16 @@ const fields = {
   /** The server's status name, shown as a tag. */
   transactionStatus: orDefault(text, unknownTransactionStatus),
   transactionId: required(integer),
+  /** The order's tracking code, which opens it; null from a gateway that does not send it. */
+  trackingCode: optional(text),
+  /** The amount asked, as the gateway wrote it; null from a gateway that does not send it. */
+  askedAmount: optional(decimalText),
+  /** What arrived, as the gateway wrote it; null while nothing has. */
+  paidAmount: optional(decimalText),
+  /** On a rest order: the tracking code of its payment's first order; null on any other. */
+  firstTrackingCode: optional(text),
+  /** The tip in US dollars with two decimals, on an order opened with one; null otherwise. */
+  tip: optional(dollarsText),
 };
 
 /** One past transaction. */

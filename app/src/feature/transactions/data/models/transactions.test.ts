@@ -7,14 +7,14 @@ import { TransactionModel } from './transactions';
 
 const counts = '"numberOfElements": 1, "totalElements": 11, "totalPages": 2';
 const item =
-  '{"cryptoName": "Tether", "iso": "USDT", "cryptoAmount": 25.5, "logo": "https://cdn.test/usdt.png", "transactionTime": 1717171717000, "transactionStatus": "SUCCESS", "transactionId": 9223372036854775807}';
+  '{"cryptoName": "Tether", "iso": "USDT", "cryptoAmount": 25.5, "logo": "https://cdn.test/usdt.png", "transactionTime": 1717171717000, "transactionStatus": "UNDER_PAID", "transactionId": 9223372036854775807, "trackingCode": "ZV01", "askedAmount": "0.00066039", "paidAmount": "0.0001"}';
 const bare = '{"cryptoAmount": 25, "transactionTime": 1, "transactionId": 2}';
 
 const page = (content: string) => `{"content": ${content}, "last": false, "number": 0, ${counts}}`;
 const read = (written: string) => TransactionModel.fromJson(parse(written) as JsonValue);
 
 describe('TransactionModel.fromJson', () => {
-  it('reads a page and keeps 64-bit identifiers and times exact', () => {
+  it('reads a page and keeps 64-bit identifiers, times and written amounts exact', () => {
     const model = read(`{"content": [${item}], "last": true, "number": 3, ${counts}}`);
 
     expect([model.last, model.number]).toEqual([true, 3n]);
@@ -24,8 +24,13 @@ describe('TransactionModel.fromJson', () => {
       cryptoAmount: 25.5,
       logo: 'https://cdn.test/usdt.png',
       transactionTime: 1717171717000n,
-      transactionStatus: 'SUCCESS',
+      transactionStatus: 'UNDER_PAID',
       transactionId: 9223372036854775807n,
+      trackingCode: 'ZV01',
+      askedAmount: '0.00066039',
+      paidAmount: '0.0001',
+      firstTrackingCode: null,
+      tip: null,
     });
   });
 
@@ -40,7 +45,26 @@ describe('TransactionModel.fromJson', () => {
       transactionTime: 1n,
       transactionStatus: unknownTransactionStatus,
       transactionId: 2n,
+      trackingCode: null,
+      askedAmount: null,
+      paidAmount: null,
+      firstTrackingCode: null,
+      tip: null,
     });
+  });
+
+  it.each([
+    ['a rest row', ', "firstTrackingCode": "ZVFIRST"', 'ZVFIRST', null],
+    ['a tip with one decimal', ', "tip": 3.0', null, '3.00'],
+    ['a tip of cents', ', "tip": 0.05', null, '0.05'],
+    ['a tip written as text', ', "tip": "12.5"', null, '12.50'],
+    ['a tip with trailing zeros', ', "tip": 7.500', null, '7.50'],
+    ['a tip beyond a double', ', "tip": 90071992547409930.25', null, '90071992547409930.25'],
+    ['null fields', ', "firstTrackingCode": null, "tip": null', null, null],
+  ])('reads %s', (_name, members, firstTrackingCode, tip) => {
+    const [only] = read(page(`[${bare.replace('}', `${members}}`)}]`)).content;
+
+    expect([only?.firstTrackingCode, only?.tip]).toEqual([firstTrackingCode, tip]);
   });
 
   it('keeps a status name it does not know', () => {
@@ -66,6 +90,17 @@ describe('TransactionModel.fromJson', () => {
     ['a missing amount', page('[{"transactionTime": 1, "transactionId": 2}]')],
     ['an amount written as text', page(`[${bare.replace('25', '"25"')}]`)],
     ['a numeric currency name', page(`[${bare.replace('}', ', "cryptoName": 7}')}]`)],
+    ['a paid amount in exponent form', page(`[${bare.replace('}', ', "paidAmount": "1e-7"}')}]`)],
+    ['a negative asked amount', page(`[${bare.replace('}', ', "askedAmount": "-1"}')}]`)],
+    ['a tracking code that is a number', page(`[${bare.replace('}', ', "trackingCode": 5}')}]`)],
+    [
+      'a first order code that is a number',
+      page(`[${bare.replace('}', ', "firstTrackingCode": 5}')}]`),
+    ],
+    ['a tip of fractions of a cent', page(`[${bare.replace('}', ', "tip": 3.005}')}]`)],
+    ['a negative tip', page(`[${bare.replace('}', ', "tip": -3.0}')}]`)],
+    ['a tip in exponent form', page(`[${bare.replace('}', ', "tip": 3e0}')}]`)],
+    ['a tip that is a word', page(`[${bare.replace('}', ', "tip": "three"}')}]`)],
     ['a bad second item', page(`[${item}, ${bare.replace('2}', 'null}')}]`)],
     ['content that is an object', page(item)],
     [

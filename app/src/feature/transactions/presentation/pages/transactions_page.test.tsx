@@ -1,21 +1,26 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Failure } from '@/core/configs/failure';
 import { ZelvanoMultiThemeColorExtension } from '@/resources/theme/zelvano_color_extensions';
 import {
+  daySummaryJson,
   registerHomeScreenRepositories,
+  summaryPath,
   transactionPage,
   transactionsPath,
 } from '@/test_support/home_screens_fixture';
 import { StatusTagWidget } from '@/feature/transactions/presentation/widgets/status_tag_widget';
+import { PaymentOwner } from '@/feature/payment/presentation/pages/payment_owner';
 import { TransactionsPage, convertDateTime } from './transactions_page';
 
 const requests = registerHomeScreenRepositories();
 const colors = new ZelvanoMultiThemeColorExtension();
 
 const pagesAsked = () =>
-  requests.calls.map((call) => (call.method === 'GET' ? call.parameters?.page : call.path));
+  requests.calls
+    .filter((call) => call.path === transactionsPath)
+    .map((call) => (call.method === 'GET' ? call.parameters?.page : call.path));
 
 async function settle() {
   await act(async () => {
@@ -25,8 +30,19 @@ async function settle() {
 
 async function renderPage(firstPage: string) {
   requests.reply(transactionsPath, firstPage);
-  render(<TransactionsPage />);
+  renderTransactions();
   await settle();
+}
+
+/** The history as the home shell shows it: under the payment machine that opens its orders. */
+function renderTransactions() {
+  // Every load of the list counts the day again: enough summaries for the test's loads.
+  for (let load = 0; load < 4; load += 1) requests.reply(summaryPath, daySummaryJson());
+  return render(
+    <PaymentOwner>
+      <TransactionsPage />
+    </PaymentOwner>,
+  );
 }
 
 /** A scroll position `remaining` above the end of a list 5000 high in a view 800 high. */
@@ -102,7 +118,7 @@ describe('TransactionsPage paging', () => {
 
     pullToRefresh();
 
-    expect(screen.getByText('Loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('transactions-loading')).toBeOnTheScreen();
     expect(screen.queryByTestId('transaction-list')).toBeNull();
     await settle();
     expect(pagesAsked()).toEqual(['1', '2', '1']);
@@ -118,7 +134,7 @@ describe('TransactionsPage paging', () => {
     scrollTo(0);
     await settle();
     expect(pagesAsked()).toEqual(['1', '2']);
-    expect(screen.getByText('Refresh')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('transactions-error')).getByText('Refresh')).toBeOnTheScreen();
     expect(screen.queryByTestId('transaction-list')).toBeNull();
     requests.reply(transactionsPath, transactionPage(0, false, 101));
 
@@ -147,12 +163,12 @@ describe('TransactionsPage paging', () => {
 
   it('shows a failure as the error view without its message; Refresh loads page 1 again', async () => {
     requests.fail(transactionsPath, new Failure('Service unavailable'));
-    render(<TransactionsPage />);
+    renderTransactions();
     await settle();
     expect(screen.queryByText('Service unavailable')).toBeNull();
     requests.reply(transactionsPath, transactionPage(0, true, 1));
 
-    fireEvent.press(screen.getByText('Refresh'));
+    fireEvent.press(within(screen.getByTestId('transactions-error')).getByText('Refresh'));
     await settle();
 
     expect(pagesAsked()).toEqual(['1', '1']);

@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '@/core/bloc/bloc';
 import { Failure } from '@/core/configs/failure';
-import { ErrorStatus, InitialStatus, LoadingStatus } from '@/core/configs/status';
+import { ErrorStatus, InitialStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
 import { sessionCashier } from '@/core/data_keeper/session_cashier';
 import { monotonicNow } from '@/core/lifecycle/monotonic_clock';
 import { locator } from '@/core/di/locator';
@@ -18,6 +18,7 @@ import { orderAnswerOf, type OrderAnswer } from './order_answer';
 import { OrderStatusWatch } from './order_status_watch';
 import {
   AddDeposit,
+  AskForRest,
   CheckHeldPayment,
   ChooseCurrency,
   CloseEarlierPaymentNotice,
@@ -26,6 +27,7 @@ import {
   GetCurrencies,
   GetNetworkConfirmation,
   LeaveHeldPayment,
+  OpenHeldPayment,
   PaymentEvent,
   ResumeHeldPayment,
 } from './payment_event';
@@ -44,6 +46,7 @@ import {
   type PaymentState,
   PreDepositOpenedState,
   PreDepositState,
+  RestOrderState,
   WalletInfoLoadedState,
   WalletInfoState,
 } from './payment_state';
@@ -58,7 +61,13 @@ class MachineStep extends PaymentEvent {
   }
 }
 
-function heldPaymentOf(wallet: DepositWalletInfoModel): HeldPayment {
+function heldPaymentOf(
+  wallet: Pick<
+    DepositWalletInfoModel,
+    'trackingCode' | 'iso' | 'currencyAmount' | 'tempWallet' | 'network' | 'pnglogo'
+  >,
+  expiresAt = 0,
+): HeldPayment {
   return new HeldPayment({
     trackingCode: wallet.trackingCode,
     iso: wallet.iso,
@@ -67,8 +76,8 @@ function heldPaymentOf(wallet: DepositWalletInfoModel): HeldPayment {
     address: wallet.tempWallet,
     network: wallet.network,
     logo: wallet.pnglogo,
-    // The machine sets when it ends, and whose it is.
-    expiresAt: 0,
+    // The machine sets whose it is, and when a chosen currency's order ends.
+    expiresAt,
     outcomeShown: false,
     owner: '',
   });
@@ -129,6 +138,7 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
     this.on(AddDeposit, (event, emit) => this.addDeposit(event, emit));
     this.on(GetCurrencies, (event, emit) => this.getCurrencies(event, emit));
     this.on(ChooseCurrency, (event, emit) => this.chooseCurrency(event, emit));
+    this.on(AskForRest, (event, emit) => this.askForRest(event, emit));
     this.on(GetNetworkConfirmation, (event, emit) =>
       this.dispatch(
         {
@@ -144,6 +154,9 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
       this.dispatch({ type: 'frameLeft' }, emit),
     );
     this.on(ResumeHeldPayment, (_event, emit) => this.dispatch({ type: 'resume' }, emit));
+    this.on(OpenHeldPayment, (event, emit) =>
+      this.dispatch({ type: 'reopen', trackingCode: event.trackingCode }, emit),
+    );
     this.on(CountdownEnded, (event, emit) =>
       this.dispatch({ type: 'countdownEnded', timeOutType: event.timeOutType }, emit),
     );
@@ -229,7 +242,14 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
       emit(new PreDepositState({ status: new ErrorStatus(failure) }));
       return;
     }
-    const opened = await this.repository.addDeposit(amount);
+    const tip = event.tip === null ? null : readKeyedAmount(event.tip);
+    if (event.tip !== null && tip === null) {
+      void this.dispatch({ type: 'openFailed' }, emit);
+      const failure = new Failure('The tip is not a valid number');
+      emit(new PreDepositState({ status: new ErrorStatus(failure) }));
+      return;
+    }
+    const opened = await this.repository.addDeposit(amount, tip);
     await opened.fold(
       async (failure) => {
         void this.dispatch({ type: 'openFailed' }, emit);
@@ -301,6 +321,40 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
             walletInfoModel,
           }),
       ),
+    );
+  }
+
+  /**
+   * Opens the rest of the payment of the event's order. A second request while one runs (a tap
+   * and a key at once) asks nothing more; the machine shows the rest order once it is open.
+   */
+  private async askForRest(event: AskForRest, emit: Emitter<PaymentState>): Promise<void> {
+    const { trackingCode } = event;
+    const current = this.state;
+    if (current instanceof RestOrderState && current.status instanceof LoadingStatus) return;
+    emit(new RestOrderState({ status: new LoadingStatus(), trackingCode }));
+    const result = await this.repository.askForRest(trackingCode);
+    await result.fold(
+      async (failure) =>
+        emit(new RestOrderState({ status: new ErrorStatus(failure), trackingCode })),
+      async (rest) => {
+        const ttl = Number(rest.ttl);
+        const kept = this.dispatch(
+          {
+            type: 'restOpened',
+            askedFor: trackingCode,
+            payment: heldPaymentOf(rest, Date.now() + ttl),
+            endsAt: monotonicNow() + ttl,
+            ttl,
+          },
+          emit,
+        );
+        // Opened while another payment is in hand: the rest is watched, out of sight.
+        if (inHandOf(this.machine.phase) !== rest.trackingCode) {
+          emit(new RestOrderState({ status: new SuccessStatus(), trackingCode }));
+        }
+        await kept;
+      },
     );
   }
 

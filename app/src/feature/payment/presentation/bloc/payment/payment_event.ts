@@ -4,10 +4,12 @@ import type { TimeOutType } from '@/feature/payment/data/models/time_out_type';
 
 export abstract class PaymentEvent extends Equatable {}
 
-/** The cashier asks to open an order for the keyed amount. */
+/** The cashier asks to open an order for the keyed amount, with the customer's tip if any. */
 export class AddDeposit extends withFields(PaymentEvent, {
   /** The keyed amount: digits with at most one point. */
   amount: field<string>(),
+  /** The tip in US dollars, digits with at most one point; null when none was offered. */
+  tip: field<string | null>({ orElse: () => null }),
 }) {}
 
 export class GetCurrencies extends withFields(PaymentEvent, { trackingCode: field<string>() }) {}
@@ -39,6 +41,9 @@ export class DismissNetworkConfirmation extends PaymentEvent {}
  */
 export class ResumeHeldPayment extends PaymentEvent {}
 
+/** Opens, from the history, a payment this till holds and whose order is still open. */
+export class OpenHeldPayment extends withFields(PaymentEvent, { trackingCode: field<string>() }) {}
+
 /**
  * The payment's countdown has run out: the gateway is asked once for the order's final status
  * before the payment is given up, and the live channel is listened to until it answers.
@@ -64,3 +69,9 @@ export class LeaveHeldPayment extends PaymentEvent {}
 export class CloseEarlierPaymentNotice extends withFields(PaymentEvent, {
   trackingCode: field<string>(),
 }) {}
+
+/**
+ * Asks the gateway for the rest of an under-paid payment, named by any of its orders: the rest
+ * order opens straight on its QR code.
+ */
+export class AskForRest extends withFields(PaymentEvent, { trackingCode: field<string>() }) {}

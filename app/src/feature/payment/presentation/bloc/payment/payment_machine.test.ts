@@ -13,7 +13,12 @@ import {
   unansweredWatchMs,
   watchedOf,
 } from './payment_machine';
-import { HeldPaymentState, NetworkConfirmationState, PaymentEndedState } from './payment_state';
+import {
+  HeldPaymentState,
+  NetworkConfirmationState,
+  PaymentEndedState,
+  RestOrderOpenedState,
+} from './payment_state';
 
 const now = 1_000_000_000;
 const cashier = 'cashier';
@@ -87,6 +92,13 @@ const events: Record<string, MachineEvent> = {
   'open failed': { type: 'openFailed' },
   opened: { type: 'opened', trackingCode: 'T2', expiresAt: now + 900_000, endsAt: 900_000 },
   'wallet given': { type: 'walletGiven', payment: payment('T1', { owner: '' }) },
+  'rest opened': {
+    type: 'restOpened',
+    askedFor: 'T1',
+    payment: payment('R1', { owner: '', amount: '5.125', shortAmount: '5.125' }),
+    endsAt: 900_000,
+    ttl: 900_000,
+  },
   listen: { type: 'listen', trackingCode: 'T1', asked },
   'paid message': { type: 'message', trackingCode: 'T1', status: new SuccessStatus(), clock: 1000 },
   'failed message': {
@@ -400,6 +412,24 @@ const cases: readonly Case[] = [
     'bookshop signed in',
     { phase: 'idle', published: [] },
   ],
+  [
+    'the rest of an under-payment takes the place of its completed screen',
+    'paid',
+    'rest opened',
+    { phase: 'resuming', published: [RestOrderOpenedState], payments: ['T0', 'T1', 'B1', 'R1'] },
+  ],
+  [
+    'the rest asked from a receipt is shown at once',
+    'idle',
+    'rest opened',
+    { phase: 'resuming', published: [RestOrderOpenedState], payments: ['T0', 'T1', 'B1', 'R1'] },
+  ],
+  [
+    'a rest opened while a payment is in hand stays watched out of sight',
+    'awaiting',
+    'rest opened',
+    { phase: 'awaiting', published: [], payments: ['T0', 'T1', 'B1', 'R1'] },
+  ],
 ];
 
 describe('transition', () => {
@@ -487,5 +517,47 @@ describe('transition', () => {
       ({ effects }) => (published(effects)[0] as HeldPaymentState).printReceipt,
     );
     expect(printed).toEqual([true, false]);
+  });
+});
+
+describe('a rest order', () => {
+  it('is held under the signed-in cashier, kept, and listened for on its own QR code', () => {
+    const opened = transition(machineAt(phases.paid!), events['rest opened']!);
+    const rest = opened.machine.payments.find((kept) => kept.trackingCode === 'R1');
+    expect(rest?.owner).toBe(cashier);
+    expect(opened.effects.map((effect) => effect.type)).toContain('keep');
+    const [state] = published(opened.effects) as RestOrderOpenedState[];
+    expect(state).toMatchObject({ trackingCode: 'T1', remaining: 900_000 });
+    expect(state?.restPayment.amount).toBe('5.125');
+
+    const listened = transition(opened.machine, {
+      type: 'listen',
+      trackingCode: 'R1',
+      asked: { iso: 'BTC', amount: '5.125' },
+    });
+    expect(listened.machine.phase).toMatchObject({
+      kind: 'awaiting',
+      trackingCode: 'R1',
+      endsAt: 900_000,
+    });
+    expect(watchedOf(listened.machine).map((kept) => kept.trackingCode)).toContain('R1');
+  });
+
+  it('comes back on its QR code after a reload', () => {
+    const opened = transition(machineAt(phases.paid!), events['rest opened']!).machine;
+    const reloaded = transition(initialMachine(cashier), {
+      type: 'restored',
+      payments: opened.payments,
+      inHand: 'R1',
+      seenAt: null,
+      now,
+    });
+    expect(reloaded.machine.phase).toMatchObject({ kind: 'resuming', trackingCode: 'R1' });
+    expect(asks(reloaded.effects)).toContain('R1');
+  });
+
+  it('is refused by a signed-out till', () => {
+    const machine = machineAt(phases.idle!, { cashier: null });
+    expect(transition(machine, events['rest opened']!).machine).toBe(machine);
   });
 });

@@ -9,6 +9,7 @@ import {
   NetworkConfirmationState,
   PaymentEndedState,
   type PaymentState,
+  RestOrderOpenedState,
 } from './payment_state';
 
 /**
@@ -100,6 +101,18 @@ export type MachineEvent =
     }
   /** The chosen currency's deposit address: its QR code is about to be shown. */
   | { readonly type: 'walletGiven'; readonly payment: HeldPayment }
+  /**
+   * The gateway opened the rest of the payment of `askedFor`, its currency already chosen: its
+   * QR code takes the screen at once. `payment` ends at its own `expiresAt`.
+   */
+  | {
+      readonly type: 'restOpened';
+      readonly askedFor: string;
+      readonly payment: HeldPayment;
+      /** By the monotonic clock, for the countdown. */
+      readonly endsAt: number;
+      readonly ttl: number;
+    }
   | { readonly type: 'listen'; readonly trackingCode: string; readonly asked: Asked }
   | {
       readonly type: 'message';
@@ -124,6 +137,8 @@ export type MachineEvent =
   /** The cashier is back at the amount entry. */
   | { readonly type: 'outcomeLeft' }
   | { readonly type: 'resume' }
+  /** The cashier opens, from the history, a payment this till holds: its QR code comes back. */
+  | { readonly type: 'reopen'; readonly trackingCode: string }
   | {
       readonly type: 'restored';
       readonly payments: readonly HeldPayment[];
@@ -278,6 +293,8 @@ export function transition(machine: PaymentMachine, event: MachineEvent): Transi
       const others = without(machine, payment.trackingCode);
       return stay({ ...others, payments: [...others.payments, payment] }, keep);
     }
+    case 'restOpened':
+      return onRestOpened(machine, event);
     case 'listen': {
       const same = phase.kind !== 'idle' && inHandOrChosen(phase) === event.trackingCode;
       const endsAt =
@@ -335,6 +352,8 @@ export function transition(machine: PaymentMachine, event: MachineEvent): Transi
       return machine.cashier === null || phase.kind !== 'idle'
         ? stay(machine)
         : stay(machine, { type: 'restore' });
+    case 'reopen':
+      return onReopen(machine, event.trackingCode);
     case 'restored': {
       const clockFloor = Math.max(machine.clockFloor, event.seenAt ?? 0);
       const now = Math.max(event.now, clockFloor);
@@ -557,6 +576,52 @@ function onEndAnswer(
         ? without(machine, trackingCode)
         : shown(machine, trackingCode);
   return stay(at(after, outcome), ended(timeOutType), keep);
+}
+
+/**
+ * Brings back a held payment that is still open, as after a reload: its status is asked first,
+ * and its QR code (or its outcome, should it have ended meanwhile) follows the answer. Only from
+ * the home screen: a payment in hand is never hidden by another.
+ */
+function onReopen(machine: PaymentMachine, trackingCode: string): Transition {
+  const left = leaveOutcome(machine);
+  const payment = owned(left, trackingCode);
+  if (left.phase.kind !== 'idle' || !payment || payment.outcomeShown) return stay(machine);
+  return stay(
+    at(left, { kind: 'resuming', trackingCode, endsAt: null, payment }),
+    { type: 'ask', trackingCode },
+    keep,
+  );
+}
+
+/**
+ * The rest order is held like any payment whose QR code was shown. It takes the screen from the
+ * outcome (or the receipt) it was asked from; a payment in hand keeps the screen, and the rest
+ * stays watched out of sight.
+ */
+function onRestOpened(
+  machine: PaymentMachine,
+  event: Extract<MachineEvent, { type: 'restOpened' }>,
+): Transition {
+  if (machine.cashier === null) return stay(machine);
+  const payment = new HeldPayment({ ...event.payment, owner: machine.cashier });
+  const { trackingCode } = payment;
+  const free = machine.phase.kind === 'idle' || machine.phase.kind === 'outcome';
+  const left = without(free ? leaveOutcome(machine) : machine, trackingCode);
+  const held = { ...left, payments: [...left.payments, payment] };
+  if (!free) return stay(held, keep);
+  return stay(
+    at(held, { kind: 'resuming', trackingCode, endsAt: event.endsAt, payment }),
+    publish(
+      new RestOrderOpenedState({
+        trackingCode: event.askedFor,
+        restPayment: payment,
+        remaining: event.ttl,
+        timeOutType: timeOutTypeOf(payment),
+      }),
+    ),
+    keep,
+  );
 }
 
 function onRestored(

@@ -76,3 +76,17 @@ export class HeldPaymentState extends withFields(PaymentState, {
 
 /** The countdown ran out and the gateway did not report the order paid: the payment times out. */
 export class PaymentEndedState extends PaymentState {}
+
+/** Asking for the rest of the payment of `trackingCode`: running, or refused. */
+export class RestOrderState extends withFields(PaymentState, {
+  /** The order the rest was asked for. */
+  trackingCode: field<string>(),
+}) {}
+
+/** The rest order is open: its QR code is shown at once, under its own countdown. */
+export class RestOrderOpenedState extends withFields(RestOrderState, {
+  status: fixed(() => new SuccessStatus()),
+  restPayment: field<HeldPayment>(),
+  /** Milliseconds the rest order lives. */
+  remaining: field<number>(),
+}) {}

@@ -4,8 +4,8 @@ import { toPlainAmountText } from '@/utils/amount_text';
 
 /**
  * The sentence a receipt must carry, on screen, on paper and in the e-mail: that it is no proof
- * while the order is unpaid, or what was asked and what was paid when they differ; null for a
- * payment of exactly the amount asked.
+ * while the order is unpaid, what was asked and what was paid when they differ, or that a
+ * payment collected in several orders is paid in full; null for one order paid exactly.
  */
 export function receiptNotice(
   payment: ReceiptPayment,
@@ -21,6 +21,12 @@ export function receiptNotice(
     case 'overPaid':
       return strings.overPaid(amount(payment.paid), amount(payment.asked));
     case 'paid':
-      return null;
+      return payment.parts.length > 0
+        ? strings.paidInFullNotice(
+            amount(payment.paid),
+            amount(payment.asked),
+            payment.parts.length,
+          )
+        : null;
   }
 }

@@ -7,6 +7,7 @@ import type { MethodCallHandler } from '@/core/platform_channel/method_channel';
 import { printerChannel } from '@/core/printer/printer_channel';
 import { PaymentRepository } from '@/feature/payment/domain/payment_repository';
 import { ReceiptRepository } from '@/feature/payment/domain/receipt_repository';
+import { ProfileRepository } from '@/feature/profile/domain/profile_repository';
 import { ConstKeeper } from '@/resources/const_keeper';
 import { RootRoute } from '@/resources/route_names';
 import { FakeApiRequestManager } from '@/test_support/fake_api_request_manager';
@@ -78,6 +79,8 @@ export function registerPaymentFakes(): void {
   locator.register(PaymentRepository, new PaymentRepository(requests, socket));
   registerMemoryHeldPayments(heldPaymentStore);
   locator.register(ReceiptRepository, new ReceiptRepository(requests));
+  // The amount entry reads whether the merchant takes tips; unanswered, it offers none.
+  locator.register(ProfileRepository, new ProfileRepository(requests));
   printerChannel.setPlatformHandler(printerHandler);
 }
 

@@ -35,6 +35,8 @@ export interface NumberPadProps {
   readonly onNext?: () => void;
   /** Whether physical keys go to this pad now (it is the screen in front). */
   readonly keyboardActive?: () => boolean;
+  /** What a screen reader hears of the keyed text; the amount's name unless given. */
+  readonly describeAmount?: (text: string) => string;
 }
 
 /**
@@ -46,6 +48,7 @@ export const NumberPad = memo(function NumberPad({
   amount,
   onNext,
   keyboardActive,
+  describeAmount,
 }: NumberPadProps) {
   const [itemsControllers] = useState(() => numberPadControllers(amount));
   const strings = useAppLocalizations();
@@ -87,7 +90,9 @@ export const NumberPad = memo(function NumberPad({
           aria-live="polite"
           accessibilityLiveRegion="polite"
           accessible
-          accessibilityLabel={strings.keyedAmountLabel(text)}
+          accessibilityLabel={
+            describeAmount ? describeAmount(text) : strings.keyedAmountLabel(text)
+          }
           testID="keyed-amount"
         >
           <ZelvanoText role="headlineMedium" numberOfLines={1}>

@@ -13,23 +13,26 @@ import {
 } from '../json/json_schema.js';
 import { plainAmount } from '../json/plain_amount.js';
 
-const transactionItem = object({
-  cryptoName: text(),
-  iso: text(),
-  cryptoAmount: fractional(),
-  logo: text(),
-  transactionTime: int64(),
-  transactionStatus: text(),
-  transactionId: int64(),
-  // The order a row opens, and both amounts in their written form, exact as stored.
-  trackingCode: text(),
-  askedAmount: text(),
-  paidAmount: nullable(text()),
-  // Only on a rest order: its payment's first order, which the history shows it beside.
-  firstTrackingCode: text(),
-  // Only on an order opened with a tip: US dollars.
-  tip: fractional(),
-}, ['firstTrackingCode', 'tip']);
+const transactionItem = object(
+  {
+    cryptoName: text(),
+    iso: text(),
+    cryptoAmount: fractional(),
+    logo: text(),
+    transactionTime: int64(),
+    transactionStatus: text(),
+    transactionId: int64(),
+    // The order a row opens, and both amounts in their written form, exact as stored.
+    trackingCode: text(),
+    askedAmount: text(),
+    paidAmount: nullable(text()),
+    // Only on a rest order: its payment's first order, which the history shows it beside.
+    firstTrackingCode: text(),
+    // Only on an order opened with a tip: US dollars.
+    tip: fractional(),
+  },
+  ['firstTrackingCode', 'tip'],
+);
 
 const transactionPage = object({
   content: array(transactionItem),

@@ -194,7 +194,12 @@ export const schemaSteps: readonly SchemaStep[] = [
     addColumn('orders', 'rest_of_order_id', optional('bigint', { references: 'orders' })),
     addColumn('orders', 'first_order_id', optional('bigint', { references: 'orders' })),
     addColumn('orders', 'tip_amount', optional('double')),
-    createIndex('orders_by_first_order', 'orders', ['first_order_id', 'id'], 'first_order_id IS NOT NULL'),
+    createIndex(
+      'orders_by_first_order',
+      'orders',
+      ['first_order_id', 'id'],
+      'first_order_id IS NOT NULL',
+    ),
     addColumn('merchants', 'tip_percentages', optional('text')),
   ],
 ];

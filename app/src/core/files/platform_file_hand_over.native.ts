@@ -11,14 +11,16 @@ interface FileSystemModule {
   writeAsStringAsync(uri: string, contents: string, options: object): Promise<void>;
 }
 
-/** What the app uses of expo-sharing's native module. */
+/** What the app uses of expo-sharing's native module; only some platforms can say it is off. */
 interface SharingModule {
-  isAvailableAsync(): Promise<boolean>;
+  isAvailableAsync?(): Promise<boolean>;
   shareAsync(
     url: string,
     options: { mimeType?: string; UTI?: string; dialogTitle?: string },
   ): Promise<void>;
 }
+
+export type NativeModuleLoader = <Module>(name: string) => Module | null;
 
 /** The type iOS knows a CSV file by, so that the sheet offers the apps that open one. */
 const csvTypeIdentifier = 'public.comma-separated-values-text';
@@ -30,12 +32,18 @@ const withEndingSlash = (path: string) => `${path.replace(/\/*$/, '')}/`;
  * The file is written to the app's cache (the system clears it as it needs room) and offered
  * through the platform's share sheet: mail, a drive, a messenger, whatever the phone has.
  */
-class ShareSheetFileHandOver extends IFileHandOver {
+export class ShareSheetFileHandOver extends IFileHandOver {
+  /** Finds a native module by its name, or null where the app was built without it. */
+  constructor(private readonly nativeModule: NativeModuleLoader = requireOptionalNativeModule) {
+    super();
+  }
+
   async handOver({ fileName, text, mimeType }: HandedFile): Promise<void> {
-    const files = requireOptionalNativeModule<FileSystemModule>('ExponentFileSystem');
-    const sharing = requireOptionalNativeModule<SharingModule>('ExpoSharing');
+    const files = this.nativeModule<FileSystemModule>('ExponentFileSystem');
+    const sharing = this.nativeModule<SharingModule>('ExpoSharing');
     const cache = files?.cacheDirectory;
-    if (!files || !cache || !sharing || !(await sharing.isAvailableAsync())) {
+    const available = sharing?.isAvailableAsync ? await sharing.isAvailableAsync() : !!sharing;
+    if (!files || !cache || !sharing || !available) {
       throw new Error('Sharing is not available on this device');
     }
     const uri = `${withEndingSlash(cache)}${encodeURIComponent(fileName)}`;

@@ -13,7 +13,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { buildGateway, startGateway } from '../../scripts/harness/gateway_launcher.cjs';
-import { freePort } from '../../scripts/harness/free_port.cjs';
+import { benchPort } from './bench_ports.cjs';
 import { percentile } from '../../scripts/harness/percentile.cjs';
 import { apiPrefix } from '../src/app.js';
 import { gatewayRoot } from '../src/settings.js';
@@ -85,6 +85,7 @@ async function startBenchGateway(
   buildGateway();
   const gateway = await startGateway({
     built: true,
+    port: await benchPort(),
     database: path.join(folder, databaseName),
     logLevel: 'warn',
     output: 'inherit',
@@ -104,7 +105,12 @@ async function startBenchGateway(
 async function startBareFastify(): Promise<Server> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(gatewayRoot, 'bench', 'bare_fastify.ts')],
+    [
+      '--import',
+      'tsx',
+      path.join(gatewayRoot, 'bench', 'bare_fastify.ts'),
+      String(await benchPort()),
+    ],
     { cwd: gatewayRoot, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const base = await new Promise<string>((resolve) => {
@@ -198,7 +204,7 @@ const leanest = (runs: readonly MeasuredLoad[]) =>
  * the machine weighs on both alike.
  */
 async function withMetricsOn(folder: string, paymentsOff: () => Promise<MeasuredLoad>) {
-  const metricsPort = await freePort();
+  const metricsPort = await benchPort();
   const metered = await startBenchGateway(
     folder,
     { 'metrics-port': metricsPort },

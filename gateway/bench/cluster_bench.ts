@@ -22,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { freePort } from '../../scripts/harness/free_port.cjs';
+import { benchPort } from './bench_ports.cjs';
 import type { StartedGateway } from '../../scripts/harness/gateway_launcher.cjs';
 import * as ownLauncher from '../../scripts/harness/gateway_launcher.cjs';
 import { percentile } from '../../scripts/harness/percentile.cjs';
@@ -77,12 +77,12 @@ const launcher: typeof ownLauncher = tree
 if (tree) console.log(`Instances of commit ${tree.commit}`);
 
 /** Runs one gateway process on a free port and waits until it says it is ready. */
-const startGatewayProcess = (databasePath: string, env: NodeJS.ProcessEnv) =>
-  launcher.startGateway({ database: databasePath, env, output: 'quiet' });
+const startGatewayProcess = async (databasePath: string, env: NodeJS.ProcessEnv) =>
+  launcher.startGateway({ database: databasePath, env, output: 'quiet', port: await benchPort() });
 
 const postgres = await startLocalPostgres({
   directory: path.join(folder, 'postgres'),
-  port: await freePort(),
+  port: await benchPort(),
   durable: true,
 });
 const started: StartedGateway[] = [];

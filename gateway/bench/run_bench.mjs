@@ -69,6 +69,9 @@ const { values: options } = parseArgs({
     'source-maps': { type: 'string' },
     'trace-file': { type: 'string' },
     'web-root': { type: 'string' },
+    // The first of a thousand ports this run may use: its own gateways from there, every
+    // server the gateway's benches start in the rest (ZELVANO_BENCH_PORTS).
+    port: { type: 'string' },
   },
 });
 const runs = Math.max(1, Number(options.runs));
@@ -136,10 +139,25 @@ function printTable() {
   for (const line of lines) console.log(format(line));
 }
 
-/** A fixed port, distinct from the test suites', so the next run reuses the same web build. */
+const basePort = options.port === undefined ? undefined : Number(options.port);
+if (
+  basePort !== undefined &&
+  !(Number.isInteger(basePort) && basePort >= 1024 && basePort <= 64535)
+)
+  throw new Error(`--port must be a port from 1024 to 64535, not ${options.port}`);
+if (basePort !== undefined) process.env.ZELVANO_BENCH_PORTS = `${basePort + 10}-${basePort + 999}`;
+
+/**
+ * A fixed port, distinct from the test suites', so the next run reuses the same web build:
+ * the first free of the run's own ten with --port, else of 18530-18533.
+ */
 async function choosePort() {
-  for (const port of [18530, 18531, 18532, 18533]) if (await canListen(port)) return port;
-  throw new Error('none of the ports 18530-18533 is free');
+  const candidates =
+    basePort === undefined
+      ? [18530, 18531, 18532, 18533]
+      : Array.from({ length: 10 }, (_, index) => basePort + index);
+  for (const port of candidates) if (await canListen(port)) return port;
+  throw new Error(`none of the ports ${candidates[0]}-${candidates.at(-1)} is free`);
 }
 
 async function withGateway(port, webRoot, task) {

@@ -50,6 +50,9 @@ import {
   settleAndTime,
   startWatch,
 } from './in_page.mjs';
+import { benchPort } from './bench_ports.cjs';
+import { deviceLabel, emulateDevice } from './emulated_device.mjs';
+import { phoneLinkShape, startLinkProxy } from './link_proxy.mjs';
 import { profilePostPayment } from './gateway_profile.mjs';
 import { printStep, traceStep } from './payment_profile.mjs';
 import { largestModules } from './source_map_sizes.mjs';
@@ -176,10 +179,37 @@ async function withGateway(port, webRoot, task) {
   }
 }
 
+/**
+ * The gateway behind the phone's link: the gateway on a port of its own, and the link proxy
+ * on `port`, the address the build was made for, so every byte of the page (its documents,
+ * its calls, its live channel) crosses the link. `gateway.pageBase` is where the page goes.
+ */
+async function withLinkedGateway(port, webRoot, task) {
+  const pageBase = `http://127.0.0.1:${port}`;
+  const gateway = new Gateway({
+    port: await benchPort(),
+    webRoot,
+    settings: {
+      'api-requests-per-token': 0,
+      'api-requests-per-address': 0,
+      'cors-origins': pageBase,
+    },
+  });
+  await gateway.start();
+  const link = await startLinkProxy({ port, target: { port: gateway.port } });
+  gateway.pageBase = pageBase;
+  try {
+    return await task(gateway);
+  } finally {
+    await link.close();
+    await gateway.stop();
+  }
+}
+
 async function newPage(browser, gateway, tokens) {
   const context = await browser.newContext({
     viewport: phoneViewport,
-    baseURL: gateway.base,
+    baseURL: gateway.pageBase ?? gateway.base,
     deviceScaleFactor: 1,
     locale: 'en-GB',
     timezoneId: 'UTC',
@@ -213,12 +243,19 @@ const storedTokens = async (gateway) => {
   return [data.access_token, data.refresh_token];
 };
 
-/** Order opening, currency choice and confirmation, one payment per run, floors interleaved. */
-async function paymentRuns(browser, gateway, webRoot) {
+/**
+ * Order opening, currency choice and confirmation, one payment per run, floors interleaved, on
+ * the emulated device: `device.cpu` times slower and over the phone's link, set before sign-in.
+ */
+async function paymentRuns(browser, gateway, webRoot, device) {
   serveRawSubscriber(webRoot);
   const { context, page } = await newPage(browser, gateway);
-  const api = `${gateway.base}/api/v1`;
-  const socketBase = gateway.base.replace(/^http/, 'ws');
+  await emulateDevice(context, page, { cpu: device.cpu, network: false });
+  const tag = device.cpu === 1 ? '' : `_${device.cpu}x_cpu`;
+  const label = `, ${deviceLabel(device)}`;
+  const pageBase = gateway.pageBase ?? gateway.base;
+  const api = `${pageBase}/api/v1`;
+  const socketBase = pageBase.replace(/^http/, 'ws');
   const opening = [];
   const openingRaw = [];
   const choice = [];
@@ -254,7 +291,7 @@ async function paymentRuns(browser, gateway, webRoot) {
         workerPath: rawSubscriberPath,
       });
       const confirmed = await page.evaluate(settleAndTime, {
-        base: gateway.base,
+        base: pageBase,
         trackingCode: order.trackingCode,
       });
       if (measured) {
@@ -279,19 +316,21 @@ async function paymentRuns(browser, gateway, webRoot) {
     await context.close();
   }
   const confirm = row(
-    'confirmation: settle -> "Payment Completed"',
+    `confirmation: settle -> "Payment Completed"${label}`,
     confirmation,
     'raw STOMP MESSAGE',
     confirmationRaw,
   );
   const open = row(
-    'order opening: Next -> currency list',
+    `order opening: Next -> currency list${label}`,
     opening,
     '3 fetches in a row',
     openingRaw,
   );
-  const choose = row('currency choice: Next -> QR drawn', choice, '1 fetch', choiceRaw);
-  console.log('\nwhere the time goes (medians; requests from the resource timing):');
+  const choose = row(`currency choice: Next -> QR drawn${label}`, choice, '1 fetch', choiceRaw);
+  console.log(
+    `\nwhere the time goes (${deviceLabel(device)}; medians; requests from the resource timing):`,
+  );
   breakdown('order opening, from the press', openingSeens);
   breakdown('currency choice, from the press', choiceSeens);
   breakdown('confirmation, from the settle request (its own request included)', confirmationSeens);
@@ -299,6 +338,23 @@ async function paymentRuns(browser, gateway, webRoot) {
   const overP95 = confirm.p95 - confirm.floorP95;
   // The margin per run, so the p95 above the floor is of the pairs, not of two separate sets.
   const margins = confirmation.map((value, index) => value - confirmationRaw[index]);
+  // The app's own share of a step: its wait less the time any of its requests was on the wire
+  // (before the first, between them, after the last answer), which a slower gateway or link
+  // cannot shrink.
+  const ownShare = (seens) => median(seens.map((seen) => seen.ms - (seen.inFlight ?? 0)));
+  headline(
+    `order_opening_app${tag}_ms`,
+    `${fixed(ownShare(openingSeens))} (goal <= ${device.cpu === 1 ? 8 : 30})`,
+  );
+  headline(`order_opening${tag}_total_ms`, `${fixed(open.median)} (${deviceLabel(device)})`);
+  headline(`currency_choice_app${tag}_ms`, fixed(ownShare(choiceSeens)));
+  if (device.cpu !== 1) return;
+  // End to end over the link: the settle request out, the MESSAGE back, the screen drawn;
+  // less the one round trip the link itself takes.
+  headline(
+    'confirmation_over_rtt_ms',
+    `${fixed(confirm.median - phoneLinkShape.roundTripMs)} (goal <= 15; settle -> "Payment Completed" ${fixed(confirm.median)} ms over a ${phoneLinkShape.roundTripMs} ms round trip, p95 ${fixed(confirm.p95)})`,
+  );
   headline('confirmation_median_ms', fixed(confirm.median));
   headline('confirmation_raw_median_ms', fixed(confirm.floorMedian));
   headline('confirmation_over_raw_median_ms', `${fixed(overMedian)} (target <= 8)`);
@@ -407,7 +463,8 @@ function breakdown(name, seens) {
   console.log(
     `  ${name}: total ${ofMany((seen) => seen.ms)} ms = before the first request ${ofMany((seen) => seen.firstRequest)} ms, ` +
       `requests ${ofMany((seen) => seen.lastAnswer - seen.firstRequest)} ms, after the last answer ${ofMany((seen) => seen.ms - seen.lastAnswer)} ms; ` +
-      `the requests' own durations ${ofMany((seen) => seen.onTheWire)} ms` +
+      `the requests' own durations ${ofMany((seen) => seen.onTheWire)} ms; ` +
+      `the app's own (none on the wire) ${ofMany((seen) => seen.ms - (seen.inFlight ?? 0))} ms, of it between the calls ${ofMany((seen) => seen.lastAnswer - seen.firstRequest - (seen.inFlight ?? 0))} ms` +
       `\n    requests per run: ${made.join(', ') || 'none'}`,
   );
 }
@@ -813,8 +870,15 @@ async function main() {
   });
   try {
     if (wanted('payment') || wanted('confirmation') || wanted('opening')) {
-      console.log(`\npayments: ${runs} runs`);
-      await withGateway(port, webRoot, (gateway) => paymentRuns(browser, gateway, webRoot));
+      for (const device of [
+        { cpu: 1, link: true },
+        { cpu: 4, link: true },
+      ]) {
+        console.log(`\npayments: ${runs} runs, ${deviceLabel(device)}`);
+        await withLinkedGateway(port, webRoot, (gateway) =>
+          paymentRuns(browser, gateway, webRoot, device),
+        );
+      }
     }
     if (wanted('start')) {
       console.log('\nstart');

@@ -14,6 +14,7 @@ import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { buildGateway, startGateway } from '../../scripts/harness/gateway_launcher.cjs';
 import { benchPort } from './bench_ports.cjs';
+import { keepAliveLoad } from './keep_alive_clients.js';
 import { percentile } from '../../scripts/harness/percentile.cjs';
 import { apiPrefix } from '../src/app.js';
 import { gatewayRoot } from '../src/settings.js';
@@ -243,6 +244,89 @@ async function withMetricsOn(folder: string, paymentsOff: () => Promise<Measured
   }
 }
 
+/** The same-work route on a database the gateway made, signed in and left; its token. */
+async function startSameWorkRoute(folder: string): Promise<{ server: Server; token: string }> {
+  const maker = await startBenchGateway(folder, {}, 'same_work.sqlite');
+  const signedIn = await fetch(`${maker.base}${apiPrefix}/payment/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'cashier', password: 'zelvano' }),
+  });
+  const { access_token: token } = await json(signedIn);
+  await new Promise((resolve) => {
+    maker.child.once('exit', resolve);
+    maker.child.kill('SIGTERM');
+  });
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(gatewayRoot, 'bench', 'same_work_route.ts'),
+      path.join(folder, 'same_work.sqlite'),
+      String(await benchPort()),
+    ],
+    { cwd: gatewayRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const base = await new Promise<string>((resolve) => {
+    readline.createInterface({ input: child.stdout! }).once('line', resolve);
+  });
+  return { server: { base, child }, token: String(token) };
+}
+
+/**
+ * POST /payment's CPU per request over the same-work route's, each loaded from 2, 4 and 8
+ * keep-alive client processes of 16 connections: when 8 serve no more than 4, the load
+ * generator no longer sets the figure. The CPU per request is taken at the heaviest load,
+ * where both batch their commits alike.
+ */
+async function overSameWork(folder: string, gateway: Server, gatewayToken: string) {
+  const { server: floor, token: floorToken } = await startSameWorkRoute(folder);
+  try {
+    const targets = [
+      { name: 'same-work route', server: floor, url: `${floor.base}/payment`, token: floorToken },
+      {
+        name: 'gateway',
+        server: gateway,
+        url: `${gateway.base}${apiPrefix}/payment`,
+        token: gatewayToken,
+      },
+    ];
+    const figures = [];
+    for (const target of targets) {
+      const job = (durationMs: number) => ({
+        urls: [target.url],
+        body: JSON.stringify({ amount: 25.0 }),
+        headers: { 'content-type': 'application/json', authorization: `bearer ${target.token}` },
+        connectionsPerUrl: 16,
+        durationMs,
+      });
+      await keepAliveLoad(job(2000), 2);
+      const loads = [];
+      for (const processes of [2, 4, 8]) {
+        const before = cpuMs(target.server.child.pid);
+        const load = await keepAliveLoad(job(loadMs), processes);
+        const cpuMicros =
+          ((cpuMs(target.server.child.pid) - before) * 1000) / (load.perSecond * (loadMs / 1000));
+        loads.push({ processes, ...load, cpuMicros });
+        console.log(
+          `${`${target.name} POST /payment, ${processes} x 16 kept alive`.padEnd(52)}${load.perSecond.toFixed(0).padStart(7)} /s   p99 ${ms(load.p99)}   failed ${load.failed}   CPU ${cpuMicros.toFixed(0)} µs/request   busiest client ${(load.busiestClientCpu * 100).toFixed(0)} % of a core`,
+        );
+      }
+      figures.push({ name: target.name, loads });
+    }
+    const [floorRuns, gatewayRuns] = figures.map((figure) => figure.loads);
+    const heaviest = (list: typeof floorRuns) => list![list!.length - 1]!;
+    const throughputs = (list: typeof floorRuns) =>
+      list!.map((load) => load.perSecond.toFixed(0)).join(' / ');
+    console.log(
+      `POST /payment CPU per request over the same-work route = ${(heaviest(gatewayRuns).cpuMicros / heaviest(floorRuns).cpuMicros).toFixed(2)} (gateway ${heaviest(gatewayRuns).cpuMicros.toFixed(0)} µs, same-work ${heaviest(floorRuns).cpuMicros.toFixed(0)} µs; requests/s from 2 / 4 / 8 client processes: same-work ${throughputs(floorRuns)}, gateway ${throughputs(gatewayRuns)})`,
+    );
+  } finally {
+    floor.child.kill('SIGTERM');
+  }
+}
+
 async function main() {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-'));
   const gateway = await startBenchGateway(folder);
@@ -301,6 +385,7 @@ async function main() {
     const statusLoad = await cpuPerRequest(gateway.child.pid, () =>
       getLoad(statusUrl, authorization),
     );
+    await overSameWork(folder, gateway, String(token));
     row('bare Fastify POST route', bareLoad);
     row('gateway POST /payment', paymentLoad);
     row('gateway GET getStatus (GET_PRICE)', statusLoad);

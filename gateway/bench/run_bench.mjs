@@ -56,7 +56,13 @@ import { phoneLinkShape, startLinkProxy } from './link_proxy.mjs';
 import { profilePostPayment } from './gateway_profile.mjs';
 import { printStep, traceStep } from './payment_profile.mjs';
 import { largestModules } from './source_map_sizes.mjs';
-import { installStartMarks, markOf, scriptsFetched, startTexts } from './start_marks.mjs';
+import {
+  bytesFetchedBy,
+  installStartMarks,
+  markOf,
+  scriptsFetched,
+  startTexts,
+} from './start_marks.mjs';
 import { printStartProfile, profileStartLoad } from './start_profile.mjs';
 
 const { values: options } = parseArgs({
@@ -474,8 +480,10 @@ function breakdown(name, seens) {
  * (none), from the driver's `goto` to the page's own stamps (the driver's clock and the page's
  * are the same host's wall clock); floor: the gateway's bare `/health` document.
  */
-async function startRuns(browser, gateway) {
+async function startRuns(browser, gateway, device) {
   const samples = runs >= 20 ? 20 : Math.max(3, runs);
+  const slow = device.cpu !== 1 || device.link;
+  const loginBytes = [];
   const home = [];
   const homeShown = [];
   const splash = [];
@@ -489,6 +497,7 @@ async function startRuns(browser, gateway) {
     const measured = run > 0;
     for (const kind of ['home', 'login', 'floor']) {
       const { context, page } = await newPage(browser, gateway, kind === 'home' ? tokens : null);
+      await emulateDevice(context, page, { cpu: device.cpu, network: false });
       try {
         if (kind === 'floor') {
           const startedAt = performance.now();
@@ -523,6 +532,7 @@ async function startRuns(browser, gateway) {
         } else {
           const shown = await markOf(page, 'login');
           if (measured) login.push(since(shown));
+          if (measured) loginBytes.push(await page.evaluate(bytesFetchedBy, shown.at));
         }
         for (const script of await page.evaluate(scriptsFetched)) fetched[kind].add(script);
       } finally {
@@ -530,10 +540,43 @@ async function startRuns(browser, gateway) {
       }
     }
   }
-  const homeRow = row('start: load -> home shell interactive', home, 'bare document', floor);
-  row('start: load -> home shell shown', homeShown, 'bare document', floor);
-  row('start: load -> splash shown (stored sign-in)', splash, 'bare document', floor);
-  const loginRow = row('start: load -> login screen', login, 'bare document', floor);
+  const label = `, ${deviceLabel(device)}`;
+  const homeRow = row(
+    `start: load -> home shell interactive${label}`,
+    home,
+    'bare document',
+    floor,
+  );
+  row(`start: load -> home shell shown${label}`, homeShown, 'bare document', floor);
+  row(`start: load -> splash shown (stored sign-in)${label}`, splash, 'bare document', floor);
+  const loginRow = row(`start: load -> login screen${label}`, login, 'bare document', floor);
+  const sorted = (values) => [...values].sort((a, b) => a - b).map((value) => fixed(value, 0));
+  if (slow) {
+    headline(
+      `start_home_${device.cpu}x_cpu_ms`,
+      `${fixed(homeRow.median)} (goal <= 900; p95 ${fixed(homeRow.p95)}; ${deviceLabel(device)}, the splash's 200 ms included)`,
+    );
+    headline(
+      `start_login_${device.cpu}x_cpu_ms`,
+      `${fixed(loginRow.median)} (p95 ${fixed(loginRow.p95)})`,
+    );
+    const bytes = loginBytes.map((entry) => entry.total);
+    const last = loginBytes.at(-1);
+    headline(
+      'start_bytes_before_login_kib',
+      `${fixed(median(bytes) / 1024)} (goal <= 400; ${Object.entries(last?.byKind ?? {})
+        .map(([kind, size]) => `${kind} ${fixed(size / 1024)}`)
+        .join(', ')} KiB; ${last?.count ?? 0} requests)`,
+    );
+    for (const entry of last?.largest ?? []) {
+      console.log(`  before the login screen: ${kib(entry.bytes).padStart(10)}  ${entry.path}`);
+    }
+    return fetched;
+  }
+  headline(
+    'start_login_p95_ms',
+    `${fixed(loginRow.p95)} (goal <= 300, one mode; loads: ${sorted(login).join(' ')})`,
+  );
   headline('start_home_interactive_median_ms', `${fixed(homeRow.median)} (target <= 700)`);
   headline('start_home_interactive_p95_ms', fixed(homeRow.p95));
   headline('start_login_screen_median_ms', `${fixed(loginRow.median)} (target <= 400)`);
@@ -554,7 +597,10 @@ function listFiles(folder) {
 }
 
 function bundleSizes(webRoot, fetched, mapsFolder = options['source-maps']) {
-  const scripts = listFiles(webRoot).filter((file) => file.endsWith('.js'));
+  // The bench's own worker script, written into the build, is not the app's.
+  const scripts = listFiles(webRoot).filter(
+    (file) => file.endsWith('.js') && !`/${relative(webRoot, file)}`.startsWith(rawSubscriberPath),
+  );
   const files = scripts.map((file) => {
     const content = readFileSync(file);
     return {
@@ -724,6 +770,10 @@ async function gatewayBench() {
   const ratio = /POST \/payment throughput = (\d+)%/.exec(output)?.[1];
   if (ratio)
     headline('gateway_post_payment_of_bare', `${(Number(ratio) / 100).toFixed(2)} (target >= 0.7)`);
+  const sameWork =
+    /POST \/payment CPU per request over the same-work route = ([\d.]+) \(([^\n]*)\)/.exec(output);
+  if (sameWork)
+    headline('post_payment_cpu_over_same_work', `${sameWork[1]} (goal <= 1.5; ${sameWork[2]})`);
   const cpu = /bare (\d+) µs, gateway (\d+) µs/.exec(output);
   if (cpu) headline('gateway_post_payment_cpu_us', `${cpu[2]} (bare route ${cpu[1]})`);
   const metered =
@@ -882,7 +932,12 @@ async function main() {
     }
     if (wanted('start')) {
       console.log('\nstart');
-      const fetched = await withGateway(port, webRoot, (gateway) => startRuns(browser, gateway));
+      const fetched = await withGateway(port, webRoot, (gateway) =>
+        startRuns(browser, gateway, { cpu: 1, link: false }),
+      );
+      await withLinkedGateway(port, webRoot, (gateway) =>
+        startRuns(browser, gateway, { cpu: 4, link: true }),
+      );
       bundleSizes(webRoot, fetched);
     }
     if (wanted('history')) {

@@ -19,7 +19,7 @@ import { percentile } from '../../scripts/harness/percentile.cjs';
 import { apiPrefix } from '../src/app.js';
 import { gatewayRoot } from '../src/settings.js';
 import type { LoadJob, LoadResult } from './load_worker.js';
-import { beatHearts, closeSubscribers, openSubscribers } from './stomp_subscribers.js';
+import { closeSubscribers, openSubscribers } from './stomp_subscribers.js';
 
 const { values } = parseArgs({
   options: {
@@ -275,8 +275,8 @@ async function startSameWorkRoute(folder: string): Promise<{ server: Server; tok
 }
 
 /**
- * POST /payment's CPU per request over the same-work route's, each loaded from 2, 4 and 8
- * keep-alive client processes of 16 connections: when 8 serve no more than 4, the load
+ * POST /payment's CPU per request over the same-work route's, each loaded from 2, 4, 8 and 12
+ * keep-alive client processes of 16 connections: when 12 serve no more than 8, the load
  * generator no longer sets the figure. The CPU per request is taken at the heaviest load,
  * where both batch their commits alike.
  */
@@ -303,7 +303,7 @@ async function overSameWork(folder: string, gateway: Server, gatewayToken: strin
       });
       await keepAliveLoad(job(2000), 2);
       const loads = [];
-      for (const processes of [2, 4, 8]) {
+      for (const processes of [2, 4, 8, 12]) {
         const before = cpuMs(target.server.child.pid);
         const load = await keepAliveLoad(job(loadMs), processes);
         const cpuMicros =
@@ -320,7 +320,7 @@ async function overSameWork(folder: string, gateway: Server, gatewayToken: strin
     const throughputs = (list: typeof floorRuns) =>
       list!.map((load) => load.perSecond.toFixed(0)).join(' / ');
     console.log(
-      `POST /payment CPU per request over the same-work route = ${(heaviest(gatewayRuns).cpuMicros / heaviest(floorRuns).cpuMicros).toFixed(2)} (gateway ${heaviest(gatewayRuns).cpuMicros.toFixed(0)} µs, same-work ${heaviest(floorRuns).cpuMicros.toFixed(0)} µs; requests/s from 2 / 4 / 8 client processes: same-work ${throughputs(floorRuns)}, gateway ${throughputs(gatewayRuns)})`,
+      `POST /payment CPU per request over the same-work route = ${(heaviest(gatewayRuns).cpuMicros / heaviest(floorRuns).cpuMicros).toFixed(2)} (gateway ${heaviest(gatewayRuns).cpuMicros.toFixed(0)} µs, same-work ${heaviest(floorRuns).cpuMicros.toFixed(0)} µs; requests/s from 2 / 4 / 8 / 12 client processes: same-work ${throughputs(floorRuns)}, gateway ${throughputs(gatewayRuns)})`,
     );
   } finally {
     floor.child.kill('SIGTERM');
@@ -422,7 +422,6 @@ async function main() {
       const memoryBefore = residentMiB(gateway.child.pid);
       const connectStarted = performance.now();
       const subscribers = await openSubscribers(gateway.base, codes);
-      const stopBeating = beatHearts(subscribers);
       const connectSeconds = (performance.now() - connectStarted) / 1000;
       const memoryConnected = residentMiB(gateway.child.pid);
       const sentAt = new Map<string, number>();
@@ -443,7 +442,6 @@ async function main() {
       const latencies = delivered.map(
         (s) => (s.receivedAt ?? NaN) - (sentAt.get(s.trackingCode) ?? NaN),
       );
-      stopBeating();
       await closeSubscribers(subscribers);
       console.log(
         `${count} subscribers, each on its own order: connected and subscribed in ${connectSeconds.toFixed(2)} s`,

@@ -856,6 +856,28 @@ async function clusterBench() {
       `${match[3]} (p50 ${match[2]}, ${match[4]} of ${match[5]} received)${match[1] === '4' ? ' (target: 50000 subscribers, p99 <= 100, all received)' : ''}`,
     );
   }
+  const ofHost = [
+    ...output.matchAll(/4 over 1 on PostgreSQL of the host's ceiling: ([\d.]+) \(([^)]*)\)/g),
+  ]
+    .map((match) => ({ value: Number(match[1]), detail: match[2] }))
+    .sort((a, b) => a.value - b.value);
+  if (ofHost.length > 0) {
+    headline(
+      'cluster_4_over_1_of_host',
+      `${fixed(ofHost[Math.floor(ofHost.length / 2)].value, 2)} (goal >= 0.9; median of ${ofHost.length}: ${ofHost.map((entry) => `${fixed(entry.value, 2)} = ${entry.detail}`).join(', ')})`,
+    );
+  }
+  const beating =
+    /over 4 instances: settle to MESSAGE p50 ([\d.]+) ms, p99 ([\d.]+) ms \((\d+) of (\d+) received/.exec(
+      output,
+    );
+  if (beating) {
+    headline(
+      `delivery_${beating[4]}_beating_p99_ms`,
+      `${beating[2]} (goal <= 50; p50 ${beating[1]}; 5 s heart-beats both ways, over 4 instances)`,
+    );
+    headline(`delivery_${beating[4]}_beating_received`, `${beating[3]} (goal: all ${beating[4]})`);
+  }
   for (const match of output.matchAll(/over (\d) instances? ?: not measured: ([^\n]*)/g)) {
     headline(`cluster_delivery_over_${match[1]}_p99_ms`, `not measured (${match[2]})`);
   }

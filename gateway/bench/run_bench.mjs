@@ -54,6 +54,7 @@ import { benchPort } from './bench_ports.cjs';
 import { deviceLabel, emulateDevice } from './emulated_device.mjs';
 import { phoneLinkShape, startLinkProxy } from './link_proxy.mjs';
 import { profilePostPayment } from './gateway_profile.mjs';
+import { heapPerPayment } from './payment_heap.mjs';
 import { printStep, traceStep } from './payment_profile.mjs';
 import { largestModules } from './source_map_sizes.mjs';
 import {
@@ -81,6 +82,7 @@ const { values: options } = parseArgs({
     // The first of a thousand ports this run may use: its own gateways from there, every
     // server the gateway's benches start in the rest (ZELVANO_BENCH_PORTS).
     port: { type: 'string' },
+    'heap-payments': { type: 'string', default: '500' },
   },
 });
 const runs = Math.max(1, Number(options.runs));
@@ -811,6 +813,27 @@ async function memoryBench() {
   }
 }
 
+/** Order openings one instance holds beside a thousand tills' status questions, and past it. */
+async function tillsBench() {
+  const output = await gatewayScript('bench:tills', ['--seconds', options['gateway-seconds']]);
+  const held =
+    /openings per second held with (\d+) tills at p99 <= (\d+) ms: (\d+) \(([^)]*)\)/.exec(output);
+  if (!held) return;
+  const steps = [
+    ...output.matchAll(
+      /^\s+(\d+)\/s asked: +(\d+)\/s opened, p50 [^,]+, p99 ([\d.]+|n\/a) ms; 503 (\d+) \((\d+) with Retry-After\)[^;]*; status p99 ([\d.]+|n\/a) ms/gm,
+    ),
+  ];
+  const past = steps.find((step) => Number(step[1]) > Number(held[3]));
+  const beyond = past
+    ? `; at ${past[1]}/s asked: ${past[2]}/s opened, p99 ${past[3]} ms, 503 ${past[4]} (${past[5]} with Retry-After), tills' status p99 ${past[6]} ms`
+    : '; no rate asked beyond it';
+  headline(
+    `openings_per_second_with_${held[1]}_tills`,
+    `${held[3]} (goal >= 4000 at p99 <= ${held[2]} ms, and 503 with Retry-After past it; ${held[4]}${beyond})`,
+  );
+}
+
 /** The native release bundles' Hermes bytecode, as the native check compiles and measures them. */
 async function nativeBench() {
   const output = await gatewayScript('check:native', [], 'app');
@@ -962,6 +985,36 @@ async function main() {
       );
       bundleSizes(webRoot, fetched);
     }
+    if (wanted('heap')) {
+      const payments = Number(options['heap-payments']);
+      console.log(`\napp heap: ${payments} payments on one page`);
+      await withGateway(port, webRoot, async (gateway) => {
+        const { context, page } = await newPage(browser, gateway);
+        try {
+          const devtools = await context.newCDPSession(page);
+          await signIn(page);
+          const heap = await heapPerPayment({
+            page,
+            devtools,
+            gateway,
+            payments,
+            log: (line) => console.log(line),
+          });
+          headline(
+            'app_heap_per_payment_kib',
+            `${fixed(heap.perPayment / 1024, 2)} (goal <= 0.5; ${fixed(heap.before / 1048576, 2)} MiB after 20 warm payments, ${fixed(heap.after / 1048576, 2)} MiB after ${payments} more, each read after a forced collection)`,
+          );
+          console.log(`  what ${heap.growthPayments} more payments left in the heap (snapshots):`);
+          for (const entry of heap.growth) {
+            console.log(
+              `  ${kib(entry.bytes).padStart(11)}  ${String(entry.count).padStart(6)} x  ${entry.key}`,
+            );
+          }
+        } finally {
+          await context.close();
+        }
+      });
+    }
     if (wanted('history')) {
       console.log('\nhistory');
       await withGateway(port, webRoot, (gateway) => historyRuns(browser, gateway));
@@ -995,6 +1048,10 @@ async function main() {
   if (wanted('memory')) {
     console.log('\nmemory');
     await memoryBench();
+  }
+  if (wanted('tills')) {
+    console.log('\ntills');
+    await tillsBench();
   }
   if (wanted('cluster')) {
     console.log('\ncluster');

@@ -27,7 +27,7 @@ import type { OpeningsJob, OpeningsResult } from './openings_worker.js';
 const { values } = parseArgs({
   options: {
     tills: { type: 'string', default: '1000' },
-    rates: { type: 'string', default: '1000,2000,3000,4000,5000,6000,8000' },
+    rates: { type: 'string', default: '2000,4000,8000,12000,16000,20000,24000' },
     seconds: { type: 'string', default: '5' },
     clients: { type: 'string', default: '2' },
     'p99-ms': { type: 'string', default: '50' },

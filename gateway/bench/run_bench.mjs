@@ -814,8 +814,13 @@ async function memoryBench() {
 }
 
 /** Order openings one instance holds beside a thousand tills' status questions, and past it. */
-async function tillsBench() {
-  const output = await gatewayScript('bench:tills', ['--seconds', options['gateway-seconds']]);
+async function tillsBench(ordersInProgress) {
+  const output = await gatewayScript('bench:tills', [
+    '--seconds',
+    options['gateway-seconds'],
+    '--orders-in-progress',
+    String(ordersInProgress),
+  ]);
   const held =
     /openings per second held with (\d+) tills at p99 <= (\d+) ms: (\d+) \(([^)]*)\)/.exec(output);
   if (!held) return;
@@ -829,7 +834,7 @@ async function tillsBench() {
     ? `; at ${past[1]}/s asked: ${past[2]}/s opened, p99 ${past[3]} ms, 503 ${past[4]} (${past[5]} with Retry-After), tills' status p99 ${past[6]} ms`
     : '; no rate asked beyond it';
   headline(
-    `openings_per_second_with_${held[1]}_tills`,
+    `openings_per_second_with_${held[1]}_tills${ordersInProgress ? `_bounded_at_${ordersInProgress}_in_progress` : ''}`,
     `${held[3]} (goal >= 4000 at p99 <= ${held[2]} ms, and 503 with Retry-After past it; ${held[4]}${beyond})`,
   );
 }
@@ -1051,7 +1056,10 @@ async function main() {
   }
   if (wanted('tills')) {
     console.log('\ntills');
-    await tillsBench();
+    // As shipped (no bound), then with a bound on the new orders in progress, past which the
+    // gateway answers 503 with Retry-After at once.
+    await tillsBench(0);
+    await tillsBench(256);
   }
   if (wanted('cluster')) {
     console.log('\ncluster');

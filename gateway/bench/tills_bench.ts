@@ -31,6 +31,8 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '5' },
     clients: { type: 'string', default: '2' },
     'p99-ms': { type: 'string', default: '50' },
+    // The gateway's own bound on the new orders in progress (0, as shipped: none).
+    'orders-in-progress': { type: 'string', default: '0' },
   },
 });
 const tillCount = Number(values.tills);
@@ -195,7 +197,10 @@ const gateway = await startGateway({
   output: 'quiet',
   // The tills' addresses are one here, many in a shop: the per-address bound is off, each
   // till's own bound (per token) stays as shipped.
-  settings: { 'api-requests-per-address': 0 },
+  settings: {
+    'api-requests-per-address': 0,
+    'orders-in-progress': Number(values['orders-in-progress']),
+  },
 });
 let poller: ReturnType<typeof pollStatuses> | undefined;
 try {
@@ -203,7 +208,7 @@ try {
   await openTillOrders(gateway.api, tills);
   poller = pollStatuses(gateway.api, tills);
   console.log(
-    `Openings per second with ${tillCount} tills asking their status every ${statusEveryMs / 1000} s (one SQLite instance, ${os.cpus().length} cores, load average ${os.loadavg()[0]?.toFixed(1)}), open loop from ${clients} client processes, ${stepMs / 1000} s per rate:`,
+    `Openings per second with ${tillCount} tills asking their status every ${statusEveryMs / 1000} s (one SQLite instance, orders-in-progress ${values['orders-in-progress']}, ${os.cpus().length} cores, load average ${os.loadavg()[0]?.toFixed(1)}), open loop from ${clients} client processes, ${stepMs / 1000} s per rate:`,
   );
   // A full round of status questions first, so every till's connection is open.
   await new Promise((resolve) => setTimeout(resolve, statusEveryMs));
@@ -258,7 +263,7 @@ try {
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
   console.log(
-    `openings per second held with ${tillCount} tills at p99 <= ${p99Goal} ms: ${held} (${heldDetail})`,
+    `openings per second held with ${tillCount} tills at p99 <= ${p99Goal} ms: ${held} (${heldDetail}; orders-in-progress ${values['orders-in-progress']})`,
   );
 } finally {
   poller?.stop();

@@ -222,7 +222,8 @@ async function newPage(browser, gateway, tokens) {
     locale: 'en-GB',
     timezoneId: 'UTC',
   });
-  context.setDefaultTimeout(20_000);
+  // Generous: a 4 x slower CPU on a machine shared with other suites is slow, not broken.
+  context.setDefaultTimeout(60_000);
   if (tokens) {
     await context.addInitScript(([token, refresh]) => {
       localStorage.setItem('zelvano.secure.Token', token);

@@ -1,14 +1,9 @@
 // What the app keeps per payment over a long shift: the same payment made many times on one
 // page, the heap read after a forced collection before and after. Growth per payment here is
 // what a till's browser tab gains per customer until it is reloaded.
-import {
-  button,
-  currencyRow,
-  expectAmountEntry,
-  expectText,
-  keyAmount,
-} from '../../e2e/support/app_steps.mjs';
+import { button, currencyRow, expectText, keyAmount } from '../../e2e/support/app_steps.mjs';
 import { heapGrowth, summariseSnapshot, takeHeapSnapshot } from './heap_snapshot_summary.mjs';
+import { leaveCompleted } from './leave_completed.mjs';
 
 /** The JavaScript heap in use after a full collection, in bytes (DevTools). */
 async function collectedHeap(devtools) {
@@ -35,8 +30,7 @@ async function onePayment(page, gateway, first) {
   await expectText(page, 'Send Exactly:');
   await gateway.settle(gateway.latestOrder().trackingCode, 'SUCCESS');
   await expectText(page, 'Payment Completed');
-  await button(page, 'Done').click();
-  await expectAmountEntry(page);
+  await leaveCompleted(page);
 }
 
 /**

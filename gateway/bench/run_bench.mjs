@@ -54,6 +54,7 @@ import { benchPort } from './bench_ports.cjs';
 import { deviceLabel, emulateDevice } from './emulated_device.mjs';
 import { phoneLinkShape, startLinkProxy } from './link_proxy.mjs';
 import { profilePostPayment } from './gateway_profile.mjs';
+import { leaveCompleted } from './leave_completed.mjs';
 import { heapPerPayment } from './payment_heap.mjs';
 import { printStep, traceStep } from './payment_profile.mjs';
 import { largestModules } from './source_map_sizes.mjs';
@@ -274,6 +275,7 @@ async function paymentRuns(browser, gateway, webRoot, device) {
   const openingSeens = [];
   const choiceSeens = [];
   const confirmationSeens = [];
+  let donePressedAgain = 0;
   try {
     await signIn(page);
     await page.evaluate(installHelpers);
@@ -314,8 +316,7 @@ async function paymentRuns(browser, gateway, webRoot, device) {
         confirmation.push(confirmed.app);
         confirmationRaw.push(confirmed.raw);
       }
-      await button(page, 'Done').click();
-      await expectAmountEntry(page);
+      donePressedAgain += await leaveCompleted(page);
       if (measured && run % 10 === 0) console.log(`  payment run ${run} of ${runs}`);
     }
   } catch (error) {
@@ -357,6 +358,7 @@ async function paymentRuns(browser, gateway, webRoot, device) {
   );
   headline(`order_opening${tag}_total_ms`, `${fixed(open.median)} (${deviceLabel(device)})`);
   headline(`currency_choice_app${tag}_ms`, fixed(ownShare(choiceSeens)));
+  if (donePressedAgain > 0) headline(`payment${tag}_done_pressed_again`, String(donePressedAgain));
   if (device.cpu !== 1) return;
   // End to end over the link: the settle request out, the MESSAGE back, the screen drawn;
   // less the one round trip the link itself takes.

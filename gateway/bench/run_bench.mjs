@@ -260,7 +260,7 @@ const storedTokens = async (gateway) => {
 async function paymentRuns(browser, gateway, webRoot, device) {
   serveRawSubscriber(webRoot);
   const { context, page } = await newPage(browser, gateway);
-  await emulateDevice(context, page, { cpu: device.cpu, network: false });
+  await emulateDevice(context, page, { cpu: device.cpu });
   const tag = device.cpu === 1 ? '' : `_${device.cpu}x_cpu`;
   const label = `, ${deviceLabel(device)}`;
   const pageBase = gateway.pageBase ?? gateway.base;
@@ -502,7 +502,7 @@ async function startRuns(browser, gateway, device) {
     const measured = run > 0;
     for (const kind of ['home', 'login', 'floor']) {
       const { context, page } = await newPage(browser, gateway, kind === 'home' ? tokens : null);
-      await emulateDevice(context, page, { cpu: device.cpu, network: false });
+      await emulateDevice(context, page, { cpu: device.cpu });
       try {
         if (kind === 'floor') {
           const startedAt = performance.now();

@@ -78,8 +78,23 @@ const launcher: typeof ownLauncher = tree
 if (tree) console.log(`Instances of commit ${tree.commit}`);
 
 /** Runs one gateway process on a free port and waits until it says it is ready. */
-const startGatewayProcess = async (databasePath: string, env: NodeJS.ProcessEnv) =>
-  launcher.startGateway({ database: databasePath, env, output: 'quiet', port: await benchPort() });
+async function startGatewayProcess(databasePath: string, env: NodeJS.ProcessEnv) {
+  // A port found free can be taken before the gateway binds it (another process's outgoing
+  // connection may get it as its own port): such a start is tried again on another.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await launcher.startGateway({
+        database: databasePath,
+        env,
+        output: 'quiet',
+        port: await benchPort(),
+      });
+    } catch (error) {
+      // The server exits with 2 when its port is taken.
+      if (attempt >= 3 || !/ended before it was ready \(2\)/.test(String(error))) throw error;
+    }
+  }
+}
 
 const postgres = await startLocalPostgres({
   directory: path.join(folder, 'postgres'),

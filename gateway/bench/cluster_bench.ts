@@ -114,25 +114,32 @@ const instanceEnv = (databaseUrl?: string): NodeJS.ProcessEnv => ({
   ...(databaseUrl ? { ZELVANO_DATABASE_URL: databaseUrl } : {}),
 });
 
+const keep = (instance: StartedGateway): StartedGateway => {
+  started.push(instance);
+  return instance;
+};
+
 async function startInstances(count: number, databaseUrl?: string): Promise<StartedGateway[]> {
   const sqliteFile = path.join(folder, `alone-${started.length}.sqlite`);
-  const instances = await Promise.all(
-    Array.from({ length: count }, () => startGatewayProcess(sqliteFile, instanceEnv(databaseUrl))),
+  // Each kept as soon as it runs, so one that fails to start leaves none of the others behind.
+  return Promise.all(
+    Array.from({ length: count }, () =>
+      startGatewayProcess(sqliteFile, instanceEnv(databaseUrl)).then(keep),
+    ),
   );
-  started.push(...instances);
-  return instances;
 }
 
 /** Instances on SQLite files of their own, sharing nothing. */
 async function startIndependentInstances(count: number): Promise<StartedGateway[]> {
   const first = started.length;
-  const instances = await Promise.all(
+  return Promise.all(
     Array.from({ length: count }, (_, index) =>
-      startGatewayProcess(path.join(folder, `independent-${first}-${index}.sqlite`), instanceEnv()),
+      startGatewayProcess(
+        path.join(folder, `independent-${first}-${index}.sqlite`),
+        instanceEnv(),
+      ).then(keep),
     ),
   );
-  started.push(...instances);
-  return instances;
 }
 
 async function stopInstances(instances: readonly StartedGateway[]): Promise<void> {

@@ -13,12 +13,13 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { buildGateway, startGateway } from '../../scripts/harness/gateway_launcher.cjs';
-import { freePort } from '../../scripts/harness/free_port.cjs';
+import { benchPort } from './bench_ports.cjs';
+import { keepAliveLoad } from './keep_alive_clients.js';
 import { percentile } from '../../scripts/harness/percentile.cjs';
 import { apiPrefix } from '../src/app.js';
 import { gatewayRoot } from '../src/settings.js';
 import type { LoadJob, LoadResult } from './load_worker.js';
-import { beatHearts, closeSubscribers, openSubscribers } from './stomp_subscribers.js';
+import { closeSubscribers, openSubscribers } from './stomp_subscribers.js';
 
 const { values } = parseArgs({
   options: {
@@ -85,6 +86,7 @@ async function startBenchGateway(
   buildGateway();
   const gateway = await startGateway({
     built: true,
+    port: await benchPort(),
     database: path.join(folder, databaseName),
     logLevel: 'warn',
     output: 'inherit',
@@ -104,7 +106,12 @@ async function startBenchGateway(
 async function startBareFastify(): Promise<Server> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(gatewayRoot, 'bench', 'bare_fastify.ts')],
+    [
+      '--import',
+      'tsx',
+      path.join(gatewayRoot, 'bench', 'bare_fastify.ts'),
+      String(await benchPort()),
+    ],
     { cwd: gatewayRoot, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const base = await new Promise<string>((resolve) => {
@@ -198,7 +205,7 @@ const leanest = (runs: readonly MeasuredLoad[]) =>
  * the machine weighs on both alike.
  */
 async function withMetricsOn(folder: string, paymentsOff: () => Promise<MeasuredLoad>) {
-  const metricsPort = await freePort();
+  const metricsPort = await benchPort();
   const metered = await startBenchGateway(
     folder,
     { 'metrics-port': metricsPort },
@@ -234,6 +241,89 @@ async function withMetricsOn(folder: string, paymentsOff: () => Promise<Measured
     }
   } finally {
     metered.child.kill('SIGTERM');
+  }
+}
+
+/** The same-work route on a database the gateway made, signed in and left; its token. */
+async function startSameWorkRoute(folder: string): Promise<{ server: Server; token: string }> {
+  const maker = await startBenchGateway(folder, {}, 'same_work.sqlite');
+  const signedIn = await fetch(`${maker.base}${apiPrefix}/payment/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'cashier', password: 'zelvano' }),
+  });
+  const { access_token: token } = await json(signedIn);
+  await new Promise((resolve) => {
+    maker.child.once('exit', resolve);
+    maker.child.kill('SIGTERM');
+  });
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(gatewayRoot, 'bench', 'same_work_route.ts'),
+      path.join(folder, 'same_work.sqlite'),
+      String(await benchPort()),
+    ],
+    { cwd: gatewayRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const base = await new Promise<string>((resolve) => {
+    readline.createInterface({ input: child.stdout! }).once('line', resolve);
+  });
+  return { server: { base, child }, token: String(token) };
+}
+
+/**
+ * POST /payment's CPU per request over the same-work route's, each loaded from 2, 4, 8 and 12
+ * keep-alive client processes of 16 connections: when 12 serve no more than 8, the load
+ * generator no longer sets the figure. The CPU per request is taken at the heaviest load,
+ * where both batch their commits alike.
+ */
+async function overSameWork(folder: string, gateway: Server, gatewayToken: string) {
+  const { server: floor, token: floorToken } = await startSameWorkRoute(folder);
+  try {
+    const targets = [
+      { name: 'same-work route', server: floor, url: `${floor.base}/payment`, token: floorToken },
+      {
+        name: 'gateway',
+        server: gateway,
+        url: `${gateway.base}${apiPrefix}/payment`,
+        token: gatewayToken,
+      },
+    ];
+    const figures = [];
+    for (const target of targets) {
+      const job = (durationMs: number) => ({
+        urls: [target.url],
+        body: JSON.stringify({ amount: 25.0 }),
+        headers: { 'content-type': 'application/json', authorization: `bearer ${target.token}` },
+        connectionsPerUrl: 16,
+        durationMs,
+      });
+      await keepAliveLoad(job(2000), 2);
+      const loads = [];
+      for (const processes of [2, 4, 8, 12]) {
+        const before = cpuMs(target.server.child.pid);
+        const load = await keepAliveLoad(job(loadMs), processes);
+        const cpuMicros =
+          ((cpuMs(target.server.child.pid) - before) * 1000) / (load.perSecond * (loadMs / 1000));
+        loads.push({ processes, ...load, cpuMicros });
+        console.log(
+          `${`${target.name} POST /payment, ${processes} x 16 kept alive`.padEnd(52)}${load.perSecond.toFixed(0).padStart(7)} /s   p99 ${ms(load.p99)}   failed ${load.failed}   CPU ${cpuMicros.toFixed(0)} µs/request   busiest client ${(load.busiestClientCpu * 100).toFixed(0)} % of a core`,
+        );
+      }
+      figures.push({ name: target.name, loads });
+    }
+    const [floorRuns, gatewayRuns] = figures.map((figure) => figure.loads);
+    const heaviest = (list: typeof floorRuns) => list![list!.length - 1]!;
+    const throughputs = (list: typeof floorRuns) =>
+      list!.map((load) => load.perSecond.toFixed(0)).join(' / ');
+    console.log(
+      `POST /payment CPU per request over the same-work route = ${(heaviest(gatewayRuns).cpuMicros / heaviest(floorRuns).cpuMicros).toFixed(2)} (gateway ${heaviest(gatewayRuns).cpuMicros.toFixed(0)} µs, same-work ${heaviest(floorRuns).cpuMicros.toFixed(0)} µs; requests/s from 2 / 4 / 8 / 12 client processes: same-work ${throughputs(floorRuns)}, gateway ${throughputs(gatewayRuns)})`,
+    );
+  } finally {
+    floor.child.kill('SIGTERM');
   }
 }
 
@@ -295,6 +385,7 @@ async function main() {
     const statusLoad = await cpuPerRequest(gateway.child.pid, () =>
       getLoad(statusUrl, authorization),
     );
+    await overSameWork(folder, gateway, String(token));
     row('bare Fastify POST route', bareLoad);
     row('gateway POST /payment', paymentLoad);
     row('gateway GET getStatus (GET_PRICE)', statusLoad);
@@ -331,7 +422,6 @@ async function main() {
       const memoryBefore = residentMiB(gateway.child.pid);
       const connectStarted = performance.now();
       const subscribers = await openSubscribers(gateway.base, codes);
-      const stopBeating = beatHearts(subscribers);
       const connectSeconds = (performance.now() - connectStarted) / 1000;
       const memoryConnected = residentMiB(gateway.child.pid);
       const sentAt = new Map<string, number>();
@@ -352,7 +442,6 @@ async function main() {
       const latencies = delivered.map(
         (s) => (s.receivedAt ?? NaN) - (sentAt.get(s.trackingCode) ?? NaN),
       );
-      stopBeating();
       await closeSubscribers(subscribers);
       console.log(
         `${count} subscribers, each on its own order: connected and subscribed in ${connectSeconds.toFixed(2)} s`,

@@ -22,10 +22,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { freePort } from '../../scripts/harness/free_port.cjs';
+import { benchPort } from './bench_ports.cjs';
 import type { StartedGateway } from '../../scripts/harness/gateway_launcher.cjs';
 import * as ownLauncher from '../../scripts/harness/gateway_launcher.cjs';
 import { percentile } from '../../scripts/harness/percentile.cjs';
+import pg from 'pg';
 import { postgresUnavailable, startLocalPostgres } from '../src/db/postgres/local_postgres.js';
 import type { KeepAliveLoadJob, KeepAliveLoadResult } from './keep_alive_load_worker.js';
 import { openFleet } from './subscriber_fleet.js';
@@ -77,12 +78,27 @@ const launcher: typeof ownLauncher = tree
 if (tree) console.log(`Instances of commit ${tree.commit}`);
 
 /** Runs one gateway process on a free port and waits until it says it is ready. */
-const startGatewayProcess = (databasePath: string, env: NodeJS.ProcessEnv) =>
-  launcher.startGateway({ database: databasePath, env, output: 'quiet' });
+async function startGatewayProcess(databasePath: string, env: NodeJS.ProcessEnv) {
+  // A port found free can be taken before the gateway binds it (another process's outgoing
+  // connection may get it as its own port): such a start is tried again on another.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await launcher.startGateway({
+        database: databasePath,
+        env,
+        output: 'quiet',
+        port: await benchPort(),
+      });
+    } catch (error) {
+      // The server exits with 2 when its port is taken.
+      if (attempt >= 3 || !/ended before it was ready \(2\)/.test(String(error))) throw error;
+    }
+  }
+}
 
 const postgres = await startLocalPostgres({
   directory: path.join(folder, 'postgres'),
-  port: await freePort(),
+  port: await benchPort(),
   durable: true,
 });
 const started: StartedGateway[] = [];
@@ -98,26 +114,99 @@ const instanceEnv = (databaseUrl?: string): NodeJS.ProcessEnv => ({
   ...(databaseUrl ? { ZELVANO_DATABASE_URL: databaseUrl } : {}),
 });
 
+const keep = (instance: StartedGateway): StartedGateway => {
+  started.push(instance);
+  return instance;
+};
+
 async function startInstances(count: number, databaseUrl?: string): Promise<StartedGateway[]> {
   const sqliteFile = path.join(folder, `alone-${started.length}.sqlite`);
-  const instances = await Promise.all(
-    Array.from({ length: count }, () => startGatewayProcess(sqliteFile, instanceEnv(databaseUrl))),
+  // Each kept as soon as it runs, so one that fails to start leaves none of the others behind.
+  return Promise.all(
+    Array.from({ length: count }, () =>
+      startGatewayProcess(sqliteFile, instanceEnv(databaseUrl)).then(keep),
+    ),
   );
-  started.push(...instances);
-  return instances;
+}
+
+/** Instances on SQLite files of their own, sharing nothing. */
+async function startIndependentInstances(count: number): Promise<StartedGateway[]> {
+  const first = started.length;
+  return Promise.all(
+    Array.from({ length: count }, (_, index) =>
+      startGatewayProcess(
+        path.join(folder, `independent-${first}-${index}.sqlite`),
+        instanceEnv(),
+      ).then(keep),
+    ),
+  );
 }
 
 async function stopInstances(instances: readonly StartedGateway[]): Promise<void> {
   await Promise.all(instances.map((instance) => instance.kill()));
 }
 
-async function signIn(instance: StartedGateway): Promise<string> {
-  const reply = await fetch(`${instance.api}/payment/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'cashier', password: 'zelvano' }),
-  });
-  return ((await reply.json()) as { data: { access_token: string } }).data.access_token;
+async function signIn(instance: StartedGateway, username = 'cashier'): Promise<string> {
+  const attempt = () =>
+    fetch(`${instance.api}/payment/oauth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password: 'zelvano' }),
+    });
+  let reply = await attempt();
+  // The password checks are queued and bounded: a busy answer says when to come back.
+  for (let tries = 0; reply.status === 503 && tries < 50; tries += 1) {
+    await new Promise((resolve) =>
+      setTimeout(resolve, Number(reply.headers.get('retry-after') ?? 0.2) * 1000),
+    );
+    reply = await attempt();
+  }
+  const body = (await reply.json()) as { data?: { access_token: string }; message?: string };
+  if (!body.data)
+    throw new Error(`${username} was not signed in: ${reply.status} ${body.message ?? ''}`);
+  return body.data.access_token;
+}
+
+/**
+ * One cashier per till, as a shop's tills each open their own order: on a shared PostgreSQL the
+ * demo cashier's row is copied into `count` tills of the same shop (the same password), so the
+ * orders' foreign keys do not all lock one cashier's row. Each till signs in on the instance it
+ * will load, in turn; a lone SQLite file keeps the demo cashier. Answers the bearers by instance.
+ */
+async function tillTokens(
+  instances: readonly StartedGateway[],
+  perInstance: number,
+  databaseUrl?: string,
+): Promise<string[][]> {
+  if (!databaseUrl) {
+    return Promise.all(
+      instances.map(async (instance) => {
+        const token = await signIn(instance);
+        return Array.from({ length: perInstance }, () => token);
+      }),
+    );
+  }
+  const count = instances.length * perInstance;
+  const client = new pg.Client({ connectionString: databaseUrl.split('?')[0] });
+  await client.connect();
+  try {
+    await client.query(
+      `INSERT INTO cashiers (merchant_id, username, password_hash)
+         SELECT merchant_id, 'till-' || n, password_hash
+           FROM cashiers, generate_series(1, $1::int) AS n WHERE username = 'cashier'
+         ON CONFLICT (username) DO NOTHING`,
+      [count],
+    );
+  } finally {
+    await client.end();
+  }
+  return Promise.all(
+    instances.map((instance, index) =>
+      inBatches(Array.from({ length: perInstance }), 4, (_, till) =>
+        signIn(instance, `till-${index * perInstance + till + 1}`),
+      ),
+    ),
+  );
 }
 
 function runClient(job: KeepAliveLoadJob): Promise<KeepAliveLoadResult> {
@@ -141,20 +230,25 @@ function runClient(job: KeepAliveLoadJob): Promise<KeepAliveLoadResult> {
  * POST /payment with `inFlight` requests in flight on every instance, from `clients`
  * processes; answers requests/s and the clients' CPU use (share of one core each, at most).
  */
-async function paymentThroughput(instances: readonly StartedGateway[]) {
-  const [first] = instances;
-  if (!first) throw new Error('no instance');
-  const token = await signIn(first);
+async function paymentThroughput(instances: readonly StartedGateway[], databaseUrl?: string) {
+  const perInstance = Math.max(clients, Math.round(inFlight / clients) * clients);
+  const tokens = await tillTokens(instances, perInstance, databaseUrl);
+  // Every till one connection with one request in flight; the tills dealt out to the clients.
+  const tills = instances.flatMap((instance, index) =>
+    (tokens[index] ?? []).map((token) => ({ url: `${instance.api}/payment`, token })),
+  );
   const results = await Promise.all(
-    Array.from({ length: clients }, () =>
-      runClient({
-        urls: instances.map((instance) => `${instance.api}/payment`),
+    Array.from({ length: clients }, (_, client) => {
+      const mine = tills.filter((_, index) => index % clients === client);
+      return runClient({
+        urls: mine.map((till) => till.url),
+        headersPerUrl: mine.map((till) => ({ authorization: `bearer ${till.token}` })),
         body: JSON.stringify({ amount: 25.0 }),
-        headers: { 'content-type': 'application/json', authorization: `bearer ${token}` },
-        connectionsPerUrl: Math.max(1, Math.round(inFlight / clients)),
+        headers: { 'content-type': 'application/json' },
+        connectionsPerUrl: 1,
         durationMs: seconds * 1000,
-      }),
-    ),
+      });
+    }),
   );
   const latencies = results.flatMap((result) => result.latenciesMs).sort((a, b) => a - b);
   const failed = results.reduce((sum, result) => sum + result.failed, 0);
@@ -209,7 +303,8 @@ async function delivery(instances: readonly StartedGateway[]) {
   const fleet = await openFleet(
     instances.map((instance) => instance.base),
     codes,
-    { perProcess, heartBeatMs: 0, lifetimeMs: 15 * 60_000 },
+    // The app's heart-beats, 5 s both ways, each socket from its CONNECTED.
+    { perProcess, heartBeatMs: 5000, lifetimeMs: 15 * 60_000 },
   );
   try {
     const settleStarted: number[] = [];
@@ -260,11 +355,20 @@ try {
       const sqlite = await paymentThroughput(alone);
       await stopInstances(alone);
       console.log(`  1 instance on SQLite:      ${describe(sqlite)}`);
+      // What this host allows four instances that share nothing: four SQLite gateways, each on
+      // its own file, loaded at once. Four sharing one database can at best reach this.
+      const independent = await startIndependentInstances(4);
+      const host = await paymentThroughput(independent);
+      await stopInstances(independent);
+      const hostCeiling = host.perSecond / sqlite.perSecond;
+      console.log(
+        `  4 SQLite instances, each its own file, at once: ${describe(host)}, host ceiling ${hostCeiling.toFixed(2)} x one`,
+      );
       const perCount = new Map<number, number>();
       for (const count of [1, 2, 4]) {
         const url = (await postgres.database(`payments_${run}_${count}`)) + commitOption;
         const instances = await startInstances(count, url);
-        const result = await paymentThroughput(instances);
+        const result = await paymentThroughput(instances, url);
         await stopInstances(instances);
         perCount.set(count, result.perSecond);
         const one = perCount.get(1) ?? NaN;
@@ -272,7 +376,11 @@ try {
           `  ${count} instance${count === 1 ? ' ' : 's'} on PostgreSQL: ${describe(result)}, ${(result.perSecond / sqlite.perSecond).toFixed(2)} x SQLite${count > 1 ? `, ${(result.perSecond / one).toFixed(2)} x one instance` : ''}`,
         );
       }
-      fourToOne.push((perCount.get(4) ?? NaN) / (perCount.get(1) ?? NaN));
+      const ratio = (perCount.get(4) ?? NaN) / (perCount.get(1) ?? NaN);
+      fourToOne.push(ratio);
+      console.log(
+        `  4 over 1 on PostgreSQL of the host's ceiling: ${(ratio / hostCeiling).toFixed(2)} (${ratio.toFixed(2)} over ${hostCeiling.toFixed(2)})`,
+      );
     }
     if (runs > 1) {
       console.log(

@@ -44,7 +44,15 @@ export function installHelpers() {
           entry.responseEnd <= to,
       );
     performance.clearResourceTimings();
-    if (requests.length === 0) return { requests: 0 };
+    if (requests.length === 0) return { requests: 0, inFlight: 0 };
+    // The time at least one of them was on the wire: the rest of the wait is the app's own.
+    let inFlight = 0;
+    let reachedTo = -Infinity;
+    for (const entry of [...requests].sort((a, b) => a.startTime - b.startTime)) {
+      const start = Math.max(entry.startTime, reachedTo);
+      if (entry.responseEnd > start) inFlight += entry.responseEnd - start;
+      reachedTo = Math.max(reachedTo, entry.responseEnd);
+    }
     return {
       requests: requests.length,
       paths: requests.map((entry) =>
@@ -53,6 +61,7 @@ export function installHelpers() {
       firstRequest: Math.min(...requests.map((entry) => entry.startTime)) - from,
       lastAnswer: Math.max(...requests.map((entry) => entry.responseEnd)) - from,
       onTheWire: requests.reduce((sum, entry) => sum + entry.responseEnd - entry.startTime, 0),
+      inFlight,
     };
   };
   window.__bench = {

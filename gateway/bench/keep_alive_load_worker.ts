@@ -13,6 +13,8 @@ export interface KeepAliveLoadJob {
   readonly urls: readonly string[];
   readonly body: string;
   readonly headers: Record<string, string>;
+  /** Headers of each URL's connections over `headers` (a till's own bearer), by position. */
+  readonly headersPerUrl?: readonly Record<string, string>[];
   /** Connections per URL, each with one request in flight. */
   readonly connectionsPerUrl: number;
   readonly durationMs: number;
@@ -26,9 +28,9 @@ export interface KeepAliveLoadResult {
   readonly cpuMs: number;
 }
 
-function requestBytes(url: URL, job: KeepAliveLoadJob): Buffer {
+function requestBytes(url: URL, job: KeepAliveLoadJob, own: Record<string, string>): Buffer {
   const body = Buffer.from(job.body);
-  const headers = { ...job.headers, host: url.host, 'content-length': String(body.length) };
+  const headers = { ...job.headers, ...own, host: url.host, 'content-length': String(body.length) };
   const head =
     `POST ${url.pathname}${url.search} HTTP/1.1\r\n` +
     Object.entries(headers)
@@ -44,7 +46,7 @@ const headEnd = Buffer.from('\r\n\r\n');
  * The length of the first whole reply in `buffer` and its status, or undefined while it is
  * incomplete. The gateway answers with Content-Length; anything else ends the run loudly.
  */
-function wholeReply(buffer: Buffer): { length: number; status: number } | undefined {
+export function wholeReply(buffer: Buffer): { length: number; status: number } | undefined {
   const end = buffer.indexOf(headEnd);
   if (end < 0) return undefined;
   const head = buffer.toString('latin1', 0, end);
@@ -61,9 +63,9 @@ export async function runKeepAliveLoad(job: KeepAliveLoadJob): Promise<KeepAlive
   const latenciesMs: number[] = [];
   let failed = 0;
 
-  const connection = (target: URL) =>
+  const connection = (target: URL, own: Record<string, string>) =>
     new Promise<void>((resolve, reject) => {
-      const request = requestBytes(target, job);
+      const request = requestBytes(target, job, own);
       let pending: Buffer = Buffer.alloc(0);
       let sentAt = 0;
       let broken = false;
@@ -101,15 +103,18 @@ export async function runKeepAliveLoad(job: KeepAliveLoadJob): Promise<KeepAlive
       });
       socket.once('close', () => {
         // A connection the server closed early is opened again for the rest of the run.
-        if (!broken && performance.now() < deadline) connection(target).then(resolve, reject);
+        if (!broken && performance.now() < deadline) connection(target, own).then(resolve, reject);
         else resolve();
       });
     });
 
-  const targets = job.urls.flatMap((url) =>
-    Array.from({ length: job.connectionsPerUrl }, () => new URL(url)),
+  const targets = job.urls.flatMap((url, index) =>
+    Array.from({ length: job.connectionsPerUrl }, () => ({
+      url: new URL(url),
+      own: job.headersPerUrl?.[index] ?? {},
+    })),
   );
-  await Promise.all(targets.map(connection));
+  await Promise.all(targets.map(({ url, own }) => connection(url, own)));
   const cpu = process.cpuUsage(cpuAtStart);
   return {
     completed: latenciesMs.length,

@@ -51,10 +51,21 @@ import {
   settleAndTime,
   startWatch,
 } from './in_page.mjs';
+import { benchPort } from './bench_ports.cjs';
+import { deviceLabel, emulateDevice } from './emulated_device.mjs';
+import { phoneLinkShape, startLinkProxy } from './link_proxy.mjs';
 import { profilePostPayment } from './gateway_profile.mjs';
+import { leaveCompleted } from './leave_completed.mjs';
+import { heapPerPayment } from './payment_heap.mjs';
 import { printStep, traceStep } from './payment_profile.mjs';
 import { largestModules } from './source_map_sizes.mjs';
-import { installStartMarks, markOf, scriptsFetched, startTexts } from './start_marks.mjs';
+import {
+  bytesFetchedBy,
+  installStartMarks,
+  markOf,
+  scriptsFetched,
+  startTexts,
+} from './start_marks.mjs';
 import { printStartProfile, profileStartLoad } from './start_profile.mjs';
 
 const { values: options } = parseArgs({
@@ -70,6 +81,10 @@ const { values: options } = parseArgs({
     'source-maps': { type: 'string' },
     'trace-file': { type: 'string' },
     'web-root': { type: 'string' },
+    // The first of a thousand ports this run may use: its own gateways from there, every
+    // server the gateway's benches start in the rest (ZELVANO_BENCH_PORTS).
+    port: { type: 'string' },
+    'heap-payments': { type: 'string', default: '500' },
   },
 });
 const runs = Math.max(1, Number(options.runs));
@@ -137,10 +152,25 @@ function printTable() {
   for (const line of lines) console.log(format(line));
 }
 
-/** A fixed port, distinct from the test suites', so the next run reuses the same web build. */
+const basePort = options.port === undefined ? undefined : Number(options.port);
+if (
+  basePort !== undefined &&
+  !(Number.isInteger(basePort) && basePort >= 1024 && basePort <= 64535)
+)
+  throw new Error(`--port must be a port from 1024 to 64535, not ${options.port}`);
+if (basePort !== undefined) process.env.ZELVANO_BENCH_PORTS = `${basePort + 10}-${basePort + 999}`;
+
+/**
+ * A fixed port, distinct from the test suites', so the next run reuses the same web build:
+ * the first free of the run's own ten with --port, else of 18530-18533.
+ */
 async function choosePort() {
-  for (const port of [18530, 18531, 18532, 18533]) if (await canListen(port)) return port;
-  throw new Error('none of the ports 18530-18533 is free');
+  const candidates =
+    basePort === undefined
+      ? [18530, 18531, 18532, 18533]
+      : Array.from({ length: 10 }, (_, index) => basePort + index);
+  for (const port of candidates) if (await canListen(port)) return port;
+  throw new Error(`none of the ports ${candidates[0]}-${candidates.at(-1)} is free`);
 }
 
 async function withGateway(port, webRoot, task) {
@@ -159,15 +189,43 @@ async function withGateway(port, webRoot, task) {
   }
 }
 
+/**
+ * The gateway behind the phone's link: the gateway on a port of its own, and the link proxy
+ * on `port`, the address the build was made for, so every byte of the page (its documents,
+ * its calls, its live channel) crosses the link. `gateway.pageBase` is where the page goes.
+ */
+async function withLinkedGateway(port, webRoot, task) {
+  const pageBase = `http://127.0.0.1:${port}`;
+  const gateway = new Gateway({
+    port: await benchPort(),
+    webRoot,
+    settings: {
+      'api-requests-per-token': 0,
+      'api-requests-per-address': 0,
+      'cors-origins': pageBase,
+    },
+  });
+  await gateway.start();
+  const link = await startLinkProxy({ port, target: { port: gateway.port } });
+  gateway.pageBase = pageBase;
+  try {
+    return await task(gateway);
+  } finally {
+    await link.close();
+    await gateway.stop();
+  }
+}
+
 async function newPage(browser, gateway, tokens) {
   const context = await browser.newContext({
     viewport: phoneViewport,
-    baseURL: gateway.base,
+    baseURL: gateway.pageBase ?? gateway.base,
     deviceScaleFactor: 1,
     locale: 'en-GB',
     timezoneId: 'UTC',
   });
-  context.setDefaultTimeout(20_000);
+  // Generous: a 4 x slower CPU on a machine shared with other suites is slow, not broken.
+  context.setDefaultTimeout(60_000);
   if (tokens) {
     await context.addInitScript(([token, refresh]) => {
       localStorage.setItem('zelvano.secure.Token', token);
@@ -196,12 +254,19 @@ const storedTokens = async (gateway) => {
   return [data.access_token, data.refresh_token];
 };
 
-/** Order opening, currency choice and confirmation, one payment per run, floors interleaved. */
-async function paymentRuns(browser, gateway, webRoot) {
+/**
+ * Order opening, currency choice and confirmation, one payment per run, floors interleaved, on
+ * the emulated device: `device.cpu` times slower and over the phone's link, set before sign-in.
+ */
+async function paymentRuns(browser, gateway, webRoot, device) {
   serveRawSubscriber(webRoot);
   const { context, page } = await newPage(browser, gateway);
-  const api = `${gateway.base}/api/v1`;
-  const socketBase = gateway.base.replace(/^http/, 'ws');
+  await emulateDevice(context, page, { cpu: device.cpu });
+  const tag = device.cpu === 1 ? '' : `_${device.cpu}x_cpu`;
+  const label = `, ${deviceLabel(device)}`;
+  const pageBase = gateway.pageBase ?? gateway.base;
+  const api = `${pageBase}/api/v1`;
+  const socketBase = pageBase.replace(/^http/, 'ws');
   const opening = [];
   const openingRaw = [];
   const choice = [];
@@ -211,6 +276,7 @@ async function paymentRuns(browser, gateway, webRoot) {
   const openingSeens = [];
   const choiceSeens = [];
   const confirmationSeens = [];
+  let donePressedAgain = 0;
   try {
     await signIn(page);
     await page.evaluate(installHelpers);
@@ -237,7 +303,7 @@ async function paymentRuns(browser, gateway, webRoot) {
         workerPath: rawSubscriberPath,
       });
       const confirmed = await page.evaluate(settleAndTime, {
-        base: gateway.base,
+        base: pageBase,
         trackingCode: order.trackingCode,
       });
       if (measured) {
@@ -251,8 +317,7 @@ async function paymentRuns(browser, gateway, webRoot) {
         confirmation.push(confirmed.app);
         confirmationRaw.push(confirmed.raw);
       }
-      await button(page, 'Done').click();
-      await expectAmountEntry(page);
+      donePressedAgain += await leaveCompleted(page);
       if (measured && run % 10 === 0) console.log(`  payment run ${run} of ${runs}`);
     }
   } catch (error) {
@@ -262,19 +327,21 @@ async function paymentRuns(browser, gateway, webRoot) {
     await context.close();
   }
   const confirm = row(
-    'confirmation: settle -> "Payment Completed"',
+    `confirmation: settle -> "Payment Completed"${label}`,
     confirmation,
     'raw STOMP MESSAGE',
     confirmationRaw,
   );
   const open = row(
-    'order opening: Next -> currency list',
+    `order opening: Next -> currency list${label}`,
     opening,
     '3 fetches in a row',
     openingRaw,
   );
-  const choose = row('currency choice: Next -> QR drawn', choice, '1 fetch', choiceRaw);
-  console.log('\nwhere the time goes (medians; requests from the resource timing):');
+  const choose = row(`currency choice: Next -> QR drawn${label}`, choice, '1 fetch', choiceRaw);
+  console.log(
+    `\nwhere the time goes (${deviceLabel(device)}; medians; requests from the resource timing):`,
+  );
   breakdown('order opening, from the press', openingSeens);
   breakdown('currency choice, from the press', choiceSeens);
   breakdown('confirmation, from the settle request (its own request included)', confirmationSeens);
@@ -282,6 +349,24 @@ async function paymentRuns(browser, gateway, webRoot) {
   const overP95 = confirm.p95 - confirm.floorP95;
   // The margin per run, so the p95 above the floor is of the pairs, not of two separate sets.
   const margins = confirmation.map((value, index) => value - confirmationRaw[index]);
+  // The app's own share of a step: its wait less the time any of its requests was on the wire
+  // (before the first, between them, after the last answer), which a slower gateway or link
+  // cannot shrink.
+  const ownShare = (seens) => median(seens.map((seen) => seen.ms - (seen.inFlight ?? 0)));
+  headline(
+    `order_opening_app${tag}_ms`,
+    `${fixed(ownShare(openingSeens))} (goal <= ${device.cpu === 1 ? 8 : 30})`,
+  );
+  headline(`order_opening${tag}_total_ms`, `${fixed(open.median)} (${deviceLabel(device)})`);
+  headline(`currency_choice_app${tag}_ms`, fixed(ownShare(choiceSeens)));
+  if (donePressedAgain > 0) headline(`payment${tag}_done_pressed_again`, String(donePressedAgain));
+  if (device.cpu !== 1) return;
+  // End to end over the link: the settle request out, the MESSAGE back, the screen drawn;
+  // less the one round trip the link itself takes.
+  headline(
+    'confirmation_over_rtt_ms',
+    `${fixed(confirm.median - phoneLinkShape.roundTripMs)} (goal <= 15; settle -> "Payment Completed" ${fixed(confirm.median)} ms over a ${phoneLinkShape.roundTripMs} ms round trip, p95 ${fixed(confirm.p95)})`,
+  );
   headline('confirmation_median_ms', fixed(confirm.median));
   headline('confirmation_raw_median_ms', fixed(confirm.floorMedian));
   headline('confirmation_over_raw_median_ms', `${fixed(overMedian)} (target <= 8)`);
@@ -390,7 +475,8 @@ function breakdown(name, seens) {
   console.log(
     `  ${name}: total ${ofMany((seen) => seen.ms)} ms = before the first request ${ofMany((seen) => seen.firstRequest)} ms, ` +
       `requests ${ofMany((seen) => seen.lastAnswer - seen.firstRequest)} ms, after the last answer ${ofMany((seen) => seen.ms - seen.lastAnswer)} ms; ` +
-      `the requests' own durations ${ofMany((seen) => seen.onTheWire)} ms` +
+      `the requests' own durations ${ofMany((seen) => seen.onTheWire)} ms; ` +
+      `the app's own (none on the wire) ${ofMany((seen) => seen.ms - (seen.inFlight ?? 0))} ms, of it between the calls ${ofMany((seen) => seen.lastAnswer - seen.firstRequest - (seen.inFlight ?? 0))} ms` +
       `\n    requests per run: ${made.join(', ') || 'none'}`,
   );
 }
@@ -400,8 +486,10 @@ function breakdown(name, seens) {
  * (none), from the driver's `goto` to the page's own stamps (the driver's clock and the page's
  * are the same host's wall clock); floor: the gateway's bare `/health` document.
  */
-async function startRuns(browser, gateway) {
+async function startRuns(browser, gateway, device) {
   const samples = runs >= 20 ? 20 : Math.max(3, runs);
+  const slow = device.cpu !== 1 || device.link;
+  const loginBytes = [];
   const home = [];
   const homeShown = [];
   const splash = [];
@@ -415,6 +503,7 @@ async function startRuns(browser, gateway) {
     const measured = run > 0;
     for (const kind of ['home', 'login', 'floor']) {
       const { context, page } = await newPage(browser, gateway, kind === 'home' ? tokens : null);
+      await emulateDevice(context, page, { cpu: device.cpu });
       try {
         if (kind === 'floor') {
           const startedAt = performance.now();
@@ -449,6 +538,7 @@ async function startRuns(browser, gateway) {
         } else {
           const shown = await markOf(page, 'login');
           if (measured) login.push(since(shown));
+          if (measured) loginBytes.push(await page.evaluate(bytesFetchedBy, shown.at));
         }
         for (const script of await page.evaluate(scriptsFetched)) fetched[kind].add(script);
       } finally {
@@ -456,10 +546,43 @@ async function startRuns(browser, gateway) {
       }
     }
   }
-  const homeRow = row('start: load -> home shell interactive', home, 'bare document', floor);
-  row('start: load -> home shell shown', homeShown, 'bare document', floor);
-  row('start: load -> splash shown (stored sign-in)', splash, 'bare document', floor);
-  const loginRow = row('start: load -> login screen', login, 'bare document', floor);
+  const label = `, ${deviceLabel(device)}`;
+  const homeRow = row(
+    `start: load -> home shell interactive${label}`,
+    home,
+    'bare document',
+    floor,
+  );
+  row(`start: load -> home shell shown${label}`, homeShown, 'bare document', floor);
+  row(`start: load -> splash shown (stored sign-in)${label}`, splash, 'bare document', floor);
+  const loginRow = row(`start: load -> login screen${label}`, login, 'bare document', floor);
+  const sorted = (values) => [...values].sort((a, b) => a - b).map((value) => fixed(value, 0));
+  if (slow) {
+    headline(
+      `start_home_${device.cpu}x_cpu_ms`,
+      `${fixed(homeRow.median)} (goal <= 900; p95 ${fixed(homeRow.p95)}; ${deviceLabel(device)}, the splash's 200 ms included)`,
+    );
+    headline(
+      `start_login_${device.cpu}x_cpu_ms`,
+      `${fixed(loginRow.median)} (p95 ${fixed(loginRow.p95)})`,
+    );
+    const bytes = loginBytes.map((entry) => entry.total);
+    const last = loginBytes.at(-1);
+    headline(
+      'start_bytes_before_login_kib',
+      `${fixed(median(bytes) / 1024)} (goal <= 400; ${Object.entries(last?.byKind ?? {})
+        .map(([kind, size]) => `${kind} ${fixed(size / 1024)}`)
+        .join(', ')} KiB; ${last?.count ?? 0} requests)`,
+    );
+    for (const entry of last?.largest ?? []) {
+      console.log(`  before the login screen: ${kib(entry.bytes).padStart(10)}  ${entry.path}`);
+    }
+    return fetched;
+  }
+  headline(
+    'start_login_p95_ms',
+    `${fixed(loginRow.p95)} (goal <= 300, one mode; loads: ${sorted(login).join(' ')})`,
+  );
   headline('start_home_interactive_median_ms', `${fixed(homeRow.median)} (target <= 700)`);
   headline('start_home_interactive_p95_ms', fixed(homeRow.p95));
   headline('start_login_screen_median_ms', `${fixed(loginRow.median)} (target <= 400)`);
@@ -480,7 +603,10 @@ function listFiles(folder) {
 }
 
 function bundleSizes(webRoot, fetched, mapsFolder = options['source-maps']) {
-  const scripts = listFiles(webRoot).filter((file) => file.endsWith('.js'));
+  // The bench's own worker script, written into the build, is not the app's.
+  const scripts = listFiles(webRoot).filter(
+    (file) => file.endsWith('.js') && !`/${relative(webRoot, file)}`.startsWith(rawSubscriberPath),
+  );
   const files = scripts.map((file) => {
     const content = readFileSync(file);
     return {
@@ -650,6 +776,10 @@ async function gatewayBench() {
   const ratio = /POST \/payment throughput = (\d+)%/.exec(output)?.[1];
   if (ratio)
     headline('gateway_post_payment_of_bare', `${(Number(ratio) / 100).toFixed(2)} (target >= 0.7)`);
+  const sameWork =
+    /POST \/payment CPU per request over the same-work route = ([\d.]+) \(([^\n]*)\)/.exec(output);
+  if (sameWork)
+    headline('post_payment_cpu_over_same_work', `${sameWork[1]} (goal <= 1.5; ${sameWork[2]})`);
   const cpu = /bare (\d+) µs, gateway (\d+) µs/.exec(output);
   if (cpu) headline('gateway_post_payment_cpu_us', `${cpu[2]} (bare route ${cpu[1]})`);
   const metered =
@@ -685,6 +815,32 @@ async function memoryBench() {
       `${match[2]} of heap, ${match[3]} resident, at ${match[1]} subscribers (target <= 8)`,
     );
   }
+}
+
+/** Order openings one instance holds beside a thousand tills' status questions, and past it. */
+async function tillsBench(ordersInProgress) {
+  const output = await gatewayScript('bench:tills', [
+    '--seconds',
+    options['gateway-seconds'],
+    '--orders-in-progress',
+    String(ordersInProgress),
+  ]);
+  const held =
+    /openings per second held with (\d+) tills at p99 <= (\d+) ms: (\d+) \(([^)]*)\)/.exec(output);
+  if (!held) return;
+  const steps = [
+    ...output.matchAll(
+      /^\s+(\d+)\/s asked: +(\d+)\/s opened, p50 [^,]+, p99 ([\d.]+|n\/a) ms; 503 (\d+) \((\d+) with Retry-After\)[^;]*; status p99 ([\d.]+|n\/a) ms/gm,
+    ),
+  ];
+  const past = steps.find((step) => Number(step[1]) > Number(held[3]));
+  const beyond = past
+    ? `; at ${past[1]}/s asked: ${past[2]}/s opened, p99 ${past[3]} ms, 503 ${past[4]} (${past[5]} with Retry-After), tills' status p99 ${past[6]} ms`
+    : '; no rate asked beyond it';
+  headline(
+    `openings_per_second_with_${held[1]}_tills${ordersInProgress ? `_bounded_at_${ordersInProgress}_in_progress` : ''}`,
+    `${held[3]} (goal >= 4000 at p99 <= ${held[2]} ms, and 503 with Retry-After past it; ${held[4]}${beyond})`,
+  );
 }
 
 /** The native release bundles' Hermes bytecode, as the native check compiles and measures them. */
@@ -731,6 +887,28 @@ async function clusterBench() {
       `cluster_delivery_over_${match[1]}_p99_ms`,
       `${match[3]} (p50 ${match[2]}, ${match[4]} of ${match[5]} received)${match[1] === '4' ? ' (target: 50000 subscribers, p99 <= 100, all received)' : ''}`,
     );
+  }
+  const ofHost = [
+    ...output.matchAll(/4 over 1 on PostgreSQL of the host's ceiling: ([\d.]+) \(([^)]*)\)/g),
+  ]
+    .map((match) => ({ value: Number(match[1]), detail: match[2] }))
+    .sort((a, b) => a.value - b.value);
+  if (ofHost.length > 0) {
+    headline(
+      'cluster_4_over_1_of_host',
+      `${fixed(ofHost[Math.floor(ofHost.length / 2)].value, 2)} (goal >= 0.9; median of ${ofHost.length}: ${ofHost.map((entry) => `${fixed(entry.value, 2)} = ${entry.detail}`).join(', ')})`,
+    );
+  }
+  const beating =
+    /over 4 instances: settle to MESSAGE p50 ([\d.]+) ms, p99 ([\d.]+) ms \((\d+) of (\d+) received/.exec(
+      output,
+    );
+  if (beating) {
+    headline(
+      `delivery_${beating[4]}_beating_p99_ms`,
+      `${beating[2]} (goal <= 50; p50 ${beating[1]}; 5 s heart-beats both ways, over 4 instances)`,
+    );
+    headline(`delivery_${beating[4]}_beating_received`, `${beating[3]} (goal: all ${beating[4]})`);
   }
   for (const match of output.matchAll(/over (\d) instances? ?: not measured: ([^\n]*)/g)) {
     headline(`cluster_delivery_over_${match[1]}_p99_ms`, `not measured (${match[2]})`);
@@ -796,13 +974,55 @@ async function main() {
   });
   try {
     if (wanted('payment') || wanted('confirmation') || wanted('opening')) {
-      console.log(`\npayments: ${runs} runs`);
-      await withGateway(port, webRoot, (gateway) => paymentRuns(browser, gateway, webRoot));
+      for (const device of [
+        { cpu: 1, link: true },
+        { cpu: 4, link: true },
+      ]) {
+        console.log(`\npayments: ${runs} runs, ${deviceLabel(device)}`);
+        await withLinkedGateway(port, webRoot, (gateway) =>
+          paymentRuns(browser, gateway, webRoot, device),
+        );
+      }
     }
     if (wanted('start')) {
       console.log('\nstart');
-      const fetched = await withGateway(port, webRoot, (gateway) => startRuns(browser, gateway));
+      const fetched = await withGateway(port, webRoot, (gateway) =>
+        startRuns(browser, gateway, { cpu: 1, link: false }),
+      );
+      await withLinkedGateway(port, webRoot, (gateway) =>
+        startRuns(browser, gateway, { cpu: 4, link: true }),
+      );
       bundleSizes(webRoot, fetched);
+    }
+    if (wanted('heap')) {
+      const payments = Number(options['heap-payments']);
+      console.log(`\napp heap: ${payments} payments on one page`);
+      await withGateway(port, webRoot, async (gateway) => {
+        const { context, page } = await newPage(browser, gateway);
+        try {
+          const devtools = await context.newCDPSession(page);
+          await signIn(page);
+          const heap = await heapPerPayment({
+            page,
+            devtools,
+            gateway,
+            payments,
+            log: (line) => console.log(line),
+          });
+          headline(
+            'app_heap_per_payment_kib',
+            `${fixed(heap.perPayment / 1024, 2)} (goal <= 0.5; ${fixed(heap.before / 1048576, 2)} MiB after 20 warm payments, ${fixed(heap.after / 1048576, 2)} MiB after ${payments} more, each read after a forced collection)`,
+          );
+          console.log(`  what ${heap.growthPayments} more payments left in the heap (snapshots):`);
+          for (const entry of heap.growth) {
+            console.log(
+              `  ${kib(entry.bytes).padStart(11)}  ${String(entry.count).padStart(6)} x  ${entry.key}`,
+            );
+          }
+        } finally {
+          await context.close();
+        }
+      });
     }
     if (wanted('history')) {
       console.log('\nhistory');
@@ -844,6 +1064,13 @@ async function main() {
   if (wanted('memory')) {
     console.log('\nmemory');
     await memoryBench();
+  }
+  if (wanted('tills')) {
+    console.log('\ntills');
+    // As shipped (no bound), then with a bound on the new orders in progress, past which the
+    // gateway answers 503 with Retry-After at once.
+    await tillsBench(0);
+    await tillsBench(256);
   }
   if (wanted('cluster')) {
     console.log('\ncluster');

@@ -79,10 +79,46 @@ export async function markOf(page, name, timeoutMs) {
   return result;
 }
 
-/** The scripts a load fetched, by their path, from the page's resource timing. */
+/**
+ * The scripts a load fetched, by their path, from the page's resource timing: however they were
+ * asked for (a script element, a preload link, a chunk's import).
+ */
 export function scriptsFetched() {
   return performance
     .getEntriesByType('resource')
-    .filter((entry) => entry.initiatorType === 'script')
-    .map((entry) => new URL(entry.name).pathname);
+    .map((entry) => new URL(entry.name).pathname)
+    .filter((path) => path.endsWith('.js'));
+}
+
+/**
+ * Every byte the page fetched (document, scripts, styles, fonts, images), by what asked for it,
+ * whose transfer ended by `at` on the page's clock: the bytes a start carries before a screen.
+ */
+export function bytesFetchedBy(at) {
+  const kindOf = (entry) => {
+    const path = new URL(entry.name).pathname;
+    if (entry.entryType === 'navigation') return 'document';
+    if (/\.(woff2?|ttf|otf)$/i.test(path)) return 'fonts';
+    if (/\.(png|jpe?g|gif|webp|svg|ico)$/i.test(path)) return 'images';
+    if (/\.m?js$/i.test(path)) return 'scripts';
+    return entry.initiatorType === 'fetch' || entry.initiatorType === 'xmlhttprequest'
+      ? 'calls'
+      : 'other';
+  };
+  const entries = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ].filter((entry) => entry.responseEnd <= at);
+  const byKind = {};
+  let total = 0;
+  for (const entry of entries) {
+    const kind = kindOf(entry);
+    byKind[kind] = (byKind[kind] ?? 0) + entry.transferSize;
+    total += entry.transferSize;
+  }
+  const largest = entries
+    .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.transferSize }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, 8);
+  return { total, byKind, largest, count: entries.length };
 }

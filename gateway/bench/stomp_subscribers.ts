@@ -38,7 +38,10 @@ function subscribe(
   );
   const subscriber: Subscriber = { trackingCode, socket };
   return new Promise((resolve, reject) => {
-    socket.once('error', reject);
+    let beating: NodeJS.Timeout | undefined;
+    // An error before the receipt fails the subscriber; a later one ends its socket quietly.
+    socket.on('error', reject);
+    socket.once('close', () => clearInterval(beating));
     socket.on('message', (raw) => {
       const text = raw.toString();
       if (text === 'o') {
@@ -48,6 +51,13 @@ function subscribe(
           ]),
         );
       } else if (text.includes('CONNECTED')) {
+        // Each socket beats from its own CONNECTED, as the app's client does: beating them all
+        // from one timer set after the last subscribed left the first ones silent too long.
+        if (heartBeat > 0) {
+          beating = setInterval(() => {
+            if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(['\n']));
+          }, heartBeat);
+        }
         socket.send(
           JSON.stringify([
             `SUBSCRIBE\ndestination:/topic/messages/${trackingCode}\nid:sub-0\nreceipt:ready\n\n\0`,
@@ -82,20 +92,6 @@ export async function openSubscribers(
     );
   }
   return subscribers;
-}
-
-/**
- * Sends every open subscriber's STOMP heart-beat every 5 s, as the app does, so a run longer
- * than the gateway's silence limit keeps its sessions; answers a stop function.
- */
-export function beatHearts(subscribers: readonly Subscriber[]): () => void {
-  const beat = JSON.stringify(['\n']);
-  const timer = setInterval(() => {
-    for (const { socket } of subscribers) {
-      if (socket.readyState === WebSocket.OPEN) socket.send(beat);
-    }
-  }, 5000);
-  return () => clearInterval(timer);
 }
 
 export async function closeSubscribers(subscribers: readonly Subscriber[]): Promise<void> {

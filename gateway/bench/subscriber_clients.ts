@@ -1,8 +1,7 @@
 /** Opens the given number of live-channel subscribers, prints a line, and holds them open. */
-import { beatHearts, openSubscribers } from './stomp_subscribers.js';
+import { openSubscribers } from './stomp_subscribers.js';
 
 const [base = '', count = '0'] = process.argv.slice(2);
 const codes = Array.from({ length: Number(count) }, (_, index) => `ZVMEMORY${index}`);
 const subscribers = await openSubscribers(base, codes);
-beatHearts(subscribers);
 console.log(`${subscribers.length} subscribed`);

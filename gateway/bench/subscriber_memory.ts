@@ -15,6 +15,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gatewayRoot } from '../src/settings.js';
+import { benchPort } from './bench_ports.cjs';
 import { treeAt } from './tree_at.js';
 
 type BuildApp = typeof import('../src/app.js').buildApp;
@@ -54,7 +55,7 @@ async function perSubscriber(gateway: Gateway, count: number): Promise<string> {
     liveSessionsPerAddressPerSecond: count + 100,
   });
   try {
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = await app.listen({ host: '127.0.0.1', port: await benchPort() });
     const before = measure();
     const clients = spawn(
       process.execPath,

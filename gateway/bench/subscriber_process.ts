@@ -5,7 +5,7 @@
  * and on "collect" reports when each one's MESSAGE arrived, then ends its sockets and exits.
  * It exits by itself when its parent goes, or after its lifetime.
  */
-import { openSubscribers, beatHearts, type Subscriber } from './stomp_subscribers.js';
+import { openSubscribers, type Subscriber } from './stomp_subscribers.js';
 
 /** The subscribers of one gateway instance. */
 export interface SubscriberGroup {
@@ -59,7 +59,6 @@ async function open(job: SubscriberJob): Promise<void> {
     );
     index += group.trackingCodes.length;
   }
-  if (job.heartBeatMs > 0) beatHearts(subscribers);
   await send({ kind: 'subscribed', count: subscribers.length });
 }
 

@@ -7,6 +7,7 @@ import { databasePlugin } from './db/database_plugin.js';
 import { applyDemoTips } from './demo/demo_tips.js';
 import { prepareDemoData } from './demo/demo_data.js';
 import { apiRateLimitPlugin } from './http/api_rate_limit.js';
+import { ordersInProgressPlugin } from './http/orders_in_progress.js';
 import { decorateDrainState } from './http/draining.js';
 import { healthRoutes } from './http/health_routes.js';
 import { decorateReadinessChecks } from './http/readiness_checks.js';
@@ -209,6 +210,7 @@ async function setUp(app: FastifyInstance, settings: Settings, clock: Clock): Pr
     async (api) => {
       // Before the routes, so that it holds for each of them. The static files, the assets
       // and the simulator are not bounded; the sign-in's own throttle stays as it is.
+      await api.register(ordersInProgressPlugin, { max: settings.ordersInProgress });
       await api.register(apiRateLimitPlugin, {
         perToken: settings.apiRequestsPerToken,
         perAddress: settings.apiRequestsPerAddress,

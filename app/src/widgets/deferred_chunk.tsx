@@ -1,12 +1,4 @@
-import {
-  Component,
-  Suspense,
-  createElement,
-  use,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '@/resources/l10n/app_localizations';
@@ -22,9 +14,12 @@ export interface DeferredChunk<Module> {
 }
 
 /**
- * Wraps code that the first screen does not need. A page of it renders at once, with no
- * fallback frame, once the chunk has arrived; before that it shows nothing until the chunk
- * arrives. A chunk that cannot be fetched shows the error view, whose Refresh fetches it again.
+ * Wraps code that the first screen does not need. A page of it renders at once once the chunk
+ * has arrived; before that it shows nothing, and draws in the render right after the arrival.
+ * A chunk that cannot be fetched shows the error view, whose Refresh fetches it again.
+ *
+ * No Suspense: React holds a suspended boundary's content back until 300 ms after its
+ * fallback was shown, so a page whose chunk was a few milliseconds late came up 300 ms late.
  */
 export function deferredChunk<Module>(load: () => Promise<Module>): DeferredChunk<Module> {
   let loaded: Module | undefined;
@@ -38,24 +33,32 @@ export function deferredChunk<Module>(load: () => Promise<Module>): DeferredChun
 
   const page = (pick: (module: Module) => ComponentType): ComponentType => {
     // The picked page is the module's own export, the same component on every render.
-    function LoadingPage() {
-      return createElement(pick(loaded ?? use(fetchChunk())));
-    }
     function DeferredPage() {
+      const [arrived, setArrived] = useState<Module | undefined>(loaded);
+      const [failed, setFailed] = useState(false);
       const [attempt, setAttempt] = useState(0);
-      if (loaded) return createElement(pick(loaded));
+      const module = loaded ?? arrived;
+      useEffect(() => {
+        if (module) return;
+        let current = true;
+        fetchChunk().then(
+          (value) => current && setArrived(value),
+          () => current && setFailed(true),
+        );
+        return () => {
+          current = false;
+        };
+      }, [module, attempt]);
+      if (module) return createElement(pick(module));
+      if (!failed) return null;
       return (
-        <ChunkFailureBoundary
-          key={attempt}
+        <ChunkFailure
           onRetry={() => {
             forgetFailure();
+            setFailed(false);
             setAttempt(attempt + 1);
           }}
-        >
-          <Suspense fallback={null}>
-            <LoadingPage />
-          </Suspense>
-        </ChunkFailureBoundary>
+        />
       );
     }
     return DeferredPage;
@@ -69,21 +72,6 @@ export function deferredChunk<Module>(load: () => Promise<Module>): DeferredChun
       ),
     page,
   };
-}
-
-class ChunkFailureBoundary extends Component<
-  { children: ReactNode; onRetry: () => void },
-  { failed: boolean }
-> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  render() {
-    return this.state.failed ? <ChunkFailure onRetry={this.props.onRetry} /> : this.props.children;
-  }
 }
 
 function ChunkFailure({ onRetry }: { onRetry: () => void }) {

@@ -36,6 +36,15 @@ export const loadBoundSettings = [
     parse: integer(100, 60 * 60 * 1000),
   }),
   define({
+    key: 'ordersInProgress',
+    env: 'ZELVANO_ORDERS_IN_PROGRESS',
+    flag: 'orders-in-progress',
+    description:
+      'new orders one instance may be opening at once; more are answered 503 with Retry-After at once, so an overloaded instance answers instead of answering late (0: no bound)',
+    fallback: 0,
+    parse: integer(0, 1_000_000),
+  }),
+  define({
     key: 'postgresPoolWaitMs',
     env: 'ZELVANO_POSTGRES_POOL_WAIT_MS',
     flag: 'postgres-pool-wait-ms',

@@ -43,6 +43,7 @@ export interface Settings {
   readonly apiRequestsPerToken: number;
   readonly apiRequestsPerAddress: number;
   readonly apiRateWindowMs: number;
+  readonly ordersInProgress: number;
   readonly postgresPoolWaitMs: number;
   readonly postgresPoolQueue: number;
   readonly shutdownTimeoutMs: number;

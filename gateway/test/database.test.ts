@@ -14,6 +14,7 @@ import {
 } from './test_support/build_gateway.js';
 import { SockjsWireClient } from './test_support/sockjs_wire_client.js';
 import { walFlushes } from '../src/db/sqlite/wal_group_sync.js';
+import { takeWriteLock } from './test_support/write_lock.js';
 
 test(
   'while another process holds the write lock, writes answer 503 soon and reads and the live channel go on',
@@ -32,10 +33,9 @@ test(
         },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
-    // Waits its turn behind the gateway's own writes, however slow a loaded machine makes them.
-    const other = new BetterSqlite3(gateway.settings.databasePath, { timeout: 60_000 });
+    const other = new BetterSqlite3(gateway.settings.databasePath, { timeout: 0 });
     t.after(() => other.close());
-    other.exec('BEGIN IMMEDIATE');
+    await takeWriteLock(other);
 
     const startedAt = Date.now();
     const write = await api('/payment', { amount: 25.0 });

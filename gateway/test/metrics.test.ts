@@ -14,6 +14,7 @@ import {
   type TestGateway,
 } from './test_support/build_gateway.js';
 import { SockjsWireClient } from './test_support/sockjs_wire_client.js';
+import { takeWriteLock } from './test_support/write_lock.js';
 
 /** Every sample of a scrape by its name and labels as written, e.g. `x_total{result="a"}`. */
 async function scrape(gateway: TestGateway): Promise<Map<string, number>> {
@@ -140,9 +141,9 @@ describe('metrics', () => {
   test('count the answers a busy database gave', { skip: sqliteOnly }, async (t) => {
     const gateway = await buildGateway(t, { metricsPort: 0 });
     const { access_token: token } = await signIn(gateway);
-    const other = new BetterSqlite3(gateway.settings.databasePath);
+    const other = new BetterSqlite3(gateway.settings.databasePath, { timeout: 0 });
     t.after(() => other.close());
-    other.exec('BEGIN IMMEDIATE');
+    await takeWriteLock(other);
 
     const reply = await callApi(gateway, 'POST', '/payment', { token, body: { amount: 25 } });
     other.exec('ROLLBACK');

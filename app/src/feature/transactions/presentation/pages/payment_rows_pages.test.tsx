@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { PaymentOwner } from '@/feature/payment/presentation/pages/payment_owner';
 import {
   daySummaryJson,
+  onFakeTimersEachTest,
   registerHomeScreenRepositories,
+  settle,
   summaryCurrency,
   summaryPath,
   transactionsPath,
@@ -45,12 +47,6 @@ const page = (number: number, last: boolean, content: readonly object[]) =>
     totalPages: 2,
   });
 
-async function settle() {
-  await act(async () => {
-    jest.advanceTimersByTime(100);
-  });
-}
-
 async function openHistory(firstPage: string, summary = daySummaryJson()) {
   requests.reply(transactionsPath, firstPage).reply(summaryPath, summary);
   render(
@@ -69,11 +65,7 @@ const paymentNotes = () =>
 const idOf = (item: { transactionId: bigint }) => item.transactionId;
 const showDetails = () => fireEvent.press(screen.getByRole('button', { name: 'Show Details' }));
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  requests.calls.splice(0);
-});
-afterEach(() => jest.useRealTimers());
+onFakeTimersEachTest(requests);
 
 describe('a tipped row', () => {
   it('shows its tip apart under the amount and says it to a screen reader', async () => {

@@ -5,7 +5,9 @@ import { Failure } from '@/core/configs/failure';
 import { ZelvanoMultiThemeColorExtension } from '@/resources/theme/zelvano_color_extensions';
 import {
   daySummaryJson,
+  onFakeTimersEachTest,
   registerHomeScreenRepositories,
+  settle,
   summaryPath,
   transactionPage,
   transactionsPath,
@@ -21,12 +23,6 @@ const pagesAsked = () =>
   requests.calls
     .filter((call) => call.path === transactionsPath)
     .map((call) => (call.method === 'GET' ? call.parameters?.page : call.path));
-
-async function settle() {
-  await act(async () => {
-    jest.advanceTimersByTime(100);
-  });
-}
 
 async function renderPage(firstPage: string) {
   requests.reply(transactionsPath, firstPage);
@@ -62,11 +58,7 @@ function pullToRefresh() {
   });
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  requests.calls.splice(0);
-});
-afterEach(() => jest.useRealTimers());
+onFakeTimersEachTest(requests);
 
 describe('TransactionsPage paging', () => {
   it('asks for exactly one further page when scrolled near the end, however often it fires', async () => {

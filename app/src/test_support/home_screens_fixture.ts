@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { TokenKeeper } from '@/core/data_keeper/token_keeper';
 import { locator } from '@/core/di/locator';
@@ -46,6 +46,17 @@ export function onFakeTimersEachTest(requests: FakeApiRequestManager): void {
     requests.calls.splice(0);
   });
   afterEach(() => jest.useRealTimers());
+}
+
+/** Drags the history's list where it is too short to scroll: how such a list asks for more. */
+export function dragShortHistory(): void {
+  fireEvent(screen.getByTestId('transaction-list'), 'scrollBeginDrag', {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 0 },
+      contentSize: { width: 411, height: 500 },
+      layoutMeasurement: { width: 411, height: 800 },
+    },
+  });
 }
 
 /** Runs the fake clock on by `ms`, acting for whatever it wakes. */

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { PaymentOwner } from '@/feature/payment/presentation/pages/payment_owner';
 import {
   daySummaryJson,
+  dragShortHistory,
   onFakeTimersEachTest,
   registerHomeScreenRepositories,
   settle,
@@ -113,13 +114,7 @@ describe('the orders of one payment', () => {
     expect(screen.getAllByText('Rest of ZVFIRST0…')).toHaveLength(2);
     requests.reply(transactionsPath, page(1, true, [row(3, 'UNDER_PAID', firstCode)]));
 
-    fireEvent(screen.getByTestId('transaction-list'), 'scrollBeginDrag', {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 0 },
-        contentSize: { width: 411, height: 500 },
-        layoutMeasurement: { width: 411, height: 800 },
-      },
-    });
+    dragShortHistory();
     await settle();
 
     expect(screen.getAllByTestId('payment-rule')).toHaveLength(2);

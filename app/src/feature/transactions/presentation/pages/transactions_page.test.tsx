@@ -5,6 +5,7 @@ import { Failure } from '@/core/configs/failure';
 import { ZelvanoMultiThemeColorExtension } from '@/resources/theme/zelvano_color_extensions';
 import {
   daySummaryJson,
+  dragShortHistory,
   onFakeTimersEachTest,
   registerHomeScreenRepositories,
   settle,
@@ -79,13 +80,7 @@ describe('TransactionsPage paging', () => {
     await renderPage(transactionPage(0, false, 1, 2));
     requests.reply(transactionsPath, transactionPage(1, true, 3, 2));
 
-    fireEvent(screen.getByTestId('transaction-list'), 'scrollBeginDrag', {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 0 },
-        contentSize: { width: 411, height: 500 },
-        layoutMeasurement: { width: 411, height: 800 },
-      },
-    });
+    dragShortHistory();
     await settle();
 
     expect(pagesAsked()).toEqual(['1', '2']);

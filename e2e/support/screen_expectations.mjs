@@ -53,3 +53,9 @@ export async function expectHistoryInPlace(page) {
     .poll(() => summary.boundingBox().then((box) => Math.round((box?.x ?? 0) - main.x)))
     .toBe(16);
 }
+
+/** Opens the history tab and waits until it has slid in. */
+export async function openHistory(page) {
+  await page.getByRole('tab', { name: 'Transactions', exact: true }).click();
+  await expectHistoryInPlace(page);
+}

@@ -145,49 +145,33 @@ async function wholePayment(
   await expectAmountShown(page, '3.50');
 }
 
-// Playwright reads the fixtures a test needs from its first parameter's pattern.
-test('a whole payment: pad, currencies, QR code, copy, SUCCESS, receipt printed, Done', ({
-  signedInPage,
-  gateway,
-  findings,
-  notes,
-  liveChannels,
-}) =>
-  wholePayment(
-    { signedInPage, gateway, findings, notes, liveChannels },
-    { viewportName: '411x891', scan: true },
-  ));
+// The phone the suite runs on by default, with the accessibility scan; the small screen
+// (its own project) and two larger ones go through the same payment.
+const wholePaymentRuns = [
+  {
+    title: 'a whole payment: pad, currencies, QR code, copy, SUCCESS, receipt printed, Done',
+    viewport: null,
+    viewportName: '411x891',
+    scan: true,
+  },
+  { viewport: smallViewport, details: { tag: '@small' } },
+  { viewport: { width: 768, height: 1024 } },
+  { viewport: { width: 1280, height: 800 } },
+];
 
-test.describe(() => {
-  test.use({ viewport: smallViewport });
-  test(
-    'a whole payment on a 360×640 screen',
-    { tag: '@small' },
-    ({ signedInPage, gateway, findings, notes, liveChannels }) =>
-      wholePayment(
-        { signedInPage, gateway, findings, notes, liveChannels },
-        { viewportName: '360x640', scan: false },
-      ),
-  );
-});
-
-for (const viewport of [
-  { width: 768, height: 1024 },
-  { width: 1280, height: 800 },
-]) {
+for (const { title, viewport, viewportName, scan = false, details = {} } of wholePaymentRuns) {
   test.describe(() => {
-    test.use({ viewport });
-    test(`a whole payment on a ${viewport.width}×${viewport.height} screen`, ({
-      signedInPage,
-      gateway,
-      findings,
-      notes,
-      liveChannels,
-    }) =>
-      wholePayment(
-        { signedInPage, gateway, findings, notes, liveChannels },
-        { viewportName: `${viewport.width}x${viewport.height}`, scan: false },
-      ));
+    if (viewport) test.use({ viewport });
+    test(
+      title ?? `a whole payment on a ${viewport.width}×${viewport.height} screen`,
+      details,
+      // Playwright reads the fixtures a test needs from its first parameter's pattern.
+      ({ signedInPage, gateway, findings, notes, liveChannels }) =>
+        wholePayment(
+          { signedInPage, gateway, findings, notes, liveChannels },
+          { viewportName: viewportName ?? `${viewport.width}x${viewport.height}`, scan },
+        ),
+    );
   });
 }
 

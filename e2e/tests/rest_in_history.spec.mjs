@@ -2,12 +2,7 @@
 // its rest read as one payment, a tip is shown apart from the amount.
 import { test, expect } from '../support/fixtures.mjs';
 import { button } from '../support/app_steps.mjs';
-import { expectHistoryInPlace } from '../support/screen_expectations.mjs';
-
-async function openHistory(page) {
-  await page.getByRole('tab', { name: 'Transactions', exact: true }).click();
-  await expectHistoryInPlace(page);
-}
+import { openHistory } from '../support/screen_expectations.mjs';
 
 /** Opens an order through the API and chooses Tether on Tron for it; answers its code. */
 async function openUsdtOrder(gateway, token, body) {

@@ -11,19 +11,9 @@ import {
   scanAccessibility,
   smallViewport,
 } from '../support/browser.mjs';
+import { openHistory } from '../support/screen_expectations.mjs';
 
 const landscapeTerminal = { width: 1280, height: 800 };
-
-async function openHistory(page) {
-  await page.getByRole('tab', { name: 'Transactions', exact: true }).click();
-  const summary = page.getByTestId('day-summary');
-  await expect(summary).toBeVisible();
-  // The page slides in: it is done once the summary stands 16 in from the shell's left edge.
-  const main = await page.getByRole('main').boundingBox();
-  await expect
-    .poll(() => summary.boundingBox().then((box) => Math.round((box?.x ?? 0) - main.x)))
-    .toBe(16);
-}
 
 /** The history row of the newest order with this status: rows are buttons named by their texts. */
 const rowOf = (page, status) =>

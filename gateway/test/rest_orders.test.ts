@@ -8,6 +8,7 @@ import {
   listen,
   orderAwaitingPayment,
   signIn,
+  signInSecondMerchant,
   type TestGateway,
 } from './test_support/build_gateway.js';
 
@@ -61,16 +62,6 @@ async function underPaidOrder(
   const trackingCode = await orderAwaitingPayment(gateway, token, iso, usd);
   await gateway.app.payments.settle(trackingCode, 'UNDER_PAID', paid);
   return trackingCode;
-}
-
-async function signInSecondMerchant(gateway: TestGateway): Promise<string> {
-  const reply = await callApi(gateway, 'POST', '/payment/oauth/token', {
-    body: {
-      username: gateway.settings.secondDemoUsername,
-      password: gateway.settings.secondDemoPassword,
-    },
-  });
-  return dataOf<{ access_token: string }>(reply).access_token;
 }
 
 const countOrders = async (gateway: TestGateway) => (await gateway.app.orders.latest(1000)).length;

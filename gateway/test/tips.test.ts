@@ -13,6 +13,7 @@ import {
   currencyId,
   dataOf,
   signIn,
+  signInSecondMerchant,
   type TestGateway,
 } from './test_support/build_gateway.js';
 
@@ -23,16 +24,6 @@ interface Profile {
 
 const profileOf = async (gateway: TestGateway, token: string) =>
   dataOf<Profile>(await callApi(gateway, 'GET', '/order/deposit/gatewayInfo', { token }));
-
-async function signInSecondMerchant(gateway: TestGateway): Promise<string> {
-  const reply = await callApi(gateway, 'POST', '/payment/oauth/token', {
-    body: {
-      username: gateway.settings.secondDemoUsername,
-      password: gateway.settings.secondDemoPassword,
-    },
-  });
-  return dataOf<{ access_token: string }>(reply).access_token;
-}
 
 const openWithTip = (gateway: TestGateway, token: string, body: Record<string, unknown>) =>
   callApi(gateway, 'POST', '/payment', { token, body });

@@ -1,5 +1,6 @@
 import { sessionCashier } from '@/core/data_keeper/session_cashier';
 import { locator } from '@/core/di/locator';
+import { HeldPayment } from '@/feature/payment/data/models/held_payment';
 import { HeldPaymentRepository } from '@/feature/payment/domain/held_payment_repository';
 import { MemorySecureStore } from './memory_secure_store';
 
@@ -15,3 +16,23 @@ export function registerMemoryHeldPayments(store = new MemorySecureStore()): Mem
   sessionCashier.set(testCashier);
   return store;
 }
+
+/** A Bitcoin payment of `testCashier` kept on the device, open until `expiresAt`. */
+export const heldBitcoinPayment = (
+  trackingCode: string,
+  expiresAt: number,
+  fields: Partial<HeldPayment> = {},
+) =>
+  new HeldPayment({
+    trackingCode,
+    iso: 'BTC',
+    amount: '0.00125',
+    shortAmount: '0.00125',
+    address: `address-${trackingCode}`,
+    network: 'Bitcoin',
+    logo: 'btc.png',
+    expiresAt,
+    outcomeShown: false,
+    owner: testCashier,
+    ...fields,
+  });

@@ -1,3 +1,5 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { TokenKeeper } from '@/core/data_keeper/token_keeper';
 import { locator } from '@/core/di/locator';
 import { AuthenticationRepository } from '@/feature/authentication/domain/authentication_repository';
@@ -32,6 +34,36 @@ export function registerHomeScreenRepositories(): FakeApiRequestManager {
   registerMemoryHeldPayments();
   locator.register(ReceiptRepository, new ReceiptRepository(requests));
   return requests;
+}
+
+/**
+ * Each test on fake timers, starting with no requests recorded; `settle` then lets replies
+ * arrive and animations run.
+ */
+export function onFakeTimersEachTest(requests: FakeApiRequestManager): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    requests.calls.splice(0);
+  });
+  afterEach(() => jest.useRealTimers());
+}
+
+/** Drags the history's list where it is too short to scroll: how such a list asks for more. */
+export function dragShortHistory(): void {
+  fireEvent(screen.getByTestId('transaction-list'), 'scrollBeginDrag', {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 0 },
+      contentSize: { width: 411, height: 500 },
+      layoutMeasurement: { width: 411, height: 800 },
+    },
+  });
+}
+
+/** Runs the fake clock on by `ms`, acting for whatever it wakes. */
+export async function settle(ms = 100): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
 }
 
 export interface TransactionFields {

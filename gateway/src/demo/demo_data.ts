@@ -79,6 +79,15 @@ async function seedMerchant(
   }
 }
 
+/** Hashed before the transaction: a slow hash never holds the database. */
+const hashedDemoMerchants = (accounts: DemoAccounts) =>
+  Promise.all(
+    demoMerchants.map(async (demo) => ({
+      demo,
+      passwordHash: await hashPassword(demo.password(accounts)),
+    })),
+  );
+
 /**
  * Fills the database with the demo merchants, their currencies, cashiers and histories;
  * with `replace`, whatever the database held goes first, in the same transaction.
@@ -88,12 +97,7 @@ export async function seedDemoData(
   accounts: DemoAccounts,
   { replace = false, now = systemClock.now() } = {},
 ): Promise<void> {
-  const hashed = await Promise.all(
-    demoMerchants.map(async (demo) => ({
-      demo,
-      passwordHash: await hashPassword(demo.password(accounts)),
-    })),
-  );
+  const hashed = await hashedDemoMerchants(accounts);
   await storage.transaction(async (stores) => {
     if (replace) await stores.clear();
     for (const { demo, passwordHash } of hashed) {
@@ -112,12 +116,7 @@ export async function prepareDemoData(
   accounts: DemoAccounts,
   now: number,
 ): Promise<void> {
-  const hashed = await Promise.all(
-    demoMerchants.map(async (demo) => ({
-      demo,
-      passwordHash: await hashPassword(demo.password(accounts)),
-    })),
-  );
+  const hashed = await hashedDemoMerchants(accounts);
   await storage.transaction(async (stores) => {
     await stores.lock('zelvano demo data');
     if (!(await stores.merchants.first())) {

@@ -11,6 +11,7 @@ import {
   replies,
   text,
 } from '../json/json_schema.js';
+import { walletInfoReply } from './wallet_info_reply.js';
 
 const trackingCodeParams = object({ trackingCode: text({ minLength: 1, maxLength: 64 }) });
 
@@ -42,17 +43,6 @@ const depositCurrenciesReply = object({
   orderId: int64(),
   trackingCode: text(),
   requestAmount: fractional(),
-});
-
-const walletInfoReply = object({
-  tempWallet: text(),
-  trackingCode: text(),
-  network: text(),
-  pnglogo: text(),
-  iso: text(),
-  instantAmount: fractional(),
-  requestAmount: fractional(),
-  currencyAmount: fractional(),
 });
 
 type TrackingCodeParams = { Params: { trackingCode: string } };

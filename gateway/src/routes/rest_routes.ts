@@ -1,18 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { cashierOf } from '../auth/authentication_plugin.js';
 import { currencyLogoUrl, publicBase } from '../http/public_base.js';
-import { fractional, int64, object, replies, text } from '../json/json_schema.js';
+import { int64, object, replies, text } from '../json/json_schema.js';
+import { walletInfoFields } from './wallet_info_reply.js';
 
 /** What the QR code screen needs at once: the reply of choosing a currency, and the order's life. */
 const restOrderReply = object({
-  tempWallet: text(),
-  trackingCode: text(),
-  network: text(),
-  pnglogo: text(),
-  iso: text(),
-  instantAmount: fractional(),
-  requestAmount: fractional(),
-  currencyAmount: fractional(),
+  ...walletInfoFields,
   orderId: int64(),
   ttl: int64(),
   currencyId: int64(),

@@ -179,6 +179,17 @@ export async function signIn(gateway: TestGateway): Promise<TokenPairData> {
   return (reply.json() as { data: TokenPairData }).data;
 }
 
+/** Signs in with the second demo merchant's account; answers the access token. */
+export async function signInSecondMerchant(gateway: TestGateway): Promise<string> {
+  const reply = await callApi(gateway, 'POST', '/payment/oauth/token', {
+    body: {
+      username: gateway.settings.secondDemoUsername,
+      password: gateway.settings.secondDemoPassword,
+    },
+  });
+  return dataOf<{ access_token: string }>(reply).access_token;
+}
+
 /** The "data" of a successful reply, failing loudly on any other status. */
 export function dataOf<T>(reply: LightMyRequestResponse): T {
   if (reply.statusCode !== 200) {

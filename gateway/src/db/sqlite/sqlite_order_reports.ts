@@ -1,12 +1,12 @@
 import type { Database, Statement } from 'better-sqlite3';
 import {
-  firstOrdersOnly,
-  paymentOutcomeCase,
-  reportedOrders,
-  restPaidUnits,
-} from '../day_summary_sql.js';
+  daySummarySql,
+  exportPageSql,
+  summaryGroupOf,
+  type ReportDialect,
+  type SummaryRecord,
+} from '../order_report_sql.js';
 import type {
-  DayOutcome,
   ExportPosition,
   ExportRow,
   IOrderReportStore,
@@ -19,45 +19,21 @@ import type { SynchronousStore } from './synchronous_store.js';
 const units = (column: string, decimals: string) =>
   `CAST(ROUND(${column} * power(10, ${decimals})) AS INTEGER)`;
 
-export const sqliteDaySummarySql = `
-  SELECT ${paymentOutcomeCase} AS outcome, c.id AS currencyId, c.iso, c.network,
-      c.name AS cryptoName, c.decimals, c.position, COUNT(*) AS count,
-      SUM(${units('o.request_amount', '2')}) AS usdCents,
-      SUM(${units('o.currency_amount', 'c.decimals')}) AS askedUnits,
-      SUM(${units('COALESCE(o.customer_paid, 0)', 'c.decimals')} + ${restPaidUnits(units)})
-        AS paidUnits,
-      SUM(${units('COALESCE(o.tip_amount, 0)', '2')}) AS tipCents
-    FROM orders o JOIN currencies c ON c.id = o.currency_id
-    WHERE ${reportedOrders('@merchantId', '@from', '@to')} AND ${firstOrdersOnly}
-    GROUP BY outcome, c.id`;
+const dialect: ReportDialect = {
+  units,
+  exactSum: (sum) => sum,
+  merchant: '@merchantId',
+  from: '@from',
+  to: '@to',
+};
 
-export const sqliteExportPageSql = `
-  SELECT o.id, o.tracking_code AS trackingCode, o.created_at AS createdAt,
-      o.request_amount AS requestAmount, c.iso, c.network, c.decimals,
-      o.currency_amount AS currencyAmount,
-      o.customer_paid AS customerPaid, o.status, o.network_tx_hash AS networkTxHash,
-      o.tip_amount AS tipAmount, f.tracking_code AS firstTrackingCode
-    FROM orders o JOIN currencies c ON c.id = o.currency_id
-      LEFT JOIN orders f ON f.id = o.first_order_id
-    WHERE ${reportedOrders('@merchantId', '@from', '@to')}
-      AND (o.created_at > @afterCreatedAt OR o.id > @afterId)
-    ORDER BY o.created_at, o.id
-    LIMIT @limit`;
+export const sqliteDaySummarySql = daySummarySql(dialect);
 
-interface SummaryRecord {
-  readonly outcome: DayOutcome;
-  readonly currencyId: bigint;
-  readonly iso: string;
-  readonly network: string;
-  readonly cryptoName: string;
-  readonly decimals: bigint;
-  readonly position: bigint;
-  readonly count: bigint;
-  readonly usdCents: bigint;
-  readonly askedUnits: bigint;
-  readonly paidUnits: bigint;
-  readonly tipCents: bigint;
-}
+export const sqliteExportPageSql = exportPageSql(
+  dialect,
+  '(o.created_at > @afterCreatedAt OR o.id > @afterId)',
+  '@limit',
+);
 
 /** The reports over the orders table on SQLite. */
 export class SqliteOrderReports implements SynchronousStore<IOrderReportStore> {
@@ -72,13 +48,7 @@ export class SqliteOrderReports implements SynchronousStore<IOrderReportStore> {
     const records = this.prepare(sqliteDaySummarySql)
       .safeIntegers(true)
       .all({ merchantId, from, to }) as SummaryRecord[];
-    return records.map((record) => ({
-      ...record,
-      currencyId: Number(record.currencyId),
-      decimals: Number(record.decimals),
-      position: Number(record.position),
-      count: Number(record.count),
-    }));
+    return records.map(summaryGroupOf);
   }
 
   exportPage(

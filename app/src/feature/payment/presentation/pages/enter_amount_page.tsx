@@ -4,13 +4,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { useBlocListener, useOwnedBloc } from '@/core/bloc/bloc_hooks';
 import { useBloc } from '@/core/bloc/bloc_provider';
-import { ErrorStatus, LoadingStatus } from '@/core/configs/status';
+import { LoadingStatus } from '@/core/configs/status';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
 import { AddDeposit } from '@/feature/payment/presentation/bloc/payment/payment_event';
-import {
-  PreDepositState,
-  type PaymentState,
-} from '@/feature/payment/presentation/bloc/payment/payment_state';
+import { PreDepositState } from '@/feature/payment/presentation/bloc/payment/payment_state';
 import { TipOfferBloc } from '@/feature/payment/presentation/bloc/tip/tip_offer_bloc';
 import {
   ConfirmAmount,
@@ -31,17 +28,14 @@ import { useAppLocalizations } from '@/resources/l10n/app_localizations';
 import { RootRoute } from '@/resources/route_names';
 import { NavigatorExtension } from '@/utils/navigator_functions';
 import { useScreen } from '@/utils/screen';
-import { Toast } from '@/widgets/toast';
 import { responsive } from '@/widgets/widgets_extensions';
 import { ZelvanoText } from '@/widgets/zelvano_text';
 import { ToastClearanceArea } from '@/widgets/toast_clearance_area';
 import { ScreenHeading } from '@/widgets/screen_heading';
 import { useHeldPaymentResume } from './held_payment_resume';
 import { usePaymentPagePreload } from './payment_page_preload';
+import { useRefusedOrderToast } from './refused_order_toast';
 import type { TipPageParams } from './tip_page';
-
-const isPreDeposit = (_previous: PaymentState, next: PaymentState) =>
-  next instanceof PreDepositState;
 
 const isConfirmed = (_previous: TipOfferState, next: TipOfferState) =>
   next instanceof AmountConfirmedState;
@@ -77,16 +71,7 @@ export function EnterAmountPage() {
   const page = useRef<View>(null);
   const screen = useScreen();
 
-  useBlocListener(
-    paymentBloc,
-    (state) => {
-      // Opening the payment frame is the payment navigation's; a refused order is told here,
-      // or by the tip step when it is in front.
-      if (!(state.status instanceof ErrorStatus)) return;
-      if (navigation?.isFocused() ?? true) Toast.showFailure(state.status.failure);
-    },
-    isPreDeposit,
-  );
+  useRefusedOrderToast(paymentBloc);
 
   useBlocListener(
     tipOfferBloc,

@@ -3,15 +3,11 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBlocListener } from '@/core/bloc/bloc_hooks';
 import { useBloc } from '@/core/bloc/bloc_provider';
-import { ErrorStatus, LoadingStatus } from '@/core/configs/status';
+import { LoadingStatus } from '@/core/configs/status';
 import { PaymentBloc } from '@/feature/payment/presentation/bloc/payment/payment_bloc';
 import { AddDeposit } from '@/feature/payment/presentation/bloc/payment/payment_event';
-import {
-  PreDepositState,
-  type PaymentState,
-} from '@/feature/payment/presentation/bloc/payment/payment_state';
+import { PreDepositState } from '@/feature/payment/presentation/bloc/payment/payment_state';
 import { useAmountKeyboard } from '@/feature/payment/presentation/widgets/number_pad/amount_keyboard';
 import { NumberPad } from '@/feature/payment/presentation/widgets/number_pad/number_pad';
 import {
@@ -28,7 +24,7 @@ import { centsOfKeyed, dollarsText, percentOfCents } from '@/utils/dollar_cents'
 import { useEscapeKey } from '@/utils/escape_key';
 import { NavigatorExtension } from '@/utils/navigator_functions';
 import { useScreen } from '@/utils/screen';
-import { Toast } from '@/widgets/toast';
+import { useRefusedOrderToast } from './refused_order_toast';
 import { responsive } from '@/widgets/widgets_extensions';
 import { RadioGroup } from '@/widgets/radio_group';
 import { ScreenHeading } from '@/widgets/screen_heading';
@@ -49,9 +45,6 @@ type TipChoice =
   | { readonly kind: 'none' };
 
 const optionGap = 12;
-
-const isPreDeposit = (_previous: PaymentState, next: PaymentState) =>
-  next instanceof PreDepositState;
 
 /** The tip in cents that a choice comes to; null while nothing is chosen. */
 function tipCentsOf(
@@ -93,14 +86,7 @@ export function TipPage({ amount, percentages }: TipPageParams) {
   // Keying a tip is choosing the custom one.
   useEffect(() => customTip.subscribe(() => setChoice({ kind: 'custom' })), [customTip]);
 
-  useBlocListener(
-    paymentBloc,
-    (state) => {
-      if (!(state.status instanceof ErrorStatus)) return;
-      if (navigation?.isFocused() ?? true) Toast.showFailure(state.status.failure);
-    },
-    isPreDeposit,
-  );
+  useRefusedOrderToast(paymentBloc);
 
   const latest = useRef({ choice, tipCents });
   useEffect(() => {

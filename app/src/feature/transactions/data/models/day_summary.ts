@@ -13,15 +13,21 @@ import { recordOf } from '@/core/json/json_record';
 import { dollarsText } from './dollars_reader';
 
 // Every amount is kept as the gateway wrote it: shown as it is, never through a binary float.
-const currencyFields = {
-  iso: required(text),
-  network: required(text),
-  cryptoName: required(text),
+
+/** What the day, an outcome and a currency of it each count and take. */
+const takingsFields = {
   count: required(integer),
   /** The orders' keyed US dollar amounts, summed, with two decimals. */
   usdAmount: required(decimalText),
   /** The tips within those dollars; null from a gateway that does not send them. */
   tipAmount: optional(dollarsText),
+};
+
+const currencyFields = {
+  iso: required(text),
+  network: required(text),
+  cryptoName: required(text),
+  ...takingsFields,
   /** The crypto amounts asked, summed. */
   asked: required(decimalText),
   /** What arrived, summed; "0" for none. */
@@ -40,9 +46,7 @@ export class DaySummaryCurrencyModel extends recordOf(currencyFields) {
 }
 
 const outcomeFields = {
-  count: required(integer),
-  usdAmount: required(decimalText),
-  tipAmount: optional(dollarsText),
+  ...takingsFields,
   /** In the merchant's order of currencies. */
   currencies: required(listOf(record(DaySummaryCurrencyModel.fromJson))),
 };
@@ -88,10 +92,7 @@ export class DaySummaryOutcomesModel extends recordOf(outcomesFields) {
 
 const fields = {
   period: required(record(DaySummaryPeriodModel.fromJson)),
-  count: required(integer),
-  usdAmount: required(decimalText),
-  /** The day's tips within its dollars; null from a gateway that does not send them. */
-  tipAmount: optional(dollarsText),
+  ...takingsFields,
   outcomes: required(record(DaySummaryOutcomesModel.fromJson)),
 };
 

@@ -1,9 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { PaymentOwner } from '@/feature/payment/presentation/pages/payment_owner';
 import {
   daySummaryJson,
+  dragShortHistory,
+  onFakeTimersEachTest,
   registerHomeScreenRepositories,
+  settle,
   summaryCurrency,
   summaryPath,
   transactionsPath,
@@ -45,12 +48,6 @@ const page = (number: number, last: boolean, content: readonly object[]) =>
     totalPages: 2,
   });
 
-async function settle() {
-  await act(async () => {
-    jest.advanceTimersByTime(100);
-  });
-}
-
 async function openHistory(firstPage: string, summary = daySummaryJson()) {
   requests.reply(transactionsPath, firstPage).reply(summaryPath, summary);
   render(
@@ -69,11 +66,7 @@ const paymentNotes = () =>
 const idOf = (item: { transactionId: bigint }) => item.transactionId;
 const showDetails = () => fireEvent.press(screen.getByRole('button', { name: 'Show Details' }));
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  requests.calls.splice(0);
-});
-afterEach(() => jest.useRealTimers());
+onFakeTimersEachTest(requests);
 
 describe('a tipped row', () => {
   it('shows its tip apart under the amount and says it to a screen reader', async () => {
@@ -121,13 +114,7 @@ describe('the orders of one payment', () => {
     expect(screen.getAllByText('Rest of ZVFIRST0…')).toHaveLength(2);
     requests.reply(transactionsPath, page(1, true, [row(3, 'UNDER_PAID', firstCode)]));
 
-    fireEvent(screen.getByTestId('transaction-list'), 'scrollBeginDrag', {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 0 },
-        contentSize: { width: 411, height: 500 },
-        layoutMeasurement: { width: 411, height: 800 },
-      },
-    });
+    dragShortHistory();
     await settle();
 
     expect(screen.getAllByTestId('payment-rule')).toHaveLength(2);

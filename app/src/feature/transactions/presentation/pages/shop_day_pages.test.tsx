@@ -19,7 +19,9 @@ import {
   exportPath,
   gatewayInfoPath,
   profileJson,
+  onFakeTimersEachTest,
   registerHomeScreenRepositories,
+  settle,
   summaryCurrency,
   summaryPath,
   transactionsPath,
@@ -79,12 +81,6 @@ const heldT1 = () =>
     owner: testCashier,
   });
 
-async function settle(ms = 100) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
 const topRoute = () =>
   (ConstKeeper.navigatorKey.getCurrentRoute() as { name?: string } | undefined)?.name;
 
@@ -140,11 +136,7 @@ const rowNamed = (status: string) =>
   screen.getByRole('button', { name: new RegExp(`(^|[^A-Z_])${status}([^A-Z_]|$)`) });
 
 beforeAll(() => printerChannel.setPlatformHandler((method) => method === 'initialPrinter'));
-beforeEach(() => {
-  jest.useFakeTimers();
-  requests.calls.splice(0);
-});
-afterEach(() => jest.useRealTimers());
+onFakeTimersEachTest(requests);
 
 describe('a history row', () => {
   it('names its status and amounts, and what was paid beside an under-payment', async () => {

@@ -5,7 +5,10 @@ import { Failure } from '@/core/configs/failure';
 import { ZelvanoMultiThemeColorExtension } from '@/resources/theme/zelvano_color_extensions';
 import {
   daySummaryJson,
+  dragShortHistory,
+  onFakeTimersEachTest,
   registerHomeScreenRepositories,
+  settle,
   summaryPath,
   transactionPage,
   transactionsPath,
@@ -21,12 +24,6 @@ const pagesAsked = () =>
   requests.calls
     .filter((call) => call.path === transactionsPath)
     .map((call) => (call.method === 'GET' ? call.parameters?.page : call.path));
-
-async function settle() {
-  await act(async () => {
-    jest.advanceTimersByTime(100);
-  });
-}
 
 async function renderPage(firstPage: string) {
   requests.reply(transactionsPath, firstPage);
@@ -62,11 +59,7 @@ function pullToRefresh() {
   });
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  requests.calls.splice(0);
-});
-afterEach(() => jest.useRealTimers());
+onFakeTimersEachTest(requests);
 
 describe('TransactionsPage paging', () => {
   it('asks for exactly one further page when scrolled near the end, however often it fires', async () => {
@@ -87,13 +80,7 @@ describe('TransactionsPage paging', () => {
     await renderPage(transactionPage(0, false, 1, 2));
     requests.reply(transactionsPath, transactionPage(1, true, 3, 2));
 
-    fireEvent(screen.getByTestId('transaction-list'), 'scrollBeginDrag', {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 0 },
-        contentSize: { width: 411, height: 500 },
-        layoutMeasurement: { width: 411, height: 800 },
-      },
-    });
+    dragShortHistory();
     await settle();
 
     expect(pagesAsked()).toEqual(['1', '2']);

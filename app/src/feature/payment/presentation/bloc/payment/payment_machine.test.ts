@@ -1,7 +1,8 @@
 import { Failure } from '@/core/configs/failure';
 import { ErrorStatus, LoadingStatus, SuccessStatus } from '@/core/configs/status';
-import { HeldPayment } from '@/feature/payment/data/models/held_payment';
+import type { HeldPayment } from '@/feature/payment/data/models/held_payment';
 import { TimeOutType } from '@/feature/payment/data/models/time_out_type';
+import { heldBitcoinPayment, testCashier } from '@/test_support/held_payments_fixture';
 import type { OrderAnswer } from './order_answer';
 import {
   type Effect,
@@ -21,23 +22,11 @@ import {
 } from './payment_state';
 
 const now = 1_000_000_000;
-const cashier = 'cashier';
+const cashier = testCashier;
 const asked = { iso: 'BTC', amount: '0.00125' };
 
 const payment = (trackingCode: string, fields: Partial<HeldPayment> = {}) =>
-  new HeldPayment({
-    trackingCode,
-    iso: 'BTC',
-    amount: '0.00125',
-    shortAmount: '0.00125',
-    address: `address-${trackingCode}`,
-    network: 'Bitcoin',
-    logo: 'btc.png',
-    expiresAt: now + 60_000,
-    outcomeShown: false,
-    owner: cashier,
-    ...fields,
-  });
+  heldBitcoinPayment(trackingCode, now + 60_000, fields);
 
 /**
  * T1 is the payment in hand (when one is), T0 an earlier one of the same cashier still watched,

@@ -1,24 +1,13 @@
-import { HeldPayment } from '@/feature/payment/data/models/held_payment';
+import type { HeldPayment } from '@/feature/payment/data/models/held_payment';
+import { heldBitcoinPayment, testCashier } from '@/test_support/held_payments_fixture';
 import { initialMachine, type PaymentMachine, type Phase, transition } from './payment_machine';
 import { HeldPaymentState } from './payment_state';
 
 const now = 1_000_000_000;
-const cashier = 'cashier';
+const cashier = testCashier;
 
 const payment = (trackingCode: string, fields: Partial<HeldPayment> = {}) =>
-  new HeldPayment({
-    trackingCode,
-    iso: 'BTC',
-    amount: '0.00125',
-    shortAmount: '0.00125',
-    address: `address-${trackingCode}`,
-    network: 'Bitcoin',
-    logo: 'btc.png',
-    expiresAt: now + 60_000,
-    outcomeShown: false,
-    owner: cashier,
-    ...fields,
-  });
+  heldBitcoinPayment(trackingCode, now + 60_000, fields);
 
 // T0 is open and held, T9 was told ended, B1 is the bookshop's, kept from its own session.
 const payments = [

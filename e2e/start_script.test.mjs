@@ -83,6 +83,39 @@ const isRunning = (pid) => {
   }
 };
 
+/** Whether the process still runs: one that has ended but is not yet reaped (a zombie) does not. */
+function isAlive(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat[stat.lastIndexOf(')') + 2] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The processes of `pids` still alive once they have had `withinMs` to end: a child of npm's
+ * is reaped by init a moment after npm exits, and tsx's esbuild service ends when its parent's
+ * pipe closes, so the table is read again until it empties or the time is up.
+ */
+async function survivors(pids, withinMs = 5000) {
+  const until = Date.now() + withinMs;
+  let alive = pids.filter(isAlive);
+  while (alive.length > 0 && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    alive = alive.filter(isAlive);
+  }
+  return alive.map((pid) => `${pid} ${describe(pid)}`);
+}
+
+function describe(pid) {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ').trim();
+  } catch {
+    return '(gone)';
+  }
+}
+
 /** `npm start` on a port, as a person runs it; resolves once it says the app is running. */
 function npmStart(t, port, database) {
   const npm = spawn('npm', ['start', '--', '--port', String(port)], {
@@ -157,7 +190,7 @@ test('two npm starts on two ports serve their own builds with a favicon, and a S
     const ended = new Promise((resolve) => npm.once('exit', resolve));
     npm.kill('SIGTERM');
     await ended;
-    assert.deepEqual(started.filter(isRunning), [], 'nothing npm start ran outlives it');
+    assert.deepEqual(await survivors(started), [], 'nothing npm start ran outlives it');
     assert.equal(await canListen(ports[index]), true, 'the port is free for the next start');
   }
 });

@@ -33,3 +33,6 @@ export function checkAmountPaid(status: SettlementStatus, paid: number, asked: n
     throw badRequest(`An over-payment is more than the ${asked} asked`);
   }
 }
+
+/** Why a rest order offers no currency to choose. */
+export const restKeepsItsCurrency = 'A rest order keeps the currency and amount of its payment';

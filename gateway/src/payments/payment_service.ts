@@ -7,12 +7,12 @@ import type { SettlementStatus } from '../settings.js';
 import { newDepositAddress, newNetworkTxHash } from './deposit_addresses.js';
 import { paidShare } from './paid_share.js';
 import { quote, roundTo, type Quote } from './pricing.js';
-import { restKeepsItsCurrency } from './rest_orders.js';
 import {
   checkAmountPaid,
   closedMessage,
   dollarAmount,
   isOpen,
+  restKeepsItsCurrency,
   statedAmountOutcomes,
 } from './order_rules.js';
 import { trackingCodeOf } from './outcome_destination.js';

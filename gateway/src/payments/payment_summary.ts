@@ -2,7 +2,7 @@ import type { Currency } from '../db/stores/currency_store.js';
 import { paidStatuses, type Order, type OrderStatus } from '../db/stores/order_store.js';
 import { amountOfUnits, unitsOf } from './exact_amount.js';
 import { isOpen } from './order_rules.js';
-import { receiptDate } from './receipt.js';
+import { receiptDate } from './receipt_date.js';
 
 /** Outcomes of a payment's last paid order that leave nothing missing. */
 const completeStatuses: readonly OrderStatus[] = ['SUCCESS', 'OVER_PAID', 'MANUAL_SUCCESS'];

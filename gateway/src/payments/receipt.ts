@@ -3,6 +3,7 @@ import { paidStatuses } from '../db/stores/order_store.js';
 import { plainAmount } from '../json/plain_amount.js';
 import type { PricedOrder } from './payment_service.js';
 import type { PaymentSummary } from './payment_summary.js';
+import { receiptDate } from './receipt_date.js';
 
 /** An order as the app's receipt screen, its printout and the e-mail show it. */
 export interface Receipt {
@@ -50,22 +51,6 @@ export function receiptPayment(receipt: Receipt): {
       ? `Underpaid: the customer paid ${paid} of the ${asked} asked`
       : `Overpaid: the customer paid ${paid}, more than the ${asked} asked`;
   return { paid, asked, notice };
-}
-
-/** "05/03/2024 09:07" in the given time zone. */
-export function receiptDate(time: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(time);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((candidate) => candidate.type === type)?.value ?? '';
-  return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
 }
 
 export function buildReceipt(

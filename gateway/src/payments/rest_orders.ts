@@ -11,9 +11,6 @@ import type { OutcomePublisher, PaymentService } from './payment_service.js';
 import { lastPaidOrder, summarisePayment, type PaymentSummary } from './payment_summary.js';
 import { newTrackingCode } from './tracking_code.js';
 
-/** Why a rest order offers no currency to choose. */
-export const restKeepsItsCurrency = 'A rest order keeps the currency and amount of its payment';
-
 /** A rest order just opened, with what its QR code screen shows. */
 export interface OpenedRest {
   readonly order: Order;
